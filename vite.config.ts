@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { aliases, defines, envPrefix, mainFields, optimizerPlugin, preTransforms, webExtensions } from './config/shared.ts';
+
+export default defineConfig(({ mode }) => ({
+  root: 'web',
+  envDir: '..',
+  envPrefix,
+  publicDir: 'public',
+  plugins: [preTransforms(), react()],
+  resolve: { alias: aliases, extensions: webExtensions, mainFields },
+  define: defines(mode),
+  optimizeDeps: {
+    rolldownOptions: {
+      resolve: { extensions: webExtensions, mainFields, alias: { 'react-native': 'react-native-web' } },
+      transform: {
+        define: { ...defines(mode), 'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development') },
+      },
+      plugins: [optimizerPlugin()],
+    },
+  },
+  build: {
+    outDir: process.env.CORVEL_OUT_DIR ?? '../dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+}));
