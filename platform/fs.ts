@@ -1,0 +1,2 @@
+// Placeholder: the file-system layer (cache directory, downloads, stored files) comes with the camera work.
+export const fileSystem = {};
