@@ -1,0 +1,165 @@
+// Small immutable-update steps shared by the slice reducers.
+// Invariant: every helper returns its input object itself when the step changes nothing, and copies
+// only the containers on the path it changes. The memoised selectors rely on that identity, and a
+// slice built with `combineSlots` is the previous object whenever all its slots are.
+// Sets of ids are `Set` objects; an add or remove that changes no member keeps the very same set.
+
+import type { ChatAction } from '../actionTypes';
+import { UserTypes } from '../actionTypes';
+
+export type Reducer<S> = (state: S | undefined, action: ChatAction) => S;
+
+export type IdMap<V> = Readonly<Record<string, V>>;
+export type IdSet = ReadonlySet<string>;
+
+const hasOwn = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
+
+/** `map` with `value` under `key`. */
+export function putKey<V>(map: IdMap<V>, key: string, value: V): IdMap<V> {
+  if (hasOwn(map, key) && map[key] === value) return map;
+  return { ...map, [key]: value };
+}
+
+/** `map` with every entry put in order (a later entry for the same key wins). */
+export function putEntries<V>(map: IdMap<V>, entries: Iterable<readonly [string, V]>): IdMap<V> {
+  let next: Record<string, V> | undefined;
+  for (const [key, value] of entries) {
+    const current = next ?? map;
+    if (hasOwn(current, key) && current[key] === value) continue;
+    next ??= { ...map };
+    next[key] = value;
+  }
+  return next ?? map;
+}
+
+/** `map` with each record of `list` put under its key; an absent list changes nothing. */
+export function putList<V>(map: IdMap<V>, list: readonly V[] | null | undefined, keyOf: (item: V) => string): IdMap<V> {
+  if (!Array.isArray(list) || list.length === 0) return map;
+  return putEntries(map, listEntries(list, keyOf));
+}
+
+function* listEntries<V>(list: readonly V[], keyOf: (item: V) => string): Iterable<readonly [string, V]> {
+  for (const item of list) {
+    if (item !== null && typeof item === 'object') yield [keyOf(item), item];
+  }
+}
+
+/** `map` without the given keys. */
+export function omitKeys<V>(map: IdMap<V>, keys: Iterable<string>): IdMap<V> {
+  let next: Record<string, V> | undefined;
+  for (const key of keys) {
+    if (!hasOwn(next ?? map, key)) continue;
+    next ??= { ...map };
+    delete next[key];
+  }
+  return next ?? map;
+}
+
+/** `map` with `value` under `outer` then `inner`; a missing inner map is created. */
+export function putNested<V>(map: IdMap<IdMap<V>>, outer: string, inner: string, value: V): IdMap<IdMap<V>> {
+  return putKey(map, outer, putKey(map[outer] ?? {}, inner, value));
+}
+
+/** `map` whose inner map under `outer` lacks `inner`; with `create`, a missing inner map is stored empty. */
+export function omitNested<V>(
+  map: IdMap<IdMap<V>>,
+  outer: string,
+  inner: string,
+  create = false,
+): IdMap<IdMap<V>> {
+  const innerMap = map[outer];
+  if (innerMap === undefined) return create ? putKey(map, outer, {}) : map;
+  return putKey(map, outer, omitKeys(innerMap, [inner]));
+}
+
+/** `set` with the ids added; an absent set counts as empty and is created. */
+export function setAdd(set: IdSet | undefined, ids: Iterable<string>): IdSet {
+  let next: Set<string> | undefined = set ? undefined : new Set();
+  for (const id of ids) {
+    if ((next ?? set!).has(id)) continue;
+    next ??= new Set(set);
+    next.add(id);
+  }
+  return next ?? set!;
+}
+
+/** `set` without the ids; an absent set counts as empty and is created. */
+export function setRemove(set: IdSet | undefined, ids: Iterable<string>): IdSet {
+  let next: Set<string> | undefined = set ? undefined : new Set();
+  for (const id of ids) {
+    if (!(next ?? set!).has(id)) continue;
+    next ??= new Set(set);
+    next.delete(id);
+  }
+  return next ?? set!;
+}
+
+/** `map` whose set under `key` had `step` applied to it. */
+export function updateSetIn(
+  map: IdMap<IdSet>,
+  key: string,
+  step: (set: IdSet | undefined, ids: Iterable<string>) => IdSet,
+  ids: Iterable<string>,
+): IdMap<IdSet> {
+  return putKey(map, key, step(map[key], ids));
+}
+
+/** Combines slot reducers into one slice; the slice keeps its identity when no slot changed. */
+export function combineSlots<S extends object>(reducers: { [K in keyof S]: Reducer<S[K]> }): Reducer<S> {
+  const keys = Object.keys(reducers) as (keyof S)[];
+  return (state, action) => {
+    // A partial state (a preloaded one) takes the missing slots' defaults; unknown keys are dropped.
+    let changed = state === undefined || Object.keys(state).length !== keys.length;
+    const next = {} as S;
+    for (const key of keys) {
+      const previous = state?.[key];
+      const value = reducers[key](previous, action);
+      next[key] = value;
+      if (value !== previous) changed = true;
+    }
+    return changed ? next : state!;
+  };
+}
+
+function isEmptyLike(value: unknown, start: unknown): boolean {
+  if (value === start) return true;
+  if (value instanceof Set && start instanceof Set) return value.size === 0 && start.size === 0;
+  if (Array.isArray(value) && Array.isArray(start)) return value.length === 0 && start.length === 0;
+  if (isPlainObject(value) && isPlainObject(start)) {
+    return Object.keys(value).length === 0 && Object.keys(start).length === 0;
+  }
+  return false;
+}
+
+function isPlainObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/**
+ * A slot reducer with a starting value that `LOGOUT_SUCCESS` restores. A slot already at its start
+ * (an empty map, set or list, or the same text) is kept as it is.
+ */
+export function slot<S>(start: () => S, reduce: (state: S, action: ChatAction) => S): Reducer<S> {
+  return (state, action) => {
+    if (action.type === UserTypes.LOGOUT_SUCCESS) {
+      const fresh = start();
+      return state !== undefined && isEmptyLike(state, fresh) ? state : fresh;
+    }
+    return reduce(state === undefined ? start() : state, action);
+  };
+}
+
+/** A slot that `LOGOUT_SUCCESS` does not touch. */
+export function keptSlot<S>(start: () => S, reduce: (state: S, action: ChatAction) => S): Reducer<S> {
+  return (state, action) => reduce(state === undefined ? start() : state, action);
+}
+
+/** A record's field as text, the empty text when absent or not a text. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Whether `value` is a non-null object (a record received from outside). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
