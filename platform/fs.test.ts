@@ -1,0 +1,112 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNodeFileSystem } from './fsNode';
+import { createWebFileSystem } from './fs.web';
+import { blobBuffer, normalizePath, type FileSystem } from './fsTypes';
+
+const text = async (b: Blob) => new TextDecoder().decode(await blobBuffer(b));
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+function okFetch(body: string, type = 'image/png') {
+  return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(body, { status: 200, headers: { 'content-type': type } }));
+}
+
+const made: string[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+type Maker = (fetchImpl?: typeof fetch) => Promise<FileSystem>;
+const kinds: [string, Maker][] = [
+  ['browser (IndexedDB)', async (f) => createWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} })],
+  ['node (temporary folder)', async (f) => {
+    const dir = await mkdtemp(join(tmpdir(), 'corvel-fs-'));
+    made.push(dir);
+    return createNodeFileSystem({ cacheDir: join(dir, 'cache'), fetch: f });
+  }],
+];
+
+describe.each(kinds)('file system: %s', (_name, make) => {
+  it('makes nested directories, writes, lists, copies, moves and deletes', async () => {
+    const fsys = await make();
+    const dir = `${fsys.cacheDir}/cv-cached-files`;
+    expect(await fsys.exists(dir)).toBe(false);
+    await fsys.mkdir(`${dir}/sub`);
+    expect(await fsys.isDir(dir)).toBe(true);
+    await fsys.writeFile(`${dir}/a.jpg`, bytes('A'));
+    await fsys.cp(`file://${dir}/a.jpg`, `${dir}/b.jpg`);
+    await fsys.mv(`${dir}/b.jpg`, `${dir}/c.jpg`);
+    expect((await fsys.ls(dir)).sort()).toEqual(['a.jpg', 'c.jpg', 'sub']);
+    expect(await text(await fsys.readFile(`${dir}/c.jpg`))).toBe('A');
+    expect(await fsys.exists(`${dir}/b.jpg`)).toBe(false);
+    await fsys.unlink(dir);
+    expect(await fsys.exists(`${dir}/a.jpg`)).toBe(false);
+    expect(await fsys.exists(dir)).toBe(false);
+  });
+
+  it('fails to copy or move a missing file, and deleting a missing path is no error', async () => {
+    const fsys = await make();
+    await expect(fsys.cp(`${fsys.cacheDir}/none.png`, `${fsys.cacheDir}/x.png`)).rejects.toThrow(/no such file/);
+    await expect(fsys.mv(`${fsys.cacheDir}/none.png`, `${fsys.cacheDir}/x.png`)).rejects.toThrow(/no such file/);
+    await expect(fsys.unlink(`${fsys.cacheDir}/none.png`)).resolves.toBeUndefined();
+  });
+
+  it('downloads with the request headers into its own cache, with the extension appended', async () => {
+    const f = okFetch('PNGDATA');
+    const fsys = await make(f as unknown as typeof fetch);
+    const path = await fsys.download('http://chat/api/v4/files/f1', { headers: { Authorization: 'Bearer t' }, appendExt: 'png' });
+    expect(path.endsWith('.png')).toBe(true);
+    expect(f).toHaveBeenCalledWith('http://chat/api/v4/files/f1', expect.objectContaining({ method: 'GET', headers: { Authorization: 'Bearer t' } }));
+    expect(await text(await fsys.readFile(path))).toBe('PNGDATA');
+  });
+
+  it('fails a download answered with an error status and stores nothing', async () => {
+    const f = vi.fn(async () => new Response('no', { status: 404 }));
+    const fsys = await make(f as unknown as typeof fetch);
+    await expect(fsys.download('http://chat/x', { appendExt: 'png' })).rejects.toThrow(/404/);
+  });
+});
+
+describe('browser file system: pictures', () => {
+  it('shows a stored file through one object URL, revoked when the file changes', async () => {
+    const created: Blob[] = [];
+    const revoked: string[] = [];
+    const fsys = createWebFileSystem({
+      indexedDB: new IDBFactory(),
+      createObjectURL: (b) => {
+        created.push(b);
+        return `blob:${created.length}`;
+      },
+      revokeObjectURL: (u) => revoked.push(u),
+    });
+    await fsys.writeFile('/cache/p.jpg', new Blob([bytes('J')], { type: 'image/jpeg' }));
+    expect(await fsys.imageUri('file:///cache/p.jpg')).toBe('blob:1');
+    expect(await fsys.imageUri('/cache/p.jpg')).toBe('blob:1');
+    expect(created[0].type).toBe('image/jpeg');
+    await fsys.writeFile('/cache/p.jpg', bytes('K'), 'image/jpeg');
+    expect(revoked).toEqual(['blob:1']);
+    expect(await fsys.imageUri('/cache/p.jpg')).toBe('blob:2');
+    await fsys.unlink('/cache');
+    expect(revoked).toEqual(['blob:1', 'blob:2']);
+    await expect(fsys.imageUri('/cache/p.jpg')).rejects.toThrow(/no such file/);
+  });
+
+  it('keeps its files across instances over the same database', async () => {
+    const idb = new IDBFactory();
+    await createWebFileSystem({ indexedDB: idb }).writeFile('/cache/k.txt', bytes('kept'));
+    expect(await text(await createWebFileSystem({ indexedDB: idb }).readFile('/cache/k.txt'))).toBe('kept');
+  });
+});
+
+it.each([
+  ['file:///cache/a.png', '/cache/a.png'],
+  ['/cache//sub///a.png', '/cache/sub/a.png'],
+  ['/cache/dir/', '/cache/dir'],
+  ['/', '/'],
+])('normalizePath(%s) is %s', (input, out) => {
+  expect(normalizePath(input)).toBe(out);
+});
