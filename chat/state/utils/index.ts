@@ -1,0 +1,2 @@
+export * from './userUtils';
+export * from './postUtils';
