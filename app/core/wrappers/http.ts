@@ -1,0 +1,140 @@
+// Transport of the business requests, with a process-wide ETag cache for GETs.
+// Invariants: the ETag table and the reply cache live as long as the wrapper and are never
+// emptied; a cached reply is never handed out itself, only a fresh clone of it; the console
+// gets the URL and the method of a request, never its headers or its body.
+
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+export type HeaderRecord = Record<string, string>;
+
+export interface RequestOptions extends Omit<RequestInit, 'headers'> {
+  url?: string;
+  headers?: HeaderRecord;
+}
+
+export interface FetchResult<T = unknown> {
+  response: Response;
+  headers: HeaderRecord;
+  data: T;
+}
+
+type HeaderSource = HeaderRecord | { forEach(cb: (value: string, name: string) => void): void };
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// "content-type" -> "Content-Type"
+const capitalizeHeaderName = (name: string): string => name.replace(/\b[a-z]/g, (c) => c.toUpperCase());
+
+// Some platforms fold several headers into one value, one "name: value" per further line.
+export function parseAndMergeNestedHeaders(headers: HeaderSource | null | undefined): HeaderRecord {
+  const plain: HeaderRecord = {};
+  const nested: HeaderRecord = {};
+  const take = (value: string, name: string) => {
+    const [first, ...rest] = String(value).split('\n');
+    plain[capitalizeHeaderName(name)] = first;
+    for (const line of rest) {
+      const at = line.indexOf(': ');
+      if (at > 0) nested[line.slice(0, at)] = line.slice(at + 2);
+    }
+  };
+  if (headers && typeof (headers as { forEach?: unknown }).forEach === 'function') {
+    (headers as { forEach(cb: (value: string, name: string) => void): void }).forEach(take);
+  } else if (headers) {
+    for (const [name, value] of Object.entries(headers as HeaderRecord)) take(value, name);
+  }
+  return { ...plain, ...nested };
+}
+
+export function buildQueryString(params: Record<string, unknown>): string {
+  const pairs = Object.entries(params).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class HttpWrapper {
+  private readonly etags = new Map<string, string>();
+  private readonly replies = new Map<string, Response>();
+  private readonly send: FetchLike;
+
+  // Read the platform's fetch at call time so a later polyfill or test stub is honoured.
+  constructor(fetchImpl?: FetchLike) {
+    this.send = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  async fetch(url?: string, options: RequestOptions = { headers: {} }): Promise<Response> {
+    const target = url ?? options.url ?? '';
+    const { url: _url, ...rest } = options;
+    const init: RequestOptions = { ...rest, headers: { ...options.headers } };
+    const method = init.method?.toUpperCase();
+    if (method === 'GET') delete init.body;
+    if (method !== undefined && method !== 'GET') return this.send(target, init as RequestInit);
+
+    const etag = this.etags.get(target);
+    if (etag) init.headers!['If-None-Match'] = etag;
+    const response = await this.send(target, init as RequestInit);
+    if (response.status === 304 && etag) {
+      const cached = this.replies.get(cacheKey(target, etag));
+      if (cached) return cached.clone();
+    }
+    if (response.status === 200) {
+      const tag = response.headers.get('Etag');
+      if (tag) {
+        this.replies.set(cacheKey(target, tag), response.clone());
+        this.etags.set(target, tag);
+      }
+    }
+    return response;
+  }
+
+  parseAndMergeNestedHeaders(headers: HeaderSource | null | undefined): HeaderRecord {
+    return parseAndMergeNestedHeaders(headers);
+  }
+
+  buildQueryString(params: Record<string, unknown>): string {
+    return buildQueryString(params);
+  }
+
+  // Resolves with nothing when no reply arrives; rejects with the body of a non-ok reply.
+  async fetchWithResponse<T = unknown>(url: string, options?: RequestOptions): Promise<FetchResult<T> | undefined> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetch(url, options);
+      text = await response.text();
+    } catch (err) {
+      console.log('网络异常', err);
+      return undefined;
+    }
+    const headers = parseAndMergeNestedHeaders(response.headers);
+    const data = parseBody(text);
+    if (response.ok) return { response, headers, data: data as T };
+    throw data;
+  }
+
+  doFatch<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}, method = 'POST'): Promise<FetchResult<T> | undefined> {
+    console.log('----request', method, url);
+    const base: RequestOptions = { method };
+    if (body !== undefined && body !== null) {
+      base.body = isRecord(body) || Array.isArray(body) ? JSON.stringify(body) : (body as BodyInit);
+    }
+    return this.fetchWithResponse<T>(url, { ...base, ...options });
+  }
+}
+
+const cacheKey = (url: string, etag: string) => `${url}\n${etag}`;
+
+declare module '../appContext' {
+  interface Lib {
+    http: HttpWrapper;
+  }
+}
+
+export default HttpWrapper;
