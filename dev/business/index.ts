@@ -1,0 +1,2 @@
+export { startBusinessServer, DEMO_VCODE, randomCode } from './server';
+export type { BusinessServer, BusinessServerOptions, ChatHandle } from './server';

@@ -1,0 +1,213 @@
+// The business stand-in: the JSON REST routes the app signs in with, fetches its chat token and
+// bot list from, and relays messages, files and commands to. Replies are { res } on success and
+// a status with { error: { statusCode, code, message } } on failure.
+import { randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { DEMO_BOT, maskMobile } from '../common/demo';
+import { FaultTable, parseFault } from '../common/faults';
+import { asRecord, createDevApp, DevError, listen, registerRoutes, text, type RouteRow } from '../common/http';
+import { newTokenId, BizStore, type Account, type AccessToken } from './store';
+
+/** What the business stand-in needs of a chat stand-in running in the same process. */
+export interface ChatHandle {
+  /** A new chat session for the user; its token is valid on the chat server. */
+  createSession(username: string): string;
+  /** Whether a chat token is still a live session. */
+  isSession(token: string): boolean;
+  userIdByUsername(username: string): string | undefined;
+}
+
+export interface BusinessServerOptions {
+  host?: string;
+  port?: number;
+  chat?: ChatHandle;
+  codeTtlMs?: number;
+  tokenTtlSeconds?: number;
+  log?: (line: string) => void;
+  now?: () => number;
+  /** Makes the one-time codes; the demo default is the fixed "123456". */
+  newCode?: () => string;
+}
+
+export interface BusinessServer {
+  url: string;
+  port: number;
+  store: BizStore;
+  faults: FaultTable;
+  close(): Promise<void>;
+}
+
+interface Caller {
+  token: AccessToken;
+  account: Account;
+}
+
+export const DEMO_VCODE = '123456';
+export const randomCode = () => String(randomInt(0, 1000000)).padStart(6, '0');
+
+const errorBody = (statusCode: number, code: string, message: string) => ({ error: { statusCode, code, message } });
+
+/** The Authorization header holds the bare token id. */
+function bareToken(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+function profile(a: Account) {
+  return {
+    id: a.userId, name: a.name, mobile: a.mobile, email: a.email, activated: a.activated,
+    username: a.username, chatPwd: a.chatPwd,
+  };
+}
+
+const serverToken = (t: AccessToken) => ({ id: t.id, ttl: t.ttl, created: t.created, userId: t.userId });
+
+export async function startBusinessServer(opts: BusinessServerOptions = {}): Promise<BusinessServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const store = new BizStore({
+    now: opts.now ?? Date.now,
+    codeTtlMs: opts.codeTtlMs ?? 5 * 60 * 1000,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 1209600,
+    newCode: opts.newCode ?? (() => DEMO_VCODE),
+  });
+  const faults = new FaultTable();
+  const chat = opts.chat;
+
+  const app = await createDevApp({
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+    errorBody,
+    faults,
+  });
+
+  const authenticate = (req: FastifyRequest, allowExpired = false): Caller => {
+    const id = bareToken(req);
+    if (!id) throw new DevError(401, 'AUTHORIZATION_REQUIRED', 'Authorization Required');
+    const check = store.checkToken(id, allowExpired);
+    if (!check.ok) throw new DevError(401, 'INVALID_TOKEN', 'Invalid Access Token');
+    return check;
+  };
+
+  const issueCode = (account: Account, activates: boolean) => {
+    const vcode = store.issueCode(account.mobile, activates);
+    log(`[biz] code for ${maskMobile(account.mobile)}: ${vcode}`);
+  };
+
+  const chatToken = (caller: Caller, renew: boolean): string => {
+    const held = caller.token.chatToken;
+    if (!renew && held && (!chat || chat.isSession(held))) return held;
+    // Without a chat stand-in beside it the token is opaque and opens no chat session.
+    const fresh = chat ? chat.createSession(caller.account.username) : newTokenId().slice(0, 26);
+    caller.token.chatToken = fresh;
+    return fresh;
+  };
+
+  const relay = (list: unknown[], body: unknown) => {
+    list.push(asRecord(body));
+    return { status: 'ok' };
+  };
+
+  const routes: RouteRow<Caller>[] = [
+    {
+      method: 'POST', url: '/SysUsers/logout', auth: true,
+      handle: ({ principal }) => {
+        store.revoke(principal.token.id);
+        return { status: 'ok' };
+      },
+    },
+    {
+      // Refreshing is allowed with an expired token (the app refreshes once its copy expires),
+      // never with a revoked one. The old token stays valid: concurrent refreshes do not coordinate.
+      method: 'GET', url: '/SysUsers/refreshToken', auth: false,
+      handle: ({ req }) => {
+        const caller = authenticate(req, true);
+        const fresh = store.issueToken(caller.account.userId);
+        fresh.chatToken = caller.token.chatToken;
+        return serverToken(fresh);
+      },
+    },
+    {
+      method: 'POST', url: '/SysUsers/askLoginVCode', auth: false,
+      handle: ({ body }) => {
+        const account = store.accounts.get(text(asRecord(body).mobile).trim());
+        if (!account) return { status: 'nomobile' };
+        if (!account.activated) return { status: 'notactivate' };
+        issueCode(account, false);
+        return { status: 'ok' };
+      },
+    },
+    {
+      // A wrong, used or expired code is refused with 401 and a code of its own ("VCODE_INVALID",
+      // "VCODE_EXPIRED"), never one of the two need-login codes, so the app stays on the form.
+      method: 'POST', url: '/SysUsers/checkLoginVCode', auth: false,
+      handle: ({ body }) => {
+        const b = asRecord(body);
+        const result = store.checkCode(text(b.mobile).trim(), text(b.vcode).trim());
+        if (result.ok) return { status: 'ok', token: serverToken(result.token) };
+        if (result.reason === 'expired') throw new DevError(401, 'VCODE_EXPIRED', 'The verification code has expired');
+        throw new DevError(401, 'VCODE_INVALID', 'The verification code is not valid');
+      },
+    },
+    {
+      method: 'POST', url: '/SysUsers/activateUser', auth: false,
+      handle: ({ body }) => {
+        const b = asRecord(body);
+        const account = store.accounts.get(text(b.mobile).trim());
+        const matches = account && account.name === text(b.name).trim() && account.certNo.toUpperCase() === text(b.certNo).trim().toUpperCase();
+        if (!account || !matches) return { status: 'notmatch' };
+        issueCode(account, true);
+        return { status: 'ok' };
+      },
+    },
+    {
+      method: 'POST', url: '/SysUsers/getChatToken', auth: true,
+      handle: ({ principal, body }) => chatToken(principal, asRecord(body).renew === true),
+    },
+    { method: 'GET', url: '/SysUsers/getMe', auth: true, handle: ({ principal }) => profile(principal.account) },
+    {
+      method: 'POST', url: '/Bots/getBotsInfo', auth: true,
+      handle: () => [{
+        chatId: chat?.userIdByUsername(DEMO_BOT.username) ?? DEMO_BOT.chatUserId,
+        botCode: DEMO_BOT.botCode,
+        name: DEMO_BOT.name,
+      }],
+    },
+    {
+      method: 'POST', url: '/MessageTransfers/submitMsgToBot', auth: true,
+      handle: ({ body }) => {
+        relay(store.relayed.messages, body);
+        // The older chat screen shows this reply as the bot's message.
+        return { status: 'ok', msgType: 'text', text: `已收到：${text(asRecord(body).msg)}`, image: '' };
+      },
+    },
+    { method: 'POST', url: '/MessageTransfers/submitFileToBot', auth: true, handle: ({ body }) => relay(store.relayed.files, body) },
+    { method: 'POST', url: '/MessageTransfers/submitControl', auth: true, handle: ({ body }) => relay(store.relayed.controls, body) },
+  ];
+  registerRoutes(app, '/api', routes, (req) => authenticate(req), (res) => ({ res }));
+
+  app.get('/__dev/vcode', async (req, reply) => {
+    const mobile = text(asRecord(req.query).mobile);
+    const vcode = store.lastCode(mobile);
+    if (!vcode) return reply.code(404).send(errorBody(404, 'NO_CODE', 'No live code for that number'));
+    return { mobile, vcode };
+  });
+  app.get('/__dev/relayed', async () => store.relayed);
+  app.post('/__dev/faults', async (req, reply) => {
+    const spec = parseFault(req.body);
+    if (!spec) return reply.code(400).send(errorBody(400, 'BAD_FAULT', 'A fault needs a route and a status, nonJson or delayMs'));
+    faults.set(spec);
+    return { faults: faults.list() };
+  });
+  app.delete('/__dev/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+  app.post('/__dev/reset', async () => {
+    store.reset();
+    faults.clear();
+    return { status: 'ok' };
+  });
+
+  const { url, port } = await listen(app, opts.host ?? '127.0.0.1', opts.port ?? 3000);
+  return { url, port, store, faults, close: () => app.close() };
+}
