@@ -1,0 +1,130 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it, vi } from 'vitest';
+
+const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
+vi.mock('../../../services/chat', () => ({ handleOpType }));
+
+import { AutoInjectSendMsgJSString, InjectJS, handleCmd } from './bridge';
+
+/** Loads a bot page with the bridge, clicks the element with id "go" and returns what was posted. */
+function clickGo(html: string, setup?: (doc: Document) => void): unknown[] {
+  const posted: string[] = [];
+  const dom = new JSDOM(InjectJS(html), {
+    runScripts: 'dangerously',
+    beforeParse(win) {
+      (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+    },
+  });
+  const doc = dom.window.document;
+  setup?.(doc);
+  (doc.getElementById('go') as HTMLElement).click();
+  dom.window.close();
+  return posted.map((s) => JSON.parse(s));
+}
+
+const btn = (cmd: string) => `<button id="go" data-cmd="${cmd}">ok</button>`;
+const cmdOf = (data: Record<string, unknown>, extra: Record<string, unknown> = {}) => [{ opType: 'cmd', opData: { data, ...extra } }];
+
+describe('bridge script in the bot page', () => {
+  it.each<[string, string, unknown[]]>([
+    ['text inputs only with type written as "text"',
+      `<input type="text" data-field="a" value="1"><input data-field="b" value="2"><input type="password" data-field="c" value="3">${btn('')}`,
+      cmdOf({ a: '1' })],
+    ['text areas only with type "textarea"',
+      `<textarea type="textarea" data-field="a">x</textarea><textarea data-field="b">y</textarea>${btn('')}`,
+      cmdOf({ a: 'x' })],
+    ['ticked checkboxes, "on" without a value attribute; unticked ones give nothing',
+      `<input type="checkbox" data-field="a" checked><input type="checkbox" data-field="b" value="v" checked><input type="checkbox" data-field="c" value="n">${btn('')}`,
+      cmdOf({ a: 'on', b: 'v' })],
+    ['the selected radio only',
+      `<input type="radio" name="r" data-field="r" value="no"><input type="radio" name="r" data-field="r" value="yes" checked>${btn('')}`,
+      cmdOf({ r: 'yes' })],
+    ['a select stores its selected option under the whole attribute text',
+      `<select><option data-field="s.x" value="1">1</option><option data-field="s.x" value="2" selected>2</option></select>${btn('')}`,
+      cmdOf({ 's.x': '2' })],
+    ['a select whose selected option has no data-field gives nothing',
+      `<select><option value="1" selected>1</option></select>${btn('')}`,
+      cmdOf({})],
+    ['two names nest one level; later names and empty names dropped',
+      `<input type="text" data-field="p.a" value="1"><input type="text" data-field="p.b.c" value="2"><input type="text" data-field="q..z" value="3">${btn('')}`,
+      cmdOf({ p: { a: '1', b: '2' }, q: { z: '3' } })],
+    ['a non-empty text under the first name stays; the nested value is dropped',
+      `<input type="text" data-field="p" value="kept"><input type="text" data-field="p.a" value="lost">${btn('')}`,
+      cmdOf({ p: 'kept' })],
+    ['an empty text under the first name becomes the record',
+      `<input type="text" data-field="p" value=""><input type="text" data-field="p.a" value="1">${btn('')}`,
+      cmdOf({ p: { a: '1' } })],
+    ['fields without data-field, or with an empty one, are skipped',
+      `<input type="text" value="1"><input type="text" data-field="" value="2"><input type="text" data-field=".." value="3">${btn('')}`,
+      cmdOf({})],
+    ['a later element with the same key wins, also across groups',
+      `<input type="text" data-field="k" value="first"><input type="text" data-field="k" value="second"><input type="checkbox" data-field="k" value="box" checked>${btn('')}`,
+      cmdOf({ k: 'box' })],
+    ['cmdId and lastTs copied from the page, an empty value too; page values replace the data-cmd ones',
+      `<input id="cmdId" value="c7"><input id="lastTs" value=""><input type="text" data-field="n" value="page">${btn("opData:{cmdId:'old', data:{n:'bot', m:1}}")}`,
+      cmdOf({ n: 'page', m: 1 }, { cmdId: 'c7', lastTs: '' })],
+    ['without cmdId and lastTs elements the data-cmd values stay',
+      btn("{opType:'cmd', opData:{cmdId:'b1', lastTs:5}}"),
+      cmdOf({}, { cmdId: 'b1', lastTs: 5 })],
+    ['braces are optional', btn("opType: 'cmd', opData: {data: {a: 'x'}}"), cmdOf({ a: 'x' })],
+    ['unreadable text still sends a command with the page values',
+      `<input type="text" data-field="a" value="1">${btn('alert(1)')}`, cmdOf({ a: '1' })],
+    ['a list is put in braces too, and so unreadable', btn('[1,2]'), cmdOf({})],
+    ['another type is posted without form values',
+      `<input id="cmdId" value="c"><input type="text" data-field="a" value="1">${btn("opType:'intHtml', opData:{title:'It\\'s'}")}`,
+      [{ opType: 'intHtml', opData: { title: "It's", data: {} } }]],
+  ])('%s', (_name, html, expected) => {
+    expect(clickGo(html)).toEqual(expected);
+  });
+
+  it('reads data-cmd once, when it runs: a changed attribute and a later element are ignored', () => {
+    const posted = clickGo(`${btn("opData:{data:{v:'at load'}}")}`, (doc) => {
+      doc.getElementById('go')!.setAttribute('data-cmd', "opData:{data:{v:'changed'}}");
+      const late = doc.createElement('button');
+      late.setAttribute('data-cmd', '');
+      doc.body.appendChild(late);
+      late.click();
+    });
+    expect(posted).toEqual(cmdOf({ v: 'at load' }));
+  });
+
+  it('posts to the parent window when there is no native host', () => {
+    const dom = new JSDOM(`<iframe></iframe>`, { runScripts: 'dangerously' });
+    const frame = dom.window.document.querySelector('iframe')!;
+    const got: unknown[] = [];
+    dom.window.addEventListener('message', (e) => got.push(e.data));
+    const fdoc = frame.contentDocument!;
+    fdoc.open();
+    fdoc.write(InjectJS(btn('')));
+    fdoc.close();
+    (fdoc.getElementById('go') as HTMLElement).click();
+    return new Promise<void>((done) => setTimeout(() => {
+      expect(got.map((s) => JSON.parse(s as string))).toEqual(cmdOf({}));
+      dom.window.close();
+      done();
+    }, 20));
+  });
+});
+
+describe('AutoInjectSendMsgJSString and InjectJS', () => {
+  it('appends the meta elements, then the script, after the bot HTML', () => {
+    expect(AutoInjectSendMsgJSString.startsWith(
+      '<meta name="format-detection" content="telephone=no, email=no"> <meta name="viewport" content="width=device-width">\n' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> <script>',
+    )).toBe(true);
+    expect(AutoInjectSendMsgJSString.endsWith('</script>')).toBe(true);
+    expect(InjectJS('<p>x</p>')).toBe(`<p>x</p>${AutoInjectSendMsgJSString}`);
+  });
+});
+
+describe('handleCmd', () => {
+  it('hands a JSON record to handleOpType and drops anything else', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    handleCmd('{"opType":"cmd","opData":{"data":{}}}');
+    handleCmd('not json');
+    handleCmd(42 as unknown as string);
+    expect(handleOpType.mock.calls).toEqual([[{ opType: 'cmd', opData: { data: {} } }]]);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('not json');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,27 @@
+// The app's half of the HTML command bridge: the text appended to a bot's page, and the reader of
+// what the page posts back.
+import { handleOpType } from '../../../services/chat';
+import { cvBridge } from './bridgeScript';
+
+export const AutoInjectSendMsgJSString =
+  '<meta name="format-detection" content="telephone=no, email=no"> ' +
+  '<meta name="viewport" content="width=device-width">\n' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> ' +
+  `<script>(${cvBridge.toString()})(window, document);</script>`;
+
+export function InjectJS(html: string): string {
+  return `${html ?? ''}${AutoInjectSendMsgJSString}`;
+}
+
+/** A text posted by a bot page: JSON of an operation; anything else is dropped. */
+export function handleCmd(text: unknown): void {
+  if (typeof text !== 'string') return;
+  let op: unknown;
+  try {
+    op = JSON.parse(text);
+  } catch {
+    console.warn('bridge: dropped a page message that is not JSON');
+    return;
+  }
+  handleOpType(op);
+}
