@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRootNavigation, type ContainerRef } from './rootNavigation';
+
+function fakeRef(ready = true) {
+  const ref = {
+    ready,
+    isReady: () => ref.ready,
+    navigate: vi.fn(),
+    dispatch: vi.fn(),
+    resetRoot: vi.fn(),
+    goBack: vi.fn(),
+    canGoBack: vi.fn(() => true),
+  };
+  return ref;
+}
+
+describe('root navigation', () => {
+  it.each([
+    ['DrawerOpen opens the drawer', (n: ReturnType<typeof createRootNavigation>) => n.navigate('DrawerOpen'), 'dispatch', { type: 'OPEN_DRAWER' }],
+    ['a route is navigated to', (n: ReturnType<typeof createRootNavigation>) => n.navigate('IntWebView', { a: 1 }), 'dispatch', { type: 'NAVIGATE', payload: { name: 'IntWebView', params: { a: 1 } } }],
+    ['reset goes to the root stack', (n: ReturnType<typeof createRootNavigation>) => n.reset({ index: 0, routes: [{ name: 'Login' }] }), 'resetRoot', { index: 0, routes: [{ name: 'Login' }] }],
+    ['a dispatched reset goes to the root stack too', (n: ReturnType<typeof createRootNavigation>) => n.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Home' }] } }), 'resetRoot', { index: 0, routes: [{ name: 'Home' }] }],
+  ] as const)('%s', (_name, act, method, arg) => {
+    const ref = fakeRef();
+    const nav = createRootNavigation(ref as unknown as ContainerRef);
+    act(nav);
+    expect(ref[method]).toHaveBeenCalledTimes(1);
+    expect(ref[method].mock.calls[0][0]).toMatchObject(arg);
+  });
+
+  it('keeps what is asked before the container is ready and runs it in order once it is', () => {
+    const ref = fakeRef(false);
+    const nav = createRootNavigation(ref as unknown as ContainerRef);
+    nav.reset({ index: 0, routes: [{ name: 'Login' }] });
+    nav.navigate('DrawerOpen');
+    expect(ref.resetRoot).not.toHaveBeenCalled();
+    ref.ready = true;
+    nav.flush();
+    expect(ref.resetRoot).toHaveBeenCalledTimes(1);
+    expect(ref.dispatch).toHaveBeenCalledTimes(1);
+    nav.flush();
+    expect(ref.resetRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('goBack does nothing at the bottom of the stack', () => {
+    const ref = fakeRef();
+    ref.canGoBack.mockReturnValue(false);
+    createRootNavigation(ref as unknown as ContainerRef).goBack();
+    expect(ref.goBack).not.toHaveBeenCalled();
+  });
+});

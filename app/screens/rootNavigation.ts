@@ -1,0 +1,61 @@
+// The navigation object that the Start screen hands to regUX. It acts on the navigation
+// container itself, so the ux functions keep working after a reset has removed the Start
+// screen that registered them. Actions asked for before the container is ready are kept
+// and run, in order, once it is.
+import { CommonActions, DrawerActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationAction, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+
+/** The route name under which the home page asks for its drawer. */
+export const DRAWER_OPEN = 'DrawerOpen';
+
+/** The part of a navigation container ref that the root navigation needs. */
+export interface ContainerRef {
+  isReady(): boolean;
+  navigate(...args: never[]): void;
+  dispatch(action: NavigationAction): void;
+  resetRoot(state?: PartialState<NavigationState> | NavigationState): void;
+  goBack(): void;
+  canGoBack(): boolean;
+}
+
+export interface RootNavigation {
+  navigate(route: string, params?: object): void;
+  reset(state: PartialState<NavigationState> | NavigationState): void;
+  goBack(): void;
+  dispatch(action: NavigationAction): void;
+  /** Runs what was asked for before the container was ready; the container's onReady calls it. */
+  flush(): void;
+}
+
+export function createRootNavigation(ref: ContainerRef): RootNavigation {
+  const pending: Array<() => void> = [];
+  const run = (step: () => void) => {
+    if (ref.isReady()) step();
+    else pending.push(step);
+  };
+  // A reset always targets the root stack, never the navigator that happens to be focused
+  // (a plain dispatch inside the drawer would reset the drawer).
+  const reset = (state: PartialState<NavigationState> | NavigationState) => run(() => ref.resetRoot(state));
+  return {
+    navigate(route, params) {
+      if (route === DRAWER_OPEN) run(() => ref.dispatch(DrawerActions.openDrawer()));
+      else run(() => ref.dispatch(CommonActions.navigate(route, params)));
+    },
+    reset,
+    goBack() {
+      run(() => {
+        if (ref.canGoBack()) ref.goBack();
+      });
+    },
+    dispatch(action) {
+      if (action.type === 'RESET' && action.payload) reset(action.payload as PartialState<NavigationState>);
+      else run(() => ref.dispatch(action));
+    },
+    flush() {
+      while (ref.isReady() && pending.length > 0) pending.shift()?.();
+    },
+  };
+}
+
+export const rootNavigationRef = createNavigationContainerRef<ParamListBase>();
+export const rootNavigation = createRootNavigation(rootNavigationRef as unknown as ContainerRef);

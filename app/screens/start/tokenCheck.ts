@@ -1,0 +1,49 @@
+// The token check of the Start screen: which screen a start ends on, and which stored keys go.
+// A stored sign-in is refreshed at every start, whatever its deadlines; only a missing record
+// and a refresh refused as need-login delete the stored keys.
+import type { RefreshResult } from '../../core/lbclient';
+import { tokenStatus } from '../../core/enum';
+
+export interface TokenCheckDeps {
+  readTokenRecord(): Promise<unknown>;
+  refreshToken(): Promise<RefreshResult>;
+  clearStorage(): Promise<void>;
+  /** Runs before Home is shown (the chat side begins there). */
+  beforeHome(): Promise<void>;
+  navReset(route: 'Home' | 'Login'): void;
+}
+
+const hasId = (record: unknown) =>
+  typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string' && (record as { id: string }).id !== '';
+
+export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 'Login'> {
+  const record = await deps.readTokenRecord();
+  if (!hasId(record)) {
+    deps.navReset('Login');
+    await deps.clearStorage();
+    return 'Login';
+  }
+  let outcome: RefreshResult | undefined;
+  try {
+    outcome = await deps.refreshToken();
+  } catch (err) {
+    console.log('----refreshToken failed:', err instanceof Error ? err.message : typeof err);
+  }
+  if (outcome?.status === tokenStatus.ok) {
+    try {
+      await deps.beforeHome();
+    } catch (err) {
+      // Never stay on the blank Start screen: a later sign-in can try again.
+      console.log('----chat start-up failed:', err instanceof Error ? err.message : typeof err);
+      deps.navReset('Login');
+      return 'Login';
+    }
+    deps.navReset('Home');
+    return 'Home';
+  }
+  if (outcome?.status === tokenStatus.needLogin) {
+    await deps.clearStorage();
+  }
+  deps.navReset('Login');
+  return 'Login';
+}
