@@ -1,0 +1,14 @@
+// What the registry registers right after it is built, in this order. The order is binding:
+// each single instance is created as it is registered and takes what it needs from appContext
+// in its constructor, so everything a service takes must stand above it here
+// (storage, http, event, db, lbclient, mmc, mmws, biz, chat, file, login, user).
+// Modules add their row at their place in this list.
+import { appContext, type RegRow } from './appContext';
+
+export const regBizTable: readonly RegRow[] = [
+];
+
+/** Runs the table once, at the end of the registry's construction (the app entry calls it). */
+export function registerBiz(ctx = appContext): void {
+  ctx.regBiz(regBizTable);
+}
