@@ -4,8 +4,13 @@
 // (storage, http, event, db, lbclient, mmc, mmws, biz, chat, file, login, user).
 // Modules add their row at their place in this list.
 import { appContext, type RegRow } from './appContext';
+import { retType } from './enum';
+import { login } from './login';
+import { user } from './user';
 
 export const regBizTable: readonly RegRow[] = [
+  { slot: 'svc.login', value: login, kind: retType.noInjection },
+  { slot: 'svc.user', value: user, kind: retType.noInjection },
 ];
 
 /** Runs the table once, at the end of the registry's construction (the app entry calls it). */

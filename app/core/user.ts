@@ -1,0 +1,26 @@
+// The user service: the signed-in employee's business profile.
+import { appContext } from './appContext';
+import type { BizResult } from './lbclient';
+
+/** The business server's record of the signed-in user; only these members are read. */
+export interface BizUserProfile {
+  username?: string;
+  chatPwd?: string;
+  [member: string]: unknown;
+}
+
+export function getMe(): Promise<BizResult<BizUserProfile>> {
+  const lb = appContext.svc.lbclient;
+  return lb.fetchGet<BizUserProfile>(lb.api.getMeRoute());
+}
+
+export const user = { getMe };
+export type UserService = typeof user;
+
+declare module './appContext' {
+  interface Services {
+    user: UserService;
+  }
+}
+
+export default user;
