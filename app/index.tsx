@@ -1,5 +1,18 @@
-// App entry: registers the root component under the app's name.
+// App entry: fills the registry, builds the model runtime's application with its models and
+// the root navigator, and registers the root component as corvelBc.
 import { AppRegistry } from 'react-native';
+import { appContext } from './core/appContext';
+import { createApp } from './core/model';
+import { registerBiz } from './core/regBiz';
+import { models } from './screens/models';
 import Root from './screens/Root';
 
-AppRegistry.registerComponent('corvelBc', () => Root);
+// The registry's last construction step: its wrappers and services, in the table's order.
+registerBiz();
+
+const app = createApp();
+for (const model of models) app.model(model);
+app.router(() => <Root />);
+appContext.app = app;
+
+AppRegistry.registerComponent('corvelBc', () => app.start());

@@ -1,7 +1,8 @@
 // Alerts in the browser, where the platform's Alert does nothing: an in-app dialog.
 // Invariants: alerts queue in the order shown; only the oldest is on screen; a button press
 // closes it first and then runs its handler, so a handler may show the next alert itself.
-import { useSyncExternalStore, type ReactNode } from 'react';
+// Should more than one host be mounted, only the earliest mounted one draws the dialog.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface AlertButton {
@@ -22,6 +23,8 @@ const DEFAULT_BUTTONS: AlertButton[] = [{ text: '确定' }];
 let queue: QueuedAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+const hosts: number[] = [];
+let nextHost = 1;
 
 function setQueue(next: QueuedAlert[]): void {
   queue = next;
@@ -47,8 +50,23 @@ function close(alert: QueuedAlert, button: AlertButton): void {
   }
 }
 
+function useIsDrawingHost(): boolean {
+  const [id] = useState(() => nextHost++);
+  useEffect(() => {
+    hosts.push(id);
+    setQueue(queue);
+    return () => {
+      hosts.splice(hosts.indexOf(id), 1);
+      setQueue(queue);
+    };
+  }, [id]);
+  return useSyncExternalStore(subscribe, () => hosts[0] === id);
+}
+
 export function AlertHost({ children }: { children?: ReactNode }) {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const drawing = useIsDrawingHost();
+  const shown = useSyncExternalStore(subscribe, () => queue[0]);
+  const current = drawing ? shown : undefined;
   return (
     <View style={styles.host}>
       {children}

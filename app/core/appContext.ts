@@ -1,7 +1,7 @@
 // The app's one registry object. It imports no service: the services reach it, and the entry
 // fills it with them (the table of regBiz.ts) right after it is built, so no import cycle runs
 // through the core. Slots are filled by `reg`; an occupied slot keeps its value unless forced.
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { fileSystem } from '../../platform/fs';
 import { cacheCreator, type AppCache } from './cache';
 import { createCfg, type Config } from './cfg';
@@ -27,7 +27,12 @@ export interface Ctrl {
   firstMMInit?: boolean;
 }
 
-export type Navigation = NavigationProp<ParamListBase>;
+/** What the registry needs of the navigation object the Start screen hands over. */
+export interface Navigation {
+  navigate(route: string, params?: object): void;
+  dispatch(action: NavigationAction): void;
+  goBack(): void;
+}
 
 export interface Ux {
   navigation: Navigation;
