@@ -1,0 +1,370 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpWrapper } from './wrappers/http';
+import { StorageWrapper, type KeyValueStore } from './wrappers/storage';
+import { LbClient, createApi, type LbClientDeps, type TokenRecord } from './lbclient';
+import { tokenStatus } from './enum';
+
+// A scripted business server: each route answers what the test sets, and every request is kept.
+type Reply = { status: number; body?: unknown; raw?: string };
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base = '';
+let down = '';
+const seen: Seen[] = [];
+let replies: Record<string, Reply> = {};
+
+const NEW_ID = 'new-token-id-0002';
+const OLD_ID = 'old-token-id-0001';
+const ok = (res: unknown): Reply => ({ status: 200, body: { res } });
+const fail = (statusCode: number, code: string): Reply => ({ status: statusCode, body: { error: { statusCode, code, message: 'x' } } });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const path = req.url!.replace(/^\/api/, '');
+      seen.push({ method: req.method!, path, headers: req.headers, body });
+      const reply = replies[path] ?? { status: 404, body: { error: { statusCode: 404, code: 'NOT_FOUND' } } };
+      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  down = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  };
+}
+
+let store: ReturnType<typeof memoryStore>;
+let alert: Mock<(title: string) => void>;
+let navReset: Mock<(route: string) => void>;
+let tokensRead: Mock<LbClientDeps['onTokensRead']>;
+let log: MockInstance<typeof console.log>;
+
+function makeClient(url = base, extra: Partial<LbClientDeps> = {}): LbClient {
+  return new LbClient({
+    http: new HttpWrapper(),
+    storage: new StorageWrapper(store),
+    baseUrl: url,
+    rttlSeconds: 86400,
+    keyTokenInfo: 'token_info',
+    keyLoginAccount: 'login_account',
+    alert,
+    navReset,
+    onTokensRead: tokensRead,
+    ...extra,
+  });
+}
+
+const HOUR = 3600_000;
+function storeToken(ttlFromNow: number, rttlFromNow: number, id = OLD_ID) {
+  const rec: TokenRecord = { id, userId: 7, ttl: Date.now() + ttlFromNow, rttl: Date.now() + rttlFromNow };
+  store.data.set('token_info', JSON.stringify(rec));
+}
+const storedToken = () => (store.data.has('token_info') ? JSON.parse(store.data.get('token_info')!) : undefined);
+const logged = () => log.mock.calls.map((c) => c.map(String).join(' '));
+
+beforeEach(() => {
+  seen.length = 0;
+  replies = {};
+  store = memoryStore();
+  store.data.set('login_account', JSON.stringify({ mobile: '13800000001', vcode: '987654' }));
+  alert = vi.fn<(title: string) => void>();
+  navReset = vi.fn<(route: string) => void>();
+  tokensRead = vi.fn<LbClientDeps['onTokensRead']>();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+type Op = 'fetch' | 'fetchAll' | 'fetchAllThrow' | 'refreshToken';
+interface Row {
+  name: string;
+  op: Op;
+  token: 'valid' | 'rttlPassed' | 'expired' | 'none';
+  refresh?: Reply;
+  target?: Reply;
+  unreachable?: boolean;
+  result?: unknown;
+  rejects?: unknown;
+  sent: string[];
+  authOnTarget?: string | null;
+  alerts: number;
+  nav: string[];
+  storage: 'kept' | 'cleared' | 'renewed';
+  logs?: string;
+}
+
+const TARGET = '/Bots/getBotsInfo';
+const BOTS = [{ chatId: 'u1', botCode: 'bot_001' }];
+const NEW_TOKEN = { id: NEW_ID, ttl: 1209600, userId: 7 };
+
+const rows: Row[] = [
+  { name: 'valid token: sent at once', op: 'fetch', token: 'valid', target: ok(BOTS), result: BOTS,
+    sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: [], storage: 'kept' },
+  { name: 'refresh deadline passed, expiry ahead: refresh first, then the new id', op: 'fetch', token: 'rttlPassed',
+    refresh: ok(NEW_TOKEN), target: ok(BOTS), result: BOTS,
+    sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
+  { name: 'expired token: refresh first', op: 'fetch', token: 'expired', refresh: ok(NEW_TOKEN), target: ok(BOTS), result: BOTS,
+    sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
+  { name: 'refresh answered INVALID_TOKEN: both keys go, back to Login, request never sent', op: 'fetch', token: 'rttlPassed',
+    refresh: fail(401, 'INVALID_TOKEN'), target: ok(BOTS), result: undefined,
+    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: ['Login'], storage: 'cleared' },
+  { name: 'refresh answered 500: nothing sent, empty result', op: 'fetch', token: 'rttlPassed',
+    refresh: fail(500, 'BOOM'), target: ok(BOTS), result: undefined,
+    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh error:' },
+  { name: 'request answered AUTHORIZATION_REQUIRED: Login without alert, storage kept', op: 'fetch', token: 'valid',
+    target: fail(401, 'AUTHORIZATION_REQUIRED'), result: { data: {} },
+    sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: ['Login'], storage: 'kept' },
+  { name: 'request answered 500: one alert, empty data', op: 'fetch', token: 'valid', target: fail(500, 'BOOM'),
+    result: { data: {} }, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept', logs: '----fetchAll error:' },
+  { name: 'server not listening: empty result, no alert', op: 'fetch', token: 'valid', unreachable: true, result: undefined,
+    sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
+  { name: 'server not listening during the refresh: empty result', op: 'fetch', token: 'rttlPassed', unreachable: true,
+    result: undefined, sent: [], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh error:' },
+  { name: 'a 401 that is not need-login counts as a plain failure', op: 'fetch', token: 'valid', target: fail(401, 'VCODE_INVALID'),
+    result: { data: {} }, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept' },
+
+  { name: 'fetchAll sends without a token check', op: 'fetchAll', token: 'expired', target: ok(BOTS), result: BOTS,
+    sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
+  { name: 'fetchAll 500: one alert, empty data', op: 'fetchAll', token: 'none', target: fail(500, 'BOOM'), result: { data: {} },
+    sent: [TARGET], authOnTarget: null, alerts: 1, nav: [], storage: 'kept' },
+  { name: 'fetchAll need-login: Login, no alert', op: 'fetchAll', token: 'none', target: fail(401, 'INVALID_TOKEN'),
+    result: { data: {} }, sent: [TARGET], authOnTarget: null, alerts: 0, nav: ['Login'], storage: 'kept' },
+  { name: 'fetchAll not listening: empty result, no alert', op: 'fetchAll', token: 'none', unreachable: true, result: undefined,
+    sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
+  { name: 'fetchAll passing failures on: the caller gets the 500 body', op: 'fetchAllThrow', token: 'none', target: fail(500, 'BOOM'),
+    rejects: { error: { statusCode: 500, code: 'BOOM', message: 'x' } }, sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
+  { name: 'fetchAll passing failures on: the caller gets the need-login body', op: 'fetchAllThrow', token: 'none',
+    target: fail(401, 'INVALID_TOKEN'), rejects: { error: { statusCode: 401, code: 'INVALID_TOKEN', message: 'x' } },
+    sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
+  { name: 'fetchAll passing failures on, not listening: still an empty result', op: 'fetchAllThrow', token: 'none', unreachable: true,
+    result: undefined, sent: [], alerts: 0, nav: [], storage: 'kept' },
+
+  { name: 'refreshToken ok: the new record is stored', op: 'refreshToken', token: 'valid', refresh: ok(NEW_TOKEN),
+    result: { status: tokenStatus.ok, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'renewed' },
+  { name: 'refreshToken INVALID_TOKEN: needLogin', op: 'refreshToken', token: 'valid', refresh: fail(401, 'INVALID_TOKEN'),
+    result: { status: tokenStatus.needLogin, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
+  { name: 'refreshToken AUTHORIZATION_REQUIRED: needLogin', op: 'refreshToken', token: 'none', refresh: fail(401, 'AUTHORIZATION_REQUIRED'),
+    result: { status: tokenStatus.needLogin, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
+  { name: 'refreshToken 500: error with the failure', op: 'refreshToken', token: 'valid', refresh: fail(500, 'BOOM'),
+    result: { status: tokenStatus.error, data: { error: { statusCode: 500, code: 'BOOM', message: 'x' } } },
+    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
+  { name: 'refreshToken with an empty reply: error', op: 'refreshToken', token: 'valid', refresh: { status: 200 },
+    result: { status: tokenStatus.error, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
+  { name: 'refreshToken not listening: error with empty data', op: 'refreshToken', token: 'valid', unreachable: true,
+    result: { status: tokenStatus.error, data: '' }, sent: [], alerts: 0, nav: [], storage: 'kept' },
+];
+
+describe('lbclient outcomes', () => {
+  it.each(rows)('$op: $name', async (row) => {
+    if (row.token === 'valid') storeToken(HOUR, HOUR);
+    if (row.token === 'rttlPassed') storeToken(HOUR, -1);
+    if (row.token === 'expired') storeToken(-1, HOUR);
+    if (row.refresh) replies['/SysUsers/refreshToken'] = row.refresh;
+    if (row.target) replies[TARGET] = row.target;
+    const client = makeClient(row.unreachable ? down : base);
+    const url = client.api.getBotsInfoRoute();
+    const before = storedToken();
+
+    const run = () => {
+      switch (row.op) {
+        case 'fetch': return client.fetch(url);
+        case 'fetchAll': return client.fetchAll(url);
+        case 'fetchAllThrow': return client.fetchAll(url, undefined, {}, 'POST', true);
+        case 'refreshToken': return client.refreshToken();
+      }
+    };
+    if ('rejects' in row) await expect(run()).rejects.toEqual(row.rejects);
+    else expect(await run()).toEqual(row.result);
+
+    expect(seen.map((s) => s.path)).toEqual(row.sent);
+    if (row.authOnTarget !== undefined) {
+      expect(seen.find((s) => s.path === TARGET)?.headers.authorization).toBe(row.authOnTarget ?? undefined);
+    }
+    const refreshReq = seen.find((s) => s.path === '/SysUsers/refreshToken');
+    if (refreshReq && row.token !== 'none') expect(refreshReq.headers.authorization).toBe(OLD_ID);
+    expect(alert).toHaveBeenCalledTimes(row.alerts);
+    if (row.alerts) expect(alert).toHaveBeenCalledWith('服务器或网络出现异常！');
+    expect(navReset.mock.calls.map((c) => c[0])).toEqual(row.nav);
+
+    if (row.storage === 'kept') {
+      expect(storedToken()).toEqual(before);
+      expect(store.data.has('login_account')).toBe(true);
+    } else if (row.storage === 'cleared') {
+      expect(store.data.has('token_info')).toBe(false);
+      expect(store.data.has('login_account')).toBe(false);
+    } else {
+      expect(storedToken().id).toBe(NEW_ID);
+      expect(store.data.has('login_account')).toBe(true);
+    }
+    if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
+  });
+
+  it('passes a refresh failure on to a fetch that asks for it', async () => {
+    storeToken(HOUR, -1);
+    replies['/SysUsers/refreshToken'] = fail(500, 'BOOM');
+    await expect(makeClient().fetch(`${base}${TARGET}`, undefined, {}, 'POST', true))
+      .rejects.toEqual({ error: { statusCode: 500, code: 'BOOM', message: 'x' } });
+    await expect(makeClient(down).fetch(`${down}${TARGET}`, undefined, {}, 'POST', true)).rejects.toThrow();
+  });
+});
+
+describe('lbclient wire format', () => {
+  it.each([
+    ['POST with a token', 'POST', true, { authorization: OLD_ID, 'content-type': 'application/json; charset=UTF-8' }],
+    ['GET with a token', 'GET', true, { authorization: OLD_ID, 'content-type': undefined }],
+    ['POST without a token', 'POST', false, { authorization: undefined, 'content-type': 'application/json; charset=UTF-8' }],
+  ])('%s', async (_name, method, withToken, expected) => {
+    if (withToken) storeToken(HOUR, HOUR);
+    replies['/SysUsers/getMe'] = ok({ username: '张三' });
+    const client = makeClient();
+    await client.getTokens();
+    await client.fetchAll(client.api.getMeRoute(), method === 'GET' ? undefined : { renew: false }, {}, method);
+    const { headers } = seen[0];
+    expect(seen[0].method).toBe(method);
+    expect(headers.authorization).toBe(expected.authorization);
+    expect(headers['content-type']).toBe(expected['content-type']);
+    expect(headers.accept).toBe('application/json');
+  });
+
+  it('builds options with cookies included and the caller headers last', () => {
+    const client = makeClient();
+    client.token = 'tid';
+    client.defaultHeaders = { 'X-Base': '1', Accept: 'text/plain' };
+    expect(client.buildOptions({ headers: { 'X-Own': '2', Accept: 'application/xml' } }, 'get')).toEqual({
+      credentials: 'include',
+      headers: { 'X-Base': '1', Authorization: 'tid', Accept: 'application/xml', 'X-Own': '2' },
+    });
+    client.includeCookies = false;
+    expect(client.buildOptions({}, 'PUT')).toEqual({
+      headers: { 'X-Base': '1', Authorization: 'tid', 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
+    });
+  });
+
+  it.each([
+    ['a res list', ok([1, 2]), [1, 2]],
+    ['a res text', ok('chat-token'), 'chat-token'],
+    ['a record without res', { status: 200, body: { other: 1 } }, undefined],
+  ])('unwraps %s', async (_name, reply, expected) => {
+    replies['/x'] = reply;
+    expect(await makeClient().fetchAll(`${base}/x`)).toEqual(expected);
+  });
+
+  it('yields the whole FetchResult for an empty body', async () => {
+    replies['/x'] = { status: 200 };
+    const result = await makeClient().fetchAll(`${base}/x`);
+    expect(result).toMatchObject({ data: '', headers: expect.any(Object) });
+    expect((result as { response: Response }).response.status).toBe(200);
+  });
+
+  it('names every route after the API base and follows a replaced base', () => {
+    const api = createApi('http://h:3000/api');
+    expect(api.getSubmitControlRoute()).toBe('http://h:3000/api/MessageTransfers/submitControl');
+    expect(api.getBaseRoute()).toBe('http://h:3000/api');
+    api.url = 'http://dev:3000/api';
+    expect(api.getRefreshTokenRoute()).toBe('http://dev:3000/api/SysUsers/refreshToken');
+  });
+
+  it('mirrors the stored record in its fields and the cache at every read', async () => {
+    storeToken(HOUR, HOUR);
+    const client = makeClient();
+    await client.getTokens();
+    const rec = storedToken();
+    expect([client.token, client.tokenTtl, client.tokenRttl, client.userId]).toEqual([rec.id, rec.ttl, rec.rttl, rec.userId]);
+    expect(tokensRead).toHaveBeenLastCalledWith({ token: rec.id, ttl: rec.ttl, userId: rec.userId, rttl: rec.rttl });
+    store.data.delete('token_info');
+    await client.getTokens();
+    expect(client.token).toBeUndefined();
+    expect(await client.verifyToken()).toBe(false);
+  });
+});
+
+describe('lbclient sign-in and logout', () => {
+  it('does not send anything without a stored account', async () => {
+    store.data.delete('login_account');
+    expect(await makeClient().login()).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  it('posts the stored account and stores the token with both deadlines', async () => {
+    const now = 1_700_000_000_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    replies['/SysUsers/checkLoginVCode'] = ok({ status: 'ok', token: { id: NEW_ID, ttl: 600, userId: 'u-9' } });
+    const reply = await makeClient().login();
+    clock.mockRestore();
+    expect(reply?.status).toBe('ok');
+    expect(JSON.parse(seen[0].body)).toEqual({ mobile: '13800000001', vcode: '987654' });
+    expect(storedToken()).toEqual({ id: NEW_ID, userId: 'u-9', ttl: now + 600_000, rttl: now + 86400_000 });
+    expect(logged()).toContain('----mobilelogin result ok');
+  });
+
+  it.each([
+    ['a refused code', fail(401, 'VCODE_INVALID'), false],
+    ['no reply at all', undefined, true],
+  ])('yields nothing on %s, stores nothing and shows no alert', async (_name, reply, unreachable) => {
+    if (reply) replies['/SysUsers/checkLoginVCode'] = reply;
+    expect(await makeClient(unreachable ? down : base).login()).toBeUndefined();
+    expect(store.data.has('token_info')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(navReset).not.toHaveBeenCalled();
+    expect(logged().some((l) => l.startsWith('----login error:'))).toBe(true);
+  });
+
+  it.each([
+    ['answered', ok({ status: 'ok' })],
+    ['failing', fail(500, 'BOOM')],
+  ])('logout deletes the token and keeps the last sign-in when the server is %s', async (_name, reply) => {
+    storeToken(HOUR, HOUR);
+    replies['/SysUsers/logout'] = reply;
+    await makeClient().logout();
+    expect(seen.map((s) => [s.method, s.path, s.headers.authorization])).toEqual([['POST', '/SysUsers/logout', OLD_ID]]);
+    expect(store.data.has('token_info')).toBe(false);
+    expect(store.data.has('login_account')).toBe(true);
+  });
+
+  it('keeps the token id and the code out of the console over a sign-in, refresh and request', async () => {
+    replies['/SysUsers/askLoginVCode'] = ok({ status: 'ok', vcode: '987654' });
+    replies['/SysUsers/checkLoginVCode'] = ok({ status: 'ok', token: { id: OLD_ID, ttl: 600, userId: 7 } });
+    replies['/SysUsers/refreshToken'] = ok(NEW_TOKEN);
+    replies[TARGET] = ok(BOTS);
+    replies['/SysUsers/logout'] = fail(500, 'BOOM');
+    const client = makeClient();
+    await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' });
+    await client.login();
+    expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
+    storeToken(HOUR, -1, NEW_ID);
+    replies['/SysUsers/refreshToken'] = ok({ ...NEW_TOKEN, id: 'third-token-id-03' });
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(BOTS);
+    await client.logout();
+
+    expect(seen.map((s) => s.path)).toEqual([
+      '/SysUsers/askLoginVCode', '/SysUsers/checkLoginVCode', '/SysUsers/refreshToken',
+      '/SysUsers/refreshToken', TARGET, '/SysUsers/logout',
+    ]);
+    const printed = JSON.stringify(log.mock.calls);
+    for (const secret of [OLD_ID, NEW_ID, 'third-token-id-03', '987654']) expect(printed).not.toContain(secret);
+    expect(printed).toContain('/SysUsers/checkLoginVCode');
+  });
+});

@@ -1,0 +1,334 @@
+// The one client of the business server.
+// Invariants: the stored "token_info" record is the truth and is read again before every
+// authenticated request; the held token fields mirror it as of the last `getTokens`.
+// The console gets the URL and method of each request (from the request wrapper) and the
+// `status` of sign-in replies; never a token id, the "Authorization" header, a body or a code.
+import { appContext } from './appContext';
+import type { CachedToken } from './cache';
+import { cvutil } from './cvutil';
+import { tokenStatus, type TokenStatus } from './enum';
+import { showAlert } from '../../platform/alert';
+import type { FetchResult, HeaderRecord, HttpWrapper, RequestOptions } from './wrappers/http';
+import type { StorageWrapper } from './wrappers/storage';
+
+/** The stored business sign-in; deadlines in milliseconds since the epoch. */
+export interface TokenRecord {
+  id: string;
+  userId: string | number;
+  ttl: number;
+  rttl: number;
+}
+
+/** The server's access token: `ttl` is a lifetime in seconds. */
+export interface ServerToken {
+  id: string;
+  ttl: number;
+  userId: string | number;
+}
+
+export interface LoginAccount {
+  mobile: string;
+  vcode: string;
+}
+
+export interface RefreshResult {
+  status: TokenStatus;
+  data: unknown;
+}
+
+/** `res` of the two one-time-code routes; the code itself is never shown or logged. */
+export interface VCodeReply {
+  status: string;
+  vcode?: string;
+}
+
+export interface CheckLoginReply {
+  status: string;
+  token?: ServerToken;
+}
+
+/** The error member of a failed reply. */
+export interface BizErrorBody {
+  error: { statusCode: number; code: string; [k: string]: unknown };
+}
+
+/** What `fetchAll` yields after an error reply that was handled here. */
+export interface HandledFailure {
+  data: Record<string, never>;
+}
+
+/** `res` of the reply, the whole FetchResult for an empty body, a handled failure, or nothing. */
+export type BizResult<T> = T | FetchResult | HandledFailure | undefined;
+
+// One row per route: the getter's name and the path after the API base.
+const ROUTES = {
+  getBaseRoute: '',
+  getUsersRoute: '/SysUsers',
+  getLoginRoute: '/SysUsers/login',
+  getLogoutRoute: '/SysUsers/logout',
+  getRefreshTokenRoute: '/SysUsers/refreshToken',
+  getAskLoginVCodeRoute: '/SysUsers/askLoginVCode',
+  getCheckLoginVCodeRoute: '/SysUsers/checkLoginVCode',
+  getActivateUserRoute: '/SysUsers/activateUser',
+  getChatTokenRoute: '/SysUsers/getChatToken',
+  getMeRoute: '/SysUsers/getMe',
+  getBotsRoute: '/Bots',
+  getBotsInfoRoute: '/Bots/getBotsInfo',
+  getSubmitMsgToBotRoute: '/MessageTransfers/submitMsgToBot',
+  getSubmitFileToBotRoute: '/MessageTransfers/submitFileToBot',
+  getSubmitControlRoute: '/MessageTransfers/submitControl',
+} as const;
+
+export type RouteName = keyof typeof ROUTES;
+export type Api = { url: string } & { [K in RouteName]: () => string };
+
+/** A route object; each getter reads `url` when called, so replacing `url` moves every route. */
+export function createApi(url: string): Api {
+  const api = { url } as Api;
+  for (const [name, path] of Object.entries(ROUTES) as [RouteName, string][]) {
+    api[name] = () => api.url + path;
+  }
+  return api;
+}
+
+const NEED_LOGIN_CODES = ['AUTHORIZATION_REQUIRED', 'INVALID_TOKEN'];
+const FAILURE_ALERT = '服务器或网络出现异常！';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function isNeedLoginError(failure: unknown): boolean {
+  if (!isRecord(failure) || !isRecord(failure.error)) return false;
+  const { statusCode, code } = failure.error;
+  return statusCode === 401 && NEED_LOGIN_CODES.includes(code as string);
+}
+
+export interface LbClientDeps {
+  http: HttpWrapper;
+  storage: StorageWrapper;
+  /** The business API base: server base URL followed by the API route. */
+  baseUrl: string;
+  rttlSeconds: number;
+  keyTokenInfo: string;
+  keyLoginAccount: string;
+  alert: (title: string) => void;
+  navReset: (route: string) => void;
+  onTokensRead: (token: CachedToken) => void;
+}
+
+function defaultDeps(): LbClientDeps {
+  const { cfg, lib } = appContext;
+  return {
+    http: lib.http,
+    storage: lib.storage,
+    baseUrl: cfg.app.server_base_url + cfg.app.api_route,
+    rttlSeconds: cfg.app.app_token_rttl_time,
+    keyTokenInfo: cfg.app.key_token_info,
+    keyLoginAccount: cfg.app.key_login_account,
+    alert: (title) => showAlert(title),
+    // ux is filled by the first Start screen, after this client exists: look it up at call time.
+    navReset: (route) => {
+      const reset = appContext.ux?.navReset;
+      if (typeof reset === 'function') reset(route);
+      else console.log('----navReset unavailable:', route);
+    },
+    onTokensRead: (token) => {
+      appContext.cache.token = token;
+    },
+  };
+}
+
+export class LbClient {
+  api: Api;
+  http: HttpWrapper;
+  storage: StorageWrapper;
+  includeCookies = true;
+  userAgent?: string;
+  token?: string = '';
+  tokenTtl?: number | string = '';
+  tokenRttl?: number;
+  userId?: string | number = '';
+  contentType = 'application/json; charset=UTF-8';
+  accept = 'application/json';
+  defaultHeaders?: HeaderRecord;
+  private readonly deps: LbClientDeps;
+
+  constructor(deps: Partial<LbClientDeps> = {}) {
+    const complete = { ...(isFull(deps) ? {} : defaultDeps()), ...deps } as LbClientDeps;
+    this.deps = complete;
+    this.api = createApi(complete.baseUrl);
+    this.http = complete.http;
+    this.storage = complete.storage;
+  }
+
+  buildOptions(options: RequestOptions = {}, method = 'POST'): RequestOptions {
+    const headers: HeaderRecord = { ...this.defaultHeaders };
+    if (this.token) headers.Authorization = this.token;
+    if (this.userAgent) headers['User-Agent'] = this.userAgent;
+    if (method.toUpperCase() !== 'GET') headers['Content-Type'] = this.contentType;
+    headers.Accept = this.accept;
+    Object.assign(headers, options.headers);
+    return { ...options, ...(this.includeCookies ? { credentials: 'include' as const } : {}), headers };
+  }
+
+  async fetchAll<T = unknown>(
+    url: string,
+    body?: unknown,
+    options: RequestOptions = {},
+    method = 'POST',
+    throwOnError = false,
+  ): Promise<BizResult<T>> {
+    try {
+      const result = await this.http.doFatch(url, body, this.buildOptions(options, method), method);
+      if (!result) return undefined; // no reply: the request wrapper has logged it
+      const { data } = result;
+      if (data === '' || data === undefined || data === null) return result;
+      return isRecord(data) ? (data.res as T) : undefined;
+    } catch (failure) {
+      console.log('----fetchAll error:', url, method, failure);
+      if (throwOnError) throw failure;
+      if (isNeedLoginError(failure)) this.deps.navReset('Login');
+      else this.deps.alert(FAILURE_ALERT);
+      return { data: {} };
+    }
+  }
+
+  buildToken(serverToken: ServerToken): TokenRecord {
+    return {
+      id: serverToken.id,
+      userId: serverToken.userId,
+      ttl: cvutil.getTtl(serverToken.ttl),
+      rttl: cvutil.getTtl(this.deps.rttlSeconds),
+    };
+  }
+
+  async getTokens(): Promise<void> {
+    const stored = await this.storage.get(this.deps.keyTokenInfo);
+    const record = isRecord(stored) ? (stored as Partial<TokenRecord>) : {};
+    this.token = record.id;
+    this.tokenTtl = record.ttl;
+    this.tokenRttl = record.rttl;
+    this.userId = record.userId;
+    this.deps.onTokensRead({ token: record.id, ttl: record.ttl, userId: record.userId, rttl: record.rttl });
+  }
+
+  async verifyToken(): Promise<boolean> {
+    await this.getTokens();
+    return !!this.token && typeof this.tokenTtl === 'number' && cvutil.checkTtl(this.tokenTtl);
+  }
+
+  async getAccount(): Promise<LoginAccount | ''> {
+    const stored = await this.storage.get(this.deps.keyLoginAccount);
+    return isRecord(stored) ? (stored as unknown as LoginAccount) : '';
+  }
+
+  async saveToken(serverToken?: ServerToken | null): Promise<void> {
+    if (!isRecord(serverToken)) return;
+    await this.storage.save(this.deps.keyTokenInfo, this.buildToken(serverToken));
+  }
+
+  needRefresh(): boolean {
+    return !cvutil.checkTtl(this.tokenRttl as number);
+  }
+
+  setRefreshTokenResponse(status: TokenStatus = tokenStatus.ok, data: unknown = ''): RefreshResult {
+    return { status, data };
+  }
+
+  isNeedLoginError(failure: unknown): boolean {
+    return isNeedLoginError(failure);
+  }
+
+  async clearStorage(): Promise<void> {
+    await this.storage.delete(this.deps.keyTokenInfo);
+    await this.storage.delete(this.deps.keyLoginAccount);
+  }
+
+  async fetch<T = unknown>(
+    url: string,
+    body?: unknown,
+    options: RequestOptions = {},
+    method = 'POST',
+    throwOnError = false,
+  ): Promise<BizResult<T>> {
+    if ((await this.verifyToken()) && !this.needRefresh()) {
+      return this.fetchAll<T>(url, body, options, method, throwOnError);
+    }
+    const outcome = await this.refreshToken();
+    if (outcome.status === tokenStatus.ok) return this.fetchAll<T>(url, body, options, method, throwOnError);
+    if (outcome.status === tokenStatus.needLogin) {
+      await this.clearStorage();
+      this.deps.navReset('Login');
+      return undefined;
+    }
+    console.log('----fetch refresh error:', outcome.data);
+    if (throwOnError) throw outcome.data === '' ? new Error('token refresh failed') : outcome.data;
+    return undefined;
+  }
+
+  fetchGet<T = unknown>(url: string, options: RequestOptions = {}, throwOnError = false): Promise<BizResult<T>> {
+    return this.fetch<T>(url, undefined, options, 'GET', throwOnError);
+  }
+
+  async login(): Promise<CheckLoginReply | undefined> {
+    const account = await this.getAccount();
+    if (!account) return undefined;
+    try {
+      const reply = await this.fetchAll<CheckLoginReply>(this.api.getCheckLoginVCodeRoute(), account, {}, 'POST', true);
+      if (!isRecord(reply)) throw new Error('no reply to the sign-in');
+      const checked = reply as unknown as CheckLoginReply;
+      console.log('----mobilelogin result', checked.status);
+      await this.saveToken(checked.token);
+      return checked;
+    } catch (failure) {
+      console.log('----login error:', failure);
+      return undefined;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.fetch(this.api.getLogoutRoute(), undefined, {}, 'POST');
+    } finally {
+      await this.storage.delete(this.deps.keyTokenInfo);
+    }
+  }
+
+  async refreshTokenReq(): Promise<BizResult<ServerToken>> {
+    return this.fetchAll<ServerToken>(this.api.getRefreshTokenRoute(), undefined, {}, 'GET', true);
+  }
+
+  async refreshToken(): Promise<RefreshResult> {
+    await this.getTokens();
+    let reply: BizResult<ServerToken>;
+    try {
+      reply = await this.refreshTokenReq();
+    } catch (failure) {
+      return isNeedLoginError(failure)
+        ? this.setRefreshTokenResponse(tokenStatus.needLogin)
+        : this.setRefreshTokenResponse(tokenStatus.error, failure);
+    }
+    if (!isRecord(reply) || !cvutil.isValidString((reply as Partial<ServerToken>).id)) {
+      return this.setRefreshTokenResponse(tokenStatus.error);
+    }
+    await this.saveToken(reply as ServerToken);
+    await this.getTokens();
+    return this.setRefreshTokenResponse(tokenStatus.ok);
+  }
+}
+
+// A caller that supplies every dependency needs nothing from the registry (tests, tools).
+function isFull(deps: Partial<LbClientDeps>): deps is LbClientDeps {
+  const keys: (keyof LbClientDeps)[] = [
+    'http', 'storage', 'baseUrl', 'rttlSeconds', 'keyTokenInfo', 'keyLoginAccount', 'alert', 'navReset', 'onTokensRead',
+  ];
+  return keys.every((k) => deps[k] !== undefined);
+}
+
+declare module './appContext' {
+  interface Services {
+    lbclient: LbClient;
+  }
+}
+
+export default LbClient;

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DbWrapper } from './db';
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'cv-db-'));
+  dirs.push(dir);
+  return join(dir, 'cached_files');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('db', () => {
+  it('has no operations before init, and init returns the wrapper', () => {
+    const db = new DbWrapper();
+    expect(db.find).toBeUndefined();
+    expect(db.insert).toBeUndefined();
+    expect(db.init(tempFile())).toBe(db);
+    for (const op of [db.find, db.insert, db.update, db.remove]) expect(typeof op).toBe('function');
+    return db.find!({});
+  });
+
+  it('inserts a record and finds it by a member, also after reopening the file', async () => {
+    const file = tempFile();
+    const db = new DbWrapper().init(file);
+    const stored = await db.insert!({ fileId: 'f1', extension: 'png', size: 10 });
+    expect(stored).toMatchObject({ fileId: 'f1', extension: 'png', _id: expect.any(String) });
+    await db.insert!({ fileId: 'f2', extension: 'jpg' });
+
+    expect(await db.find!({ fileId: 'f1' })).toEqual([stored]);
+    expect(await db.find!({ fileId: 'none' })).toEqual([]);
+
+    const reopened = new DbWrapper().init(file);
+    expect((await reopened.find!({ fileId: 'f2' })).map((d) => d.extension)).toEqual(['jpg']);
+  });
+
+  it('updates and removes through the store and fails with the store error', async () => {
+    const db = new DbWrapper().init(tempFile());
+    await db.insert!({ fileId: 'f1', extension: 'png' });
+    expect(await db.update!({ fileId: 'f1' }, { $set: { extension: 'gif' } })).toBe(1);
+    expect((await db.find!({ fileId: 'f1' }))[0].extension).toBe('gif');
+    expect(await db.remove!({ fileId: 'f1' })).toBe(1);
+    await expect(db.insert!({ $bad: 1 })).rejects.toThrow();
+  });
+
+  it('fails every operation with the load error when the store cannot be opened', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const blocker = tempFile();
+    writeFileSync(blocker, 'a file, not a folder');
+    const db = new DbWrapper().init(join(blocker, 'cached_files'));
+    await expect(db.find!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
+    await expect(db.insert!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
+    expect(log.mock.calls.some((c) => c[0] === '----db load error:')).toBe(true);
+    log.mockRestore();
+  });
+});
