@@ -5,10 +5,20 @@
 // Modules add their row at their place in this list.
 import { appContext, type RegRow } from './appContext';
 import { retType } from './enum';
+import { LbClient } from './lbclient';
+import { DbWrapper } from './wrappers/db';
+import { EventWrapper } from './wrappers/event';
+import { HttpWrapper } from './wrappers/http';
+import { StorageWrapper } from './wrappers/storage';
 import { login } from './login';
 import { user } from './user';
 
 export const regBizTable: readonly RegRow[] = [
+  { slot: 'lib.storage', value: StorageWrapper, kind: retType.defaultInstance },
+  { slot: 'lib.http', value: HttpWrapper, kind: retType.defaultInstance },
+  { slot: 'lib.event', value: EventWrapper, kind: retType.defaultInstance },
+  { slot: 'lib.db', value: DbWrapper, kind: retType.defaultInstance },
+  { slot: 'svc.lbclient', value: LbClient, kind: retType.defaultInstance },
   { slot: 'svc.login', value: login, kind: retType.noInjection },
   { slot: 'svc.user', value: user, kind: retType.noInjection },
 ];
