@@ -1,0 +1,326 @@
+// The transport of the chat server's API v4 client: state, accessors, route builders, request
+// options, the request core and usage events. The REST methods are put on top of it by the
+// route engine (see client4.ts).
+// Invariants: `token` changes only through `setToken`, which empties the ETag store whenever the
+// value differs; a failed request leaves token, server version, cluster id and store as they
+// were (version and cluster are taken from any reply with a JSON body).
+import { General } from './constants';
+import { chatEmitter } from './emitter';
+import { clearEtagStore, etagFetch, type FetchLike, type RequestOptions } from './etagStore';
+import type { RouteHost } from './routeEngine';
+import type { ChannelId, FetchResult, FileId, PostId, TeamId, UserId } from './types';
+import { buildHeaderMap, buildQueryString, headerPairs, invalidResponseError, pathArg, serverErrorRecord } from './wire';
+
+export const DEFAULT_PER_PAGE = 60;
+export const HEADER_TOKEN = 'Token';
+export const HEADER_X_VERSION_ID = 'X-Version-Id';
+export const HEADER_X_CLUSTER_ID = 'X-Cluster-Id';
+const HEADER_CACHE_CONTROL = 'Cache-Control';
+
+export type HttpClient = { fetch?: FetchLike; FormData?: typeof FormData };
+
+/** A host's page-level analytics (initialised by the page). */
+export type PageUsageSink = {
+  initialized: boolean;
+  track(type: 'event', properties: Record<string, unknown>, options: UsageOptions): void;
+};
+/** A host's process-level analytics. */
+export type ProcessUsageSink = { track(record: Record<string, unknown>): void };
+export type UsageSinks = { page?: PageUsageSink; process?: ProcessUsageSink; context?: Record<string, unknown> };
+
+export type UsageOptions = {
+  context: Record<string, unknown>;
+  page: { path: string; referrer: string; search: string; title: string; url: string };
+  anonymousId: string;
+};
+
+export type Client4Options = { http?: HttpClient; usage?: UsageSinks; now?: () => number };
+
+function mergeHeaders(into: Record<string, string>, from: Record<string, string>): void {
+  for (const [name, value] of Object.entries(from)) {
+    // Header names are case-insensitive: a caller's "authorization" replaces our "Authorization".
+    for (const existing of Object.keys(into)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete into[existing];
+    }
+    into[name] = value;
+  }
+}
+
+export class Client4Core implements RouteHost {
+  logToConsole = false;
+  serverVersion = '';
+  clusterId = '';
+  token = '';
+  url = '';
+  urlVersion = '/api/v4';
+  userAgent: string | null = null;
+  enableLogging = false;
+  defaultHeaders: Record<string, string> = {};
+  userId = '';
+  diagnosticId = '';
+  includeCookies = true;
+
+  private http: HttpClient;
+  private usage: UsageSinks | undefined;
+  private clock: () => number;
+
+  constructor(options: Client4Options = {}) {
+    this.http = options.http ?? {};
+    this.usage = options.usage;
+    this.clock = options.now ?? Date.now;
+    // Bound per instance: callers take these out and call them free.
+    this.doFetch = this.doFetch.bind(this);
+    this.doFetchWithResponse = this.doFetchWithResponse.bind(this);
+    this.getWebSocketUrl = this.getWebSocketUrl.bind(this);
+  }
+
+  // Injection points for the host (and tests): the HTTP client and the usage sinks.
+  setHttpClient(http: HttpClient): void {
+    this.http = http;
+  }
+
+  setUsageSinks(usage: UsageSinks | undefined): void {
+    this.usage = usage;
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  createFormData(): FormData {
+    const Ctor = this.http.FormData ?? globalThis.FormData;
+    return new Ctor();
+  }
+
+  getUrl(): string {
+    return this.url;
+  }
+  setUrl(url: string): void {
+    this.url = url;
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+  getToken(): string {
+    return this.token;
+  }
+  setToken(token: string): void {
+    if (token !== this.token) clearEtagStore();
+    this.token = token;
+  }
+  setAcceptLanguage(locale: string): void {
+    this.defaultHeaders['Accept-Language'] = locale;
+  }
+  setEnableLogging(enable: boolean): void {
+    this.enableLogging = enable;
+  }
+  setIncludeCookies(include: boolean): void {
+    this.includeCookies = include;
+  }
+  setUserId(userId: string): void {
+    this.userId = userId;
+  }
+  setDiagnosticId(diagnosticId: string): void {
+    this.diagnosticId = diagnosticId;
+  }
+  getServerVersion(): string {
+    return this.serverVersion;
+  }
+  getUrlVersion(): string {
+    return this.urlVersion;
+  }
+
+  // Route builders. Every path argument is percent-encoded: ids and "me" come out unchanged,
+  // while a name holding "/", "?", "#" or ".." cannot retarget a request carrying the token.
+  getBaseRoute(): string {
+    return `${this.url}${this.urlVersion}`;
+  }
+  getUsersRoute(): string {
+    return `${this.getBaseRoute()}/users`;
+  }
+  getUserRoute(userId: UserId | 'me'): string {
+    return `${this.getUsersRoute()}/${pathArg(userId)}`;
+  }
+  getTeamsRoute(): string {
+    return `${this.getBaseRoute()}/teams`;
+  }
+  getTeamRoute(teamId: TeamId): string {
+    return `${this.getTeamsRoute()}/${pathArg(teamId)}`;
+  }
+  getTeamNameRoute(teamName: string): string {
+    return `${this.getTeamsRoute()}/name/${pathArg(teamName)}`;
+  }
+  getTeamMembersRoute(teamId: TeamId): string {
+    return `${this.getTeamRoute(teamId)}/members`;
+  }
+  getTeamMemberRoute(teamId: TeamId, userId: UserId | 'me'): string {
+    return `${this.getTeamMembersRoute(teamId)}/${pathArg(userId)}`;
+  }
+  getChannelsRoute(): string {
+    return `${this.getBaseRoute()}/channels`;
+  }
+  getChannelRoute(channelId: ChannelId): string {
+    return `${this.getChannelsRoute()}/${pathArg(channelId)}`;
+  }
+  getChannelMembersRoute(channelId: ChannelId): string {
+    return `${this.getChannelRoute(channelId)}/members`;
+  }
+  getChannelMemberRoute(channelId: ChannelId, userId: UserId | 'me'): string {
+    return `${this.getChannelMembersRoute(channelId)}/${pathArg(userId)}`;
+  }
+  getPostsRoute(): string {
+    return `${this.getBaseRoute()}/posts`;
+  }
+  getPostRoute(postId: PostId): string {
+    return `${this.getPostsRoute()}/${pathArg(postId)}`;
+  }
+  getReactionsRoute(): string {
+    return `${this.getBaseRoute()}/reactions`;
+  }
+  getCommandsRoute(): string {
+    return `${this.getBaseRoute()}/commands`;
+  }
+  getFilesRoute(): string {
+    return `${this.getBaseRoute()}/files`;
+  }
+  getFileRoute(fileId: FileId): string {
+    return `${this.getFilesRoute()}/${pathArg(fileId)}`;
+  }
+  getPreferencesRoute(userId: UserId | 'me'): string {
+    return `${this.getUserRoute(userId)}/preferences`;
+  }
+  getIncomingHooksRoute(): string {
+    return `${this.getBaseRoute()}/hooks/incoming`;
+  }
+  getIncomingHookRoute(hookId: string): string {
+    return `${this.getIncomingHooksRoute()}/${pathArg(hookId)}`;
+  }
+  getOutgoingHooksRoute(): string {
+    return `${this.getBaseRoute()}/hooks/outgoing`;
+  }
+  getOutgoingHookRoute(hookId: string): string {
+    return `${this.getOutgoingHooksRoute()}/${pathArg(hookId)}`;
+  }
+  getOAuthRoute(): string {
+    return `${this.url}/oauth`;
+  }
+  getOAuthAppsRoute(): string {
+    return `${this.getBaseRoute()}/oauth/apps`;
+  }
+  getOAuthAppRoute(appId: string): string {
+    return `${this.getOAuthAppsRoute()}/${pathArg(appId)}`;
+  }
+  getEmojisRoute(): string {
+    return `${this.getBaseRoute()}/emoji`;
+  }
+  getEmojiRoute(emojiId: string): string {
+    return `${this.getEmojisRoute()}/${pathArg(emojiId)}`;
+  }
+  getBrandRoute(): string {
+    return `${this.getBaseRoute()}/brand`;
+  }
+  getBrandImageUrl(timestamp: number | string): string {
+    return `${this.getBrandRoute()}/image?t=${encodeURIComponent(String(timestamp))}`;
+  }
+  getDataRetentionRoute(): string {
+    return `${this.getBaseRoute()}/data_retention`;
+  }
+  getJobsRoute(): string {
+    return `${this.getBaseRoute()}/jobs`;
+  }
+  getPluginsRoute(): string {
+    return `${this.getBaseRoute()}/plugins`;
+  }
+  getPluginRoute(pluginId: string): string {
+    return `${this.getPluginsRoute()}/${pathArg(pluginId)}`;
+  }
+  getWebSocketUrl(): string {
+    return `${this.getBaseRoute()}/websocket`;
+  }
+
+  // File URL builders: the query text is appended as given.
+  getFileUrl(fileId: FileId, query?: string): string {
+    return this.getFileRoute(fileId) + (query ? `?${query}` : '');
+  }
+  getFileThumbnailUrl(fileId: FileId, query?: string): string {
+    return `${this.getFileRoute(fileId)}/thumbnail` + (query ? `?${query}` : '');
+  }
+  getFilePreviewUrl(fileId: FileId, query?: string): string {
+    return `${this.getFileRoute(fileId)}/preview` + (query ? `?${query}` : '');
+  }
+  getProfilePictureUrl(userId: UserId, lastPictureUpdate?: number): string {
+    const query = lastPictureUpdate ? buildQueryString({ _: lastPictureUpdate }) : '';
+    return `${this.getUserRoute(userId)}/image${query}`;
+  }
+
+  getOptions(options: RequestOptions): RequestOptions {
+    const copy: RequestOptions = { ...options };
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    mergeHeaders(headers, this.defaultHeaders);
+    if (this.token) headers.Authorization = `BEARER ${this.token}`;
+    if (this.includeCookies) copy.credentials = 'include';
+    if (this.userAgent) headers['User-Agent'] = this.userAgent;
+    if (options.headers) mergeHeaders(headers, options.headers);
+    copy.headers = headers;
+    return copy;
+  }
+
+  etagFetch(url: string, options: RequestOptions = { headers: {} }): Promise<Response> {
+    const fetchFn: FetchLike = this.http.fetch ?? ((u, init) => globalThis.fetch(u, init));
+    return etagFetch(url, options, fetchFn);
+  }
+
+  async doFetchWithResponse<T = unknown>(url: string, options: RequestOptions): Promise<FetchResult<T>> {
+    const response = await this.etagFetch(url, this.getOptions(options));
+    const headers = buildHeaderMap(headerPairs(response.headers));
+
+    const text = await response.text();
+    let data: T;
+    try {
+      data = JSON.parse(text) as T;
+    } catch {
+      throw invalidResponseError();
+    }
+
+    const version = headers[HEADER_X_VERSION_ID];
+    if (version && !headers[HEADER_CACHE_CONTROL] && version !== this.serverVersion) {
+      this.serverVersion = version;
+      chatEmitter.emit(General.CONFIG_CHANGED, version);
+    }
+    const cluster = headers[HEADER_X_CLUSTER_ID];
+    if (cluster && cluster !== this.clusterId) this.clusterId = cluster;
+
+    if (response.status >= 200 && response.status < 300) return { response, headers, data };
+
+    const failure = serverErrorRecord(data, response.status, url);
+    if (this.logToConsole) console.error(failure.message);
+    throw failure;
+  }
+
+  async doFetch<T = unknown>(url: string, options: RequestOptions): Promise<T> {
+    const { data } = await this.doFetchWithResponse<T>(url, options);
+    return data;
+  }
+
+  trackEvent(category: string, event: string, props?: Record<string, unknown>): void {
+    const sinks = this.usage;
+    if (!sinks?.page?.initialized && !sinks?.process) return;
+    const properties = { category, type: event, user_actual_id: this.userId, ...(props ?? {}) };
+    const options: UsageOptions = {
+      context: { ip: '0.0.0.0' },
+      page: { path: '', referrer: '', search: '', title: '', url: '' },
+      anonymousId: '00000000000000000000000000',
+    };
+    try {
+      if (sinks.page?.initialized) {
+        sinks.page.track('event', properties, options);
+      } else if (sinks.process) {
+        if (sinks.context) options.context = sinks.context;
+        sinks.process.track({ event: 'event', userId: this.diagnosticId, properties, ...options });
+      }
+    } catch (e) {
+      // A faulty host sink must never fail the request it reports.
+      console.warn('usage sink failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+}

@@ -1,0 +1,56 @@
+// The process-wide ETag store shared by both chat REST clients.
+// Invariants: keys are full request URLs (so the two API versions never share an entry); a URL
+// holds at most the copy of its last 200 reply that carried an ETag (older copies are dropped);
+// `clearEtagStore` empties it (on every token change), and a reply that was in flight across a
+// clear is not stored, so one account never receives another account's cached reply.
+
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+export type RequestOptions = {
+  method?: string;
+  body?: BodyInit | null;
+  headers?: Record<string, string>;
+  credentials?: RequestCredentials;
+  /** Used when the URL argument is empty. */
+  url?: string;
+  [option: string]: unknown;
+};
+
+type Entry = { etag: string; copy: Response };
+
+const store = new Map<string, Entry>();
+let generation = 0;
+
+export function clearEtagStore(): void {
+  store.clear();
+  generation += 1;
+}
+
+export function etagStoreSize(): number {
+  return store.size;
+}
+
+function isGet(method: string | undefined): boolean {
+  return method === undefined || method.toLowerCase() === 'get';
+}
+
+export async function etagFetch(url: string, options: RequestOptions, fetchFn: FetchLike): Promise<Response> {
+  const target = url || options.url || '';
+  if (!isGet(options.method)) return fetchFn(target, options as RequestInit);
+
+  const gen = generation;
+  const known = store.get(target);
+  if (known) options.headers = { ...(options.headers ?? {}), 'If-None-Match': known.etag };
+
+  const response = await fetchFn(target, options as RequestInit);
+  if (response.status === 304) {
+    const entry = store.get(target);
+    // Only the copy that matches what we asked about answers; a fresh copy each time, so it reads again.
+    return entry && known && entry.etag === known.etag ? entry.copy.clone() : response;
+  }
+  if (response.status === 200) {
+    const etag = response.headers.get('Etag');
+    if (etag && gen === generation) store.set(target, { etag, copy: response.clone() });
+  }
+  return response;
+}
