@@ -1,0 +1,42 @@
+// The activation form. Its code request starts the login model's countdown, so both sign-in
+// screens show the same code button.
+import { appContext } from '../../core/appContext';
+import { showAlert } from '../../../platform/alert';
+import { asText, patch, statusOf } from '../common/patch';
+import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
+
+export interface ActivateState {
+  name: string;
+  certNo: string;
+  mobile: string;
+  vcode: string;
+}
+
+type Action = ModelAction;
+
+const field = (key: keyof ActivateState) => (state: ActivateState, { payload }: Action) =>
+  patch(state, { [key]: asText(payload) });
+
+const activateModel: Model<ActivateState> = {
+  namespace: 'activate',
+  state: { name: '', certNo: '', mobile: '', vcode: '' },
+  reducers: {
+    nameChange: field('name'),
+    certNoChange: field('certNo'),
+    mobileChange: field('mobile'),
+    vcodeChange: field('vcode'),
+  },
+  effects: {
+    *getActivateVerifyCode({ payload }: Action, { call, put }: EffectsCommandMap) {
+      const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+      const form = { name: asText(p.name), certNo: asText(p.certNo), mobile: asText(p.mobile) };
+      const reply: unknown = yield call(appContext.svc.login.getActivateVerifyCode, form);
+      const status = statusOf(reply);
+      console.log('----激活验证码', status);
+      if (status === 'ok') yield put({ type: 'login/setInterval' });
+      else if (status === 'notmatch') showAlert('请确认信息输入是否正确！');
+    },
+  },
+};
+
+export default activateModel;

@@ -1,0 +1,92 @@
+// Form controls shared by the sign-in screens: a primary button that acts when the finger is
+// released, and a text input with its label before the field.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
+
+export const colors = {
+  primary: '#2f6fed',
+  primaryPressed: '#2459c2',
+  disabled: '#a9bde6',
+  text: '#1d2330',
+  muted: '#8a93a6',
+  line: '#e3e6ec',
+};
+
+export function PrimaryButton(props: {
+  title: string;
+  onPressOut?: () => void;
+  disabled?: boolean;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { title, onPressOut, disabled, small, style } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={disabled}
+      onPressOut={disabled ? undefined : onPressOut}
+      style={({ pressed }) => [
+        styles.button,
+        small && styles.buttonSmall,
+        { backgroundColor: disabled ? colors.disabled : pressed ? colors.primaryPressed : colors.primary },
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonText, small && styles.buttonTextSmall]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function LabelledInput(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown inline to the right of the field (the code button). */
+  right?: ReactNode;
+}) {
+  const { label, value, onChangeText, placeholder, keyboardType, right } = props;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        keyboardType={keyboardType}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {right}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonSmall: { height: 34, paddingHorizontal: 10, minWidth: 104 },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  buttonTextSmall: { fontSize: 14, fontWeight: '500' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    backgroundColor: '#fff',
+  },
+  label: { width: 72, fontSize: 16, color: colors.text },
+  input: { flex: 1, minWidth: 0, height: 44, fontSize: 16, color: colors.text, paddingHorizontal: 4 },
+});

@@ -1,0 +1,20 @@
+// Reducer helper: lays changes over a state and keeps the previous object when nothing differs,
+// so connected screens do not redraw for a no-op.
+export function patch<S extends object>(state: S, changes: Partial<S>): S {
+  for (const key of Object.keys(changes) as (keyof S)[]) {
+    if (!Object.is(state[key], changes[key])) return { ...state, ...changes };
+  }
+  return state;
+}
+
+/** A payload that should be text: anything else counts as the empty text. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The `status` member of a reply record, when it has one. */
+export function statusOf(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const status = (reply as { status?: unknown }).status;
+  return typeof status === 'string' ? status : undefined;
+}

@@ -1,0 +1,80 @@
+// The home page: the drawer's button, the greeting with the entry to the assistant chat, the
+// floating actions and the robot that opens the in-app page.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { appContext } from '../../core/appContext';
+import { openAssistantChat } from '../common/chatEntry';
+import { Fab } from './Fab';
+import { pictures } from './pictures';
+
+const fabActions = [
+  { title: '服务请求', onPress: () => console.log('notes tapped!') },
+  { title: '待办事项' },
+  { title: '内部审批' },
+];
+
+export function HomePage() {
+  const center = appContext.style.center;
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <View style={[styles.circle, center]}>
+          <Text style={styles.circleText}>人</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.circle, center]}
+          onPress={() => appContext.ux.nav('DrawerOpen')}
+        >
+          <Text style={styles.circleText}>表</Text>
+        </Pressable>
+      </View>
+      <View style={styles.greeting}>
+        <Text style={styles.line}>Hello Nuva,</Text>
+        <Text style={styles.line}>有什么事</Text>
+        <Text style={styles.line}>需要我帮忙吗</Text>
+        <Pressable accessibilityRole="button" style={styles.pill} onPress={openAssistantChat}>
+          <Text style={styles.pillText}>打字说</Text>
+        </Pressable>
+      </View>
+      <View style={styles.bottom}>
+        <Fab actions={fabActions} />
+        <Pressable accessibilityRole="button" accessibilityLabel="robot" onPress={() => appContext.ux.nav('IntWebView')}>
+          <Image source={{ uri: pictures.robot }} style={styles.robot} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f3f5', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', justifyContent: 'space-between' },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  circleText: { fontSize: 17, color: '#1d2330' },
+  greeting: { flex: 1, justifyContent: 'center' },
+  line: { fontSize: 34, lineHeight: 46, fontWeight: 'bold', color: '#1d2330' },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 28,
+    paddingHorizontal: 28,
+    height: 44,
+    borderRadius: 22,
+    justifyContent: 'center',
+    backgroundColor: '#2f6fed',
+  },
+  pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  robot: { width: 120, height: 120 },
+});
+
+export default connect()(HomePage);

@@ -1,0 +1,44 @@
+// The small models of the home pages; nothing in the app dispatches to them yet.
+import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
+import { patch } from '../common/patch';
+
+interface DataState {
+  data: unknown;
+}
+
+const changewebview = (_state: DataState, { payload }: ModelAction): DataState => ({ data: payload });
+
+export const webView: Model<DataState> = {
+  namespace: 'webView',
+  state: { data: undefined },
+  reducers: { changewebview },
+};
+
+export const calendar: Model<Record<string, unknown>> = {
+  namespace: 'calendar',
+  state: { isShow: true },
+  reducers: {
+    save: (state: Record<string, unknown>, { payload }: ModelAction) =>
+      typeof payload === 'object' && payload !== null ? patch(state, payload as Record<string, unknown>) : state,
+  },
+  effects: {
+    *fetch(_action: ModelAction, { put }: EffectsCommandMap) {
+      yield put({ type: 'save' });
+    },
+  },
+};
+
+export const cardMsg: Model<DataState> = {
+  namespace: 'cardMsg',
+  state: { data: undefined },
+  reducers: {
+    changeData: (state: DataState, { payload }: ModelAction) => patch(state, { data: payload }),
+  },
+};
+
+// Built like webView but never registered.
+export const home: Model<DataState> = {
+  namespace: 'home',
+  state: { data: undefined },
+  reducers: { changewebview },
+};

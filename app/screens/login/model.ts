@@ -1,0 +1,123 @@
+// The login model: the sign-in form, the code button and the countdown that drives it.
+// The countdown timer runs outside the state and reaches it only through dispatched actions;
+// at most one countdown runs at a time.
+import { appContext } from '../../core/appContext';
+import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
+import type { LoginAccount } from '../../core/lbclient';
+import { showAlert } from '../../../platform/alert';
+import { patch, asText, statusOf } from '../common/patch';
+import { chatSession } from '../start/chatSession';
+import { startCountdown, VC_BTN_IDLE, type TimerHandle } from './countdown';
+
+export interface LoginState {
+  username: string;
+  password: string;
+  mobile: string;
+  vcode: string;
+  vcBtnText: string;
+  vcBtnDisabled: boolean;
+  vcIntervalId: TimerHandle | 0;
+}
+
+export const loginInitialState: LoginState = {
+  username: '',
+  password: '',
+  mobile: '',
+  vcode: '',
+  vcBtnText: VC_BTN_IDLE,
+  vcBtnDisabled: false,
+  vcIntervalId: 0,
+};
+
+type Action<P = unknown> = ModelAction<P>;
+type Fx = EffectsCommandMap;
+
+const svc = () => appContext.svc.login;
+const disp = (type: string, payload?: unknown) => appContext.ux.disp(type, payload);
+
+/** The sign-in account from a payload; missing members are sent as empty texts. */
+export function toAccount(payload: unknown): LoginAccount {
+  const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Partial<Record<keyof LoginAccount, unknown>>;
+  return { mobile: asText(p.mobile), vcode: asText(p.vcode) };
+}
+
+const loginModel: Model<LoginState> = {
+  namespace: 'login',
+  state: loginInitialState,
+  reducers: {
+    mobileChange: (state: LoginState, { payload }: Action) => patch(state, { mobile: asText(payload) }),
+    vcodeChange: (state: LoginState, { payload }: Action) => patch(state, { vcode: asText(payload) }),
+    changeVCBtn(state: LoginState, { payload }: Action<{ text?: unknown; disabled?: unknown }>) {
+      console.log('----changeVCBtn', payload);
+      return patch(state, { vcBtnText: asText(payload?.text), vcBtnDisabled: payload?.disabled === true });
+    },
+    resetVcBtn: (state: LoginState) => patch(state, { vcBtnText: VC_BTN_IDLE, vcBtnDisabled: false }),
+    saveIntervalId: (state: LoginState, { payload }: Action<TimerHandle | 0>) => patch(state, { vcIntervalId: payload ?? 0 }),
+    changeUser: (state: LoginState, { payload }: Action) => patch(state, { username: asText(payload) }),
+    changePwd: (state: LoginState, { payload }: Action) => patch(state, { password: asText(payload) }),
+    resetLoginInfo: (state: LoginState) => patch(state, { username: '', password: '', mobile: '', vcode: '' }),
+  },
+  effects: {
+    *getVerificationCode({ payload }: Action, { call, put }: Fx) {
+      const reply: unknown = yield call(svc().getVerificationCode, asText(payload));
+      const status = statusOf(reply);
+      console.log('----验证码', status);
+      if (status === 'ok') {
+        yield put({ type: 'setInterval' });
+      } else if (status === 'notactivate') {
+        console.log('----未激活');
+        appContext.ux.navReset('Activate');
+      } else if (status === 'nomobile') {
+        showAlert('请输入有效的手机号');
+      }
+    },
+
+    *mobileLogin({ payload }: Action, { call, put }: Fx) {
+      const account = toAccount(payload);
+      // The sign-in reads the account back from storage, so it must be saved first.
+      yield call([appContext.lib.storage, appContext.lib.storage.save], appContext.cfg.app.key_login_account, account);
+      let result: unknown;
+      try {
+        result = yield call(svc().mobileLogin, account);
+      } catch {
+        showAlert('login出错');
+        result = undefined;
+      }
+      const status = statusOf(result);
+      console.log('----loginResult', status);
+      if (status === 'ok') {
+        appContext.ux.navReset('Start');
+        yield put({ type: 'stopInterval' });
+      }
+    },
+
+    *logout(_: Action, { call, put }: Fx) {
+      yield call(svc().logout);
+      yield call(chatSession.end);
+      yield put({ type: 'resetLoginInfo' });
+      appContext.ux.navReset('Login');
+    },
+
+    // Starting a countdown stops one still running, so two presses never race each other.
+    *setInterval(_: Action, { put, select }: Fx) {
+      const { vcIntervalId }: LoginState = yield select((s: { login: LoginState }) => s.login);
+      if (vcIntervalId) clearInterval(vcIntervalId);
+      const handle = startCountdown({
+        label: (text, disabled) => disp('login/changeVCBtn', { text, disabled }),
+        reset: () => disp('login/resetVcBtn'),
+      });
+      yield put({ type: 'saveIntervalId', payload: handle });
+    },
+
+    // Stopping also gives the button back: the next Login screen in this process (after a
+    // logout or a refused token) must be able to ask for a code again.
+    *stopInterval(_: Action, { put, select }: Fx) {
+      const { vcIntervalId }: LoginState = yield select((s: { login: LoginState }) => s.login);
+      if (vcIntervalId) clearInterval(vcIntervalId);
+      yield put({ type: 'saveIntervalId', payload: 0 });
+      yield put({ type: 'resetVcBtn' });
+    },
+  },
+};
+
+export default loginModel;

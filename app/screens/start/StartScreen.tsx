@@ -1,0 +1,53 @@
+// The first screen: wires the registry's navigation and dispatch, runs the once-per-process
+// steps, then checks the stored sign-in and resets the root stack to Home or Login.
+// It draws nothing.
+import { useEffect } from 'react';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { appContext } from '../../core/appContext';
+import { rootNavigation } from '../rootNavigation';
+import { chatSession } from './chatSession';
+import { checkStoredSignIn } from './tokenCheck';
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : typeof err);
+
+export function init(): Promise<'Home' | 'Login'> {
+  const { lib, svc, cfg, ux } = appContext;
+  return checkStoredSignIn({
+    readTokenRecord: () => lib.storage.get(cfg.app.key_token_info),
+    refreshToken: () => svc.lbclient.refreshToken(),
+    clearStorage: () => svc.lbclient.clearStorage(),
+    beforeHome: () => chatSession.begin(),
+    navReset: (route) => ux.navReset(route),
+  });
+}
+
+export function load(dispatch: Dispatch): void {
+  appContext.regUX({ navigation: rootNavigation, dispatch });
+  const { ctrl } = appContext;
+  if (!ctrl.first) {
+    ctrl.first = true;
+    Promise.resolve(dispatch({ type: 'start/registerFx' })).catch((err: unknown) =>
+      console.log('----registerFx failed:', reason(err)),
+    );
+    chatSession.installNewPostHook();
+    Promise.resolve()
+      .then(() => appContext.lib.db.init())
+      .catch((err: unknown) => console.log('----db init failed:', reason(err)));
+  }
+  init().catch((err: unknown) => {
+    console.log('----token check failed:', reason(err));
+    appContext.ux.navReset('Login');
+  });
+}
+
+export function StartScreen({ dispatch }: { dispatch: Dispatch }) {
+  useEffect(() => {
+    load(dispatch);
+    // Once per mount: a new Start screen is mounted after every sign-in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+export default connect()(StartScreen);

@@ -1,0 +1,15 @@
+// The start model hands the model runtime's effect functions to the registry.
+import { appContext } from '../../core/appContext';
+import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
+
+const startModel: Model<Record<string, never>> = {
+  namespace: 'start',
+  state: {},
+  effects: {
+    *registerFx(_action: ModelAction, effects: EffectsCommandMap) {
+      appContext.regFx(effects);
+    },
+  },
+};
+
+export default startModel;
