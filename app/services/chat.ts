@@ -34,7 +34,7 @@ function dispatch(type: string, payload: unknown): void {
 }
 
 /** Runs a bot operation given as a record or as object-literal text (outer braces optional). */
-export function handleOpType(op: OpCommand | string | null | undefined): void {
+export function handleOpType(op: OpCommand | string | unknown): void {
   const read: unknown = typeof op === 'string' ? cvutil.toJson(op) : op;
   if (!isRecord(read)) return;
   // A missing or malformed opData becomes an empty record: the receivers read fields of it.

@@ -1,10 +1,16 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 
 const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
 vi.mock('../../../services/chat', () => ({ handleOpType }));
 
 import { AutoInjectSendMsgJSString, InjectJS, handleCmd } from './bridge';
+
+// jsdom ships no type declarations; this is the little of it used here.
+interface Dom {
+  window: Window & typeof globalThis;
+}
+type JsdomCtor = new (html: string, options?: { runScripts?: 'dangerously'; beforeParse?(win: Window): void }) => Dom;
+const { JSDOM } = (await import('jsdom' as string)) as { JSDOM: JsdomCtor };
 
 /** Loads a bot page with the bridge, clicks the element with id "go" and returns what was posted. */
 function clickGo(html: string, setup?: (doc: Document) => void): unknown[] {
@@ -92,7 +98,7 @@ describe('bridge script in the bot page', () => {
     const dom = new JSDOM(`<iframe></iframe>`, { runScripts: 'dangerously' });
     const frame = dom.window.document.querySelector('iframe')!;
     const got: unknown[] = [];
-    dom.window.addEventListener('message', (e) => got.push(e.data));
+    dom.window.addEventListener('message', (e: MessageEvent) => got.push(e.data));
     const fdoc = frame.contentDocument!;
     fdoc.open();
     fdoc.write(InjectJS(btn('')));
