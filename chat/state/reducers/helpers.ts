@@ -32,7 +32,7 @@ export function putEntries<V>(map: IdMap<V>, entries: Iterable<readonly [string,
   return next ?? map;
 }
 
-/** `map` with each record of `list` put under its key; an absent list changes nothing. */
+/** `map` with each record of `list` put under its key; an absent list, or a non-record item, changes nothing. */
 export function putList<V>(map: IdMap<V>, list: readonly V[] | null | undefined, keyOf: (item: V) => string): IdMap<V> {
   if (!Array.isArray(list) || list.length === 0) return map;
   return putEntries(map, listEntries(list, keyOf));
@@ -40,7 +40,10 @@ export function putList<V>(map: IdMap<V>, list: readonly V[] | null | undefined,
 
 function* listEntries<V>(list: readonly V[], keyOf: (item: V) => string): Iterable<readonly [string, V]> {
   for (const item of list) {
-    if (item !== null && typeof item === 'object') yield [keyOf(item), item];
+    if (item === null || typeof item !== 'object') continue;
+    // A record without its key is dropped rather than stored under "undefined".
+    const key = keyOf(item);
+    if (typeof key === 'string' && key !== '') yield [key, item];
   }
 }
 
@@ -104,10 +107,17 @@ export function updateSetIn(
   return putKey(map, key, step(map[key], ids));
 }
 
-/** Combines slot reducers into one slice; the slice keeps its identity when no slot changed. */
-export function combineSlots<S extends object>(reducers: { [K in keyof S]: Reducer<S[K]> }): Reducer<S> {
+/**
+ * Combines slot reducers into one slice; the slice keeps its identity when no slot changed.
+ * `joint`, when given, then sees the combined slice for actions that change several slots together;
+ * it returns the slice itself when it changes nothing.
+ */
+export function combineSlots<S extends object>(
+  reducers: { [K in keyof S]: Reducer<S[K]> },
+  joint?: (state: S, action: ChatAction) => S,
+): Reducer<S> {
   const keys = Object.keys(reducers) as (keyof S)[];
-  return (state, action) => {
+  const slots: Reducer<S> = (state, action) => {
     // A partial state (a preloaded one) takes the missing slots' defaults; unknown keys are dropped.
     let changed = state === undefined || Object.keys(state).length !== keys.length;
     const next = {} as S;
@@ -119,6 +129,7 @@ export function combineSlots<S extends object>(reducers: { [K in keyof S]: Reduc
     }
     return changed ? next : state!;
   };
+  return joint ? (state, action) => joint(slots(state, action), action) : slots;
 }
 
 function isEmptyLike(value: unknown, start: unknown): boolean {

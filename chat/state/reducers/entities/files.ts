@@ -1,0 +1,49 @@
+// The `files` slice: loaded file records, the file ids of each post and the last public link.
+// Every slot returns to its start on LOGOUT_SUCCESS.
+
+import type { FileId, FileInfo, FilePublicLink, PostId } from '../../../client/types';
+import { FileTypes, PostTypes } from '../../actionTypes';
+import type { IdMap } from '../helpers';
+import { combineSlots, isRecord, omitKeys, putKey, putList, slot, text } from '../helpers';
+
+export interface FilesState {
+  files: IdMap<FileInfo>;
+  fileIdsByPostId: IdMap<readonly FileId[]>;
+  filePublicLink: Partial<FilePublicLink>;
+}
+
+const fileRecords = slot<IdMap<FileInfo>>(() => ({}), (state, action) => {
+  switch (action.type) {
+    case FileTypes.RECEIVED_UPLOAD_FILES:
+    case FileTypes.RECEIVED_FILES_FOR_POST:
+      return putList(state, action.data, (file: FileInfo) => file.id);
+    case PostTypes.POST_DELETED: {
+      const fileIds = isRecord(action.data) ? action.data.file_ids : undefined;
+      return Array.isArray(fileIds) && fileIds.length > 0 ? omitKeys(state, fileIds.map(String)) : state;
+    }
+    default:
+      return state;
+  }
+});
+
+const fileIdsByPostId = slot<IdMap<readonly FileId[]>>(() => ({}), (state, action) => {
+  switch (action.type) {
+    case FileTypes.RECEIVED_FILES_FOR_POST: {
+      if (typeof action.postId !== 'string' || !Array.isArray(action.data)) return state;
+      const ids = action.data.filter(isRecord).map((file) => text(file.id));
+      return putKey(state, action.postId as PostId, ids);
+    }
+    case PostTypes.POST_DELETED:
+      return isRecord(action.data) ? omitKeys(state, [text(action.data.id)]) : state;
+    default:
+      return state;
+  }
+});
+
+const filePublicLink = slot<Partial<FilePublicLink>>(() => ({}), (state, action) =>
+  action.type === FileTypes.RECEIVED_FILE_PUBLIC_LINK && isRecord(action.data)
+    ? (action.data as FilePublicLink)
+    : state,
+);
+
+export const files = combineSlots<FilesState>({ files: fileRecords, fileIdsByPostId, filePublicLink });

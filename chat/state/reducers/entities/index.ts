@@ -1,0 +1,11 @@
+// The entity slices of users, teams, channels, posts and files, each a reducer over chat actions.
+export { users } from './users';
+export type { UsersState, AuditRecord } from './users';
+export { teams, teamListToMap } from './teams';
+export type { TeamsState } from './teams';
+export { channels } from './channels';
+export type { ChannelsState } from './channels';
+export { posts, mergeReceivedPosts, reactionKey } from './posts';
+export type { PostsState, PostLists, MessagesHistory } from './posts';
+export { files } from './files';
+export type { FilesState } from './files';

@@ -1,0 +1,281 @@
+// The `posts` slice: loaded posts, each channel's ordered post ids, reactions, link previews, the
+// selected post and the history of sent messages.
+// Invariants: every id in a channel's list has its post in `posts`; a list is in `comparePosts`
+// order after every merge (pending and failed posts first, then newest first), and removals keep
+// the order of what stays. A pending post is stored under its `pending_post_id`, which is also its
+// `id`, until the server's copy replaces it. The slice is the previous object when no slot changed.
+
+import { Posts } from '../../../client/constants';
+import type { ChannelId, OpenGraphData, Post, PostId, Reaction } from '../../../client/types';
+import { PostTypes, SearchTypes } from '../../actionTypes';
+import type { ChatAction } from '../../actionTypes';
+import { comparePosts } from '../../utils/postUtils';
+import type { IdMap } from '../helpers';
+import { combineSlots, isRecord, omitKeys, omitNested, putKey, putNested, slot, text } from '../helpers';
+
+export type PostLists = IdMap<readonly PostId[]>;
+
+export interface MessagesHistory {
+  messages: readonly string[];
+  index: { post: number; comment: number };
+}
+
+export interface PostsState {
+  posts: IdMap<Post>;
+  postsInChannel: PostLists;
+  selectedPostId: PostId;
+  currentFocusedPostId: PostId;
+  reactions: IdMap<IdMap<Reaction>>;
+  openGraph: IdMap<OpenGraphData>;
+  messagesHistory: MessagesHistory;
+}
+
+interface PostsAndLists {
+  posts: IdMap<Post>;
+  postsInChannel: PostLists;
+}
+
+const hasOwn = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
+
+const isPost = (value: unknown): value is Post => isRecord(value) && typeof value.id === 'string' && value.id !== '';
+
+/** A post kept visible as deleted: no files, no reactions. */
+export function markDeleted(post: Post): Post {
+  return { ...post, state: Posts.POST_DELETED, file_ids: [], has_reactions: false };
+}
+
+function sameList(a: readonly PostId[], b: readonly PostId[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Merges received posts into the stored posts and the list of `channelId`: newer copies replace
+ * older ones, deleted posts stay listed as deleted (and are skipped when not stored), a confirmed
+ * post replaces its pending copy, and the list ends sorted. Gives back the inputs when nothing changed.
+ */
+export function mergeReceivedPosts(
+  stored: PostsAndLists,
+  received: unknown,
+  channelId: ChannelId,
+  skipAddToChannel = false,
+): PostsAndLists {
+  const incoming = isRecord(received) ? Object.values(received).filter(isPost) : [];
+  if (incoming.length === 0) return stored;
+
+  let posts = stored.posts;
+  let copied = false;
+  const write = (): Record<PostId, Post> => {
+    if (!copied) {
+      posts = { ...posts };
+      copied = true;
+    }
+    return posts as Record<PostId, Post>;
+  };
+
+  const previousList = stored.postsInChannel[channelId];
+  const list = previousList ? [...previousList] : [];
+  let listed: Set<PostId> | undefined;
+  const isListed = (id: PostId) => (listed ??= new Set(list)).has(id);
+
+  for (const post of incoming) {
+    const existing = posts[post.id];
+    if (post.delete_at > 0) {
+      if (!existing) continue;
+      write()[post.id] = markDeleted(post);
+    } else if (!existing || (existing.update_at ?? 0) < (post.update_at ?? 0)) {
+      write()[post.id] = post;
+    }
+    if (!skipAddToChannel && !isListed(post.id)) {
+      list.push(post.id);
+      listed!.add(post.id);
+    }
+    // Only a real pending id, never the post's own id: removing that would drop the post just stored.
+    const pendingId = post.pending_post_id;
+    if (typeof pendingId === 'string' && pendingId !== '' && pendingId !== post.id && hasOwn(posts, pendingId)) {
+      delete write()[pendingId];
+      if (isListed(pendingId)) {
+        list.splice(list.indexOf(pendingId), 1);
+        listed!.delete(pendingId);
+      }
+    }
+  }
+
+  list.sort((a, b) => comparePosts(posts[a], posts[b]));
+  const postsInChannel =
+    previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
+  return { posts, postsInChannel };
+}
+
+/** Drops `postId` (unless `keepRoot`) and its replies listed in `channelId` from posts and the list. */
+function dropPostAndReplies(state: PostsAndLists, postId: PostId, channelId: ChannelId, keepRoot: boolean): PostsAndLists {
+  const list = state.postsInChannel[channelId] ?? [];
+  const dropped = new Set<PostId>();
+  if (!keepRoot) dropped.add(postId);
+  for (const id of list) {
+    // A listed id without a stored post is passed over.
+    if (state.posts[id]?.root_id === postId) dropped.add(id);
+  }
+  const posts = omitKeys(state.posts, dropped);
+  const kept = list.filter((id) => !dropped.has(id));
+  const postsInChannel = kept.length === list.length ? state.postsInChannel : putKey(state.postsInChannel, channelId, kept);
+  return { posts, postsInChannel };
+}
+
+function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists {
+  const data = action.data;
+  switch (action.type) {
+    case PostTypes.RECEIVED_POST: {
+      if (!isPost(data)) return state;
+      const posts = putKey(state.posts, data.id, data);
+      return posts === state.posts ? state : { ...state, posts };
+    }
+    case PostTypes.RECEIVED_NEW_POST: {
+      if (!isPost(data)) return state;
+      const posts = putKey(state.posts, data.id, data);
+      const channelId = text(data.channel_id);
+      const list = state.postsInChannel[channelId] ?? [];
+      // Shown at once at the head of its channel; the list is not re-sorted.
+      const postsInChannel = list.includes(data.id)
+        ? state.postsInChannel
+        : putKey(state.postsInChannel, channelId, [data.id, ...list]);
+      return { posts, postsInChannel };
+    }
+    case PostTypes.RECEIVED_POSTS:
+      return isRecord(data)
+        ? mergeReceivedPosts(state, data.posts, text(action.channelId), action.skipAddToChannel === true)
+        : state;
+    case SearchTypes.RECEIVED_SEARCH_POSTS: {
+      if (!isRecord(data) || !isRecord(data.posts)) return state;
+      const byChannel = new Map<ChannelId, Record<PostId, Post>>();
+      for (const [id, post] of Object.entries(data.posts)) {
+        if (!isPost(post)) continue;
+        const channelId = text(post.channel_id);
+        if (!byChannel.has(channelId)) byChannel.set(channelId, {});
+        byChannel.get(channelId)![id] = post;
+      }
+      let next = state;
+      for (const [channelId, group] of byChannel) next = mergeReceivedPosts(next, group, channelId);
+      return next;
+    }
+    case PostTypes.POST_DELETED:
+    case PostTypes.REMOVE_POST: {
+      if (!isRecord(data)) return state;
+      const postId = text(data.id);
+      const stored = state.posts[postId];
+      if (!stored) return state;
+      const channelId = text(data.channel_id) || text(stored.channel_id);
+      if (action.type === PostTypes.REMOVE_POST) return dropPostAndReplies(state, postId, channelId, false);
+      const marked = { ...state, posts: putKey(state.posts, postId, markDeleted(stored)) };
+      return dropPostAndReplies(marked, postId, channelId, true);
+    }
+    default:
+      return state;
+  }
+}
+
+/** The key of a reaction within its post's map: the reacting user and the emoji. */
+export const reactionKey = (reaction: Pick<Reaction, 'user_id' | 'emoji_name'>): string =>
+  `${text(reaction.user_id)}-${text(reaction.emoji_name)}`;
+
+const reactions = slot<IdMap<IdMap<Reaction>>>(() => ({}), (state, action) => {
+  const data = action.data;
+  switch (action.type) {
+    case PostTypes.RECEIVED_REACTIONS: {
+      if (typeof action.postId !== 'string' || !Array.isArray(data)) return state;
+      const map: Record<string, Reaction> = {};
+      for (const reaction of data.filter(isRecord) as Reaction[]) map[reactionKey(reaction)] = reaction;
+      return putKey(state, action.postId, map);
+    }
+    case PostTypes.RECEIVED_REACTION:
+      return isRecord(data)
+        ? putNested(state, text(data.post_id), reactionKey(data as Reaction), data as Reaction)
+        : state;
+    case PostTypes.REACTION_DELETED:
+      return isRecord(data) ? omitNested(state, text(data.post_id), reactionKey(data as Reaction)) : state;
+    case PostTypes.POST_DELETED:
+    case PostTypes.REMOVE_POST:
+      return isRecord(data) ? omitKeys(state, [text(data.id)]) : state;
+    default:
+      return state;
+  }
+});
+
+const selectedPostId = slot<PostId>(() => '', (state, action) =>
+  action.type === PostTypes.RECEIVED_POST_SELECTED ? text(action.data) : state,
+);
+
+// Nothing sets it; it exists for readers and is cleared on logout.
+const currentFocusedPostId = slot<PostId>(() => '', (state) => state);
+
+const openGraph = slot<IdMap<OpenGraphData>>(() => ({}), (state, action) =>
+  action.type === PostTypes.RECEIVED_OPEN_GRAPH_METADATA && typeof action.url === 'string'
+    ? putKey(state, action.url, action.data as OpenGraphData)
+    : state,
+);
+
+const startHistory = (): MessagesHistory => ({ messages: [], index: { post: -1, comment: -1 } });
+
+type HistoryKind = keyof MessagesHistory['index'];
+const historyKind = (data: unknown): HistoryKind | undefined =>
+  data === Posts.MESSAGE_TYPES.POST || data === Posts.MESSAGE_TYPES.COMMENT ? data : undefined;
+
+/** The history after one of its four actions; positions run from 0 to the number of messages. */
+export function nextHistory(state: MessagesHistory, action: ChatAction): MessagesHistory {
+  const messages = state.messages ?? [];
+  // A preloaded history may lack its positions: both count as -1.
+  const index = state.index ?? { post: -1, comment: -1 };
+  if (action.type === PostTypes.ADD_MESSAGE_INTO_HISTORY) {
+    const appended = [...messages, text(action.data)].slice(-Posts.MAX_PREV_MSGS);
+    return { messages: appended, index: { post: appended.length, comment: appended.length } };
+  }
+  const kind = historyKind(action.data);
+  if (!kind) return state;
+  const position = index[kind];
+  let next = position;
+  if (action.type === PostTypes.RESET_HISTORY_INDEX) next = messages.length;
+  else if (action.type === PostTypes.MOVE_HISTORY_INDEX_BACK && position > 0) next = position - 1;
+  else if (action.type === PostTypes.MOVE_HISTORY_INDEX_FORWARD && position < messages.length) next = position + 1;
+  return next === position && state.index ? state : { ...state, index: { ...index, [kind]: next } };
+}
+
+const historyTypes = new Set<string>([
+  PostTypes.ADD_MESSAGE_INTO_HISTORY,
+  PostTypes.RESET_HISTORY_INDEX,
+  PostTypes.MOVE_HISTORY_INDEX_BACK,
+  PostTypes.MOVE_HISTORY_INDEX_FORWARD,
+]);
+
+const messagesHistory = slot<MessagesHistory>(startHistory, (state, action) =>
+  historyTypes.has(action.type) ? nextHistory(state, action) : state,
+);
+
+// `posts` and `postsInChannel` change together, so their actions run as one joint step.
+const jointTypes = new Set<string>([
+  PostTypes.RECEIVED_POST,
+  PostTypes.RECEIVED_NEW_POST,
+  PostTypes.RECEIVED_POSTS,
+  SearchTypes.RECEIVED_SEARCH_POSTS,
+  PostTypes.POST_DELETED,
+  PostTypes.REMOVE_POST,
+]);
+const keep = <T>(start: () => T) => slot<T>(start, (state) => state);
+
+export const posts = combineSlots<PostsState>(
+  {
+    posts: keep<IdMap<Post>>(() => ({})),
+    postsInChannel: keep<PostLists>(() => ({})),
+    selectedPostId,
+    currentFocusedPostId,
+    reactions,
+    openGraph,
+    messagesHistory,
+  },
+  (state, action) => {
+    if (!jointTypes.has(action.type)) return state;
+    const next = postsAndLists({ posts: state.posts, postsInChannel: state.postsInChannel }, action);
+    return next.posts === state.posts && next.postsInChannel === state.postsInChannel ? state : { ...state, ...next };
+  },
+);
