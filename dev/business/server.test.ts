@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jsonClient } from '../common/testClient';
 import { startBusinessServer, type BusinessServer } from './index';
 
 let clock = 1_700_000_000_000;
@@ -15,20 +16,13 @@ beforeEach(async () => {
   await fetch(`${biz.url}/__dev/reset`, { method: 'POST' });
 });
 
-async function call(path: string, body?: unknown, opts: { token?: string; method?: string; headers?: Record<string, string> } = {}) {
+const request = jsonClient(() => biz.url);
+function call(path: string, body?: unknown, opts: { token?: string; method?: string; headers?: Record<string, string> } = {}) {
   const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
-  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  // Like the app's client: a JSON content type on every request but GET, with or without a body.
+  const headers: Record<string, string> = { ...opts.headers, ...(opts.token ? { Authorization: opts.token } : {}) };
   if (method !== 'GET') headers['Content-Type'] = 'application/json; charset=UTF-8';
-  if (opts.token) headers.Authorization = opts.token;
-  const res = await fetch(biz.url + path, { method, headers, body: body === undefined || method === 'GET' ? undefined : JSON.stringify(body) });
-  const raw = await res.text();
-  let json: any;
-  try {
-    json = raw ? JSON.parse(raw) : undefined;
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, json, raw, headers: res.headers };
+  return request(path, { method, headers, body: method === 'GET' ? undefined : body });
 }
 
 async function signIn(mobile = '13800000001'): Promise<string> {

@@ -4,8 +4,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { DEMO_BOT, maskMobile } from '../common/demo';
-import { FaultTable, parseFault } from '../common/faults';
-import { asRecord, createDevApp, DevError, listen, registerRoutes, text, type RouteRow } from '../common/http';
+import { FaultTable } from '../common/faults';
+import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
 import { newTokenId, BizStore, type Account, type AccessToken } from './store';
 
 /** What the business stand-in needs of a chat stand-in running in the same process. */
@@ -192,21 +192,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     return { mobile, vcode };
   });
   app.get('/__dev/relayed', async () => store.relayed);
-  app.post('/__dev/faults', async (req, reply) => {
-    const spec = parseFault(req.body);
-    if (!spec) return reply.code(400).send(errorBody(400, 'BAD_FAULT', 'A fault needs a route and a status, nonJson or delayMs'));
-    faults.set(spec);
-    return { faults: faults.list() };
-  });
-  app.delete('/__dev/faults', async () => {
-    faults.clear();
-    return { faults: [] };
-  });
-  app.post('/__dev/reset', async () => {
-    store.reset();
-    faults.clear();
-    return { status: 'ok' };
-  });
+  registerDevRoutes(app, faults, errorBody, () => store.reset());
 
   const { url, port } = await listen(app, opts.host ?? '127.0.0.1', opts.port ?? 3000);
   return { url, port, store, faults, close: () => app.close() };

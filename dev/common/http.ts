@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { FaultTable } from './faults';
+import { FaultTable, parseFault } from './faults';
 
 export class DevError extends Error {
   constructor(readonly status: number, readonly code: string, message: string) {
@@ -27,7 +27,8 @@ export interface RouteContext<P> {
 export interface RouteRow<P> {
   method: Method;
   url: string;
-  /** Whether the route needs a signed-in caller; `principal` is undefined otherwise. */
+  /** Whether the route needs a signed-in caller; `principal` is undefined otherwise. A handler
+   * that sends the reply itself returns the reply. */
   auth: boolean;
   handle(ctx: RouteContext<P>): unknown;
 }
@@ -142,7 +143,7 @@ export function registerRoutes<P>(
           req,
           reply,
         });
-        if (reply.sent) return reply;
+        if (value === reply || reply.sent) return reply;
         return reply.send(wrap(value));
       },
     });
@@ -164,4 +165,23 @@ export function asRecord(body: unknown): Record<string, unknown> {
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The dev-only fault and reset routes both stand-ins answer. */
+export function registerDevRoutes(app: FastifyInstance, faults: FaultTable, errorBody: ErrorBody, reset: () => void): void {
+  app.post('/__dev/faults', async (req, reply) => {
+    const spec = parseFault(req.body);
+    if (!spec) return reply.code(400).send(errorBody(400, 'BAD_FAULT', 'A fault needs a route and a status, nonJson or delayMs'));
+    faults.set(spec);
+    return { faults: faults.list() };
+  });
+  app.delete('/__dev/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+  app.post('/__dev/reset', async () => {
+    reset();
+    faults.clear();
+    return { status: 'ok' };
+  });
 }
