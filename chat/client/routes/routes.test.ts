@@ -1,0 +1,282 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Client4Class } from '../client4';
+import { clearEtagStore } from '../etagStore';
+import { Client4 } from '../index';
+
+type Sent = { url: string; init: RequestInit };
+
+function fakeServer(reply: () => Response = () => new Response('{}')) {
+  const sent: Sent[] = [];
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    sent.push({ url, init: init ?? {} });
+    return reply();
+  });
+  return { sent, fetch };
+}
+
+function makeClient(reply?: () => Response) {
+  const server = fakeServer(reply);
+  const events: Array<[string, Record<string, unknown>]> = [];
+  const client = new Client4Class({
+    http: { fetch: server.fetch },
+    usage: {
+      page: {
+        initialized: true,
+        track: (_t, { category, type, user_actual_id: _u, ...props }) => events.push([`${String(category)}:${String(type)}`, props]),
+      },
+    },
+  });
+  client.setUrl('http://chat');
+  return { client, sent: server.sent, events };
+}
+
+const headerOf = (init: RequestInit, name: string) => (init.headers as Record<string, string>)[name];
+
+beforeEach(() => clearEtagStore());
+
+describe('REST rows: verb, URL, body and usage event', () => {
+  type Row = {
+    name: string;
+    call: (c: Client4Class) => Promise<unknown>;
+    verb: string;
+    url: string;
+    body?: string;
+    events?: Array<[string, Record<string, unknown>]>;
+  };
+  const V4 = 'http://chat/api/v4';
+  const rows: Row[] = [
+    // users
+    { name: 'createUser with no extras', call: (c) => c.createUser({ username: 'a' }), verb: 'post', url: `${V4}/users`, body: '{"username":"a"}', events: [['api:api_users_create', {}]] },
+    { name: 'createUser with only an invite id', call: (c) => c.createUser({}, undefined, '', 'inv1'), verb: 'post', url: `${V4}/users?iid=inv1`, body: '{}' },
+    { name: 'createUser with all three', call: (c) => c.createUser({}, 'D', 'H', 'I'), verb: 'post', url: `${V4}/users?d=D&h=H&iid=I`, body: '{}' },
+    { name: 'updateUserMfa off sends no code', call: (c) => c.updateUserMfa('u1', false, '123'), verb: 'put', url: `${V4}/users/u1/mfa`, body: '{"activate":false}', events: [] },
+    { name: 'updateUserMfa on sends the code', call: (c) => c.updateUserMfa('u1', true, '123'), verb: 'put', url: `${V4}/users/u1/mfa`, body: '{"activate":true,"code":"123"}' },
+    { name: 'updateUser takes the path id from the record', call: (c) => c.updateUser({ id: 'u9', username: 'x' }), verb: 'put', url: `${V4}/users/u9`, body: '{"id":"u9","username":"x"}' },
+    {
+      name: 'getProfilesInTeam sends the empty sort', call: (c) => c.getProfilesInTeam('t1'), verb: 'get',
+      url: `${V4}/users?in_team=t1&page=0&per_page=60&sort=`, events: [['api:api_profiles_get_in_team', { team_id: 't1', sort: '' }]],
+    },
+    { name: 'getProfilesWithoutTeam', call: (c) => c.getProfilesWithoutTeam(2, 10), verb: 'get', url: `${V4}/users?without_team=1&page=2&per_page=10` },
+    {
+      name: 'getProfilesNotInChannel', call: (c) => c.getProfilesNotInChannel('t1', 'c1'), verb: 'get',
+      url: `${V4}/users?in_team=t1&not_in_channel=c1&page=0&per_page=60`,
+      events: [['api:api_profiles_get_not_in_channel', { team_id: 't1', channel_id: 'c1' }]],
+    },
+    { name: 'autocompleteUsers query order', call: (c) => c.autocompleteUsers('ann', 't1', 'c1'), verb: 'get', url: `${V4}/users/autocomplete?in_team=t1&in_channel=c1&name=ann` },
+    { name: 'searchUsers spreads the options', call: (c) => c.searchUsers('ann', { team_id: 't1' }), verb: 'post', url: `${V4}/users/search`, body: '{"term":"ann","team_id":"t1"}' },
+    { name: 'a user name cannot retarget the request', call: (c) => c.getUserByUsername('../../config?x#y'), verb: 'get', url: `${V4}/users/username/..%2F..%2Fconfig%3Fx%23y` },
+    { name: 'updateStatus takes the user from the status', call: (c) => c.updateStatus({ user_id: 'u1', status: 'away' }), verb: 'put', url: `${V4}/users/u1/status`, body: '{"user_id":"u1","status":"away"}' },
+    {
+      name: 'switchEmailToLdap body order', call: (c) => c.switchEmailToLdap('e@x', 'pw1', 'lid', 'pw2'), verb: 'post', url: `${V4}/users/login/switch`,
+      body: '{"current_service":"email","new_service":"ldap","email":"e@x","password":"pw1","ldap_id":"lid","new_password":"pw2","mfa_code":""}',
+    },
+    { name: 'authorizeOAuthApp is outside the API prefix', call: (c) => c.authorizeOAuthApp('code', 'cid', 'http://r', 's', 'sc'), verb: 'post', url: 'http://chat/oauth/authorize', body: '{"client_id":"cid","response_type":"code","redirect_uri":"http://r","state":"s","scope":"sc"}' },
+    { name: 'getUserAccessTokensForUser pages', call: (c) => c.getUserAccessTokensForUser('u1', 1), verb: 'get', url: `${V4}/users/u1/tokens?page=1&per_page=60` },
+    // teams and channels
+    { name: 'addToTeamFromInvite sends three empty values', call: (c) => c.addToTeamFromInvite(), verb: 'post', url: `${V4}/teams/members/invite?hash=&data=&invite_id=`, events: [['api:api_teams_invite_members', {}]] },
+    {
+      name: 'addUsersToTeam sends one record per user and counts them', call: (c) => c.addUsersToTeam('t1', ['a', 'b', 'c']), verb: 'post', url: `${V4}/teams/t1/members/batch`,
+      body: '[{"team_id":"t1","user_id":"a"},{"team_id":"t1","user_id":"b"},{"team_id":"t1","user_id":"c"}]',
+      events: [['api:api_teams_batch_add_members', { team_id: 't1', count: 3 }]],
+    },
+    { name: 'addToTeam body order', call: (c) => c.addToTeam('t1', 'u1'), verb: 'post', url: `${V4}/teams/t1/members`, body: '{"user_id":"u1","team_id":"t1"}' },
+    { name: 'joinTeam', call: (c) => c.joinTeam('i 1'), verb: 'post', url: `${V4}/teams/members/invite?invite_id=i%201` },
+    { name: 'removeFromTeam', call: (c) => c.removeFromTeam('t1', 'u1'), verb: 'delete', url: `${V4}/teams/t1/members/u1`, events: [['api:api_teams_remove_members', { team_id: 't1' }]] },
+    { name: 'getMyTeamUnreads', call: (c) => c.getMyTeamUnreads(), verb: 'get', url: `${V4}/users/me/teams/unread` },
+    { name: 'createChannel reports its team', call: (c) => c.createChannel({ team_id: 't1', name: 'n' }), verb: 'post', url: `${V4}/channels`, body: '{"team_id":"t1","name":"n"}', events: [['api:api_channels_create', { team_id: 't1' }]] },
+    { name: 'createDirectChannel', call: (c) => c.createDirectChannel(['b', 'a']), verb: 'post', url: `${V4}/channels/direct`, body: '["b","a"]', events: [['api:api_channels_create_direct', {}]] },
+    {
+      name: 'updateChannelNotifyProps takes both ids from the record', call: (c) => c.updateChannelNotifyProps({ channel_id: 'c1', user_id: 'u1', desktop: 'all' }),
+      verb: 'put', url: `${V4}/channels/c1/members/u1/notify_props`, body: '{"channel_id":"c1","user_id":"u1","desktop":"all"}',
+      events: [['api:api_users_update_channel_notifcations', { channel_id: 'c1' }]],
+    },
+    { name: 'addToChannel without a root post', call: (c) => c.addToChannel('u1', 'c1'), verb: 'post', url: `${V4}/channels/c1/members`, body: '{"user_id":"u1","channel_id":"c1","post_root_id":""}', events: [['api:api_channels_add_member', { channel_id: 'c1' }]] },
+    { name: 'removeFromChannel reverses the arguments', call: (c) => c.removeFromChannel('u1', 'c1'), verb: 'delete', url: `${V4}/channels/c1/members/u1` },
+    { name: 'getMyChannelMember asks for "me"', call: (c) => c.getMyChannelMember('c1'), verb: 'get', url: `${V4}/channels/c1/members/me` },
+    { name: 'getChannelByName', call: (c) => c.getChannelByName('t1', 'town-square'), verb: 'get', url: `${V4}/teams/t1/channels/name/town-square` },
+    { name: 'viewMyChannel', call: (c) => c.viewMyChannel('c1', 'c0'), verb: 'post', url: `${V4}/channels/members/me/view`, body: '{"channel_id":"c1","prev_channel_id":"c0"}' },
+    // posts, files, preferences
+    { name: 'createPost of a post that answers none', call: (c) => c.createPost({ channel_id: 'c1', message: 'hi', root_id: '' }), verb: 'post', url: `${V4}/posts`, body: '{"channel_id":"c1","message":"hi","root_id":""}', events: [['api:api_posts_create', { channel_id: 'c1' }]] },
+    {
+      name: 'createPost of a reply reports both events', call: (c) => c.createPost({ channel_id: 'c1', message: 're', root_id: 'p0' }), verb: 'post', url: `${V4}/posts`,
+      events: [['api:api_posts_create', { channel_id: 'c1' }], ['api:api_posts_replied', { channel_id: 'c1' }]],
+    },
+    { name: 'getPosts with paging', call: (c) => c.getPosts('c1', 0, 20), verb: 'get', url: `${V4}/channels/c1/posts?page=0&per_page=20` },
+    { name: 'getPostsSince sends no paging keys', call: (c) => c.getPostsSince('c1', 1700000000000), verb: 'get', url: `${V4}/channels/c1/posts?since=1700000000000`, events: [] },
+    { name: 'getPostsBefore', call: (c) => c.getPostsBefore('c1', 'p1'), verb: 'get', url: `${V4}/channels/c1/posts?before=p1&page=0&per_page=60`, events: [['api:api_posts_get_before', { channel_id: 'c1' }]] },
+    { name: 'getPostsAfter', call: (c) => c.getPostsAfter('c1', 'p1', 1, 30), verb: 'get', url: `${V4}/channels/c1/posts?after=p1&page=1&per_page=30`, events: [['api:api_posts_get_after', { channel_id: 'c1' }]] },
+    { name: 'getFlaggedPosts with neither channel nor team', call: (c) => c.getFlaggedPosts('u1'), verb: 'get', url: `${V4}/users/u1/posts/flagged?channel_id=&team_id=&page=0&per_page=60`, events: [['api:api_posts_get_flagged', { team_id: '' }]] },
+    { name: 'patchPost', call: (c) => c.patchPost({ id: 'p1', channel_id: 'c1', message: 'm' }), verb: 'put', url: `${V4}/posts/p1/patch`, body: '{"id":"p1","channel_id":"c1","message":"m"}', events: [['api:api_posts_patch', { channel_id: 'c1' }]] },
+    { name: 'doPostAction encodes the action id', call: (c) => c.doPostAction('p1', 'a/b c'), verb: 'post', url: `${V4}/posts/p1/actions/a%2Fb%20c` },
+    { name: 'removeReaction', call: (c) => c.removeReaction('u1', 'p1', '+1'), verb: 'delete', url: `${V4}/users/u1/posts/p1/reactions/%2B1`, events: [['api:api_reactions_delete', { post_id: 'p1' }]] },
+    { name: 'addReaction', call: (c) => c.addReaction('u1', 'p1', 'smile'), verb: 'post', url: `${V4}/reactions`, body: '{"user_id":"u1","post_id":"p1","emoji_name":"smile"}' },
+    { name: 'searchPosts', call: (c) => c.searchPosts('t1', 'x', true), verb: 'post', url: `${V4}/teams/t1/posts/search`, body: '{"terms":"x","is_or_search":true}' },
+    { name: 'getFilePublicLink', call: (c) => c.getFilePublicLink('f1'), verb: 'get', url: `${V4}/files/f1/link` },
+    {
+      name: 'savePreferences', call: (c) => c.savePreferences('u1', [{ user_id: 'u1', category: 'theme', name: '', value: '{}' }]), verb: 'put', url: `${V4}/users/u1/preferences`,
+      body: '[{"user_id":"u1","category":"theme","name":"","value":"{}"}]',
+    },
+    { name: 'deletePreferences', call: (c) => c.deletePreferences('u1', [{ user_id: 'u1', category: 'c', name: 'n' }]), verb: 'post', url: `${V4}/users/u1/preferences/delete`, body: '[{"user_id":"u1","category":"c","name":"n"}]' },
+    { name: 'getMyPreferences', call: (c) => c.getMyPreferences(), verb: 'get', url: `${V4}/users/me/preferences` },
+  ];
+
+  it.each(rows)('$name', async ({ call, verb, url, body, events }) => {
+    const { client, sent, events: seen } = makeClient();
+    await call(client);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(url);
+    expect(sent[0].init.method).toBe(verb);
+    if (body !== undefined) expect(sent[0].init.body).toBe(body);
+    if (events !== undefined) expect(seen).toEqual(events);
+  });
+});
+
+describe('multipart bodies', () => {
+  it('uploadFile hands the form over untouched and names a content type only with a boundary', async () => {
+    const { client, sent, events } = makeClient();
+    const form = new FormData();
+    form.append('channel_id', 'c1');
+    await client.uploadFile(form);
+    await client.uploadFile(form, '--mobile.client.file.upload');
+    expect(sent.map((s) => s.init.body)).toEqual([form, form]);
+    expect(headerOf(sent[0].init, 'Content-Type')).toBeUndefined();
+    expect(headerOf(sent[1].init, 'Content-Type')).toBe('multipart/form-data; boundary=--mobile.client.file.upload');
+    expect(events.map(([e]) => e)).toEqual(['api:api_files_upload', 'api:api_files_upload']);
+  });
+
+  it('importTeam builds its parts in order, the file under its own name', async () => {
+    const { client, sent } = makeClient();
+    const file = new File(['abc'], 'export.zip');
+    await client.importTeam('t1', file, 'slack');
+    const form = sent[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['file', 'filesize', 'importFrom']);
+    expect((form.get('file') as File).name).toBe('export.zip');
+    expect(form.get('filesize')).toBe('3');
+    expect(form.get('importFrom')).toBe('slack');
+    // A platform FormData exposes no boundary: the HTTP client names the type.
+    expect(headerOf(sent[0].init, 'Content-Type')).toBeUndefined();
+  });
+
+  it('uploadProfileImage uses the boundary of a form that exposes one', async () => {
+    class BoundaryForm extends FormData {
+      getBoundary() {
+        return 'B0UND';
+      }
+    }
+    const { sent } = makeClient();
+    const client = new Client4Class({ http: { fetch: async (u: string, i?: RequestInit) => (sent.push({ url: u, init: i ?? {} }), new Response('{}')), FormData: BoundaryForm } });
+    await client.uploadProfileImage('u1', new Blob(['x']));
+    expect(sent[0].url).toBe('/api/v4/users/u1/image');
+    expect((sent[0].init.body as FormData).has('image')).toBe(true);
+    expect(headerOf(sent[0].init, 'Content-Type')).toBe('multipart/form-data; boundary=B0UND');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const reply = (headers: Record<string, string>, status = 200, body = '{"id":"u1"}') => () => new Response(body, { status, headers });
+
+  it('login sends the default fields and adopts the Token header', async () => {
+    const { client, sent, events } = makeClient(reply({ Token: 'fresh' }));
+    await expect(client.login('zhangsan', 'pw')).resolves.toEqual({ id: 'u1' });
+    expect(sent[0].url).toBe('http://chat/api/v4/users/login');
+    expect(sent[0].init.body).toBe('{"device_id":"","login_id":"zhangsan","password":"pw","token":""}');
+    expect(client.getToken()).toBe('fresh');
+    expect(events.map(([e]) => e)).toEqual(['api:api_users_login']);
+  });
+
+  it('login with ldapOnly adds the switch and its event', async () => {
+    const { client, sent, events } = makeClient();
+    await client.login('l', 'p', '123', 'dev', true);
+    expect(sent[0].init.body).toBe('{"device_id":"dev","login_id":"l","password":"p","token":"123","ldap_only":"true"}');
+    expect(events.map(([e]) => e)).toEqual(['api:api_users_login', 'api:api_users_login_ldap']);
+  });
+
+  it('loginById sends the user id', async () => {
+    const { client, sent } = makeClient(reply({ Token: 't2' }));
+    await client.loginById('u1', 'pw');
+    expect(sent[0].init.body).toBe('{"device_id":"","id":"u1","password":"pw","token":""}');
+    expect(client.getToken()).toBe('t2');
+  });
+
+  it.each([
+    { name: 'no Token header', headers: {} as Record<string, string>, status: 200 },
+    { name: 'an empty Token header', headers: { Token: '' }, status: 200 },
+    { name: 'a failed sign-in, even with a Token header', headers: { Token: 'evil' }, status: 401 },
+  ])('$name keeps the token set before', async ({ headers, status }) => {
+    const { client } = makeClient(reply(headers, status, '{"message":"x","status_code":401}'));
+    client.setToken('working');
+    await client.login('a', 'b').catch(() => undefined);
+    expect(client.getToken()).toBe('working');
+  });
+
+  it('a successful logout empties token and server version and yields the reply itself', async () => {
+    const { client, sent } = makeClient(reply({}, 200, '{"status":"OK"}'));
+    client.setToken('tok');
+    client.serverVersion = '5.0';
+    const res = await client.logout();
+    expect(res).toBeInstanceOf(Response);
+    expect(client.getToken()).toBe('');
+    expect(client.getServerVersion()).toBe('');
+    await client.getMe();
+    expect(headerOf(sent[1].init, 'Authorization')).toBeUndefined();
+  });
+
+  it('a failed logout keeps token and server version', async () => {
+    const { client } = makeClient(reply({}, 500, '<html/>'));
+    client.setToken('tok');
+    client.serverVersion = '5.0';
+    await expect(client.logout()).rejects.toHaveProperty('intl');
+    expect(client.getToken()).toBe('tok');
+    expect(client.getServerVersion()).toBe('5.0');
+  });
+
+  it.each([
+    ['t2', { id: 's2', token: 't2' }],
+    ['nope', undefined],
+  ])('getCurrentSession for %s', async (token, expected) => {
+    const { client, sent } = makeClient(() => new Response(JSON.stringify([{ id: 's1', token: 't1' }, { id: 's2', token: 't2' }])));
+    await expect(client.getCurrentSession('u1', token)).resolves.toEqual(expected);
+    expect(sent[0].url).toBe('http://chat/api/v4/users/u1/sessions');
+  });
+});
+
+describe('URL builders', () => {
+  const c = new Client4Class();
+  c.setUrl('http://chat');
+  it.each([
+    [c.getProfilePictureUrl('u1', 0), 'http://chat/api/v4/users/u1/image'],
+    [c.getProfilePictureUrl('u1'), 'http://chat/api/v4/users/u1/image'],
+    [c.getProfilePictureUrl('u1', 1700), 'http://chat/api/v4/users/u1/image?_=1700'],
+    [c.getFileUrl('f1'), 'http://chat/api/v4/files/f1'],
+    [c.getFileUrl('f1', 't=1'), 'http://chat/api/v4/files/f1?t=1'],
+    [c.getFileThumbnailUrl('f1'), 'http://chat/api/v4/files/f1/thumbnail'],
+    [c.getFilePreviewUrl('f1', 'a=b'), 'http://chat/api/v4/files/f1/preview?a=b'],
+    [c.getWebSocketUrl(), 'http://chat/api/v4/websocket'],
+    [c.getOAuthRoute(), 'http://chat/oauth'],
+    [c.getTeamMemberRoute('t1', 'me'), 'http://chat/api/v4/teams/t1/members/me'],
+    [c.getChannelMemberRoute('c/1', 'u1'), 'http://chat/api/v4/channels/c%2F1/members/u1'],
+  ])('%s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
+
+describe('the shared instance', () => {
+  it('its methods called as free functions act on it', async () => {
+    const server = fakeServer(() => new Response('{"id":"me1"}'));
+    Client4.setHttpClient({ fetch: server.fetch });
+    Client4.setUrl('http://shared');
+    Client4.setToken('shared-tok');
+    try {
+      const { getMe, createDirectChannel } = Client4;
+      await expect(getMe()).resolves.toEqual({ id: 'me1' });
+      await createDirectChannel(['a', 'b']);
+      expect(server.sent.map((s) => s.url)).toEqual(['http://shared/api/v4/users/me', 'http://shared/api/v4/channels/direct']);
+      expect(headerOf(server.sent[0].init, 'Authorization')).toBe('BEARER shared-tok');
+    } finally {
+      Client4.setHttpClient({});
+      Client4.setUrl('');
+      Client4.setToken('');
+    }
+  });
+});
