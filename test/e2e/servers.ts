@@ -1,4 +1,10 @@
-// The stand-in servers of the end-to-end stack. The dev servers register here once they exist.
+// The stand-in servers of the end-to-end stack, on the end-to-end ports.
+import { startStandIns } from '../../dev/standIns';
+import { E2E_BIZ_PORT, E2E_CHAT_PORT, E2E_HOST } from './ports';
+
 export async function startE2eServers(): Promise<{ close(): Promise<void> }> {
-  return { close: async () => {} };
+  // Issued codes are read through /__dev/vcode; print them only when asked to.
+  const log = process.env.E2E_SERVER_LOG ? (line: string) => console.log(line) : () => {};
+  const servers = await startStandIns({ host: E2E_HOST, bizPort: E2E_BIZ_PORT, chatPort: E2E_CHAT_PORT, log });
+  return { close: () => servers.close() };
 }

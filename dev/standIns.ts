@@ -1,0 +1,37 @@
+// Both stand-ins in one process: the chat server first, so the business server can open chat
+// sessions on it for the chat tokens it hands out.
+import { startBusinessServer, type BusinessServer } from './business';
+import { startChatServer, type ChatExtension, type ChatServer } from './chat';
+
+export interface StandInOptions {
+  host?: string;
+  bizPort?: number;
+  chatPort?: number;
+  log?: (line: string) => void;
+  chatExtensions?: ChatExtension[];
+}
+
+export interface StandIns {
+  biz: BusinessServer;
+  chat: ChatServer;
+  close(): Promise<void>;
+}
+
+export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
+  const host = opts.host ?? '127.0.0.1';
+  const chat = await startChatServer({ host, port: opts.chatPort ?? 8065, extensions: opts.chatExtensions });
+  let biz: BusinessServer;
+  try {
+    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, chat, log: opts.log });
+  } catch (err) {
+    await chat.close();
+    throw err;
+  }
+  return {
+    biz,
+    chat,
+    close: async () => {
+      await Promise.allSettled([biz.close(), chat.close()]);
+    },
+  };
+}
