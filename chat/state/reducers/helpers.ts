@@ -132,12 +132,19 @@ export function combineSlots<S extends object>(
   return joint ? (state, action) => joint(slots(state, action), action) : slots;
 }
 
-function isEmptyLike(value: unknown, start: unknown): boolean {
+// Whether `value` equals a slot's start value; its cost is bounded by the (small) start value.
+function equalsStart(value: unknown, start: unknown): boolean {
   if (value === start) return true;
   if (value instanceof Set && start instanceof Set) return value.size === 0 && start.size === 0;
-  if (Array.isArray(value) && Array.isArray(start)) return value.length === 0 && start.length === 0;
+  if (Array.isArray(value) && Array.isArray(start)) {
+    return value.length === start.length && start.every((item, i) => equalsStart(value[i], item));
+  }
   if (isPlainObject(value) && isPlainObject(start)) {
-    return Object.keys(value).length === 0 && Object.keys(start).length === 0;
+    const keys = Object.keys(start);
+    return (
+      Object.keys(value).length === keys.length &&
+      keys.every((key) => equalsStart((value as Record<string, unknown>)[key], (start as Record<string, unknown>)[key]))
+    );
   }
   return false;
 }
@@ -147,14 +154,14 @@ function isPlainObject(value: unknown): value is object {
 }
 
 /**
- * A slot reducer with a starting value that `LOGOUT_SUCCESS` restores. A slot already at its start
- * (an empty map, set or list, or the same text) is kept as it is.
+ * A slot reducer with a starting value that `LOGOUT_SUCCESS` restores. A slot already equal to its
+ * start is kept as it is.
  */
 export function slot<S>(start: () => S, reduce: (state: S, action: ChatAction) => S): Reducer<S> {
   return (state, action) => {
     if (action.type === UserTypes.LOGOUT_SUCCESS) {
       const fresh = start();
-      return state !== undefined && isEmptyLike(state, fresh) ? state : fresh;
+      return state !== undefined && equalsStart(state, fresh) ? state : fresh;
     }
     return reduce(state === undefined ? start() : state, action);
   };

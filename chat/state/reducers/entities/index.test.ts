@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatAction } from '../../actionTypes';
+import { ChannelTypes, FileTypes, PostTypes, TeamTypes, UserTypes } from '../../actionTypes';
+import { channels, files, posts, teams, users } from './index';
+import { makeChannel, makeChannelMember, makePost, makeTeamMember, run } from './testFixtures';
+
+const slices = { users, teams, channels, posts, files } as const;
+
+// One filled state per slice, every slot holding something.
+function filled() {
+  return {
+    users: run(users, [
+      { type: UserTypes.RECEIVED_ME, data: { id: 'me', username: 'me' } },
+      { type: UserTypes.RECEIVED_SESSIONS, data: [{ id: 's' }] },
+      { type: UserTypes.RECEIVED_AUDITS, data: [{ id: 'a' }] },
+      { type: UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN, data: { id: 'k', user_id: 'me' } },
+      { type: UserTypes.RECEIVED_PROFILE_IN_TEAM, id: 't', data: { user_id: 'me' } },
+      { type: UserTypes.RECEIVED_PROFILE_NOT_IN_TEAM, id: 't2', data: { user_id: 'x' } },
+      { type: UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM, data: [{ id: 'y' }] },
+      { type: UserTypes.RECEIVED_PROFILE_IN_CHANNEL, id: 'c', data: { user_id: 'me' } },
+      { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, id: 'c2', data: { user_id: 'x' } },
+      { type: UserTypes.RECEIVED_STATUS, data: { user_id: 'me', status: 'online' } },
+    ]),
+    teams: run(teams, [
+      { type: TeamTypes.SELECT_TEAM, data: 't' },
+      { type: TeamTypes.RECEIVED_TEAM, data: { id: 't', name: 't', display_name: 'T' } },
+      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t') },
+      { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember('t', { user_id: 'x' }) },
+      { type: TeamTypes.RECEIVED_TEAM_STATS, data: { team_id: 't' } },
+    ]),
+    channels: run(channels, [
+      { type: ChannelTypes.SELECT_CHANNEL, data: 'c' },
+      { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel('c') },
+      { type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: makeChannelMember('c', 'me') },
+      { type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { channel_id: 'c', member_count: 2 } },
+    ]),
+    posts: { ...run(posts, [
+      { type: PostTypes.RECEIVED_POSTS, channelId: 'c1', data: { order: ['p'], posts: { p: makePost('p') } } },
+      { type: PostTypes.RECEIVED_POST_SELECTED, data: 'p' },
+      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'me', post_id: 'p', emoji_name: 'e' } },
+      { type: PostTypes.RECEIVED_OPEN_GRAPH_METADATA, url: 'u', data: { description: 'd' } },
+      { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: 'hello' },
+    ]), currentFocusedPostId: 'p' },
+    files: run(files, [
+      { type: FileTypes.RECEIVED_FILES_FOR_POST, postId: 'p', data: [{ id: 'f', extension: 'png' }] },
+      { type: FileTypes.RECEIVED_FILE_PUBLIC_LINK, data: { link: 'http://l' } },
+    ]),
+  };
+}
+
+describe('entity slices', () => {
+  it.each<ChatAction>([
+    { type: 'stop_typing', data: { id: 'c', userId: 'me' } },
+    { type: UserTypes.LOGIN_REQUEST },
+    { type: 'SOMETHING_ELSE' as ChatAction['type'], data: { id: 'p' } },
+    { type: TeamTypes.LEAVE_TEAM },
+    { type: PostTypes.POST_DELETED },
+  ])('an action no slice handles returns the very same state objects: $type', (action) => {
+    const state = filled();
+    for (const [name, reducer] of Object.entries(slices)) {
+      const before = state[name as keyof typeof state];
+      const after = (reducer as (s: unknown, a: ChatAction) => unknown)(before, action) as typeof before;
+      expect(after, name).toBe(before);
+      for (const [key, value] of Object.entries(before)) {
+        expect(after[key as keyof typeof after], `${name}.${key}`).toBe(value);
+      }
+    }
+  });
+
+  it.each([
+    ['users', {
+      currentUserId: '', mySessions: [], myAudits: [], myUserAccessTokens: {}, profiles: {}, profilesInTeam: {},
+      profilesNotInTeam: {}, profilesWithoutTeam: new Set(), profilesInChannel: {}, profilesNotInChannel: {}, statuses: {},
+    }],
+    ['teams', { currentTeamId: '', teams: {}, myMembers: {}, membersInTeam: {}, stats: {} }],
+    ['channels', { currentChannelId: '', channels: {}, channelsInTeam: {}, myMembers: {}, membersInChannel: {}, stats: {} }],
+    ['posts', {
+      posts: {}, postsInChannel: {}, selectedPostId: '', currentFocusedPostId: '', reactions: {}, openGraph: {},
+      messagesHistory: { messages: [], index: { post: -1, comment: -1 } },
+    }],
+    ['files', { files: {}, fileIdsByPostId: {}, filePublicLink: {} }],
+  ] as const)('LOGOUT_SUCCESS empties every slot of %s', (name, empty) => {
+    const state = filled()[name];
+    const reducer = slices[name] as (s: unknown, a: ChatAction) => unknown;
+    // Every slot held something before, so the test shows each one being emptied.
+    for (const key of Object.keys(empty)) expect(state[key as keyof typeof state], `${name}.${key}`).not.toEqual(empty[key as keyof typeof empty]);
+    const out = reducer(state, { type: UserTypes.LOGOUT_SUCCESS });
+    expect(out).toEqual(empty);
+    expect(reducer(undefined, { type: 'offline_store_reset' })).toEqual(empty);
+    expect(reducer(out, { type: UserTypes.LOGOUT_SUCCESS })).toBe(out);
+  });
+});
