@@ -1,10 +1,93 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The camera screen: takes a photo (with the ID-card frame when the chat asked for one) and hands
+// it to the camera model. No header, no status bar while it shows.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+import { CameraView, type CameraHandle, type CameraLens, type FlashMode } from '../../../platform/CameraView';
+import { IdCard, type IdCardIcon } from '../../assets/IdCard';
+import { fileUsage } from '../../core/enum';
+import type { ModelDispatch } from '../../core/model';
+import type { CameraState } from './model';
+import { IdCardFrame } from './IdCardFrame';
 
-export default function CvIdCard() {
+/** The lens button: back to front, front to back. */
+export function switchType(lens: CameraLens): CameraLens {
+  return lens === 'back' ? 'front' : 'back';
+}
+
+/** The flash button: auto, on, off, auto. */
+export function switchFlash(flash: FlashMode): FlashMode {
+  return flash === 'auto' ? 'on' : flash === 'on' ? 'off' : 'auto';
+}
+
+const lensIcon: Record<CameraLens, IdCardIcon> = { back: 'ic_camera_rear_white', front: 'ic_camera_front_white' };
+const flashIcon: Record<FlashMode, IdCardIcon> = { auto: 'ic_flash_auto_white', on: 'ic_flash_on_white', off: 'ic_flash_off_white' };
+
+function Icon({ name, size }: { name: IdCardIcon; size: number }) {
+  return <Image source={{ uri: IdCard[name] }} style={{ width: size, height: size }} testID={`icon-${name}`} />;
+}
+
+interface Props {
+  cameraType: string;
+  dispatch: ModelDispatch;
+  navigation?: { setOptions?(options: object): void };
+}
+
+export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
+  const camera = useRef<CameraHandle | null>(null);
+  const [lens, setLens] = useState<CameraLens>('back');
+  const [flash, setFlash] = useState<FlashMode>('auto');
+  const [ready, setReady] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions?.({ headerShown: false });
+  }, [navigation]);
+
+  const takePicture = () => {
+    if (!ready || !camera.current) return;
+    camera.current
+      .takePicture()
+      .then((result) => Promise.resolve(dispatch({ type: 'camera/takePicture', payload: result })))
+      .catch((err: unknown) => console.error('takePicture failed:', err instanceof Error ? err.message : String(err)));
+  };
+
   return (
-    <View>
-      <Text>CvIdCard</Text>
+    <View style={styles.screen}>
+      <StatusBar hidden />
+      <CameraView
+        ref={camera}
+        type={lens}
+        flashMode={flash}
+        style={styles.preview}
+        onCameraReady={() => setReady(true)}
+        onMountError={(err) => console.error('camera failed to start:', err instanceof Error ? err.message : String(err))}
+      >
+        {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
+        <View style={styles.topBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={() => setLens(switchType)} style={styles.topButton}>
+            <Icon name={lensIcon[lens]} size={24} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
+            <Icon name={flashIcon[flash]} size={24} />
+          </Pressable>
+        </View>
+        <View style={styles.bottomBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="拍照" onPress={takePicture} style={styles.capture} disabled={!ready}>
+            <Icon name="ic_photo_camera_36pt" size={36} />
+          </Pressable>
+        </View>
+      </CameraView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  preview: { flex: 1 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-between', padding: 16 },
+  topButton: { padding: 8 },
+  bottomBar: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center', paddingBottom: 24 },
+  capture: { width: 70, height: 70, borderRadius: 35, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+export default connect((state: { camera: CameraState }) => ({ cameraType: state.camera.cameraType }))(CvIdCardScreen);

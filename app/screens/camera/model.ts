@@ -1,2 +1,41 @@
-// Placeholder until the camera model is built.
-export default { namespace: 'camera', state: {}, reducers: {}, effects: {} };
+// The camera model: carries the kind of the next photo from the chat's camera sheet to the
+// camera screen, and hands the captured photo to the chat model.
+import { appContext } from '../../core/appContext';
+import type { Model, ModelAction } from '../../core/model';
+
+export interface CameraState {
+  /** "idCard" shows the ID-card frame; "" shows none. */
+  cameraType: string;
+}
+
+/** A picture to send: its local path and what it is for. */
+export interface PickedFile {
+  path: string;
+  usage: string;
+}
+
+const camera: Model<CameraState> = {
+  namespace: 'camera',
+  state: { cameraType: '' },
+  reducers: {
+    changeCameraType(state: CameraState, { payload }: ModelAction<string>): CameraState {
+      const cameraType = typeof payload === 'string' ? payload : '';
+      return cameraType === state.cameraType ? state : { ...state, cameraType };
+    },
+  },
+  effects: {
+    *takePicture({ payload }: ModelAction<{ path?: unknown }>, { put, select }) {
+      const path = payload?.path;
+      if (typeof path !== 'string' || path === '') {
+        console.warn('camera/takePicture: a capture without a path is dropped');
+        return;
+      }
+      const state: { camera: CameraState } = yield select((s: { camera: CameraState }) => s);
+      const file: PickedFile = { path, usage: state.camera.cameraType };
+      appContext.ux.navigation?.goBack();
+      yield put({ type: 'chat/onSubmitFile', payload: file });
+    },
+  },
+};
+
+export default camera;

@@ -1,2 +1,20 @@
-// Placeholder until the in-app web page model is built.
-export default { namespace: 'intWebView', state: {}, reducers: {}, effects: {} };
+// The in-app web page's model: the page data of the last "intHtml" operation, handed whole to
+// the page; its `title` is the page's header.
+import type { Model, ModelAction } from '../../core/model';
+
+export interface IntWebViewState {
+  hrefData: Record<string, unknown>;
+}
+
+const intWebView: Model<IntWebViewState> = {
+  namespace: 'intWebView',
+  state: { hrefData: {} },
+  reducers: {
+    changeTitle(state: IntWebViewState, { payload }: ModelAction): IntWebViewState {
+      const hrefData = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+      return { ...state, hrefData };
+    },
+  },
+};
+
+export default intWebView;

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../core/appContext';
+import { createApp, type Model } from '../../core/model';
+import type { CameraHandle, CameraViewProps } from '../../../platform/CameraView';
+import camera from './model';
+import CvIdCard, { switchFlash, switchType } from './CvIdCard';
+
+const capture = vi.hoisted(() => ({ takePicture: vi.fn(), props: [] as unknown[] }));
+vi.mock('../../../platform/CameraView', () => ({
+  CameraView: forwardRef<CameraHandle, CameraViewProps>(function FakeCamera(props, ref) {
+    capture.props.push({ type: props.type, flashMode: props.flashMode });
+    useImperativeHandle(ref, () => ({ takePicture: capture.takePicture }));
+    useEffect(() => props.onCameraReady?.(), []);
+    return <>{props.children}</>;
+  }),
+}));
+
+/** The app's camera model beside a chat model that records what it is sent. */
+function setup(cameraType?: string) {
+  const sent: unknown[] = [];
+  const chat: Model = { namespace: 'chat', state: {}, effects: { *onSubmitFile({ payload }) { sent.push(payload); } } };
+  const app = createApp();
+  app.model(camera);
+  app.model(chat);
+  if (cameraType !== undefined) app._store.dispatch({ type: 'camera/changeCameraType', payload: cameraType });
+  const goBack = vi.fn();
+  appContext.ux.navigation = { goBack, navigate: vi.fn(), dispatch: vi.fn() };
+  return { store: app._store, sent, goBack };
+}
+
+afterEach(() => {
+  capture.takePicture.mockReset();
+  capture.props.length = 0;
+});
+
+describe('camera model', () => {
+  it.each([
+    ['idCard', 'idCard'],
+    ['', ''],
+  ])('takePicture after the kind "%s": goes back, then sends the photo with usage "%s"', async (kind, usage) => {
+    const { store, sent, goBack } = setup(kind);
+    await store.dispatch({ type: 'camera/takePicture', payload: { path: '/cache/camera-tmp/p.jpg', width: 1 } });
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([{ path: '/cache/camera-tmp/p.jpg', usage }]);
+  });
+
+  it('keeps the state object for the same kind and drops a capture without a path', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, sent, goBack } = setup('idCard');
+    const before = store.getState().camera;
+    store.dispatch({ type: 'camera/changeCameraType', payload: 'idCard' });
+    expect(store.getState().camera).toBe(before);
+    await store.dispatch({ type: 'camera/takePicture', payload: {} });
+    expect(sent).toEqual([]);
+    expect(goBack).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('camera screen', () => {
+  it('three flash presses from the start give on, off, auto; two lens presses return to back', () => {
+    const flashes: string[] = [];
+    for (let f = switchFlash('auto'); flashes.length < 3; f = switchFlash(f)) flashes.push(f);
+    expect(flashes).toEqual(['on', 'off', 'auto']);
+    expect([switchType('back'), switchType(switchType('back'))]).toEqual(['front', 'back']);
+  });
+
+  function show(cameraType?: string) {
+    const ctx = setup(cameraType);
+    const navigation = { setOptions: vi.fn() };
+    render(
+      <Provider store={ctx.store}>
+        <CvIdCard navigation={navigation} />
+      </Provider>,
+    );
+    return { ...ctx, navigation };
+  }
+
+  it.each([
+    ['idCard', true],
+    ['', false],
+  ])('with the kind "%s" the frame shows: %s', (kind, framed) => {
+    const { navigation } = show(kind);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ headerShown: false });
+    expect(screen.queryByText('请在框框内拍摄您的身份证') !== null).toBe(framed);
+  });
+
+  it('cycles the flash and lens icons and the camera settings', () => {
+    show();
+    const flash = screen.getByLabelText('闪光灯');
+    const lens = screen.getByLabelText('切换镜头');
+    expect(screen.getByTestId('icon-ic_flash_auto_white')).toBeTruthy();
+    fireEvent.click(flash);
+    expect(screen.getByTestId('icon-ic_flash_on_white')).toBeTruthy();
+    fireEvent.click(flash);
+    expect(screen.getByTestId('icon-ic_flash_off_white')).toBeTruthy();
+    expect(screen.getByTestId('icon-ic_camera_rear_white')).toBeTruthy();
+    fireEvent.click(lens);
+    expect(screen.getByTestId('icon-ic_camera_front_white')).toBeTruthy();
+    expect(capture.props.at(-1)).toEqual({ type: 'front', flashMode: 'off' });
+  });
+
+  it('dispatches the capture, and only logs a failed one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { sent } = show('idCard');
+    capture.takePicture.mockResolvedValueOnce({ path: '/cache/camera-tmp/a.jpg', uri: 'file:///cache/camera-tmp/a.jpg', width: 4, height: 3 });
+    await act(async () => fireEvent.click(screen.getByLabelText('拍照')));
+    expect(sent).toEqual([{ path: '/cache/camera-tmp/a.jpg', usage: 'idCard' }]);
+    capture.takePicture.mockRejectedValueOnce(new Error('no frame'));
+    await act(async () => fireEvent.click(screen.getByLabelText('拍照')));
+    expect(sent).toHaveLength(1);
+    expect(error).toHaveBeenCalledWith('takePicture failed:', 'no frame');
+    error.mockRestore();
+  });
+});
