@@ -9,7 +9,7 @@ import { chatEmitter } from './emitter';
 import { clearEtagStore, etagFetch, type FetchLike, type RequestOptions } from './etagStore';
 import type { RouteHost } from './routeEngine';
 import type { ChannelId, FetchResult, FileId, PostId, TeamId, UserId } from './types';
-import { buildHeaderMap, buildQueryString, headerPairs, invalidResponseError, pathArg, serverErrorRecord } from './wire';
+import { buildQueryString, pathArg, readReply } from './wire';
 
 export const DEFAULT_PER_PAGE = 60;
 export const HEADER_TOKEN = 'Token';
@@ -272,16 +272,11 @@ export class Client4Core implements RouteHost {
 
   async doFetchWithResponse<T = unknown>(url: string, options: RequestOptions): Promise<FetchResult<T>> {
     const response = await this.etagFetch(url, this.getOptions(options));
-    const headers = buildHeaderMap(headerPairs(response.headers));
+    return readReply<T>(response, url, { noteHeaders: (h) => this.noteHeaders(h), logToConsole: this.logToConsole });
+  }
 
-    const text = await response.text();
-    let data: T;
-    try {
-      data = JSON.parse(text) as T;
-    } catch {
-      throw invalidResponseError();
-    }
-
+  // Version and cluster come from every reply with a JSON body, error replies included.
+  private noteHeaders(headers: Record<string, string>): void {
     const version = headers[HEADER_X_VERSION_ID];
     if (version && !headers[HEADER_CACHE_CONTROL] && version !== this.serverVersion) {
       this.serverVersion = version;
@@ -289,12 +284,6 @@ export class Client4Core implements RouteHost {
     }
     const cluster = headers[HEADER_X_CLUSTER_ID];
     if (cluster && cluster !== this.clusterId) this.clusterId = cluster;
-
-    if (response.status >= 200 && response.status < 300) return { response, headers, data };
-
-    const failure = serverErrorRecord(data, response.status, url);
-    if (this.logToConsole) console.error(failure.message);
-    throw failure;
   }
 
   async doFetch<T = unknown>(url: string, options: RequestOptions): Promise<T> {

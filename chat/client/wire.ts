@@ -1,6 +1,6 @@
 // Pure helpers of the chat REST transport: query text, reply header map, path encoding, the
 // multipart content type and the two failure records. No state, no I/O.
-import { INVALID_RESPONSE_ID, type InvalidResponseError, type ServerErrorRecord } from './types';
+import { INVALID_RESPONSE_ID, type FetchResult, type InvalidResponseError, type ServerErrorRecord } from './types';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -100,4 +100,31 @@ export function multipartHeaders(form: unknown, rule: MultipartRule): Record<str
   const boundary = formBoundary(form);
   if (boundary) return { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
   return rule === 'always' ? { 'Content-Type': 'multipart/form-data' } : undefined;
+}
+
+export type ReplyPolicy = {
+  /** Sees the header map of every reply whose body is JSON, before success or failure is decided. */
+  noteHeaders(headers: Record<string, string>): void;
+  logToConsole: boolean;
+};
+
+/**
+ * The reply half of the request core, shared by both clients: a body that is not JSON fails with
+ * the invalid-reply error whatever the status; a 2xx completes with the `FetchResult`; any other
+ * status fails with the `ServerErrorRecord`.
+ */
+export async function readReply<T>(response: Response, url: string, policy: ReplyPolicy): Promise<FetchResult<T>> {
+  const headers = buildHeaderMap(headerPairs(response.headers));
+  const text = await response.text();
+  let data: T;
+  try {
+    data = JSON.parse(text) as T;
+  } catch {
+    throw invalidResponseError();
+  }
+  policy.noteHeaders(headers);
+  if (response.status >= 200 && response.status < 300) return { response, headers, data };
+  const failure = serverErrorRecord(data, response.status, url);
+  if (policy.logToConsole) console.error(failure.message);
+  throw failure;
 }

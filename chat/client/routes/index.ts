@@ -1,4 +1,5 @@
-// Every REST method of the API v4 client, one table per family.
+// Every REST method of the API v4 client, one table per family. A new family is one more table
+// spread in here; rows are described for routeEngine.ts, odd methods written with `custom`.
 import { postRoutes } from './posts';
 import { teamRoutes } from './teams';
 import { userRoutes } from './users';
