@@ -33,21 +33,28 @@ export class DbWrapper {
     return this;
   }
 
+  // The store's promise forms, not its callback forms: those hand results over through
+  // process.nextTick, which the browser lacks, so a callback would never be called there.
   promisifyAll(): void {
     const ds = this.ds;
     if (!ds) return;
     const loaded = this.loaded;
-    const wrap = (name: 'find' | 'insert' | 'update' | 'remove') => {
-      const op = cvutil.promisify<never>(ds[name] as (...args: unknown[]) => void, ds);
-      return async (...args: unknown[]): Promise<never> => {
-        await loaded;
-        return op(...args);
-      };
+    this.find = async <T extends DbDocument>(query: DbQuery) => {
+      await loaded;
+      return (await ds.findAsync(query)) as unknown as (T & { _id: string })[];
     };
-    this.find = wrap('find');
-    this.insert = wrap('insert');
-    this.update = wrap('update');
-    this.remove = wrap('remove');
+    this.insert = async <T extends DbDocument>(doc: T) => {
+      await loaded;
+      return (await ds.insertAsync(doc)) as T & { _id: string };
+    };
+    this.update = async (query, update, options = {}) => {
+      await loaded;
+      return (await ds.updateAsync(query, update, options)).numAffected;
+    };
+    this.remove = async (query, options = {}) => {
+      await loaded;
+      return ds.removeAsync(query, options);
+    };
   }
 }
 
