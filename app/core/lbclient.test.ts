@@ -5,6 +5,12 @@ import { HttpWrapper } from './wrappers/http';
 import { StorageWrapper, type KeyValueStore } from './wrappers/storage';
 import { LbClient, createApi, type LbClientDeps, type TokenRecord } from './lbclient';
 import { tokenStatus } from './enum';
+import { startBusinessServer, type BusinessServer } from '../../dev/business';
+import { appContext, type Ux } from './appContext';
+import { registerBiz } from './regBiz';
+import { showAlert } from '../../platform/alert';
+
+vi.mock('../../platform/alert', () => ({ showAlert: vi.fn(), AlertHost: () => null }));
 
 // A scripted business server: each route answers what the test sets, and every request is kept.
 type Reply = { status: number; body?: unknown; raw?: string };
@@ -366,5 +372,139 @@ describe('lbclient sign-in and logout', () => {
     const printed = JSON.stringify(log.mock.calls);
     for (const secret of [OLD_ID, NEW_ID, 'third-token-id-03', '987654']) expect(printed).not.toContain(secret);
     expect(printed).toContain('/SysUsers/checkLoginVCode');
+  });
+});
+
+describe('lbclient against the business stand-in', () => {
+  let biz: BusinessServer;
+  let bizApi = '';
+  const MOBILE = '13800000001';
+  let code = 0;
+
+  beforeAll(async () => {
+    // Fresh six-digit codes, so the console check below can look for the very code sent.
+    biz = await startBusinessServer({ host: '127.0.0.1', port: 0, log: () => {}, newCode: () => String(700001 + code++) });
+    bizApi = `${biz.url}/api`;
+  });
+  afterAll(() => biz.close());
+  beforeEach(() => {
+    biz.store.reset();
+    biz.faults.clear();
+  });
+
+  async function signIn(client: LbClient): Promise<string> {
+    expect(await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: MOBILE })).toEqual({ status: 'ok' });
+    const { vcode } = await (await fetch(`${biz.url}/__dev/vcode?mobile=${MOBILE}`)).json();
+    await client.storage.save('login_account', { mobile: MOBILE, vcode });
+    expect((await client.login())?.status).toBe('ok');
+    return vcode;
+  }
+
+  const relayedMessages = async () => ((await (await fetch(`${biz.url}/__dev/relayed`)).json()) as { messages: unknown[] }).messages;
+  const send = (client: LbClient) => client.fetch(client.api.getSubmitMsgToBotRoute(), { botCode: 'bot_001', msg: '你好' });
+
+  interface StandInRow {
+    name: string;
+    setup?: (client: LbClient) => Promise<void>;
+    result: unknown;
+    relayed: number;
+    alerts: number;
+    nav: string[];
+    signedIn: boolean;
+    logs?: string;
+  }
+  const rttlPassed = async (client: LbClient) => {
+    const rec = (await client.storage.get('token_info')) as unknown as TokenRecord;
+    await client.storage.save('token_info', { ...rec, rttl: Date.now() - 1 });
+  };
+  const standInRows: StandInRow[] = [
+    { name: 'valid token', result: { status: 'ok', msgType: 'text', text: '已收到：你好', image: '' },
+      relayed: 1, alerts: 0, nav: [], signedIn: true },
+    { name: 'refresh deadline passed: refreshed, then sent with the new id', setup: rttlPassed,
+      result: { status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }, relayed: 1, alerts: 0, nav: [], signedIn: true },
+    { name: 'refresh answered INVALID_TOKEN: signed out, never sent',
+      setup: async (client) => {
+        await rttlPassed(client);
+        biz.faults.set({ route: '/api/SysUsers/refreshToken', status: 401, code: 'INVALID_TOKEN' });
+      },
+      result: undefined, relayed: 0, alerts: 0, nav: ['Login'], signedIn: false },
+    { name: 'request answered AUTHORIZATION_REQUIRED: Login, storage kept',
+      setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 401, code: 'AUTHORIZATION_REQUIRED' }),
+      result: { data: {} }, relayed: 0, alerts: 0, nav: ['Login'], signedIn: true },
+    { name: 'request answered 500: one alert',
+      setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 500 }),
+      result: { data: {} }, relayed: 0, alerts: 1, nav: [], signedIn: true, logs: '----fetchAll error:' },
+    { name: 'server not listening', setup: async (client) => void (client.api.url = down),
+      result: undefined, relayed: 0, alerts: 0, nav: [], signedIn: true, logs: '网络异常' },
+  ];
+
+  it.each(standInRows)('$name', async (row) => {
+    const client = makeClient(bizApi);
+    await signIn(client);
+    const signedInId = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
+    await row.setup?.(client);
+
+    expect(await send(client)).toEqual(row.result);
+    expect(await relayedMessages()).toHaveLength(row.relayed);
+    expect(alert).toHaveBeenCalledTimes(row.alerts);
+    expect(navReset.mock.calls.map((c) => c[0])).toEqual(row.nav);
+    const stored = await client.storage.get('token_info');
+    if (row.signedIn) {
+      expect(stored).toMatchObject({ id: expect.any(String) });
+      expect(await client.storage.get('login_account')).toMatchObject({ mobile: MOBILE });
+    } else {
+      expect([stored, await client.storage.get('login_account')]).toEqual(['', '']);
+    }
+    if (row.name.startsWith('refresh deadline')) expect((stored as unknown as TokenRecord).id).not.toBe(signedInId);
+    if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
+  });
+
+  it('reads the profile and the bots after the sign-in', async () => {
+    const client = makeClient(bizApi);
+    await signIn(client);
+    expect(await client.fetchGet(client.api.getMeRoute())).toMatchObject({ username: 'zhangsan', chatPwd: expect.any(String) });
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual([expect.objectContaining({ botCode: 'bot_001' })]);
+  });
+
+  it('leaves no token id and no code in the console over a sign-in, a refresh and a logout', async () => {
+    const client = makeClient(bizApi);
+    const vcode = await signIn(client);
+    const first = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
+    expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
+    const second = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
+    await rttlPassed(client);
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toHaveLength(1);
+    const third = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
+    await client.logout();
+
+    expect(new Set([first, second, third]).size).toBe(3);
+    const printed = JSON.stringify(log.mock.calls);
+    for (const secret of [first, second, third, vcode]) expect(printed).not.toContain(secret);
+    expect(printed).toContain('----mobilelogin result');
+  });
+});
+
+describe('lbclient in the registry', () => {
+  it('takes the registered wrappers and settings, alerts through the alert layer and resets through ux', async () => {
+    registerBiz();
+    const client = appContext.svc.lbclient;
+    expect(client).toBeInstanceOf(LbClient);
+    expect(client.http).toBe(appContext.lib.http);
+    expect(client.storage).toBe(appContext.lib.storage);
+    expect(client.api.url).toBe(appContext.cfg.app.server_base_url + '/api');
+
+    const reset = vi.fn();
+    appContext.ux = { navReset: reset } as unknown as Ux;
+    replies['/a'] = fail(401, 'INVALID_TOKEN');
+    replies['/b'] = fail(500, 'BOOM');
+    await client.fetchAll(`${base}/a`);
+    await client.fetchAll(`${base}/b`);
+    expect(reset.mock.calls).toEqual([['Login']]);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([['服务器或网络出现异常！']]);
+
+    window.localStorage.setItem('token_info', JSON.stringify({ id: 'tid-1', userId: 3, ttl: 5, rttl: 6 }));
+    await client.getTokens();
+    expect(appContext.cache.token).toEqual({ token: 'tid-1', userId: 3, ttl: 5, rttl: 6 });
+    window.localStorage.clear();
   });
 });
