@@ -132,6 +132,23 @@ describe('commits and queue order', () => {
     expect(sent).toEqual(['b', 'c']);
   });
 
+  it('neither retries nor rolls back a request under way that a later one of its type cancelled', async () => {
+    const { store } = storeWith(chatStoreConfig);
+    let failFirst: (e: unknown) => void = () => undefined;
+    const first = vi.fn(() => new Promise((_resolve, reject) => { failFirst = reject; }));
+    const rollback = vi.fn();
+    const second = vi.fn(() => Promise.resolve('fresh'));
+    store.dispatch(request('GET_POSTS_WITH_RETRY_ATTEMPT', { effect: first, rollback, maxRetry: 2 }));
+    store.dispatch(request('GET_POSTS_WITH_RETRY_ATTEMPT', { effect: second, rollback, maxRetry: 2, cancel: true }));
+    expect(second).not.toHaveBeenCalled();
+    failFirst(new Error('late'));
+    await vi.runAllTimersAsync();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(rollback).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(store.getState().offline).toMatchObject({ outbox: [], inFlight: null, retryCount: 0 });
+  });
+
   it('rolls back an offlineRollback request with an empty record while offline', () => {
     const { store } = storeWith({ ...chatStoreConfig, detectNetwork: undefined });
     const effect = vi.fn(() => Promise.resolve());
