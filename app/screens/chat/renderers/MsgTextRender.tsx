@@ -1,0 +1,58 @@
+// Draws one message's text by its bot post type. The list of render functions is filled once per
+// process, on the first instance, and shared; the first function that gives something wins.
+import { Component, type ReactElement } from 'react';
+import { msgType } from '../../../core/enum';
+import { CvChat } from '../../components/CvChat';
+import { CardMsg } from './CardMsg';
+import { CarouselMsg } from './CarouselMsg';
+import { HtmlMsg } from './HtmlMsg';
+import { HtmlTextMsg } from './HtmlTextMsg';
+import type { MessageTextProps, MsgProps } from './types';
+
+export type RenderFn = (props: MsgProps) => ReactElement | null;
+
+const renders: RenderFn[] = [];
+
+export class MsgTextRender extends Component<MsgProps> {
+  static firstRegisterMsgRender = false;
+
+  static get renders(): readonly RenderFn[] {
+    return renders;
+  }
+
+  static registerRender(fn: RenderFn): void {
+    renders.push(fn);
+  }
+
+  static buildHtmlTextMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.htmltext && p.currentMessage.props ? <HtmlTextMsg {...p} /> : null);
+
+  static buildHtmlMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.html && p.currentMessage.props ? <HtmlMsg {...p} /> : null);
+
+  static buildCardMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.card && p.currentMessage.props ? <CardMsg {...p} /> : null);
+
+  static buildCarouselMsg: RenderFn = (p) =>
+    p.currentMessage.msgType === msgType.carousel && p.currentMessage.props ? <CarouselMsg {...p} /> : null;
+
+  static buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
+
+  static buildRenders(): void {
+    const r = MsgTextRender;
+    [r.buildHtmlTextMsg, r.buildHtmlMsg, r.buildCardMsg, r.buildCarouselMsg, r.buildTextMsg].forEach((fn) => r.registerRender(fn));
+  }
+
+  constructor(props: MsgProps) {
+    super(props);
+    if (!MsgTextRender.firstRegisterMsgRender) {
+      MsgTextRender.firstRegisterMsgRender = true;
+      MsgTextRender.buildRenders();
+    }
+  }
+
+  render() {
+    for (const fn of renders) {
+      const out = fn(this.props);
+      if (out) return out;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,36 @@
+// The chat list control's components under one name (react-native-gifted-chat).
+import {
+  Actions,
+  Avatar,
+  Bubble,
+  Composer,
+  Day,
+  GiftedChat,
+  InputToolbar,
+  LoadEarlierMessages,
+  Message,
+  MessageImage,
+  MessagesContainer,
+  MessageText,
+  Send,
+  SystemMessage,
+  Time,
+} from 'react-native-gifted-chat';
+
+export const CvChat = {
+  GiftedChat,
+  MessageText,
+  MessagesContainer,
+  Message,
+  Bubble,
+  InputToolbar,
+  Composer,
+  Send,
+  Actions,
+  Avatar,
+  Day,
+  Time,
+  SystemMessage,
+  MessageImage,
+  LoadEarlierMessages,
+};
