@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
 
+const noop = () => {};
+
 export const colors = {
   primary: '#2f6fed',
   primaryPressed: '#2459c2',
@@ -26,6 +28,8 @@ export function PrimaryButton(props: {
       accessibilityRole="button"
       disabled={disabled}
       onPressOut={disabled ? undefined : onPressOut}
+      // Without an onPress, a quick tap never becomes an active press and so never presses out.
+      onPress={noop}
       style={({ pressed }) => [
         styles.button,
         small && styles.buttonSmall,

@@ -1,6 +1,7 @@
 // The drawer shown at the root stack's Home route; it opens from the right.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { createDrawerNavigator, DrawerItemList } from '@react-navigation/drawer';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import CvIdCard from '../camera/CvIdCard';
 import HomePage from './HomePage';
@@ -9,13 +10,33 @@ import TestHome from './TestHome';
 
 const Drawer = createDrawerNavigator();
 
-function DrawerPanel(props: DrawerContentComponentProps) {
+// Our own item list: the library's items pad their labels too much for an 80-wide drawer.
+function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
       <View style={styles.panelHeader}>
         <Text style={styles.panelHeaderText}>功能</Text>
       </View>
-      <DrawerItemList {...props} />
+      {state.routes.map((route, index) => {
+        const active = index === state.index;
+        const title = descriptors[route.key]?.options.title ?? route.name;
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            style={[styles.item, active && styles.itemActive]}
+            onPress={() => {
+              if (active) navigation.dispatch(DrawerActions.closeDrawer());
+              else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+            }}
+          >
+            <Text numberOfLines={1} style={[styles.itemText, active && styles.itemTextActive]}>
+              {title}
+            </Text>
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -40,15 +61,10 @@ export default function HomeDrawer() {
         drawerPosition: 'right',
         drawerType: 'front',
         drawerStyle: { width: 80 },
-        drawerActiveTintColor: '#2f6fed',
-        drawerActiveBackgroundColor: '#e8efff',
-        drawerInactiveTintColor: '#4a5160',
-        drawerItemStyle: { marginHorizontal: 4, paddingHorizontal: 0, borderRadius: 6 },
-        drawerLabelStyle: { fontSize: 15 },
       }}
     >
       {drawerRoutes.map(({ name, component, title }) => (
-        <Drawer.Screen key={name} name={name} component={component} options={{ title, drawerLabel: title }} />
+        <Drawer.Screen key={name} name={name} component={component} options={{ title }} />
       ))}
     </Drawer.Navigator>
   );
@@ -59,4 +75,8 @@ const styles = StyleSheet.create({
   panelContent: { paddingBottom: 16 },
   panelHeader: { height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1d2330', marginBottom: 8 },
   panelHeaderText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  item: { marginHorizontal: 6, marginVertical: 2, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  itemActive: { backgroundColor: '#e8efff' },
+  itemText: { fontSize: 15, color: '#4a5160' },
+  itemTextActive: { color: '#2f6fed', fontWeight: '600' },
 });
