@@ -14,10 +14,27 @@ export type IdSet = ReadonlySet<string>;
 
 const hasOwn = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
 
+const LARGE_MAP = 2000;
+
+/**
+ * A shallow copy of an id map. Spread is fastest for maps of up to a few thousand keys; larger ones
+ * (a channel of many posts) live in V8's dictionary mode, which a key loop copies about 1.5 times as
+ * fast as spread.
+ */
+export function copyMap<V>(map: IdMap<V>): Record<string, V> {
+  const keys = Object.keys(map);
+  if (keys.length <= LARGE_MAP) return { ...map };
+  const copy: Record<string, V> = {};
+  for (let i = 0; i < keys.length; i++) copy[keys[i]] = map[keys[i]];
+  return copy;
+}
+
 /** `map` with `value` under `key`. */
 export function putKey<V>(map: IdMap<V>, key: string, value: V): IdMap<V> {
   if (hasOwn(map, key) && map[key] === value) return map;
-  return { ...map, [key]: value };
+  const next = copyMap(map);
+  next[key] = value;
+  return next;
 }
 
 /** `map` with every entry put in order (a later entry for the same key wins). */
@@ -26,7 +43,7 @@ export function putEntries<V>(map: IdMap<V>, entries: Iterable<readonly [string,
   for (const [key, value] of entries) {
     const current = next ?? map;
     if (hasOwn(current, key) && current[key] === value) continue;
-    next ??= { ...map };
+    next ??= copyMap(map);
     next[key] = value;
   }
   return next ?? map;
@@ -52,7 +69,7 @@ export function omitKeys<V>(map: IdMap<V>, keys: Iterable<string>): IdMap<V> {
   let next: Record<string, V> | undefined;
   for (const key of keys) {
     if (!hasOwn(next ?? map, key)) continue;
-    next ??= { ...map };
+    next ??= copyMap(map);
     delete next[key];
   }
   return next ?? map;

@@ -9,9 +9,9 @@ import { Posts } from '../../../client/constants';
 import type { ChannelId, OpenGraphData, Post, PostId, Reaction } from '../../../client/types';
 import { PostTypes, SearchTypes } from '../../actionTypes';
 import type { ChatAction } from '../../actionTypes';
-import { comparePosts } from '../../utils/postUtils';
+import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
-import { combineSlots, isRecord, omitKeys, omitNested, putKey, putNested, slot, text } from '../helpers';
+import { combineSlots, copyMap, isRecord, omitKeys, omitNested, putKey, putNested, slot, text } from '../helpers';
 
 export type PostLists = IdMap<readonly PostId[]>;
 
@@ -50,6 +50,24 @@ function sameList(a: readonly PostId[], b: readonly PostId[]): boolean {
   return true;
 }
 
+const SCAN_LIMIT = 32;
+
+/**
+ * Sorts `ids` in place in `comparePosts` order. The sort keys are read once per id rather than
+ * twice per comparison, which matters for channels of thousands of posts. Ties keep list order.
+ */
+export function sortPostIds(ids: PostId[], posts: IdMap<Post>): void {
+  const keyed = ids.map((id, at) => {
+    const post = posts[id];
+    return { id, at, first: isPostPendingOrFailed(post), createAt: post?.create_at ?? 0 };
+  });
+  keyed.sort((a, b) => {
+    if (a.first !== b.first) return a.first ? -1 : 1;
+    return b.createAt - a.createAt || a.at - b.at;
+  });
+  for (let i = 0; i < keyed.length; i++) ids[i] = keyed[i].id;
+}
+
 /**
  * Merges received posts into the stored posts and the list of `channelId`: newer copies replace
  * older ones, deleted posts stay listed as deleted (and are skipped when not stored), a confirmed
@@ -68,7 +86,7 @@ export function mergeReceivedPosts(
   let copied = false;
   const write = (): Record<PostId, Post> => {
     if (!copied) {
-      posts = { ...posts };
+      posts = copyMap(posts);
       copied = true;
     }
     return posts as Record<PostId, Post>;
@@ -76,8 +94,10 @@ export function mergeReceivedPosts(
 
   const previousList = stored.postsInChannel[channelId];
   const list = previousList ? [...previousList] : [];
+  // A set of the listed ids pays for itself only when many posts arrive at once.
   let listed: Set<PostId> | undefined;
-  const isListed = (id: PostId) => (listed ??= new Set(list)).has(id);
+  const isListed = (id: PostId) =>
+    incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id);
 
   for (const post of incoming) {
     const existing = posts[post.id];
@@ -89,20 +109,21 @@ export function mergeReceivedPosts(
     }
     if (!skipAddToChannel && !isListed(post.id)) {
       list.push(post.id);
-      listed!.add(post.id);
+      listed?.add(post.id);
     }
     // Only a real pending id, never the post's own id: removing that would drop the post just stored.
     const pendingId = post.pending_post_id;
     if (typeof pendingId === 'string' && pendingId !== '' && pendingId !== post.id && hasOwn(posts, pendingId)) {
       delete write()[pendingId];
-      if (isListed(pendingId)) {
-        list.splice(list.indexOf(pendingId), 1);
-        listed!.delete(pendingId);
+      const at = list.indexOf(pendingId);
+      if (at >= 0) {
+        list.splice(at, 1);
+        listed?.delete(pendingId);
       }
     }
   }
 
-  list.sort((a, b) => comparePosts(posts[a], posts[b]));
+  sortPostIds(list, posts);
   const postsInChannel =
     previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
   if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
