@@ -1,8 +1,8 @@
 // First-time activation: name, ID number and mobile number ask for a code; the code then signs
 // in like the Login screen. The code button is the login model's, so its countdown is shared.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { connect } from 'react-redux';
-import { LabelledInput, PrimaryButton } from '../common/controls';
+import { CodeAndSubmit, LabelledInput, MobileCodeInput } from '../common/controls';
 import { send } from '../common/send';
 import { SignInFrame } from '../common/SignInFrame';
 import { mapLoginState } from '../login/LoginScreen';
@@ -29,24 +29,18 @@ export function ActivateScreen({ name, certNo, mobile, vcode, vcBtnText, vcBtnDi
         value={certNo}
         onChangeText={(text) => send('activate/certNoChange', text)}
       />
-      <LabelledInput
-        label="手机号码"
-        placeholder="135 0000 0000"
-        value={mobile}
+      <MobileCodeInput
+        mobile={mobile}
         onChangeText={(text) => send('activate/mobileChange', text)}
-        right={
-          <PrimaryButton
-            small
-            title={vcBtnText}
-            disabled={vcBtnDisabled}
-            onPressOut={() => send('activate/getActivateVerifyCode', { name, certNo, mobile })}
-          />
-        }
+        vcBtnText={vcBtnText}
+        vcBtnDisabled={vcBtnDisabled}
+        onAskCode={() => send('activate/getActivateVerifyCode', { name, certNo, mobile })}
       />
-      <LabelledInput label="验证码" value={vcode} onChangeText={(text) => send('activate/vcodeChange', text)} />
-      <View style={styles.submit}>
-        <PrimaryButton title="提交" onPressOut={() => send('login/mobileLogin', { mobile, vcode })} />
-      </View>
+      <CodeAndSubmit
+        vcode={vcode}
+        onChangeText={(text) => send('activate/vcodeChange', text)}
+        onSubmit={() => send('login/mobileLogin', { mobile, vcode })}
+      />
     </SignInFrame>
   );
 }
@@ -66,7 +60,6 @@ function mapState(state: { activate?: Partial<ActivateState>; login?: Partial<Lo
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#1d2330', marginBottom: 28 },
-  submit: { margin: 16, marginTop: 28 },
 });
 
 export default connect(mapState)(ActivateScreen);

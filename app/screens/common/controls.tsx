@@ -92,5 +92,38 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   label: { width: 72, fontSize: 16, color: colors.text },
+  submit: { margin: 16, marginTop: 28 },
   input: { flex: 1, minWidth: 0, height: 44, fontSize: 16, color: colors.text, paddingHorizontal: 4 },
 });
+
+/** The mobile number field with the code button inline to its right (Login and Activate). */
+export function MobileCodeInput(props: {
+  mobile: string;
+  onChangeText: (text: string) => void;
+  vcBtnText: string;
+  vcBtnDisabled: boolean;
+  onAskCode: () => void;
+}) {
+  const { mobile, onChangeText, vcBtnText, vcBtnDisabled, onAskCode } = props;
+  return (
+    <LabelledInput
+      label="手机号码"
+      placeholder="135 0000 0000"
+      value={mobile}
+      onChangeText={onChangeText}
+      right={<PrimaryButton small title={vcBtnText} disabled={vcBtnDisabled} onPressOut={onAskCode} />}
+    />
+  );
+}
+
+/** The code field and the submit button that sends the sign-in (Login and Activate). */
+export function CodeAndSubmit(props: { vcode: string; onChangeText: (text: string) => void; onSubmit: () => void }) {
+  return (
+    <>
+      <LabelledInput label="验证码" value={props.vcode} onChangeText={props.onChangeText} />
+      <View style={styles.submit}>
+        <PrimaryButton title="提交" onPressOut={props.onSubmit} />
+      </View>
+    </>
+  );
+}
