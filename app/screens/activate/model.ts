@@ -17,9 +17,9 @@ type Action = ModelAction;
 const field = (key: keyof ActivateState) => (state: ActivateState, { payload }: Action) =>
   patch(state, { [key]: asText(payload) });
 
-const activateModel: Model<ActivateState> = {
+const activateModel = {
   namespace: 'activate',
-  state: { name: '', certNo: '', mobile: '', vcode: '' },
+  state: { name: '', certNo: '', mobile: '', vcode: '' } as ActivateState,
   reducers: {
     nameChange: field('name'),
     certNoChange: field('certNo'),
@@ -37,6 +37,9 @@ const activateModel: Model<ActivateState> = {
       else if (status === 'notmatch') showAlert('请确认信息输入是否正确！');
     },
   },
-};
+} satisfies Model<ActivateState>;
+
+/** Every action type of the activate model. */
+export type ActivateActionType = `activate/${keyof typeof activateModel.reducers | keyof typeof activateModel.effects}`;
 
 export default activateModel;

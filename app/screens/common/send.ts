@@ -1,8 +1,13 @@
 // Dispatch from a screen's handler. A handler cannot wait for the effect, so a failed effect
 // is logged here (its type and message only: payloads hold mobile numbers and codes).
 import { appContext } from '../../core/appContext';
+import type { ActivateActionType } from '../activate/model';
+import type { LoginActionType } from '../login/model';
 
-export function send(type: string, payload?: unknown): void {
+/** The actions that screens dispatch. */
+export type ScreenAction = LoginActionType | ActivateActionType;
+
+export function send(type: ScreenAction, payload?: unknown): void {
   try {
     const out: unknown = appContext.ux.disp(type, payload);
     if (out && typeof (out as Promise<unknown>).then === 'function') {

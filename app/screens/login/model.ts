@@ -41,7 +41,7 @@ export function toAccount(payload: unknown): LoginAccount {
   return { mobile: asText(p.mobile), vcode: asText(p.vcode) };
 }
 
-const loginModel: Model<LoginState> = {
+const loginModel = {
   namespace: 'login',
   state: loginInitialState,
   reducers: {
@@ -118,6 +118,9 @@ const loginModel: Model<LoginState> = {
       yield put({ type: 'resetVcBtn' });
     },
   },
-};
+} satisfies Model<LoginState>;
+
+/** Every action type of the login model. */
+export type LoginActionType = `login/${keyof typeof loginModel.reducers | keyof typeof loginModel.effects}`;
 
 export default loginModel;
