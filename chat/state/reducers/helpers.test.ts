@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserTypes } from '../actionTypes';
 import {
   combineSlots,
+  copyMap,
   omitKeys,
   omitNested,
   putEntries,
@@ -64,6 +65,28 @@ describe('update steps copy what they change and nothing else', () => {
     expect([...setRemove(ids, ['u1'])]).toEqual(['u2']);
     expect([...setAdd(undefined, ['u1'])]).toEqual(['u1']);
     expect(setRemove(undefined, ['u1']).size).toBe(0);
+  });
+});
+
+describe('copies of id maps', () => {
+  it.each([10, 5000])('copies a map of %i keys entry for entry', (size) => {
+    const big = Object.fromEntries(Array.from({ length: size }, (_, i) => [`k${i}`, { i }]));
+    const copy = copyMap(big);
+    expect(copy).not.toBe(big);
+    expect(copy).toEqual(big);
+    expect(copy.k3).toBe(big.k3);
+  });
+
+  it('keeps a "__proto__" key from server data as an own entry', () => {
+    const evil = { polluted: true };
+    const small = putKey({}, '__proto__', evil);
+    const many: Record<string, object> = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`k${i}`, {}]));
+    const large = putEntries<object>(many, [['__proto__', evil]]);
+    for (const map of [small, large, copyMap(large)]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(Object.keys(map)).toContain('__proto__');
+      expect((map as Record<string, unknown>).polluted).toBeUndefined();
+    }
   });
 });
 

@@ -14,6 +14,16 @@ export type IdSet = ReadonlySet<string>;
 
 const hasOwn = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
 
+/** Stores `value` as an own entry, also under the key "__proto__" (which plain assignment would
+ * take as the object's prototype). Keys come from server records. */
+export function setOwn<V>(map: Record<string, V>, key: string, value: V): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
+}
+
 const LARGE_MAP = 2000;
 
 /**
@@ -25,7 +35,7 @@ export function copyMap<V>(map: IdMap<V>): Record<string, V> {
   const keys = Object.keys(map);
   if (keys.length <= LARGE_MAP) return { ...map };
   const copy: Record<string, V> = {};
-  for (let i = 0; i < keys.length; i++) copy[keys[i]] = map[keys[i]];
+  for (let i = 0; i < keys.length; i++) setOwn(copy, keys[i], map[keys[i]]);
   return copy;
 }
 
@@ -33,7 +43,7 @@ export function copyMap<V>(map: IdMap<V>): Record<string, V> {
 export function putKey<V>(map: IdMap<V>, key: string, value: V): IdMap<V> {
   if (hasOwn(map, key) && map[key] === value) return map;
   const next = copyMap(map);
-  next[key] = value;
+  setOwn(next, key, value);
   return next;
 }
 
@@ -44,7 +54,7 @@ export function putEntries<V>(map: IdMap<V>, entries: Iterable<readonly [string,
     const current = next ?? map;
     if (hasOwn(current, key) && current[key] === value) continue;
     next ??= copyMap(map);
-    next[key] = value;
+    setOwn(next, key, value);
   }
   return next ?? map;
 }

@@ -5,7 +5,7 @@ import type { ChatAction } from '../../actionTypes';
 import { PostTypes, SearchTypes } from '../../actionTypes';
 import { comparePosts } from '../../utils/postUtils';
 import type { PostsState } from './posts';
-import { posts } from './posts';
+import { posts, sortPostIds } from './posts';
 import { makePost } from './testFixtures';
 
 // A small world where every post id belongs to one channel for good, as on the server: confirmed
@@ -103,6 +103,26 @@ describe('posts slice under any sequence of post actions', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('sortPostIds', () => {
+  it('orders ids as a stable sort by comparePosts', () => {
+    const post = fc.record({
+      id: fc.string({ minLength: 1, maxLength: 4 }),
+      create_at: fc.integer({ min: 0, max: 5 }),
+      failed: fc.boolean(),
+      pending: fc.boolean(),
+    }).map(({ id, create_at, failed, pending }) => makePost(id, { create_at, failed, pending_post_id: pending ? id : '' }));
+    fc.assert(
+      fc.property(fc.uniqueArray(post, { selector: (p) => p.id, maxLength: 30 }), fc.array(fc.string({ maxLength: 2 }), { maxLength: 3 }), (list, missing) => {
+        const map = mapOf(list);
+        const ids = [...list.map((p) => p.id), ...missing.filter((id) => !map[id])];
+        const expected = [...ids].sort((a, b) => comparePosts(map[a], map[b]));
+        sortPostIds(ids, map);
+        expect(ids).toEqual(expected);
+      }),
     );
   });
 });

@@ -11,7 +11,7 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import type { ChatAction } from '../../actionTypes';
 import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
-import { combineSlots, copyMap, isRecord, omitKeys, omitNested, putKey, putNested, slot, text } from '../helpers';
+import { combineSlots, copyMap, isRecord, omitKeys, omitNested, putKey, putNested, setOwn, slot, text } from '../helpers';
 
 export type PostLists = IdMap<readonly PostId[]>;
 
@@ -103,9 +103,9 @@ export function mergeReceivedPosts(
     const existing = posts[post.id];
     if (post.delete_at > 0) {
       if (!existing) continue;
-      write()[post.id] = markDeleted(post);
+      setOwn(write(), post.id, markDeleted(post));
     } else if (!existing || (existing.update_at ?? 0) < (post.update_at ?? 0)) {
-      write()[post.id] = post;
+      setOwn(write(), post.id, post);
     }
     if (!skipAddToChannel && !isListed(post.id)) {
       list.push(post.id);
