@@ -1,8 +1,8 @@
 // The transport of the chat server's API v4 client: state, accessors, route builders, request
 // options, the request core and usage events. The REST methods are put on top of it by the
 // route engine (see client4.ts).
-// Invariants: `token` changes only through `setToken`, which empties the ETag store whenever the
-// value differs; a failed request leaves token, server version, cluster id and store as they
+// Invariants: `token` changes only through `setToken`, which empties the ETag store and tells the
+// `onTokenChange` listeners whenever the value differs; a failed request leaves token, server version, cluster id and store as they
 // were (version and cluster are taken from any reply with a JSON body).
 import { General } from './constants';
 import { chatEmitter } from './emitter';
@@ -36,7 +36,7 @@ export type UsageOptions = {
 
 export type Client4Options = { http?: HttpClient; usage?: UsageSinks; now?: () => number };
 
-function mergeHeaders(into: Record<string, string>, from: Record<string, string>): void {
+export function mergeHeaders(into: Record<string, string>, from: Record<string, string>): void {
   for (const [name, value] of Object.entries(from)) {
     // Header names are case-insensitive: a caller's "authorization" replaces our "Authorization".
     for (const existing of Object.keys(into)) {
@@ -63,6 +63,7 @@ export class Client4Core implements RouteHost {
   private http: HttpClient;
   private usage: UsageSinks | undefined;
   private clock: () => number;
+  private tokenListeners: Array<(token: string) => void> = [];
 
   constructor(options: Client4Options = {}) {
     this.http = options.http ?? {};
@@ -105,8 +106,17 @@ export class Client4Core implements RouteHost {
     return this.token;
   }
   setToken(token: string): void {
-    if (token !== this.token) clearEtagStore();
+    if (token === this.token) return;
+    clearEtagStore();
     this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+  /** Runs after every change of the token to a different value; returns the unsubscribe. */
+  onTokenChange(listener: (token: string) => void): () => void {
+    this.tokenListeners.push(listener);
+    return () => {
+      this.tokenListeners = this.tokenListeners.filter((l) => l !== listener);
+    };
   }
   setAcceptLanguage(locale: string): void {
     this.defaultHeaders['Accept-Language'] = locale;
