@@ -14,7 +14,12 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       resolve: { extensions: webExtensions, mainFields, alias: { 'react-native': 'react-native-web' } },
       transform: {
-        define: { ...defines(mode), 'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development') },
+        // As in the production build: packages read process.env, which the browser lacks.
+        define: {
+          ...defines(mode),
+          'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+          'process.env': '{}',
+        },
       },
       plugins: [optimizerPlugin()],
     },
