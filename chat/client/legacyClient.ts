@@ -1,32 +1,22 @@
-// Seam for the legacy API v3 client (`Client`). It is built on the same route engine; until it
-// is, this keeps the shape the chat login relies on (its token copied from Client4's).
-// The client index imports this module before client4.ts and neither imports the index.
-export class LegacyClient {
-  url = '';
-  urlVersion = '/api/v3';
-  token = '';
-  serverVersion = '';
+// The legacy API v3 client (`Client`): the transport of legacyCore.ts with every REST method of
+// legacyRoutes.ts bound onto the instance. The client index imports this module before
+// client4.ts and neither imports the index.
+import { LegacyCore, type LegacyClientOptions } from './legacyCore';
+import { legacyRoutes } from './legacyRoutes';
+import { bindRoutes, type AnyDef, type MethodsOf } from './routeEngine';
 
-  getUrl(): string {
-    return this.url;
-  }
-  setUrl(url: string): void {
-    this.url = url;
-  }
-  getToken(): string {
-    return this.token;
-  }
-  setToken(token: string): void {
-    this.token = token;
-  }
-  getServerVersion(): string {
-    return this.serverVersion;
-  }
-  getUrlVersion(): string {
-    return this.urlVersion;
+export type LegacyMethods = MethodsOf<typeof legacyRoutes>;
+export type { LegacyClientOptions } from './legacyCore';
+
+// The methods are put on by the engine in the constructor; this merge gives them their types.
+export interface LegacyClient extends LegacyMethods {}
+export class LegacyClient extends LegacyCore {
+  constructor(options: LegacyClientOptions = {}) {
+    super(options);
+    bindRoutes(this, legacyRoutes as Record<string, AnyDef<LegacyClient>>);
   }
 }
 
-export function createLegacyClient(): LegacyClient {
-  return new LegacyClient();
+export function createLegacyClient(options?: LegacyClientOptions): LegacyClient {
+  return new LegacyClient(options);
 }
