@@ -98,7 +98,8 @@ export const CameraView = forwardRef<CameraHandle, CameraViewProps & { deps?: Ca
     () => ({
       takePicture: () => {
         const v = video.current;
-        if (!v || !ready) return Promise.reject(new Error('camera not ready'));
+        // The element's own state: a lens change loads a new stream into the same element.
+        if (!v || !ready || v.readyState < 2) return Promise.reject(new Error('camera not ready'));
         return captureFrame(v, fsys, flashMode, stream.current);
       },
     }),
@@ -119,6 +120,7 @@ export const CameraView = forwardRef<CameraHandle, CameraViewProps & { deps?: Ca
         muted: true,
         onLoadedData: onData,
         'data-lens': type,
+        'data-ready': ready ? 'true' : 'false',
         'data-flash': flashMode,
         style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', background: '#000' },
       })}

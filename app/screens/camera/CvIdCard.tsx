@@ -37,14 +37,26 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
   const camera = useRef<CameraHandle | null>(null);
   const [lens, setLens] = useState<CameraLens>('back');
   const [flash, setFlash] = useState<FlashMode>('auto');
-  const [ready, setReady] = useState(false);
+  const [ready, setReadyState] = useState(false);
+  // Read at press time: a press handler from an earlier render must not capture during a lens change.
+  const readyNow = useRef(false);
+  const setReady = (value: boolean) => {
+    readyNow.current = value;
+    setReadyState(value);
+  };
 
   useLayoutEffect(() => {
     navigation?.setOptions?.({ headerShown: false });
   }, [navigation]);
 
+  // The view opens a new stream for the other lens; captures wait until it is ready again.
+  const switchLens = () => {
+    setReady(false);
+    setLens(switchType);
+  };
+
   const takePicture = () => {
-    if (!ready || !camera.current) return;
+    if (!readyNow.current || !camera.current) return;
     camera.current
       .takePicture()
       .then((result) => Promise.resolve(dispatch({ type: 'camera/takePicture', payload: result })))
@@ -64,7 +76,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
       >
         {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
         <View style={styles.topBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={() => setLens(switchType)} style={styles.topButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={switchLens} style={styles.topButton}>
             <Icon name={lensIcon[lens]} size={24} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
@@ -72,7 +84,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
           </Pressable>
         </View>
         <View style={styles.bottomBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="拍照" onPress={takePicture} style={styles.capture} disabled={!ready}>
+          <Pressable accessibilityRole="button" accessibilityLabel="拍照" onPress={takePicture} style={styles.capture} disabled={!ready} accessibilityState={{ disabled: !ready }}>
             <Icon name="ic_photo_camera_36pt" size={36} />
           </Pressable>
         </View>
