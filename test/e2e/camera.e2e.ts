@@ -1,26 +1,12 @@
 // The camera screen in chromium with its fake camera: from the home drawer in the built app, and
 // with the ID-card choice on the kit page (the chat's camera sheet that makes it arrives later).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type OpenedPage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './browser';
 import { openDrawerItem, resetStandIn, signedIn } from './appSession';
-import { serveKitPage } from './kitPage/build';
+import { kitSuite } from './kitPage/build';
 
-let browser: Browser;
-let kit: { url: string; close(): Promise<void> };
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  [browser, kit] = await Promise.all([launchBrowser(), serveKitPage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
+const suite = kitSuite();
 
 const icon = (page: Page, name: string) => page.getByTestId(`icon-${name}`);
 
@@ -62,8 +48,8 @@ function capturedFiles(page: Page) {
 describe('camera from the home drawer', () => {
   it('"证件照" opens the camera without the frame; flash and lens cycle; a capture stores a JPEG and steps back', async () => {
     await resetStandIn();
-    opened = await signedIn(browser);
-    const { page, errors } = opened;
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
     await openDrawerItem(page, '证件照');
     await cameraStreaming(page);
     expect(await page.getByText('请在框框内拍摄您的身份证').count()).toBe(0);
@@ -98,8 +84,8 @@ describe('camera with the ID-card choice', () => {
   const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: unknown }).__seen) as Promise<Seen>;
 
   it('shows the frame and its hint, and a capture dispatches camera/takePicture and sends the photo as "idCard"', async () => {
-    opened = await openApp(browser, `${kit.url}#camera?type=idCard`);
-    const { page, errors } = opened;
+    suite.opened = await openApp(suite.browser, `${suite.kit.url}#camera?type=idCard`);
+    const { page, errors } = suite.opened;
     await page.getByText('请在框框内拍摄您的身份证').waitFor();
     const box = await page.getByTestId('idcard-window').boundingBox();
     expect(box?.width).toBe(300);

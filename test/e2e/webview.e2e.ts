@@ -1,26 +1,12 @@
 // The in-app web page and the bot's HTML answers in chromium: the home page's robot in the built
 // app; page data, the command bridge and the sandbox on the kit page.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type OpenedPage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './browser';
 import { resetStandIn, signedIn } from './appSession';
-import { serveKitPage } from './kitPage/build';
+import { kitSuite } from './kitPage/build';
 
-let browser: Browser;
-let kit: { url: string; close(): Promise<void> };
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  [browser, kit] = await Promise.all([launchBrowser(), serveKitPage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
+const suite = kitSuite();
 
 interface Seen {
   actions: { type: string; payload?: unknown }[];
@@ -40,8 +26,8 @@ async function shownData(page: Page) {
 describe('in-app web page', () => {
   it("the home page's robot opens it with the encoded text of an empty record", async () => {
     await resetStandIn();
-    opened = await signedIn(browser);
-    const { page, errors } = opened;
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
     await page.getByRole('button', { name: 'robot' }).click();
     await expect(shownData(page)).resolves.toEqual({ title: '', data: {} });
     expect(await page.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms');
@@ -52,8 +38,8 @@ describe('in-app web page', () => {
     ["an apostrophe", { title: "It's Bob's page", id: 7 }],
     ['quotes, a script end tag and an injected call', { title: `');alert(1);goto('x`, note: '"</script><b>bold</b>', n: [1, 'two'] }],
   ])('page data whose title holds %s reaches goto whole and shows as text', async (_name, data) => {
-    opened = await openApp(browser, `${kit.url}#intweb?data=${encodeURIComponent(JSON.stringify(data))}`);
-    const { page, errors } = opened;
+    suite.opened = await openApp(suite.browser, `${suite.kit.url}#intweb?data=${encodeURIComponent(JSON.stringify(data))}`);
+    const { page, errors } = suite.opened;
     await expect(shownData(page)).resolves.toEqual({ title: data.title, data });
     expect(await pageFrame(page).locator('b').count()).toBe(0);
     expect((await seen(page)).title).toBe(data.title);
@@ -63,8 +49,8 @@ describe('in-app web page', () => {
 
 describe('HTML answer with the command bridge', () => {
   it('a click on a command sends the form values; a page operation opens the in-app page', async () => {
-    opened = await openApp(browser, `${kit.url}#htmlmsg?page=form`);
-    const { page, errors } = opened;
+    suite.opened = await openApp(suite.browser, `${suite.kit.url}#htmlmsg?page=form`);
+    const { page, errors } = suite.opened;
     const frame = pageFrame(page);
     await frame.locator('#send').click();
     await expect.poll(async () => (await seen(page)).actions).toEqual([
@@ -84,8 +70,8 @@ describe('HTML answer with the command bridge', () => {
   });
 
   it('ignores messages posted by any window other than the bot frame', async () => {
-    opened = await openApp(browser, `${kit.url}#htmlmsg?page=form`);
-    const { page } = opened;
+    suite.opened = await openApp(suite.browser, `${suite.kit.url}#htmlmsg?page=form`);
+    const { page } = suite.opened;
     await pageFrame(page).locator('#send').waitFor();
     await page.evaluate(() => {
       const forged = JSON.stringify({ opType: 'cmd', opData: { data: { forged: true } } });
@@ -102,7 +88,7 @@ describe('HTML answer with the command bridge', () => {
   });
 
   it("a hostile bot page cannot read the app's stored token, cookies or DOM", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.addInitScript(() => {
       try {
         localStorage.setItem('token_info', '{"id":"SECRET-TOKEN","userId":"u1"}');
@@ -112,8 +98,8 @@ describe('HTML answer with the command bridge', () => {
       }
     });
     const page = await context.newPage();
-    opened = { context, page, errors: [] };
-    await page.goto(`${kit.url}#htmlmsg?page=hostile`);
+    suite.opened = { context, page, errors: [] };
+    await page.goto(`${suite.kit.url}#htmlmsg?page=hostile`);
     await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
     const [{ payload }] = (await seen(page)).actions;
     const got = (payload as { data: Record<string, string> }).data;

@@ -5,9 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases, defines, mainFields, preTransforms, webExtensions } from '../../../config/shared';
+import { launchBrowser, type OpenedPage } from '../browser';
 import { serveStatic } from '../staticServer';
 import { E2E_HOST } from '../ports';
 
@@ -39,4 +42,28 @@ export async function serveKitPage(): Promise<{ url: string; close(): Promise<vo
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface KitSuite {
+  browser: Browser;
+  kit: { url: string; close(): Promise<void> };
+  /** The page of the running test; closed before the next test. */
+  opened?: OpenedPage;
+}
+
+/** One browser and one kit page for a test file; each test's page is closed before the next. */
+export function kitSuite(): KitSuite {
+  const suite = {} as KitSuite;
+  beforeAll(async () => {
+    [suite.browser, suite.kit] = await Promise.all([launchBrowser(), serveKitPage()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.kit?.close();
+  });
+  beforeEach(async () => {
+    await suite.opened?.context.close();
+    suite.opened = undefined;
+  });
+  return suite;
 }
