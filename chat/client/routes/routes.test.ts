@@ -1,51 +1,16 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Client4Class } from '../client4';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Client4Class } from '../client4';
 import { clearEtagStore } from '../etagStore';
 import { Client4 } from '../index';
+import { BoundaryForm, checkRow, fakeClient, headerOf, V4, type RestRow } from './fakeHttp';
 
-type Sent = { url: string; init: RequestInit };
-
-function fakeServer(reply: () => Response = () => new Response('{}')) {
-  const sent: Sent[] = [];
-  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
-    sent.push({ url, init: init ?? {} });
-    return reply();
-  });
-  return { sent, fetch };
-}
-
-function makeClient(reply?: () => Response) {
-  const server = fakeServer(reply);
-  const events: Array<[string, Record<string, unknown>]> = [];
-  const client = new Client4Class({
-    http: { fetch: server.fetch },
-    usage: {
-      page: {
-        initialized: true,
-        track: (_t, { category, type, user_actual_id: _u, ...props }) => events.push([`${String(category)}:${String(type)}`, props]),
-      },
-    },
-  });
-  client.setUrl('http://chat');
-  return { client, sent: server.sent, events };
-}
-
-const headerOf = (init: RequestInit, name: string) => (init.headers as Record<string, string>)[name];
+const makeClient = (reply?: () => Response) => fakeClient({ reply });
 
 beforeEach(() => clearEtagStore());
 
 describe('REST rows: verb, URL, body and usage event', () => {
-  type Row = {
-    name: string;
-    call: (c: Client4Class) => Promise<unknown>;
-    verb: string;
-    url: string;
-    body?: string;
-    events?: Array<[string, Record<string, unknown>]>;
-  };
-  const V4 = 'http://chat/api/v4';
-  const rows: Row[] = [
+  const rows: RestRow<Client4Class>[] = [
     // users
     { name: 'createUser with no extras', call: (c) => c.createUser({ username: 'a' }), verb: 'post', url: `${V4}/users`, body: '{"username":"a"}', events: [['api:api_users_create', {}]] },
     { name: 'createUser with only an invite id', call: (c) => c.createUser({}, undefined, '', 'inv1'), verb: 'post', url: `${V4}/users?iid=inv1`, body: '{}' },
@@ -121,14 +86,9 @@ describe('REST rows: verb, URL, body and usage event', () => {
     { name: 'getMyPreferences', call: (c) => c.getMyPreferences(), verb: 'get', url: `${V4}/users/me/preferences` },
   ];
 
-  it.each(rows)('$name', async ({ call, verb, url, body, events }) => {
-    const { client, sent, events: seen } = makeClient();
-    await call(client);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(url);
-    expect(sent[0].init.method).toBe(verb);
-    if (body !== undefined) expect(sent[0].init.body).toBe(body);
-    if (events !== undefined) expect(seen).toEqual(events);
+  it.each(rows)('$name', async (row) => {
+    const { client, sent, events } = makeClient();
+    await checkRow(client, sent, events, row);
   });
 });
 
@@ -159,15 +119,9 @@ describe('multipart bodies', () => {
   });
 
   it('uploadProfileImage uses the boundary of a form that exposes one', async () => {
-    class BoundaryForm extends FormData {
-      getBoundary() {
-        return 'B0UND';
-      }
-    }
-    const { sent } = makeClient();
-    const client = new Client4Class({ http: { fetch: async (u: string, i?: RequestInit) => (sent.push({ url: u, init: i ?? {} }), new Response('{}')), FormData: BoundaryForm } });
+    const { client, sent } = fakeClient({ FormData: BoundaryForm });
     await client.uploadProfileImage('u1', new Blob(['x']));
-    expect(sent[0].url).toBe('/api/v4/users/u1/image');
+    expect(sent[0].url).toBe(`${V4}/users/u1/image`);
     expect((sent[0].init.body as FormData).has('image')).toBe(true);
     expect(headerOf(sent[0].init, 'Content-Type')).toBe('multipart/form-data; boundary=B0UND');
   });
@@ -242,8 +196,7 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('URL builders', () => {
-  const c = new Client4Class();
-  c.setUrl('http://chat');
+  const { client: c } = fakeClient();
   it.each([
     [c.getProfilePictureUrl('u1', 0), 'http://chat/api/v4/users/u1/image'],
     [c.getProfilePictureUrl('u1'), 'http://chat/api/v4/users/u1/image'],
@@ -263,7 +216,7 @@ describe('URL builders', () => {
 
 describe('the shared instance', () => {
   it('its methods called as free functions act on it', async () => {
-    const server = fakeServer(() => new Response('{"id":"me1"}'));
+    const server = fakeClient({ reply: () => new Response('{"id":"me1"}') });
     Client4.setHttpClient({ fetch: server.fetch });
     Client4.setUrl('http://shared');
     Client4.setToken('shared-tok');
