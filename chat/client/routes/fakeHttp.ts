@@ -44,6 +44,7 @@ export type RestRow<C> = {
   call: (c: C) => Promise<unknown>;
   verb: string;
   url: string;
+  /** Left out: not checked; given as undefined: the request has no body. */
   body?: string;
   events?: SeenEvent[];
 };
@@ -54,6 +55,6 @@ export async function checkRow<C>(client: C, sent: Sent[], seen: SeenEvent[], ro
   expect(sent).toHaveLength(1);
   expect(sent[0].url).toBe(row.url);
   expect(sent[0].init.method).toBe(row.verb);
-  if (row.body !== undefined) expect(sent[0].init.body).toBe(row.body);
+  if ('body' in row) expect(sent[0].init.body).toBe(row.body);
   if (row.events !== undefined) expect(seen).toEqual(row.events);
 }
