@@ -101,6 +101,19 @@ describe('batches', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a nested batch without a list', { type: 'BAD.BATCH', meta: { batch: true }, payload: [{ type: 'X', meta: { batch: true }, payload: 'nope' }] }],
+    ['a batch whose payload is a record', { type: 'BAD.BATCH', meta: { batch: true }, payload: { type: 'X' } }],
+    ['a batch flag that is set but not true', { type: 'BAD.BATCH', meta: { batch: 1 }, payload: 'nope' }],
+  ])('drops %s with one warning', (_label, action) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = createChatStore({}, { seen });
+    const before = store.getState();
+    expect(() => store.dispatch(action as never)).not.toThrow();
+    expect(store.getState()).toBe(before);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it('applies an outbox request inside a batch without queuing it', () => {
     const store = createChatStore({}, { seen });
     const optimistic = { type: 'LEAVE_CHANNEL', meta: { offline: { effect: () => Promise.resolve(), commit: { type: 'OK' } } } };

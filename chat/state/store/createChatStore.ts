@@ -6,6 +6,7 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, 
 import { thunk } from 'redux-thunk';
 import { enableBatching } from 'redux-batched-actions';
 import { General } from '../../client/constants';
+import { isBatch } from '../actionTypes';
 import {
   OutboxActionTypes,
   createOutboxMiddleware,
@@ -40,15 +41,13 @@ function isRecord(value: unknown): value is StateRecord {
   return typeof value === 'object' && value !== null;
 }
 
-function isBatchAction(action: unknown): boolean {
-  return isRecord(action) && isRecord(action.meta) && action.meta.batch === true;
-}
-
-/** Whether a batch and every batch inside it carry a list. */
+/**
+ * Whether a batch and every batch inside it carry a list. The batching reducer unrolls any value
+ * whose `meta.batch` is set, so whatever sets it must be a batch proper.
+ */
 function wellFormedBatch(action: unknown): boolean {
-  if (!isBatchAction(action)) return true;
-  const list = (action as StateRecord).payload;
-  return Array.isArray(list) && list.every(wellFormedBatch);
+  if (isBatch(action)) return action.payload.every(wellFormedBatch);
+  return !(isRecord(action) && isRecord(action.meta) && Boolean(action.meta.batch));
 }
 
 /** The outbox owns `offline`; the inner pipeline never sees it. */
