@@ -148,7 +148,7 @@ describe('REST rows: verb, URL, body and usage event', () => {
     { name: 'getPostsAfter', call: (c) => c.getPostsAfter('c1', 'p1', 1, 30), verb: 'get', url: `${V4}/channels/c1/posts?after=p1&page=1&per_page=30`, events: [['api:api_posts_get_after', { channel_id: 'c1' }]] },
     { name: 'getFlaggedPosts with neither channel nor team', call: (c) => c.getFlaggedPosts('u1'), verb: 'get', url: `${V4}/users/u1/posts/flagged?channel_id=&team_id=&page=0&per_page=60`, events: [['api:api_posts_get_flagged', { team_id: '' }]] },
     { name: 'patchPost', call: (c) => c.patchPost({ id: 'p1', channel_id: 'c1', message: 'm' }), verb: 'put', url: `${V4}/posts/p1/patch`, body: '{"id":"p1","channel_id":"c1","message":"m"}', events: [['api:api_posts_patch', { channel_id: 'c1' }]] },
-    { name: 'doPostAction encodes the action id', call: (c) => c.doPostAction('p1', 'a/b c'), verb: 'post', url: `${V4}/posts/p1/actions/a%2Fb%20c` },
+    { name: 'doPostAction encodes the action id', call: (c) => c.doPostAction('p1', 'a/b c'), verb: 'post', url: `${V4}/posts/p1/actions/a%2Fb%20c`, body: undefined, events: [] },
     { name: 'removeReaction', call: (c) => c.removeReaction('u1', 'p1', '+1'), verb: 'delete', url: `${V4}/users/u1/posts/p1/reactions/%2B1`, events: [['api:api_reactions_delete', { post_id: 'p1' }]] },
     { name: 'addReaction', call: (c) => c.addReaction('u1', 'p1', 'smile'), verb: 'post', url: `${V4}/reactions`, body: '{"user_id":"u1","post_id":"p1","emoji_name":"smile"}' },
     { name: 'searchPosts', call: (c) => c.searchPosts('t1', 'x', true), verb: 'post', url: `${V4}/teams/t1/posts/search`, body: '{"terms":"x","is_or_search":true}' },
@@ -249,10 +249,12 @@ describe('sign-in and sign-out', () => {
   });
 
   it('a successful logout empties token and server version and yields the reply itself', async () => {
-    const { client, sent } = makeClient(reply({}, 200, '{"status":"OK"}'));
+    const { client, sent, events } = makeClient(reply({}, 200, '{"status":"OK"}'));
     client.setToken('tok');
     client.serverVersion = '5.0';
     const res = await client.logout();
+    expect([sent[0].init.method, sent[0].url, sent[0].init.body]).toEqual(['post', `${V4}/users/logout`, undefined]);
+    expect(events).toEqual([['api:api_users_logout', {}]]);
     expect(res).toBeInstanceOf(Response);
     expect(client.getToken()).toBe('');
     expect(client.getServerVersion()).toBe('');
