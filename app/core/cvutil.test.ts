@@ -93,7 +93,8 @@ describe('detection', () => {
     ['isValidString', ['a', ' a '], ['', ' ', '\u3000\n', 1, null]],
     ['isNumber', [0, NaN, -1.5], ['1', null]],
     ['isAsyncFunction', [async () => 0], [() => 0, function* g() {}, 'async']],
-    ['isEmail', ['a_b@c-d.ef', 'x@yz.a1'], ['@b.c', 'a@b', 'a b@c.d', 5]],
+    // Any character, a line break too, may stand before each name character after the domain.
+    ['isEmail', ['a_b@c-d.ef', 'x@yz.a1', 'a@b\nc'], ['@b.c', 'a@b', 'a b@c.d', 5]],
   ] as const)('%s', (name, yes, no) => {
     const test = cvutil[name] as (v: unknown) => boolean;
     for (const v of yes) expect(test(v), String(v)).toBe(true);
@@ -247,7 +248,10 @@ describe('file names', () => {
     ['/a/b/c.png', 'c.png'],
     ['a/b/', 'a/b/'],
     ['C:\\x/y\\z.txt', 'z.txt'],
-    ['dir\\file', 'file'],
+    // The backslash step applies to what follows a usable "/": without one the text stays whole.
+    ['dir\\file', 'dir\\file'],
+    ['a\\b/', 'a\\b/'],
+    ['/up/a\\b\\', 'a\\b\\'],
     ['plain', 'plain'],
     ['', undefined],
     [3, undefined],

@@ -42,7 +42,7 @@ const _detection = {
   },
   // Deliberately loose: a local part, "@", a name, then pairs of any character and a name character.
   isEmail(v: unknown): boolean {
-    return typeof v === 'string' && /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(.[A-Za-z0-9_-])+/.test(v);
+    return typeof v === 'string' && /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+([\s\S][A-Za-z0-9_-])+/.test(v);
   },
 };
 
@@ -167,15 +167,18 @@ const _file = {
     const dot = name.lastIndexOf('.');
     return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1) : undefined;
   },
-  /** The part after the last "/", then of that the part after the last "\". */
+  /**
+   * The part after the last "/", then of that the part after the last "\". A text without a
+   * usable "/" (none, or only at the end) comes back unchanged.
+   */
   getFileName(path: unknown): string | undefined {
     if (!_detection.isValidString(path)) return undefined;
-    let name: string = path;
-    for (const sep of ['/', '\\']) {
-      const at = name.lastIndexOf(sep);
-      if (at >= 0 && at < name.length - 1) name = name.slice(at + 1);
-    }
-    return name;
+    const afterLast = (text: string, sep: string): string | undefined => {
+      const at = text.lastIndexOf(sep);
+      return at >= 0 && at < text.length - 1 ? text.slice(at + 1) : undefined;
+    };
+    const name = afterLast(path, '/');
+    return name === undefined ? path : (afterLast(name, '\\') ?? name);
   },
   getFormattedFileSize(bytes: number): string {
     for (const [unit, size] of FILE_SIZE_UNITS) {
