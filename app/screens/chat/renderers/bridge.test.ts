@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
 vi.mock('../../../services/chat', () => ({ handleOpType }));
 
+import { cvutil } from '../../../core/cvutil';
 import { AutoInjectSendMsgJSString, InjectJS, handleCmd } from './bridge';
 
 // jsdom ships no type declarations; this is the little of it used here.
@@ -81,6 +82,26 @@ describe('bridge script in the bot page', () => {
       [{ opType: 'intHtml', opData: { title: "It's", data: {} } }]],
   ])('%s', (_name, html, expected) => {
     expect(clickGo(html)).toEqual(expected);
+  });
+
+  // The page reads data-cmd by the app's rules for bot text: what toJson reads, it reads alike.
+  const attr = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/\r/g, '&#13;').replace(/\n/g, '&#10;');
+  const nested = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+  it.each<[string, string, boolean]>([
+    ['bare names in Chinese', "opType:'echo', opData:{data:{姓名:'张三', $a_1:1}}", true],
+    ['escapes, a code point among them', "opType:'echo', opData:{data:{v:'\\u{1F600}\\x41\\u0042\\n'}}", true],
+    ['a line continuation after CR LF', "opType:'echo', opData:{data:{v:'a\\\r\nb'}}", true],
+    ['a raw line break inside a quoted text', "opType:'echo', opData:{data:{v:'a\nb'}}", false],
+    ['nesting within the bound', `opType:'echo', opData:{data:{v:${nested(60)}}}`, true],
+    ['nesting past the bound', `opType:'echo', opData:{data:{v:${nested(70)}}}`, false],
+    ['a number run into a name', "opType:'echo', opData:{data:{v:1x}}", false],
+    ['a name that is no value', "opType:'echo', opData:{data:{v:undefined}}", false],
+  ])('reads data-cmd like toJson: %s', (_name, text, readable) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = cvutil.toJson(text);
+    debug.mockRestore();
+    expect(Object.keys(app).length > 0).toBe(readable);
+    expect(clickGo(`<button id="go" data-cmd="${attr(text)}">ok</button>`)).toEqual(readable ? [app] : cmdOf({}));
   });
 
   it('reads data-cmd once, when it runs: a changed attribute and a later element are ignored', () => {

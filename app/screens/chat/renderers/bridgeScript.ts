@@ -13,8 +13,19 @@ export function cvBridge(win: Window, doc: Document): void {
     Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
   }
 
-  // Lenient literal reader: records (bare or quoted names), lists, quoted texts, decimal
-  // numbers, true/false/null, trailing commas. Anything else fails.
+  // Lenient literal reader, by the rules of the app's own reader of bot text: records (bare or
+  // quoted names), lists, quoted texts on one line, decimal numbers, true/false/null, trailing
+  // commas, nesting at most 64 deep. Anything else fails.
+  const MAX_DEPTH = 64;
+  let idStart = /[A-Za-z_$]/;
+  let idPart = /[A-Za-z0-9_$]/;
+  try {
+    idStart = new RegExp('[\\p{ID_Start}$_]', 'u');
+    idPart = new RegExp('[\\p{ID_Continue}$\\u200c\\u200d]', 'u');
+  } catch (e) {
+    // an engine without Unicode classes: plain Latin names only
+  }
+
   function read(src: string): unknown {
     let i = 0;
     function fail(): never {
@@ -23,38 +34,58 @@ export function cvBridge(win: Window, doc: Document): void {
     function ws() {
       while (i < src.length && /\s/.test(src.charAt(i))) i++;
     }
+    function hex(n: number): number {
+      const digits = src.substr(i, n);
+      if (digits.length !== n || !/^[0-9a-fA-F]+$/.test(digits)) fail();
+      i += n;
+      return parseInt(digits, 16);
+    }
     function str(): string {
       const q = src.charAt(i++);
       let out = '';
+      const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0' };
       while (i < src.length) {
         const c = src.charAt(i++);
         if (c === q) return out;
+        if (c === '\n' || c === '\r') fail();
         if (c !== '\\') {
           out += c;
           continue;
         }
+        if (i >= src.length) fail();
         const e = src.charAt(i++);
-        const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0' };
-        if (e === 'u' || e === 'x') {
-          const n = e === 'u' ? 4 : 2;
-          const hex = src.substr(i, n);
-          if (!new RegExp('^[0-9a-fA-F]{' + n + '}$').test(hex)) fail();
-          out += String.fromCharCode(parseInt(hex, 16));
-          i += n;
-        } else if (e === '\n') {
+        if (Object.prototype.hasOwnProperty.call(simple, e)) out += simple[e];
+        else if (e === 'x') out += String.fromCharCode(hex(2));
+        else if (e === 'u') {
+          if (src.charAt(i) !== '{') out += String.fromCharCode(hex(4));
+          else {
+            const close = src.indexOf('}', i);
+            const digits = close < 0 ? '' : src.slice(i + 1, close);
+            if (!/^[0-9a-fA-F]{1,6}$/.test(digits) || parseInt(digits, 16) > 0x10ffff) fail();
+            out += String.fromCodePoint(parseInt(digits, 16));
+            i = close + 1;
+          }
+        } else if (e === '\r') {
           // line continuation
-        } else if (e === '') {
-          fail();
-        } else {
-          out += Object.prototype.hasOwnProperty.call(simple, e) ? simple[e] : e;
-        }
+          if (src.charAt(i) === '\n') i++;
+        } else if (e !== '\n' && e !== '\u2028' && e !== '\u2029') out += e;
       }
       return fail();
     }
-    function value(): unknown {
+    function word(): string {
+      const start = i;
+      while (i < src.length) {
+        const c = String.fromCodePoint(src.codePointAt(i) as number);
+        if (!(i === start ? idStart : idPart).test(c)) break;
+        i += c.length;
+      }
+      return src.slice(start, i);
+    }
+    function value(depth: number): unknown {
       ws();
       const c = src.charAt(i);
       if (c === '{') {
+        if (depth >= MAX_DEPTH) fail();
         i++;
         const o: Rec = {};
         for (;;) {
@@ -63,18 +94,12 @@ export function cvBridge(win: Window, doc: Document): void {
             i++;
             return o;
           }
-          let key: string;
           const k = src.charAt(i);
-          if (k === '"' || k === "'") key = str();
-          else {
-            const m = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(src.slice(i));
-            if (!m) fail();
-            key = m[0];
-            i += key.length;
-          }
+          const key = k === '"' || k === "'" ? str() : word();
+          if (key === '' && k !== '"' && k !== "'") fail();
           ws();
           if (src.charAt(i++) !== ':') fail();
-          put(o, key, value());
+          put(o, key, value(depth + 1));
           ws();
           const sep = src.charAt(i++);
           if (sep === '}') return o;
@@ -82,6 +107,7 @@ export function cvBridge(win: Window, doc: Document): void {
         }
       }
       if (c === '[') {
+        if (depth >= MAX_DEPTH) fail();
         i++;
         const a: unknown[] = [];
         for (;;) {
@@ -90,7 +116,7 @@ export function cvBridge(win: Window, doc: Document): void {
             i++;
             return a;
           }
-          a.push(value());
+          a.push(value(depth + 1));
           ws();
           const sep = src.charAt(i++);
           if (sep === ']') return a;
@@ -98,22 +124,18 @@ export function cvBridge(win: Window, doc: Document): void {
         }
       }
       if (c === '"' || c === "'") return str();
-      const num = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(src.slice(i));
+      const num = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(src.slice(i, i + 400));
       if (num) {
         i += num[0].length;
         return Number(num[0]);
       }
-      const words: [string, unknown][] = [['true', true], ['false', false], ['null', null]];
-      for (let w = 0; w < words.length; w++) {
-        const word = words[w][0];
-        if (src.substr(i, word.length) === word && !/[A-Za-z0-9_$]/.test(src.charAt(i + word.length))) {
-          i += word.length;
-          return words[w][1];
-        }
-      }
+      const w = word();
+      if (w === 'true') return true;
+      if (w === 'false') return false;
+      if (w === 'null') return null;
       return fail();
     }
-    const v = value();
+    const v = value(0);
     ws();
     if (i !== src.length) fail();
     return v;
