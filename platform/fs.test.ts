@@ -48,6 +48,14 @@ describe.each(kinds)('file system: %s', (_name, make) => {
     expect(await fsys.exists(dir)).toBe(false);
   });
 
+  it('keeps a file moved onto its own path', async () => {
+    const fsys = await make();
+    const path = `${fsys.cacheDir}/cv-cached-files/same.jpg`;
+    await fsys.writeFile(path, bytes('S'));
+    await fsys.mv(path, `file://${path}`);
+    expect(await text(await fsys.readFile(path))).toBe('S');
+  });
+
   it('fails to copy or move a missing file, and deleting a missing path is no error', async () => {
     const fsys = await make();
     await expect(fsys.cp(`${fsys.cacheDir}/none.png`, `${fsys.cacheDir}/x.png`)).rejects.toThrow(/no such file/);

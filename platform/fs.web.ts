@@ -125,6 +125,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const to = normalizePath(dest);
       const e = await get(from);
       if (!e) throw new FileNotFoundError(from);
+      // Onto itself: nothing to move, and deleting the source would lose it.
+      if (from === to) return;
       if (!e.dir) {
         await put(to, e.data ?? new ArrayBuffer(0), e.type);
       } else {
