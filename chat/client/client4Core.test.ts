@@ -253,3 +253,35 @@ describe('methods as free functions', () => {
     expect(server.seen[1].headers.authorization).toBe('BEARER free-tok');
   });
 });
+
+describe('route builders', () => {
+  const c = new Client4Class();
+  c.setUrl('http://chat:8065');
+  const B = 'http://chat:8065/api/v4';
+  it.each([
+    [c.getBaseRoute(), B],
+    [c.getUserRoute('me'), `${B}/users/me`],
+    [c.getTeamNameRoute('corvel'), `${B}/teams/name/corvel`],
+    [c.getTeamMemberRoute('t1', 'u1'), `${B}/teams/t1/members/u1`],
+    [c.getChannelMemberRoute('c1', 'me'), `${B}/channels/c1/members/me`],
+    [c.getPostRoute('p1'), `${B}/posts/p1`],
+    [c.getReactionsRoute(), `${B}/reactions`],
+    [c.getCommandsRoute(), `${B}/commands`],
+    [c.getFileRoute('f1'), `${B}/files/f1`],
+    [c.getPreferencesRoute('me'), `${B}/users/me/preferences`],
+    [c.getIncomingHookRoute('h1'), `${B}/hooks/incoming/h1`],
+    [c.getOutgoingHookRoute('h2'), `${B}/hooks/outgoing/h2`],
+    [c.getOAuthRoute(), 'http://chat:8065/oauth'],
+    [c.getOAuthAppRoute('a1'), `${B}/oauth/apps/a1`],
+    [c.getEmojiRoute('e1'), `${B}/emoji/e1`],
+    [c.getBrandImageUrl(1700000000000), `${B}/brand/image?t=1700000000000`],
+    [c.getDataRetentionRoute(), `${B}/data_retention`],
+    [c.getJobsRoute(), `${B}/jobs`],
+    [c.getPluginRoute('com.x'), `${B}/plugins/com.x`],
+    [c.getWebSocketUrl(), `${B}/websocket`],
+    [c.getTeamNameRoute('a/b?c'), `${B}/teams/name/a%2Fb%3Fc`],
+    [new Client4Class().getUsersRoute(), '/api/v4/users'],
+  ])('%s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});

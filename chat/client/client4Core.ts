@@ -230,7 +230,7 @@ export class Client4Core implements RouteHost {
     return `${this.getBaseRoute()}/brand`;
   }
   getBrandImageUrl(timestamp: number | string): string {
-    return `${this.getBrandRoute()}/image?t=${encodeURIComponent(String(timestamp))}`;
+    return `${this.getBrandRoute()}/image${buildQueryString({ t: timestamp })}`;
   }
   getDataRetentionRoute(): string {
     return `${this.getBaseRoute()}/data_retention`;
