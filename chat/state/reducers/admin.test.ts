@@ -21,6 +21,10 @@ describe('analytics conversion', () => {
     state = admin(state, { type: AdminTypes.RECEIVED_TEAM_ANALYTICS, name: 'standard', teamId: 't1', data: [{ name: 'post_count', value: 4 }] });
     expect(state.analytics).toEqual({ TOTAL_TEAMS: 2, TOTAL_POSTS: 9 });
     expect(state.teamAnalytics).toEqual({ t1: { TOTAL_POSTS: 4 } });
+    for (const type of [AdminTypes.RECEIVED_SYSTEM_ANALYTICS, AdminTypes.RECEIVED_TEAM_ANALYTICS]) {
+      const again = { type, name: 'standard', teamId: 't1', data: [{ name: 'post_count', value: type === AdminTypes.RECEIVED_TEAM_ANALYTICS ? 4 : 9 }, { name: 'unlisted', value: 1 }] };
+      expect(admin(state, again)).toBe(state);
+    }
   });
 });
 

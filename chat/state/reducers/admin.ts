@@ -4,7 +4,7 @@ import { Stats } from '../../client/constants';
 import { AdminTypes, UserTypes } from '../actionTypes';
 import type { ChatAction } from '../actionTypes';
 import {
-  combineSlots, isRecord, omitKeys, putKey, putList, putNested, slot, text, type IdMap,
+  combineSlots, isRecord, omitKeys, putEntries, putKey, putList, putNested, slot, text, type IdMap,
 } from './helpers';
 
 type Item = Readonly<Record<string, unknown>>;
@@ -62,6 +62,11 @@ export function convertAnalytics(data: unknown, name: unknown): Record<string, u
     if (key) stats[key] = row.value;
   }
   return stats;
+}
+
+/** `stats` with the statistics of an analytics reply merged over it. */
+function mergeStats(stats: IdMap<unknown>, action: ChatAction): IdMap<unknown> {
+  return putEntries(stats, Object.entries(convertAnalytics(action.data, action.name)));
 }
 
 function becomes(type: string) {
@@ -142,11 +147,11 @@ export default combineSlots<AdminState>({
   clusterInfo: slot<unknown>(() => [], becomes(AdminTypes.RECEIVED_CLUSTER_STATUS)),
   samlCertStatus: slot<unknown>(() => ({}), becomes(AdminTypes.RECEIVED_SAML_CERT_STATUS)),
   analytics: slot<IdMap<unknown>>(() => ({}), (state, action) =>
-    action.type === AdminTypes.RECEIVED_SYSTEM_ANALYTICS ? { ...state, ...convertAnalytics(action.data, action.name) } : state),
+    action.type === AdminTypes.RECEIVED_SYSTEM_ANALYTICS ? mergeStats(state, action) : state),
   teamAnalytics: slot<IdMap<IdMap<unknown>>>(() => ({}), (state, action) => {
     if (action.type !== AdminTypes.RECEIVED_TEAM_ANALYTICS) return state;
     const teamId = text(action.teamId);
-    return putKey(state, teamId, { ...state[teamId], ...convertAnalytics(action.data, action.name) });
+    return putKey(state, teamId, mergeStats(state[teamId] ?? {}, action));
   }),
   userAccessTokens: slot<IdMap<IdMap<Item>>>(() => ({}), userAccessTokens),
   plugins: slot<IdMap<Item>>(() => ({}), plugins),

@@ -11,6 +11,8 @@ describe('general slice', () => {
     let state = general(start, { type: GeneralTypes.CLIENT_CONFIG_RECEIVED, data: { A: '1' } });
     state = general(state, { type: GeneralTypes.CLIENT_CONFIG_RECEIVED, data: { B: '2' } });
     expect(state.config).toEqual({ A: '1', B: '2' });
+    expect(general(state, { type: GeneralTypes.CLIENT_CONFIG_RECEIVED, data: { B: '2' } })).toBe(state);
+    expect(general(state, { type: GeneralTypes.RECEIVED_APP_CREDENTIALS, data: 'not a record' })).toBe(state);
   });
 
   it('keeps app state and device token through a logout and resets the rest', () => {

@@ -3,7 +3,7 @@
 import { GeneralTypes } from '../actionTypes';
 import type { ChatAction } from '../actionTypes';
 import type { ClientConfig } from '../../client/types';
-import { combineSlots, isRecord, keptSlot, slot } from './helpers';
+import { combineSlots, isRecord, keptSlot, putEntries, slot, type IdMap } from './helpers';
 
 export interface GeneralState {
   appState: unknown;
@@ -14,9 +14,9 @@ export interface GeneralState {
   serverVersion: unknown;
 }
 
-/** `state` with the fields of `data` over it; a `data` that is no record changes nothing. */
+/** `state` with the fields of `data` over it; the same object when that changes no field. */
 function mergeOver<S extends object>(state: S, data: unknown): S {
-  return isRecord(data) ? { ...state, ...data } : state;
+  return isRecord(data) ? (putEntries(state as IdMap<unknown>, Object.entries(data)) as S) : state;
 }
 
 function becomes<S>(type: string) {
