@@ -29,7 +29,7 @@ export default function Root() {
       <SafeAreaProvider>
         <NavigationContainer ref={rootNavigationRef} onReady={() => rootNavigation.flush()}>
           <Stack.Navigator initialRouteName="Start">
-            <Stack.Screen name="Start" component={StartScreen} options={hidden} />
+            <Stack.Screen name="Start" component={StartScreen} />
             <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
             <Stack.Screen name="Activate" component={ActivateScreen} options={hidden} />
             <Stack.Screen name="Home" component={HomeDrawer} options={hidden} />
