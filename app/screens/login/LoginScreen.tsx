@@ -4,6 +4,7 @@ import { connect } from 'react-redux';
 import { CodeAndSubmit, MobileCodeInput } from '../common/controls';
 import { send } from '../common/send';
 import { SignInFrame } from '../common/SignInFrame';
+import { VC_BTN_IDLE } from './countdown';
 import type { LoginState } from './model';
 
 type Props = Pick<LoginState, 'mobile' | 'vcode' | 'vcBtnText' | 'vcBtnDisabled'>;
@@ -33,7 +34,7 @@ export function mapLoginState(state: { login?: Partial<LoginState> }): Props {
   return {
     mobile: login.mobile ?? '',
     vcode: login.vcode ?? '',
-    vcBtnText: login.vcBtnText ?? '获取验证码',
+    vcBtnText: login.vcBtnText ?? VC_BTN_IDLE,
     vcBtnDisabled: login.vcBtnDisabled ?? false,
   };
 }
