@@ -103,6 +103,20 @@ describe('injectClass', () => {
   it.each([[undefined], [{}], ['Svc'], [42]])('does nothing with %j', (value) => {
     expect(() => injectClass(value)).not.toThrow();
   });
+
+  it.each([
+    ['an arrow function', () => 1],
+    ['an async function', async () => 1],
+    ['a method', { m() {} }.m],
+    ['a generator function', function* gen() {}],
+  ])('leaves %s alone, and reg stores it unchanged whatever the kind', (_name, fn) => {
+    expect(() => injectClass(fn)).not.toThrow();
+    expect(Object.hasOwn(fn, 'def')).toBe(false);
+    const target: Record<string, unknown> = {};
+    reg(target, 'a', fn, retType.defaultInstance);
+    reg(target, 'b', fn, retType.class);
+    expect([target.a, target.b]).toEqual([fn, fn]);
+  });
 });
 
 describe('run', () => {

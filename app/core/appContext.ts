@@ -103,8 +103,19 @@ function hasValue(slots: Slots, key: string): boolean {
   return slots[key] !== undefined && slots[key] !== null;
 }
 
+// A class is a function that can be constructed: arrow, async and method functions have no
+// prototype object, and generator functions carry a tag of their own; all are left alone.
+function isClass(value: unknown): value is new (...args: unknown[]) => object {
+  return (
+    typeof value === 'function' &&
+    typeof value.prototype === 'object' &&
+    value.prototype !== null &&
+    !(Symbol.toStringTag in value)
+  );
+}
+
 export function injectClass(cls: unknown): void {
-  if (typeof cls !== 'function') return;
+  if (!isClass(cls)) return;
   const target = cls as unknown as Slots & { new (...args: unknown[]): object; prototype: Slots };
   // Own members only: a subclass of an equipped class gets a factory and a `def` of its own.
   if (!Object.hasOwn(target, 'getInstance')) target.getInstance = (...args: unknown[]) => new target(...args);
@@ -120,7 +131,7 @@ export function reg(target: object, key: string, value: unknown, kind: RetType =
     return;
   }
   slots[key] = value;
-  if (kind !== retType.noInjection && typeof value === 'function') {
+  if (kind !== retType.noInjection && isClass(value)) {
     injectClass(value);
     if (kind === retType.defaultInstance) slots[key] = (value as unknown as Slots).def;
   }
