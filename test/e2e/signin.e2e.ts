@@ -59,6 +59,19 @@ async function openDrawer(page: Page) {
   await page.getByText('功能', { exact: true }).waitFor({ state: 'visible' });
 }
 
+// Screenshots wait until the drawer's panel has stopped sliding.
+async function drawerSettled(page: Page) {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const x = (await page.getByText('功能', { exact: true }).boundingBox())?.x ?? -1;
+      const still = x === last;
+      last = x;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -77,6 +90,7 @@ describe('signing in', () => {
     await loginShown(page);
     await expect(codeButton(page).textContent()).resolves.toBe('获取验证码');
     expect(await stored(page)).toEqual({ token: null, account: null });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/login.png` });
   });
 
   it('a code request counts down, and the code signs in through Start to Home', async () => {
@@ -140,7 +154,10 @@ describe('after sign-in', () => {
     const panel = await page.getByText('功能', { exact: true }).boundingBox();
     const width = page.viewportSize()?.width ?? 0;
     expect(panel && panel.x > width / 2).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    if (SHOTS) {
+      await drawerSettled(page);
+      await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    }
 
     // Each item opens its page (the camera page is checked by its own suite) and becomes the active item.
     const pages: [string, (() => Promise<unknown>) | null][] = [
@@ -166,7 +183,10 @@ describe('after sign-in', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: '测试', exact: true }).last().click();
     await page.getByText('基本的测试入口').waitFor();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/test-page.png` });
+    if (SHOTS) {
+      await drawerSettled(page);
+      await page.screenshot({ path: `${SHOTS}/test-page.png` });
+    }
 
     await page.getByRole('tab', { name: 'Hello' }).click();
     await page.getByText('dshdksahdkhwiehwidw').waitFor();
