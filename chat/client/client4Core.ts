@@ -1,23 +1,23 @@
-// The transport of the chat server's API v4 client: state, accessors, route builders, request
-// options, the request core and usage events. The REST methods are put on top of it by the
-// route engine (see client4.ts).
+// The transport of the chat server's API v4 client: its state beside the shared transport,
+// accessors, route builders, request options and usage events. The REST methods are put on top
+// of it by the route engine (see client4.ts).
 // Invariants: `token` changes only through `setToken`, which empties the ETag store and tells the
-// `onTokenChange` listeners whenever the value differs; a failed request leaves token, server version, cluster id and store as they
-// were (version and cluster are taken from any reply with a JSON body).
+// `onTokenChange` listeners whenever the value differs; a failed request leaves token, server
+// version, cluster id and store as they were (version and cluster are taken from any reply with a
+// JSON body).
 import { General } from './constants';
 import { chatEmitter } from './emitter';
-import { clearEtagStore, etagFetch, type FetchLike, type RequestOptions } from './etagStore';
-import type { RouteHost } from './routeEngine';
-import type { ChannelId, FetchResult, FileId, PostId, TeamId, UserId } from './types';
-import { buildQueryString, pathArg, readReply } from './wire';
+import type { RequestOptions } from './etagStore';
+import { ChatTransport, HEADER_X_VERSION_ID, mergeHeaders, withQuery, type HttpClient } from './transport';
+import type { ChannelId, FileId, PostId, TeamId, UserId } from './types';
+import { buildQueryString, pathArg } from './wire';
+
+export { HEADER_X_VERSION_ID, mergeHeaders, type HttpClient } from './transport';
 
 export const DEFAULT_PER_PAGE = 60;
 export const HEADER_TOKEN = 'Token';
-export const HEADER_X_VERSION_ID = 'X-Version-Id';
 export const HEADER_X_CLUSTER_ID = 'X-Cluster-Id';
 const HEADER_CACHE_CONTROL = 'Cache-Control';
-
-export type HttpClient = { fetch?: FetchLike; FormData?: typeof FormData };
 
 /** A host's page-level analytics (initialised by the page). */
 export type PageUsageSink = {
@@ -36,79 +36,32 @@ export type UsageOptions = {
 
 export type Client4Options = { http?: HttpClient; usage?: UsageSinks; now?: () => number };
 
-export function mergeHeaders(into: Record<string, string>, from: Record<string, string>): void {
-  for (const [name, value] of Object.entries(from)) {
-    // Header names are case-insensitive: a caller's "authorization" replaces our "Authorization".
-    for (const existing of Object.keys(into)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete into[existing];
-    }
-    into[name] = value;
-  }
-}
-
-export class Client4Core implements RouteHost {
-  logToConsole = false;
-  serverVersion = '';
+export class Client4Core extends ChatTransport {
   clusterId = '';
-  token = '';
-  url = '';
-  urlVersion = '/api/v4';
-  userAgent: string | null = null;
   enableLogging = false;
   defaultHeaders: Record<string, string> = {};
   userId = '';
   diagnosticId = '';
   includeCookies = true;
 
-  private http: HttpClient;
   private usage: UsageSinks | undefined;
-  private clock: () => number;
   private tokenListeners: Array<(token: string) => void> = [];
 
   constructor(options: Client4Options = {}) {
-    this.http = options.http ?? {};
+    super('/api/v4', options);
     this.usage = options.usage;
-    this.clock = options.now ?? Date.now;
-    // Bound per instance: callers take these out and call them free.
-    this.doFetch = this.doFetch.bind(this);
-    this.doFetchWithResponse = this.doFetchWithResponse.bind(this);
+    // Bound per instance: callers take it out and call it free.
     this.getWebSocketUrl = this.getWebSocketUrl.bind(this);
   }
 
-  // Injection points for the host (and tests): the HTTP client and the usage sinks.
-  setHttpClient(http: HttpClient): void {
-    this.http = http;
-  }
-
+  // Injection point for the host (and tests): the usage sinks.
   setUsageSinks(usage: UsageSinks | undefined): void {
     this.usage = usage;
   }
 
-  now(): number {
-    return this.clock();
-  }
-
-  createFormData(): FormData {
-    const Ctor = this.http.FormData ?? globalThis.FormData;
-    return new Ctor();
-  }
-
-  getUrl(): string {
-    return this.url;
-  }
-  setUrl(url: string): void {
-    this.url = url;
-  }
-  setUserAgent(userAgent: string): void {
-    this.userAgent = userAgent;
-  }
-  getToken(): string {
-    return this.token;
-  }
   setToken(token: string): void {
     if (token === this.token) return;
-    clearEtagStore();
-    this.token = token;
+    super.setToken(token);
     for (const listener of [...this.tokenListeners]) listener(token);
   }
   /** Runs after every change of the token to a different value; returns the unsubscribe. */
@@ -133,18 +86,9 @@ export class Client4Core implements RouteHost {
   setDiagnosticId(diagnosticId: string): void {
     this.diagnosticId = diagnosticId;
   }
-  getServerVersion(): string {
-    return this.serverVersion;
-  }
-  getUrlVersion(): string {
-    return this.urlVersion;
-  }
 
   // Route builders. Every path argument is percent-encoded: ids and "me" come out unchanged,
   // while a name holding "/", "?", "#" or ".." cannot retarget a request carrying the token.
-  getBaseRoute(): string {
-    return `${this.url}${this.urlVersion}`;
-  }
   getUsersRoute(): string {
     return `${this.getBaseRoute()}/users`;
   }
@@ -250,13 +194,13 @@ export class Client4Core implements RouteHost {
 
   // File URL builders: the query text is appended as given.
   getFileUrl(fileId: FileId, query?: string): string {
-    return this.getFileRoute(fileId) + (query ? `?${query}` : '');
+    return withQuery(this.getFileRoute(fileId), query);
   }
   getFileThumbnailUrl(fileId: FileId, query?: string): string {
-    return `${this.getFileRoute(fileId)}/thumbnail` + (query ? `?${query}` : '');
+    return withQuery(`${this.getFileRoute(fileId)}/thumbnail`, query);
   }
   getFilePreviewUrl(fileId: FileId, query?: string): string {
-    return `${this.getFileRoute(fileId)}/preview` + (query ? `?${query}` : '');
+    return withQuery(`${this.getFileRoute(fileId)}/preview`, query);
   }
   getProfilePictureUrl(userId: UserId, lastPictureUpdate?: number): string {
     const query = lastPictureUpdate ? buildQueryString({ _: lastPictureUpdate }) : '';
@@ -275,18 +219,8 @@ export class Client4Core implements RouteHost {
     return copy;
   }
 
-  etagFetch(url: string, options: RequestOptions = { headers: {} }): Promise<Response> {
-    const fetchFn: FetchLike = this.http.fetch ?? ((u, init) => globalThis.fetch(u, init));
-    return etagFetch(url, options, fetchFn);
-  }
-
-  async doFetchWithResponse<T = unknown>(url: string, options: RequestOptions): Promise<FetchResult<T>> {
-    const response = await this.etagFetch(url, this.getOptions(options));
-    return readReply<T>(response, url, { noteHeaders: (h) => this.noteHeaders(h), logToConsole: this.logToConsole });
-  }
-
   // Version and cluster come from every reply with a JSON body, error replies included.
-  private noteHeaders(headers: Record<string, string>): void {
+  protected noteHeaders(headers: Record<string, string>): void {
     const version = headers[HEADER_X_VERSION_ID];
     if (version && !headers[HEADER_CACHE_CONTROL] && version !== this.serverVersion) {
       this.serverVersion = version;
@@ -294,11 +228,6 @@ export class Client4Core implements RouteHost {
     }
     const cluster = headers[HEADER_X_CLUSTER_ID];
     if (cluster && cluster !== this.clusterId) this.clusterId = cluster;
-  }
-
-  async doFetch<T = unknown>(url: string, options: RequestOptions): Promise<T> {
-    const { data } = await this.doFetchWithResponse<T>(url, options);
-    return data;
   }
 
   trackEvent(category: string, event: string, props?: Record<string, unknown>): void {

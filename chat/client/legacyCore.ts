@@ -1,92 +1,37 @@
-// The transport of the chat server's legacy API v3 client: state, accessors, route builders,
-// request options and the request core. The REST methods are put on top of it by the route
-// engine (see legacyClient.ts).
+// The transport of the chat server's legacy API v3 client: its state beside the shared transport,
+// accessors, route builders and request options. The REST methods are put on top of it by the
+// route engine (see legacyClient.ts).
 // Invariants: `token` changes only through `setToken` (and the REST `login`/`logout`), which
 // empties the shared ETag store whenever the value differs; cookies go out only while there is no
 // token; the server version is taken from every reply with a JSON body, "Cache-Control" or not;
 // no cluster id is kept and no usage event is reported.
-import { mergeHeaders, type HttpClient } from './client4Core';
 import { General } from './constants';
 import { chatEmitter } from './emitter';
-import { clearEtagStore, etagFetch, type FetchLike, type RequestOptions } from './etagStore';
-import type { RouteHost } from './routeEngine';
-import type { ChannelId, FetchResult, FileId, TeamId, UserId } from './types';
-import { buildQueryString, pathArg, readReply } from './wire';
+import type { RequestOptions } from './etagStore';
+import { ChatTransport, HEADER_X_VERSION_ID, mergeHeaders, withQuery, type TransportOptions } from './transport';
+import type { ChannelId, FileId, TeamId, UserId } from './types';
+import { buildQueryString, pathArg } from './wire';
 
-const HEADER_X_VERSION_ID = 'X-Version-Id';
+export type LegacyClientOptions = TransportOptions;
 
-export type LegacyClientOptions = { http?: HttpClient; now?: () => number };
-
-export class LegacyCore implements RouteHost {
-  url = '';
-  urlVersion = '/api/v3';
-  token = '';
-  serverVersion = '';
-  userAgent: string | null = null;
+export class LegacyCore extends ChatTransport {
   acceptLanguage: string | null = null;
-  logToConsole = false;
-
-  private http: HttpClient;
-  private clock: () => number;
 
   constructor(options: LegacyClientOptions = {}) {
-    this.http = options.http ?? {};
-    this.clock = options.now ?? Date.now;
-    // Bound per instance, like every REST method: callers may hold them without the instance.
-    this.doFetch = this.doFetch.bind(this);
-    this.doFetchWithResponse = this.doFetchWithResponse.bind(this);
-  }
-
-  setHttpClient(http: HttpClient): void {
-    this.http = http;
-  }
-
-  now(): number {
-    return this.clock();
-  }
-
-  createFormData(): FormData {
-    const Ctor = this.http.FormData ?? globalThis.FormData;
-    return new Ctor();
+    super('/api/v3', options);
   }
 
   // This API version reports no usage.
   trackEvent(): void {}
 
-  getUrl(): string {
-    return this.url;
-  }
-  setUrl(url: string): void {
-    this.url = url;
-  }
-  setUserAgent(userAgent: string): void {
-    this.userAgent = userAgent;
-  }
   setLocale(locale: string): void {
     this.acceptLanguage = locale;
-  }
-  getToken(): string {
-    return this.token;
-  }
-  setToken(token: string): void {
-    if (token === this.token) return;
-    clearEtagStore();
-    this.token = token;
-  }
-  getServerVersion(): string {
-    return this.serverVersion;
-  }
-  getUrlVersion(): string {
-    return this.urlVersion;
   }
   enableLogErrorsToConsole(enabled: boolean): void {
     this.logToConsole = enabled;
   }
 
   // Route builders; every path argument is percent-encoded, as in the API v4 client.
-  getBaseRoute(): string {
-    return `${this.url}${this.urlVersion}`;
-  }
   getAdminRoute(): string {
     return `${this.getBaseRoute()}/admin`;
   }
@@ -138,13 +83,13 @@ export class LegacyCore implements RouteHost {
 
   // URL builders (no request). A query text is appended as given, and only when not empty.
   getFileUrl(fileId: FileId, query?: string): string {
-    return `${this.getFilesRoute()}/${pathArg(fileId)}/get` + (query ? `?${query}` : '');
+    return withQuery(`${this.getFilesRoute()}/${pathArg(fileId)}/get`, query);
   }
   getFileThumbnailUrl(fileId: FileId, query?: string): string {
-    return `${this.getFilesRoute()}/${pathArg(fileId)}/get_thumbnail` + (query ? `?${query}` : '');
+    return withQuery(`${this.getFilesRoute()}/${pathArg(fileId)}/get_thumbnail`, query);
   }
   getFilePreviewUrl(fileId: FileId, query?: string): string {
-    return `${this.getFilesRoute()}/${pathArg(fileId)}/get_preview` + (query ? `?${query}` : '');
+    return withQuery(`${this.getFilesRoute()}/${pathArg(fileId)}/get_preview`, query);
   }
   /** A picture update time of 0 counts as not given. */
   getProfilePictureUrl(userId: UserId, lastPictureUpdate?: number): string {
@@ -171,22 +116,8 @@ export class LegacyCore implements RouteHost {
     return copy;
   }
 
-  etagFetch(url: string, options: RequestOptions = { headers: {} }): Promise<Response> {
-    const fetchFn: FetchLike = this.http.fetch ?? ((u, init) => globalThis.fetch(u, init));
-    return etagFetch(url, options, fetchFn);
-  }
-
-  async doFetchWithResponse<T = unknown>(url: string, options: RequestOptions): Promise<FetchResult<T>> {
-    const response = await this.etagFetch(url, this.getOptions(options));
-    return readReply<T>(response, url, { noteHeaders: (h) => this.noteVersion(h), logToConsole: this.logToConsole });
-  }
-
-  async doFetch<T = unknown>(url: string, options: RequestOptions): Promise<T> {
-    const { data } = await this.doFetchWithResponse<T>(url, options);
-    return data;
-  }
-
-  private noteVersion(headers: Record<string, string>): void {
+  // The version is taken with or without "Cache-Control"; there is no cluster id here.
+  protected noteHeaders(headers: Record<string, string>): void {
     const version = headers[HEADER_X_VERSION_ID];
     if (version && version !== this.serverVersion) {
       this.serverVersion = version;
