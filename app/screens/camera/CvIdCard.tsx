@@ -55,12 +55,19 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
     setLens(switchType);
   };
 
+  // One capture at a time: a second press during a capture would send a second photo and step
+  // back twice, out of the chat.
+  const capturing = useRef(false);
   const takePicture = () => {
-    if (!readyNow.current || !camera.current) return;
+    if (capturing.current || !readyNow.current || !camera.current) return;
+    capturing.current = true;
     camera.current
       .takePicture()
       .then((result) => Promise.resolve(dispatch({ type: 'camera/takePicture', payload: result })))
-      .catch((err: unknown) => console.error('takePicture failed:', err instanceof Error ? err.message : String(err)));
+      .catch((err: unknown) => console.error('takePicture failed:', err instanceof Error ? err.message : String(err)))
+      .finally(() => {
+        capturing.current = false;
+      });
   };
 
   return (

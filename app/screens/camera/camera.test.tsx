@@ -115,4 +115,17 @@ describe('camera screen', () => {
     expect(error).toHaveBeenCalledWith('takePicture failed:', 'no frame');
     error.mockRestore();
   });
+
+  it('takes one photo for presses made while a capture is under way', async () => {
+    const { sent, goBack } = show('');
+    let finish: (r: unknown) => void = () => {};
+    capture.takePicture.mockReturnValueOnce(new Promise((ok) => (finish = ok)));
+    const button = screen.getByLabelText('拍照');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => finish({ path: '/cache/camera-tmp/b.jpg', uri: 'file:///cache/camera-tmp/b.jpg', width: 4, height: 3 }));
+    expect(capture.takePicture).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([{ path: '/cache/camera-tmp/b.jpg', usage: '' }]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
 });
