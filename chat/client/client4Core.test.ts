@@ -285,3 +285,26 @@ describe('route builders', () => {
     expect(actual).toBe(expected);
   });
 });
+
+describe('token listeners', () => {
+  it('a throwing listener is logged without the token and never fails the sign-in that changed it', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.setHandler(() => json({ id: 'u1' }, 200, { Token: 'secret-tok' }));
+    const seen: string[] = [];
+    client.onTokenChange((t) => {
+      throw new Error(`cannot keep ${t}`);
+    });
+    const off = client.onTokenChange((t) => seen.push(t));
+    try {
+      await expect(client.login('zhangsan', 'pw')).resolves.toEqual({ id: 'u1' });
+      expect(client.getToken()).toBe('secret-tok');
+      off();
+      client.setToken('');
+      expect(seen).toEqual(['secret-tok']);
+      expect(err).toHaveBeenCalledTimes(2);
+      expect(JSON.stringify(err.mock.calls)).not.toContain('secret-tok');
+    } finally {
+      err.mockRestore();
+    }
+  });
+});

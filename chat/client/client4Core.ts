@@ -62,7 +62,15 @@ export class Client4Core extends ChatTransport {
   setToken(token: string): void {
     if (token === this.token) return;
     super.setToken(token);
-    for (const listener of [...this.tokenListeners]) listener(token);
+    for (const listener of [...this.tokenListeners]) {
+      try {
+        listener(token);
+      } catch (e) {
+        // A faulty listener must not turn a completed sign-in or sign-out into a failure. Its
+        // message may hold the token it was handed, so only the kind of error is logged.
+        console.error('token listener failed:', e instanceof Error ? e.name : typeof e);
+      }
+    }
   }
   /** Runs after every change of the token to a different value; returns the unsubscribe. */
   onTokenChange(listener: (token: string) => void): () => void {
