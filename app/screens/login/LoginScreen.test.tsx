@@ -51,3 +51,40 @@ describe('sign-in screens', () => {
     ]);
   });
 });
+
+describe('every field and button of the sign-in screens', () => {
+  const state = {
+    login: { mobile: '13800000001', vcode: '1234', vcBtnText: '获取验证码', vcBtnDisabled: false },
+    activate: { name: '李四', certNo: '110101199202022345', mobile: '13800000002', vcode: '5678' },
+  };
+  const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+  it.each([
+    ['Login', <LoginScreen />, [['手机号码', '13800000001', 'login/mobileChange'], ['验证码', '1234', 'login/vcodeChange']],
+      ['login/getVerificationCode', '13800000001'], ['login/mobileLogin', { mobile: '13800000001', vcode: '1234' }]],
+    ['Activate', <ActivateScreen />, [
+      ['姓名', '李四', 'activate/nameChange'],
+      ['身份证', '110101199202022345', 'activate/certNoChange'],
+      ['手机号码', '13800000002', 'activate/mobileChange'],
+      ['验证码', '5678', 'activate/vcodeChange'],
+    ], ['activate/getActivateVerifyCode', { name: '李四', certNo: '110101199202022345', mobile: '13800000002' }],
+      ['login/mobileLogin', { mobile: '13800000002', vcode: '5678' }]],
+  ] as const)('%s shows its model and dispatches each change at once', (_name, ui, fields, code, submit) => {
+    const disp = mount(ui, state);
+    for (const [label, shown, type] of fields) {
+      expect(field(label).value).toBe(shown);
+      fireEvent.change(field(label), { target: { value: `${shown}9` } });
+      expect(disp.mock.calls.at(-1)).toEqual([type, `${shown}9`]);
+    }
+    disp.mockClear();
+    tap(screen.getByRole('button', { name: '获取验证码' }));
+    tap(screen.getByRole('button', { name: '提交' }));
+    expect(disp.mock.calls).toEqual([code, submit]);
+  });
+
+  it('Activate asks for a numeric keyboard for the ID number only', () => {
+    mount(<ActivateScreen />, state);
+    expect(field('身份证').getAttribute('inputmode')).toBe('numeric');
+    expect(field('姓名').getAttribute('inputmode')).not.toBe('numeric');
+  });
+});
