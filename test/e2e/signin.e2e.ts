@@ -68,7 +68,7 @@ async function drawerSettled(page: Page) {
       const still = x === last;
       last = x;
       return still;
-    }, { intervals: [100] })
+    }, { interval: 100 })
     .toBe(true);
 }
 
