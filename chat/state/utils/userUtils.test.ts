@@ -74,6 +74,8 @@ describe('profile lists', () => {
       u1: later,
       u2: { id: 'u2', username: 'c' },
     });
+    const odd = profileListToMap([{ id: '__proto__', username: 'odd' }]);
+    expect([Object.getPrototypeOf(odd), Object.keys(odd)]).toEqual([Object.prototype, ['__proto__']]);
   });
 
   it('removes the last profile with the id, in place', () => {

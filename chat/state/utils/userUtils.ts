@@ -4,6 +4,7 @@
 
 import { General, Preferences } from '../../client/constants';
 import type { ChatUser, RoleList, UserId } from '../../client/types';
+import { setOwn } from '../reducers/helpers';
 
 type UserNames = Partial<Pick<ChatUser, 'username' | 'nickname' | 'first_name' | 'last_name' | 'email'>>;
 
@@ -47,7 +48,7 @@ export const isAdmin: RoleTest = (roles) => isSystemAdmin(roles) || isTeamAdmin(
 export function profileListToMap<T extends { id: UserId }>(list: readonly T[] | null | undefined): Record<UserId, T> {
   const map: Record<UserId, T> = {};
   for (const profile of list ?? []) {
-    if (profile) map[profile.id] = profile;
+    if (profile) setOwn(map, profile.id, profile);
   }
   return map;
 }
