@@ -5,6 +5,7 @@ import {
   copyMap,
   omitKeys,
   omitNested,
+  patchKey,
   putEntries,
   putKey,
   putList,
@@ -32,6 +33,7 @@ describe('update steps keep the input when nothing changes', () => {
     ['omitNested of an absent outer key', () => omitNested(nested, 't9', 'u1'), nested],
     ['setAdd of members', () => setAdd(ids, ['u1', 'u2']), ids],
     ['setRemove of non-members', () => setRemove(ids, ['u3']), ids],
+    ['patchKey of fields already held', () => patchKey(map, 'a', { id: 'a' }), map],
   ])('%s', (_name, step, input) => {
     expect(step()).toBe(input);
   });
@@ -56,6 +58,14 @@ describe('update steps copy what they change and nothing else', () => {
     expect(omitNested(two, 't2', 'u2')).toEqual({ t1: { u1: a }, t2: {} });
     expect(omitNested(two, 't9', 'u2', true)).toEqual({ ...two, t9: {} });
     expect(putNested({}, 'x', 'y', a)).toEqual({ x: { y: a } });
+  });
+
+  it('patches a record by copy, or makes one of the fields alone', () => {
+    const counts = { t1: { msg_count: 1, mention_count: 2, roles: 'r' } };
+    const next = patchKey(counts, 't1', { msg_count: 5 });
+    expect(next).toEqual({ t1: { msg_count: 5, mention_count: 2, roles: 'r' } });
+    expect(counts.t1.msg_count).toBe(1);
+    expect(patchKey(counts, 't2', { msg_count: 0 })).toEqual({ ...counts, t2: { msg_count: 0 } });
   });
 
   it('sets change by copy and an absent set is created', () => {

@@ -24,6 +24,16 @@ export function setOwn<V>(map: Record<string, V>, key: string, value: V): void {
   }
 }
 
+/** The own entry of `map` under `key`, never an inherited value (such as the one under "__proto__"). */
+export function getOwn<V>(map: IdMap<V>, key: string): V | undefined {
+  return hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** A record's id as a map key: a non-empty text, or undefined for a record that cannot be stored. */
+export function idOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 const LARGE_MAP = 2000;
 
 /**
@@ -87,7 +97,21 @@ export function omitKeys<V>(map: IdMap<V>, keys: Iterable<string>): IdMap<V> {
 
 /** `map` with `value` under `outer` then `inner`; a missing inner map is created. */
 export function putNested<V>(map: IdMap<IdMap<V>>, outer: string, inner: string, value: V): IdMap<IdMap<V>> {
-  return putKey(map, outer, putKey(map[outer] ?? {}, inner, value));
+  return putKey(map, outer, putKey(getOwn(map, outer) ?? {}, inner, value));
+}
+
+/**
+ * `map` whose record under `key` has `fields` put over it (a record of the fields alone when none is
+ * stored); the same map when every field already holds its value.
+ */
+export function patchKey<V extends object>(map: IdMap<V>, key: string, fields: Partial<V>): IdMap<V> {
+  const stored = getOwn(map, key);
+  return stored && holdsFields(stored, fields) ? map : putKey(map, key, { ...stored, ...fields } as V);
+}
+
+/** Whether every field of `fields` already holds the same value in `record`. */
+export function holdsFields<V extends object>(record: V, fields: Partial<V>): boolean {
+  return (Object.keys(fields) as (keyof V)[]).every((field) => record[field] === fields[field]);
 }
 
 /** `map` whose inner map under `outer` lacks `inner`; with `create`, a missing inner map is stored empty. */
@@ -97,7 +121,7 @@ export function omitNested<V>(
   inner: string,
   create = false,
 ): IdMap<IdMap<V>> {
-  const innerMap = map[outer];
+  const innerMap = getOwn(map, outer);
   if (innerMap === undefined) return create ? putKey(map, outer, {}) : map;
   return putKey(map, outer, omitKeys(innerMap, [inner]));
 }
@@ -131,7 +155,7 @@ export function updateSetIn(
   step: (set: IdSet | undefined, ids: Iterable<string>) => IdSet,
   ids: Iterable<string>,
 ): IdMap<IdSet> {
-  return putKey(map, key, step(map[key], ids));
+  return putKey(map, key, step(getOwn(map, key), ids));
 }
 
 /**

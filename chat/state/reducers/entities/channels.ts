@@ -11,9 +11,12 @@ import type { ChatAction } from '../../actionTypes';
 import type { IdMap, IdSet } from '../helpers';
 import {
   combineSlots,
+  getOwn,
+  idOf,
   isRecord,
   omitKeys,
   omitNested,
+  patchKey,
   putKey,
   putNested,
   setAdd,
@@ -34,11 +37,13 @@ export interface ChannelsState {
 
 const records = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter(isRecord) as T[]) : []);
 
-/** The channels an action brings: one for RECEIVED_CHANNEL, the list for RECEIVED_CHANNELS. */
+/** The channels an action brings: one for RECEIVED_CHANNEL, the list for RECEIVED_CHANNELS; none without an id. */
 function receivedChannels(action: ChatAction): Channel[] {
-  if (action.type === ChannelTypes.RECEIVED_CHANNEL) return isRecord(action.data) ? [action.data as Channel] : [];
-  if (action.type === ChannelTypes.RECEIVED_CHANNELS) return records<Channel>(action.data);
-  return [];
+  const received =
+    action.type === ChannelTypes.RECEIVED_CHANNEL ? records<Channel>([action.data])
+    : action.type === ChannelTypes.RECEIVED_CHANNELS ? records<Channel>(action.data)
+    : [];
+  return received.filter((channel) => idOf(channel.id) !== undefined);
 }
 
 /** The private channel that a LEAVE_CHANNEL drops from the channel lists, if it is one. */
@@ -58,15 +63,15 @@ const channelRecords = slot<IdMap<Partial<Channel>>>(() => ({}), (state, action)
   switch (action.type) {
     case ChannelTypes.RECEIVED_CHANNEL:
     case ChannelTypes.RECEIVED_CHANNELS:
-      return receivedChannels(action).reduce((map, channel) => putKey(map, text(channel.id), channel), state);
+      return receivedChannels(action).reduce((map, channel) => putKey(map, channel.id, channel), state);
     case ChannelTypes.RECEIVED_CHANNEL_DELETED:
       return isRecord(action.data) ? omitKeys(state, [text(action.data.id)]) : state;
     case ChannelTypes.UPDATE_CHANNEL_HEADER:
     case ChannelTypes.UPDATE_CHANNEL_PURPOSE: {
-      if (!isRecord(action.data)) return state;
+      const channelId = isRecord(action.data) ? idOf(action.data.channelId) : undefined;
+      if (!channelId) return state;
       const field = action.type === ChannelTypes.UPDATE_CHANNEL_HEADER ? 'header' : 'purpose';
-      const channelId = text(action.data.channelId);
-      return putKey(state, channelId, { ...state[channelId], [field]: action.data[field] });
+      return patchKey(state, channelId, { [field]: action.data[field] });
     }
     case ChannelTypes.LEAVE_CHANNEL: {
       const left = leftPrivateChannel(action);
@@ -82,7 +87,7 @@ const channelsInTeam = slot<IdMap<IdSet>>(() => ({}), (state, action) => {
     case ChannelTypes.RECEIVED_CHANNEL:
     case ChannelTypes.RECEIVED_CHANNELS:
       return receivedChannels(action).reduce(
-        (map, channel) => updateSetIn(map, text(channel.team_id), setAdd, [text(channel.id)]),
+        (map, channel) => updateSetIn(map, text(channel.team_id), setAdd, [channel.id]),
         state,
       );
     case ChannelTypes.RECEIVED_CHANNEL_DELETED:
@@ -102,46 +107,49 @@ const channelsInTeam = slot<IdMap<IdSet>>(() => ({}), (state, action) => {
 const countOr = (value: unknown, stored: number | undefined): number | undefined =>
   typeof value === 'number' ? value : stored;
 
-/** My membership of `channelId` with `fields` put over it (a new partial record when none is stored). */
+/** The channel that a membership record (or a patch of one) names; undefined when it names none. */
+const channelOf = (data: unknown): ChannelId | undefined => (isRecord(data) ? idOf(data.channel_id) : undefined);
+
+/** My membership of the channel that `data` names with `fields` put over it (a new partial record when none is stored). */
 function patchMember(
   state: IdMap<Partial<ChannelMember>>,
-  channelId: ChannelId,
-  fields: Partial<ChannelMember>,
+  data: unknown,
+  fields: (data: Record<string, unknown>, stored: Partial<ChannelMember> | undefined) => Partial<ChannelMember>,
 ): IdMap<Partial<ChannelMember>> {
-  return putKey(state, channelId, { ...state[channelId], ...fields });
+  const channelId = channelOf(data);
+  return channelId ? patchKey(state, channelId, fields(data as Record<string, unknown>, getOwn(state, channelId))) : state;
 }
+
+const storeMyMember = (map: IdMap<Partial<ChannelMember>>, member: unknown) => {
+  const channelId = channelOf(member);
+  return channelId ? putKey(map, channelId, member as ChannelMember) : map;
+};
 
 const myMembers = slot<IdMap<Partial<ChannelMember>>>(() => ({}), (state, action) => {
   const data = action.data;
   switch (action.type) {
     case ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER:
-      return isRecord(data) ? putKey(state, text(data.channel_id), data as ChannelMember) : state;
+      return storeMyMember(state, data);
     case ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS: {
       const dropped = Array.isArray(action.remove) ? omitKeys(state, action.remove.map(String)) : state;
-      return records<ChannelMember>(data).reduce((map, member) => putKey(map, text(member.channel_id), member), dropped);
+      return records<ChannelMember>(data).reduce(storeMyMember, dropped);
     }
     case ChannelTypes.RECEIVED_CHANNEL_DELETED:
     case ChannelTypes.LEAVE_CHANNEL:
       return isRecord(data) ? omitKeys(state, [text(data.id)]) : state;
     case ChannelTypes.RECEIVED_CHANNEL_PROPS:
-      return isRecord(data)
-        ? patchMember(state, text(data.channel_id), { notify_props: data.notifyProps as ChannelMember['notify_props'] })
-        : state;
-    case ChannelTypes.RECEIVED_MSG_AND_MENTION_COUNT: {
-      if (!isRecord(data)) return state;
-      const channelId = text(data.channel_id);
-      const stored = state[channelId];
-      const fields: Partial<ChannelMember> = {};
-      const msgCount = countOr(data.msg_count, stored?.msg_count);
-      const mentionCount = countOr(data.mention_count, stored?.mention_count);
-      if (msgCount !== undefined) fields.msg_count = msgCount;
-      if (mentionCount !== undefined) fields.mention_count = mentionCount;
-      return patchMember(state, channelId, fields);
-    }
+      return patchMember(state, data, (d) => ({ notify_props: d.notifyProps as ChannelMember['notify_props'] }));
+    case ChannelTypes.RECEIVED_MSG_AND_MENTION_COUNT:
+      return patchMember(state, data, (d, stored) => {
+        const fields: Partial<ChannelMember> = {};
+        const msgCount = countOr(d.msg_count, stored?.msg_count);
+        const mentionCount = countOr(d.mention_count, stored?.mention_count);
+        if (msgCount !== undefined) fields.msg_count = msgCount;
+        if (mentionCount !== undefined) fields.mention_count = mentionCount;
+        return fields;
+      });
     case ChannelTypes.RECEIVED_LAST_VIEWED_AT:
-      return isRecord(data)
-        ? patchMember(state, text(data.channel_id), { last_viewed_at: data.last_viewed_at as number })
-        : state;
+      return patchMember(state, data, (d) => ({ last_viewed_at: d.last_viewed_at as number }));
     default:
       return state;
   }
@@ -149,8 +157,11 @@ const myMembers = slot<IdMap<Partial<ChannelMember>>>(() => ({}), (state, action
 
 const membersInChannel = slot<IdMap<IdMap<Partial<ChannelMember>>>>(() => ({}), (state, action) => {
   const data = action.data;
-  const store = (map: IdMap<IdMap<Partial<ChannelMember>>>, member: ChannelMember) =>
-    putNested(map, text(member.channel_id), text(member.user_id), member);
+  const store = (map: IdMap<IdMap<Partial<ChannelMember>>>, member: ChannelMember) => {
+    const channelId = channelOf(member);
+    const userId = idOf(member.user_id);
+    return channelId && userId ? putNested(map, channelId, userId, member) : map;
+  };
   switch (action.type) {
     case ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER:
     case ChannelTypes.RECEIVED_CHANNEL_MEMBER:
@@ -177,12 +188,14 @@ const membersInChannel = slot<IdMap<IdMap<Partial<ChannelMember>>>>(() => ({}), 
 
 const stats = slot<IdMap<ChannelStats>>(() => ({}), (state, action) => {
   switch (action.type) {
-    case ChannelTypes.RECEIVED_CHANNEL_STATS:
-      return isRecord(action.data) ? putKey(state, text(action.data.channel_id), action.data as ChannelStats) : state;
+    case ChannelTypes.RECEIVED_CHANNEL_STATS: {
+      const channelId = channelOf(action.data);
+      return channelId ? putKey(state, channelId, action.data as ChannelStats) : state;
+    }
     case ChannelTypes.ADD_CHANNEL_MEMBER_SUCCESS:
     case ChannelTypes.REMOVE_CHANNEL_MEMBER_SUCCESS: {
       const channelId = text(action.id);
-      const stored = state[channelId];
+      const stored = getOwn(state, channelId);
       if (!stored) return state;
       const memberCount = Number(stored.member_count) || 0;
       // A channel with stats keeps at least one member (the user who removed the other).

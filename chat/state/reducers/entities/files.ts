@@ -4,7 +4,7 @@
 import type { FileId, FileInfo, FilePublicLink, PostId } from '../../../client/types';
 import { FileTypes, PostTypes } from '../../actionTypes';
 import type { IdMap } from '../helpers';
-import { combineSlots, isRecord, omitKeys, putKey, putList, slot, text } from '../helpers';
+import { combineSlots, idOf, isRecord, omitKeys, putKey, putList, slot, text } from '../helpers';
 
 export interface FilesState {
   files: IdMap<FileInfo>;
@@ -30,7 +30,11 @@ const fileIdsByPostId = slot<IdMap<readonly FileId[]>>(() => ({}), (state, actio
   switch (action.type) {
     case FileTypes.RECEIVED_FILES_FOR_POST: {
       if (typeof action.postId !== 'string' || !Array.isArray(action.data)) return state;
-      const ids = action.data.filter(isRecord).map((file) => text(file.id));
+      // A record without an id names no file.
+      const ids = action.data.flatMap((file) => {
+        const id = isRecord(file) ? idOf(file.id) : undefined;
+        return id ? [id] : [];
+      });
       return putKey(state, action.postId as PostId, ids);
     }
     case PostTypes.POST_DELETED:

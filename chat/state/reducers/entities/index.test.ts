@@ -30,7 +30,7 @@ function filled() {
     ]),
     channels: run(channels, [
       { type: ChannelTypes.SELECT_CHANNEL, data: 'c' },
-      { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel('c') },
+      { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel('c', { header: 'h' }) },
       { type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: makeChannelMember('c', 'me') },
       { type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { channel_id: 'c', member_count: 2 } },
     ]),
@@ -48,6 +48,18 @@ function filled() {
   };
 }
 
+function expectEverySliceKept(action: ChatAction) {
+  const state = filled();
+  for (const [name, reducer] of Object.entries(slices)) {
+    const before = state[name as keyof typeof state];
+    const after = (reducer as (s: unknown, a: ChatAction) => unknown)(before, action) as typeof before;
+    expect(after, name).toBe(before);
+    for (const [key, value] of Object.entries(before)) {
+      expect(after[key as keyof typeof after], `${name}.${key}`).toBe(value);
+    }
+  }
+}
+
 describe('entity slices', () => {
   it.each<ChatAction>([
     { type: 'stop_typing', data: { id: 'c', userId: 'me' } },
@@ -55,17 +67,39 @@ describe('entity slices', () => {
     { type: 'SOMETHING_ELSE' as ChatAction['type'], data: { id: 'p' } },
     { type: TeamTypes.LEAVE_TEAM },
     { type: PostTypes.POST_DELETED },
-  ])('an action no slice handles returns the very same state objects: $type', (action) => {
-    const state = filled();
-    for (const [name, reducer] of Object.entries(slices)) {
-      const before = state[name as keyof typeof state];
-      const after = (reducer as (s: unknown, a: ChatAction) => unknown)(before, action) as typeof before;
-      expect(after, name).toBe(before);
-      for (const [key, value] of Object.entries(before)) {
-        expect(after[key as keyof typeof after], `${name}.${key}`).toBe(value);
-      }
-    }
-  });
+  ])('an action no slice handles returns the very same state objects: $type', expectEverySliceKept);
+
+  it.each<ChatAction>([
+    { type: UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN, data: { user_id: 'me' } },
+    { type: UserTypes.ENABLED_USER_ACCESS_TOKEN },
+    { type: UserTypes.RECEIVED_STATUS, data: { status: 'away' } },
+    { type: UserTypes.RECEIVED_STATUS, data: { user_id: 'me' } },
+    { type: UserTypes.RECEIVED_STATUSES, data: [{ status: 'away' }, null] },
+    { type: UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM, data: { a: 5, b: '' } },
+    { type: UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_CHANNEL, id: 'c2', data: [{ username: 'no id' }] },
+    { type: TeamTypes.RECEIVED_TEAM, data: { name: 'no id' } },
+    { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: { user_id: 'me', delete_at: 0 } },
+    { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: { team_id: 't' } },
+    { type: TeamTypes.RECEIVED_TEAM_STATS, data: { total_member_count: 1 } },
+    { type: TeamTypes.RECEIVED_MY_TEAM_UNREADS, data: [{ msg_count: 1 }] },
+    { type: ChannelTypes.RECEIVED_CHANNEL, data: { name: 'no id' } },
+    { type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: { user_id: 'me' } },
+    { type: ChannelTypes.RECEIVED_CHANNEL_MEMBER, data: { channel_id: 'c' } },
+    { type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { member_count: 3 } },
+    { type: ChannelTypes.UPDATE_CHANNEL_HEADER, data: { header: 'h' } },
+    { type: ChannelTypes.RECEIVED_LAST_VIEWED_AT, data: { last_viewed_at: 5 } },
+    { type: PostTypes.ADD_MESSAGE_INTO_HISTORY },
+    { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: { text: 'not a text' } },
+  ])('a record lacking what it must name changes nothing: $type $data', expectEverySliceKept);
+
+  // The stored values sent again: nothing is copied, so memoised readers see no change.
+  it.each<ChatAction>([
+    { type: TeamTypes.RECEIVED_MY_TEAM_MEMBERS, data: [makeTeamMember('t')] },
+    { type: TeamTypes.RECEIVED_MY_TEAM_UNREADS, data: [{ team_id: 't', msg_count: 0, mention_count: 0 }] },
+    { type: ChannelTypes.RECEIVED_LAST_VIEWED_AT, data: { channel_id: 'c', last_viewed_at: 0 } },
+    { type: ChannelTypes.RECEIVED_MSG_AND_MENTION_COUNT, data: { channel_id: 'c', msg_count: 0, mention_count: null } },
+    { type: ChannelTypes.UPDATE_CHANNEL_HEADER, data: { channelId: 'c', header: 'h' } },
+  ])('values already stored keep every state object: $type', expectEverySliceKept);
 
   it.each([
     ['users', {
@@ -88,5 +122,51 @@ describe('entity slices', () => {
     expect(out).toEqual(empty);
     expect(reducer(undefined, { type: 'offline_store_reset' })).toEqual(empty);
     expect(reducer(out, { type: UserTypes.LOGOUT_SUCCESS })).toBe(out);
+  });
+});
+
+describe('ids named "__proto__" from the server', () => {
+  const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+  // JSON keeps "__proto__" as an own key, as a server reply would.
+  const postsById = (...list: object[]) =>
+    JSON.parse(`{${list.map((p) => `"${(p as { id: string }).id}": ${JSON.stringify(p)}`).join(',')}}`);
+  const P = '__proto__';
+
+  it.each<[string, () => void]>([
+    ['a channel and its team set are own entries', () => {
+      const state = channels(undefined, { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel(P, { team_id: P }) });
+      expect(own(state.channels, P) && [...state.channelsInTeam[P]]).toEqual([P]);
+    }],
+    ['a set of users in a team is an own entry', () => {
+      const state = users(undefined, { type: UserTypes.RECEIVED_PROFILE_IN_TEAM, id: P, data: { user_id: 'u' } });
+      expect(own(state.profilesInTeam, P) && [...state.profilesInTeam[P]]).toEqual(['u']);
+    }],
+    ['a team member map and its member are own entries', () => {
+      const state = teams(undefined, { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember(P, { user_id: P }) });
+      expect(own(state.membersInTeam, P) && own(state.membersInTeam[P], P)).toBe(true);
+    }],
+    ['the list of a channel taking a new post is an own entry', () => {
+      const state = posts(undefined, { type: PostTypes.RECEIVED_NEW_POST, data: makePost('x', { channel_id: P }) });
+      expect(own(state.postsInChannel, P) && state.postsInChannel[P]).toEqual(['x']);
+    }],
+    ['a page merged into such a channel is stored and listed', () => {
+      const state = posts(undefined, {
+        type: PostTypes.RECEIVED_POSTS, channelId: P, data: { order: [P], posts: postsById(makePost(P, { channel_id: P })) },
+      });
+      expect(own(state.posts, P) && state.postsInChannel[P]).toEqual([P]);
+    }],
+    ['a deleted post of that id, not stored, is skipped', () => {
+      const state = posts(undefined, {
+        type: PostTypes.RECEIVED_POSTS, channelId: 'c1', data: { order: [P], posts: postsById(makePost(P, { delete_at: 5 })) },
+      });
+      expect([own(state.posts, P), state.postsInChannel.c1]).toEqual([false, []]);
+    }],
+    ['a search result of that id is stored and listed', () => {
+      const state = posts(undefined, { type: 'RECEIVED_SEARCH_POSTS', data: { order: [P], posts: postsById(makePost(P)) } });
+      expect(own(state.posts, P) && state.postsInChannel.c1).toEqual([P]);
+    }],
+  ])('%s, without throwing', (_name, check) => {
+    check();
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
 });

@@ -11,7 +11,19 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import type { ChatAction } from '../../actionTypes';
 import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
-import { combineSlots, copyMap, isRecord, omitKeys, omitNested, putKey, putNested, setOwn, slot, text } from '../helpers';
+import {
+  combineSlots,
+  copyMap,
+  getOwn,
+  isRecord,
+  omitKeys,
+  omitNested,
+  putKey,
+  putNested,
+  setOwn,
+  slot,
+  text,
+} from '../helpers';
 
 export type PostLists = IdMap<readonly PostId[]>;
 
@@ -92,7 +104,7 @@ export function mergeReceivedPosts(
     return posts as Record<PostId, Post>;
   };
 
-  const previousList = stored.postsInChannel[channelId];
+  const previousList = getOwn(stored.postsInChannel, channelId);
   const list = previousList ? [...previousList] : [];
   // A set of the listed ids pays for itself only when many posts arrive at once.
   let listed: Set<PostId> | undefined;
@@ -100,7 +112,7 @@ export function mergeReceivedPosts(
     incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id);
 
   for (const post of incoming) {
-    const existing = posts[post.id];
+    const existing = getOwn(posts, post.id);
     if (post.delete_at > 0) {
       if (!existing) continue;
       setOwn(write(), post.id, markDeleted(post));
@@ -132,12 +144,12 @@ export function mergeReceivedPosts(
 
 /** Drops `postId` (unless `keepRoot`) and its replies listed in `channelId` from posts and the list. */
 function dropPostAndReplies(state: PostsAndLists, postId: PostId, channelId: ChannelId, keepRoot: boolean): PostsAndLists {
-  const list = state.postsInChannel[channelId] ?? [];
+  const list = getOwn(state.postsInChannel, channelId) ?? [];
   const dropped = new Set<PostId>();
   if (!keepRoot) dropped.add(postId);
   for (const id of list) {
     // A listed id without a stored post is passed over.
-    if (state.posts[id]?.root_id === postId) dropped.add(id);
+    if (getOwn(state.posts, id)?.root_id === postId) dropped.add(id);
   }
   const posts = omitKeys(state.posts, dropped);
   const kept = list.filter((id) => !dropped.has(id));
@@ -157,7 +169,7 @@ function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists 
       if (!isPost(data)) return state;
       const posts = putKey(state.posts, data.id, data);
       const channelId = text(data.channel_id);
-      const list = state.postsInChannel[channelId] ?? [];
+      const list = getOwn(state.postsInChannel, channelId) ?? [];
       // Shown at once at the head of its channel; the list is not re-sorted.
       const postsInChannel = list.includes(data.id)
         ? state.postsInChannel
@@ -175,7 +187,7 @@ function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists 
         if (!isPost(post)) continue;
         const channelId = text(post.channel_id);
         if (!byChannel.has(channelId)) byChannel.set(channelId, {});
-        byChannel.get(channelId)![id] = post;
+        setOwn(byChannel.get(channelId)!, id, post);
       }
       let next = state;
       for (const [channelId, group] of byChannel) next = mergeReceivedPosts(next, group, channelId);
@@ -185,7 +197,7 @@ function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists 
     case PostTypes.REMOVE_POST: {
       if (!isRecord(data)) return state;
       const postId = text(data.id);
-      const stored = state.posts[postId];
+      const stored = getOwn(state.posts, postId);
       if (!stored) return state;
       const channelId = text(data.channel_id) || text(stored.channel_id);
       if (action.type === PostTypes.REMOVE_POST) return dropPostAndReplies(state, postId, channelId, false);
@@ -249,7 +261,8 @@ export function nextHistory(state: MessagesHistory, action: ChatAction): Message
   // A preloaded history may lack its positions: both count as -1.
   const index = state.index ?? { post: -1, comment: -1 };
   if (action.type === PostTypes.ADD_MESSAGE_INTO_HISTORY) {
-    const appended = [...messages, text(action.data)].slice(-Posts.MAX_PREV_MSGS);
+    if (typeof action.data !== 'string') return state;
+    const appended = [...messages, action.data].slice(-Posts.MAX_PREV_MSGS);
     return { messages: appended, index: { post: appended.length, comment: appended.length } };
   }
   const kind = historyKind(action.data);

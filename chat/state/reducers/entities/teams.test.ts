@@ -22,6 +22,7 @@ describe('teams: records and selection', () => {
 
   it('teamListToMap keeps the later team of one id', () => {
     expect(teamListToMap([team('a'), { ...team('a'), name: 'second' }])).toEqual({ a: { ...team('a'), name: 'second' } });
+    expect(Object.keys(teamListToMap([team('__proto__')]))).toEqual(['__proto__']);
   });
 });
 

@@ -4,7 +4,23 @@
 import type { Team, TeamId, TeamMember, TeamStats } from '../../../client/types';
 import { TeamTypes } from '../../actionTypes';
 import type { IdMap } from '../helpers';
-import { combineSlots, isRecord, omitKeys, omitNested, putEntries, putKey, putList, putNested, slot, text } from '../helpers';
+import {
+  combineSlots,
+  getOwn,
+  holdsFields,
+  idOf,
+  isRecord,
+  omitKeys,
+  omitNested,
+  patchKey,
+  putEntries,
+  putKey,
+  putList,
+  putNested,
+  setOwn,
+  slot,
+  text,
+} from '../helpers';
 
 export interface TeamsState {
   currentTeamId: TeamId;
@@ -19,7 +35,7 @@ export interface TeamsState {
 export function teamListToMap<T extends { id: TeamId }>(list: readonly T[] | null | undefined): Record<TeamId, T> {
   const map: Record<TeamId, T> = {};
   for (const team of list ?? []) {
-    if (team) map[team.id] = team;
+    if (team) setOwn(map, team.id, team);
   }
   return map;
 }
@@ -41,45 +57,52 @@ const teamRecords = slot<IdMap<Team>>(() => ({}), (state, action) => {
       return isRecord(action.data) ? putEntries(state, Object.entries(action.data as Record<string, Team>)) : state;
     case TeamTypes.CREATED_TEAM:
     case TeamTypes.UPDATED_TEAM:
-    case TeamTypes.RECEIVED_TEAM:
-      return isRecord(action.data) ? putKey(state, text(action.data.id), action.data as Team) : state;
+    case TeamTypes.RECEIVED_TEAM: {
+      const id = isRecord(action.data) ? idOf(action.data.id) : undefined;
+      return id ? putKey(state, id, action.data as Team) : state;
+    }
     default:
       return state;
   }
 });
 
-/** The user's memberships rebuilt from `members` alone, keeping the earlier unread counts. */
+/**
+ * The user's memberships rebuilt from `members` alone, keeping the earlier unread counts. A record
+ * that the rebuild leaves as it was stays the same object, and so does the map when all of them do.
+ */
 export function rebuildMyTeamMembers(
   previous: IdMap<Partial<TeamMember>>,
   members: readonly TeamMember[],
 ): IdMap<Partial<TeamMember>> {
   const next: Record<TeamId, Partial<TeamMember>> = {};
   for (const member of members) {
-    if (member.delete_at) continue;
-    const teamId = text(member.team_id);
-    next[teamId] = { ...(previous[teamId] ?? { mention_count: 0, msg_count: 0 }), ...member };
+    const teamId = idOf(member.team_id);
+    if (member.delete_at || !teamId) continue;
+    const earlier = getOwn(previous, teamId);
+    const kept = earlier && holdsFields(earlier, member);
+    setOwn(next, teamId, kept ? earlier : { ...(earlier ?? { mention_count: 0, msg_count: 0 }), ...member });
   }
-  return next;
+  const keys = Object.keys(next);
+  const unchanged =
+    keys.length === Object.keys(previous).length && keys.every((key) => getOwn(previous, key) === next[key]);
+  return unchanged ? previous : next;
 }
 
 const myMembers = slot<IdMap<Partial<TeamMember>>>(() => ({}), (state, action) => {
   switch (action.type) {
-    case TeamTypes.RECEIVED_MY_TEAM_MEMBER:
+    case TeamTypes.RECEIVED_MY_TEAM_MEMBER: {
       // Only a membership known to be current (delete_at exactly 0) is stored.
-      return isRecord(action.data) && action.data.delete_at === 0
-        ? putKey(state, text(action.data.team_id), action.data as TeamMember)
-        : state;
+      const teamId = isRecord(action.data) && action.data.delete_at === 0 ? idOf(action.data.team_id) : undefined;
+      return teamId ? putKey(state, teamId, action.data as TeamMember) : state;
+    }
     case TeamTypes.RECEIVED_MY_TEAM_MEMBERS:
       return Array.isArray(action.data) ? rebuildMyTeamMembers(state, records<TeamMember>(action.data)) : state;
     case TeamTypes.RECEIVED_MY_TEAM_UNREADS:
-      return putEntries(
-        state,
-        records<TeamMember>(action.data).map((unread) => {
-          const teamId = text(unread.team_id);
-          const member = { ...state[teamId], msg_count: count(unread.msg_count), mention_count: count(unread.mention_count) };
-          return [teamId, member] as const;
-        }),
-      );
+      return records<TeamMember>(action.data).reduce((map, unread) => {
+        const teamId = idOf(unread.team_id);
+        if (!teamId) return map;
+        return patchKey(map, teamId, { msg_count: count(unread.msg_count), mention_count: count(unread.mention_count) });
+      }, state);
     case TeamTypes.LEAVE_TEAM:
       // The socket handler sends the stored team, which may be absent: then nothing changes.
       return isRecord(action.data) ? omitKeys(state, [text(action.data.id)]) : state;
@@ -88,23 +111,29 @@ const myMembers = slot<IdMap<Partial<TeamMember>>>(() => ({}), (state, action) =
   }
 });
 
+/** `map` with `member` under its team (or `teamId`) and its user; a member lacking either id is dropped. */
+function storeMember(
+  map: IdMap<IdMap<TeamMember>>,
+  member: TeamMember,
+  teamId: unknown = member.team_id,
+): IdMap<IdMap<TeamMember>> {
+  const team = idOf(teamId);
+  const user = idOf(member.user_id);
+  return team && user ? putNested(map, team, user, member) : map;
+}
+
 const membersInTeam = slot<IdMap<IdMap<TeamMember>>>(() => ({}), (state, action) => {
   switch (action.type) {
     case TeamTypes.RECEIVED_MEMBER_IN_TEAM:
-      return isRecord(action.data)
-        ? putNested(state, text(action.data.team_id), text(action.data.user_id), action.data as TeamMember)
-        : state;
+      return isRecord(action.data) ? storeMember(state, action.data as TeamMember) : state;
     case TeamTypes.RECEIVED_TEAM_MEMBERS:
-      return records<TeamMember>(action.data).reduce(
-        (map, member) => putNested(map, text(member.team_id), text(member.user_id), member),
-        state,
-      );
+      return records<TeamMember>(action.data).reduce((map, member) => storeMember(map, member), state);
     case TeamTypes.RECEIVED_MEMBERS_IN_TEAM: {
       // All stored under the first member's team, as the team loads send one team per list.
       const members = records<TeamMember>(action.data);
       if (members.length === 0) return state;
-      const teamId = text(members[0].team_id);
-      return members.reduce((map, member) => putNested(map, teamId, text(member.user_id), member), state);
+      const teamId = members[0].team_id;
+      return members.reduce((map, member) => storeMember(map, member, teamId), state);
     }
     case TeamTypes.REMOVE_MEMBER_FROM_TEAM:
       return isRecord(action.data) ? omitNested(state, text(action.data.team_id), text(action.data.user_id)) : state;
@@ -113,11 +142,10 @@ const membersInTeam = slot<IdMap<IdMap<TeamMember>>>(() => ({}), (state, action)
   }
 });
 
-const stats = slot<IdMap<TeamStats>>(() => ({}), (state, action) =>
-  action.type === TeamTypes.RECEIVED_TEAM_STATS && isRecord(action.data)
-    ? putKey(state, text(action.data.team_id), action.data as TeamStats)
-    : state,
-);
+const stats = slot<IdMap<TeamStats>>(() => ({}), (state, action) => {
+  const teamId = action.type === TeamTypes.RECEIVED_TEAM_STATS && isRecord(action.data) ? idOf(action.data.team_id) : undefined;
+  return teamId ? putKey(state, teamId, action.data as TeamStats) : state;
+});
 
 export const teams = combineSlots<TeamsState>({
   currentTeamId,

@@ -9,6 +9,8 @@ import type { ChatAction, ChatActionType } from '../../actionTypes';
 import type { IdMap, IdSet } from '../helpers';
 import {
   combineSlots,
+  getOwn,
+  idOf,
   isRecord,
   omitKeys,
   putEntries,
@@ -89,18 +91,21 @@ const myAudits = slot<readonly AuditRecord[]>(() => [], (state, action) =>
 
 const myUserAccessTokens = slot<IdMap<UserAccessToken>>(() => ({}), (state, action) => {
   switch (action.type) {
-    case UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN:
-      return isRecord(action.data) ? putKey(state, String(action.data.id), action.data as UserAccessToken) : state;
+    case UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN: {
+      const id = isRecord(action.data) ? idOf(action.data.id) : undefined;
+      return id ? putKey(state, id, action.data as UserAccessToken) : state;
+    }
     case UserTypes.RECEIVED_MY_USER_ACCESS_TOKENS:
       return putList(state, action.data, byId);
     case UserTypes.REVOKED_USER_ACCESS_TOKEN:
       return omitKeys(state, [String(action.data)]);
     case UserTypes.ENABLED_USER_ACCESS_TOKEN:
     case UserTypes.DISABLED_USER_ACCESS_TOKEN: {
-      const token = state[String(action.data)];
+      const id = idOf(action.data);
+      const token = id === undefined ? undefined : getOwn(state, id);
       const isActive = action.type === UserTypes.ENABLED_USER_ACCESS_TOKEN;
-      if (!token || token.is_active === isActive) return state;
-      return putKey(state, token.id, { ...token, is_active: isActive });
+      if (!id || !token || token.is_active === isActive) return state;
+      return putKey(state, id, { ...token, is_active: isActive });
     }
     case UserTypes.CLEAR_MY_USER_ACCESS_TOKENS:
       return Object.keys(state).length === 0 ? state : {};
@@ -111,9 +116,18 @@ const myUserAccessTokens = slot<IdMap<UserAccessToken>>(() => ({}), (state, acti
 
 // The five set steps: which user ids an action names. `undefined` means the action changes nothing.
 type IdsOf = (data: unknown) => string[] | undefined;
-const one: IdsOf = (data) => (isRecord(data) && typeof data.user_id === 'string' ? [data.user_id] : undefined);
+const one: IdsOf = (data) => {
+  const id = isRecord(data) ? idOf(data.user_id) : undefined;
+  return id ? [id] : undefined;
+};
+// A profile without an id names no user.
 const list: IdsOf = (data) =>
-  Array.isArray(data) ? data.filter(isRecord).map((profile) => String(profile.id)) : undefined;
+  Array.isArray(data)
+    ? data.flatMap((profile) => {
+        const id = isRecord(profile) ? idOf(profile.id) : undefined;
+        return id ? [id] : [];
+      })
+    : undefined;
 const keys: IdsOf = (data) => (isRecord(data) ? Object.keys(data) : undefined);
 
 type Step = readonly [IdsOf, typeof setAdd];
@@ -158,7 +172,7 @@ const profilesWithoutTeam = slot<IdSet>(() => new Set(), (state, action) => {
     }
     case UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM:
       return isRecord(action.data) || Array.isArray(action.data)
-        ? setAdd(state, Object.values(action.data).map(String))
+        ? setAdd(state, Object.values(action.data).filter((id): id is string => idOf(id) !== undefined))
         : state;
     case UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM: {
       const ids = list(action.data);
@@ -169,14 +183,19 @@ const profilesWithoutTeam = slot<IdSet>(() => new Set(), (state, action) => {
   }
 });
 
+/** The user id and status text of a `UserStatus`; nothing for a record lacking either. */
+function statusEntry(record: unknown): [string, string][] {
+  if (!isRecord(record)) return [];
+  const userId = idOf(record.user_id);
+  return userId && typeof record.status === 'string' ? [[userId, record.status]] : [];
+}
+
 const statuses = slot<IdMap<string>>(() => ({}), (state, action) => {
   switch (action.type) {
     case UserTypes.RECEIVED_STATUS:
-      return isRecord(action.data) ? putKey(state, String(action.data.user_id), String(action.data.status)) : state;
+      return putEntries(state, statusEntry(action.data));
     case UserTypes.RECEIVED_STATUSES:
-      return Array.isArray(action.data)
-        ? putEntries(state, action.data.filter(isRecord).map((s) => [String(s.user_id), String(s.status)] as const))
-        : state;
+      return Array.isArray(action.data) ? putEntries(state, action.data.flatMap(statusEntry)) : state;
     default:
       return state;
   }
