@@ -28,6 +28,18 @@ describe('action-type tables', () => {
     expect(seen.size).toBe(574);
   });
 
+  // Triples and plain names keep their place in each table's list.
+  it.each([
+    ['GeneralTypes', 0, ['RECEIVED_APP_STATE', 'RECEIVED_APP_CREDENTIALS', 'REMOVED_APP_CREDENTIALS', 'RECEIVED_APP_DEVICE_TOKEN', 'PING_REQUEST']],
+    ['GeneralTypes', 7, ['PING_RESET', 'RECEIVED_SERVER_VERSION', 'CLIENT_CONFIG_REQUEST']],
+    ['GeneralTypes', 13, ['RECEIVED_DATA_RETENTION_POLICY', 'DATA_RETENTION_POLICY_REQUEST']],
+    ['PostTypes', 2, ['CREATE_POST_FAILURE', 'CREATE_POST_RESET_REQUEST', 'EDIT_POST_REQUEST']],
+    ['FileTypes', 5, ['UPLOAD_FILES_FAILURE', 'UPLOAD_FILES_CANCEL', 'GET_FILE_PUBLIC_LINK_REQUEST']],
+    ['UserTypes', 95, ['ENABLE_USER_ACCESS_TOKEN_FAILURE', 'RECEIVED_ME']],
+  ] as const)('%s lists, from position %i, %j', (name, from, expected) => {
+    expect(Object.keys(Types[name]).slice(from, from + expected.length)).toEqual(expected);
+  });
+
   it('builds request triples and plain names', () => {
     expect(Types.UserTypes.LOGIN_REQUEST).toBe('LOGIN_REQUEST');
     expect(Types.ChannelTypes.UPDATE_LAST_VIEWED_FAILURE).toBe('UPDATE_LAST_VIEWED_FAILURE');
