@@ -58,6 +58,7 @@ describe('admin slice', () => {
     expect(plugged.plugins).toEqual({ p1: { id: 'p1', active: true }, p2: { id: 'p2', active: false } });
     expect(admin(plugged, { type: AdminTypes.ACTIVATED_PLUGIN, data: 'p1' })).toBe(plugged);
     expect(admin(plugged, { type: AdminTypes.ACTIVATED_PLUGIN, data: 'p2' }).plugins.p2).toEqual({ id: 'p2', active: true });
+    expect(admin(plugged, { type: AdminTypes.ACTIVATED_PLUGIN, data: 'constructor' })).toBe(plugged);
   });
 
   it('merges audits by id and returns to its start on logout', () => {

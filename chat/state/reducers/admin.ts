@@ -4,7 +4,7 @@ import { Stats } from '../../client/constants';
 import { AdminTypes, UserTypes } from '../actionTypes';
 import type { ChatAction } from '../actionTypes';
 import {
-  combineSlots, isRecord, omitKeys, putEntries, putKey, putList, putNested, slot, text, type IdMap,
+  combineSlots, getOwn, isRecord, omitKeys, putEntries, putKey, putList, putNested, slot, text, type IdMap,
 } from './helpers';
 
 type Item = Readonly<Record<string, unknown>>;
@@ -86,7 +86,7 @@ function userAccessTokens(state: IdMap<IdMap<Item>>, action: ChatAction): IdMap<
     }
     case AdminTypes.RECEIVED_USER_ACCESS_TOKENS: {
       const userId = text(action.userId);
-      return putKey(state, userId, putList(state[userId] ?? {}, items(action.data), idOf));
+      return putKey(state, userId, putList(getOwn(state, userId) ?? {}, items(action.data), idOf));
     }
     case UserTypes.REVOKED_USER_ACCESS_TOKEN: {
       const tokenId = text(action.data);
@@ -120,7 +120,7 @@ function plugins(state: IdMap<Item>, action: ChatAction): IdMap<Item> {
     case AdminTypes.ACTIVATED_PLUGIN:
     case AdminTypes.DEACTIVATED_PLUGIN: {
       const id = text(action.data);
-      const plugin = state[id];
+      const plugin = getOwn(state, id);
       const active = action.type === AdminTypes.ACTIVATED_PLUGIN;
       return plugin === undefined || plugin.active === active ? state : putKey(state, id, { ...plugin, active });
     }
@@ -151,7 +151,7 @@ export default combineSlots<AdminState>({
   teamAnalytics: slot<IdMap<IdMap<unknown>>>(() => ({}), (state, action) => {
     if (action.type !== AdminTypes.RECEIVED_TEAM_ANALYTICS) return state;
     const teamId = text(action.teamId);
-    return putKey(state, teamId, mergeStats(state[teamId] ?? {}, action));
+    return putKey(state, teamId, mergeStats(getOwn(state, teamId) ?? {}, action));
   }),
   userAccessTokens: slot<IdMap<IdMap<Item>>>(() => ({}), userAccessTokens),
   plugins: slot<IdMap<Item>>(() => ({}), plugins),

@@ -16,4 +16,12 @@ describe('search slice', () => {
     expect(state.results).toEqual(['p2', 'p1']);
     expect(search(state, { type: UserTypes.LOGOUT_SUCCESS })).toEqual({ results: [], recent: {} });
   });
+
+  it.each(['constructor', '__proto__', 'toString'])('keeps the terms of a team with the id %s as its own entry', (teamId) => {
+    const state = search(undefined, { type: SearchTypes.RECEIVED_SEARCH_TERM, data: { teamId, terms: 'a', isOrSearch: false } });
+    expect(Object.keys(state.recent)).toEqual([teamId]);
+    expect(Object.getOwnPropertyDescriptor(state.recent, teamId)?.value).toEqual([{ terms: 'a', isOrSearch: false }]);
+    const fresh = search(undefined, init);
+    expect(search(fresh, { type: SearchTypes.REMOVE_SEARCH_TERM, data: { teamId, terms: 'a' } })).toBe(fresh);
+  });
 });

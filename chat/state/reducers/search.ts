@@ -1,6 +1,6 @@
 // The last search's post ids and each team's recent search terms.
 import { SearchTypes } from '../actionTypes';
-import { combineSlots, isRecord, putKey, slot, text, type IdMap } from './helpers';
+import { combineSlots, getOwn, isRecord, putKey, slot, text, type IdMap } from './helpers';
 
 export interface SearchTerm {
   terms: string;
@@ -34,7 +34,7 @@ export default combineSlots<SearchState>({
     switch (action.type) {
       case SearchTypes.RECEIVED_SEARCH_TERM: {
         const { teamId, terms, isOrSearch } = readTerm(action.data);
-        const list = state[teamId] ?? [];
+        const list = getOwn(state, teamId) ?? [];
         const at = list.findIndex((entry) => entry.terms === terms);
         const entry = { terms, isOrSearch };
         const next = at < 0 ? [...list, entry] : list.map((e, i) => (i === at ? entry : e));
@@ -42,7 +42,7 @@ export default combineSlots<SearchState>({
       }
       case SearchTypes.REMOVE_SEARCH_TERM: {
         const { teamId, terms } = readTerm(action.data);
-        const list = state[teamId];
+        const list = getOwn(state, teamId);
         if (!list || !list.some((entry) => entry.terms === terms)) return state;
         return putKey(state, teamId, list.filter((entry) => entry.terms !== terms));
       }

@@ -28,4 +28,15 @@ describe('typing slice', () => {
     expect(typing(one, stopped('c1', 'u1', 200))).toEqual({});
     expect(typing(one, { type: 'LOGOUT_SUCCESS' })).toBe(one);
   });
+
+  it.each([
+    ['a place named after an inherited field', '__proto__', 'u1'],
+    ['a user named after an inherited field', 'c1', 'constructor'],
+  ])('treats %s as any other', (_label, id, userId) => {
+    const one = typing(undefined, typed(id, userId, 100));
+    expect(Object.keys(one)).toEqual([id]);
+    expect(typing(one, stopped(id, userId, 50))).toBe(one);
+    expect(typing(one, stopped(id, userId, 100))).toEqual({});
+    expect(typing(start, stopped(id, 'length', 500))).toBe(start);
+  });
 });

@@ -3,7 +3,7 @@
 // Not reset by a logout.
 import { WebsocketEvents } from '../../client/constants';
 import type { ChatAction } from '../actionTypes';
-import { isRecord, omitKeys, putKey, text, type IdMap } from './helpers';
+import { getOwn, isRecord, omitKeys, putKey, text, type IdMap } from './helpers';
 
 export type TypingState = IdMap<IdMap<number>>;
 
@@ -18,12 +18,14 @@ export default function typing(state: TypingState | undefined, action: ChatActio
     case WebsocketEvents.TYPING: {
       const { id, userId, now } = readTyping(action);
       if (!id || !userId) return current;
-      return putKey(current, id, putKey(current[id] ?? {}, userId, now as number));
+      return putKey(current, id, putKey(getOwn(current, id) ?? {}, userId, now as number));
     }
     case WebsocketEvents.STOP_TYPING: {
       const { id, userId, now } = readTyping(action);
-      const place = current[id];
-      if (!place || typeof now !== 'number' || !(userId in place) || !(place[userId]! <= now)) return current;
+      const place = getOwn(current, id);
+      if (place === undefined || typeof now !== 'number') return current;
+      const since = getOwn(place, userId);
+      if (typeof since !== 'number' || since > now) return current;
       const rest = omitKeys(place, [userId]);
       return Object.keys(rest).length === 0 ? omitKeys(current, [id]) : putKey(current, id, rest);
     }
