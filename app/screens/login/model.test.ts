@@ -164,4 +164,13 @@ describe('reducers', () => {
     expect(login()).toMatchObject({ mobile: '', vcode: '' });
     expect(store.getState().activate).toMatchObject({ mobile: '13800000002', vcode: '1' });
   });
+
+  it('keep the two forms apart the other way round too', () => {
+    const { store, login } = setup();
+    const activate = store.getState().activate;
+    store.dispatch({ type: 'login/mobileChange', payload: '13800000001' });
+    store.dispatch({ type: 'login/vcodeChange', payload: '2' });
+    expect(login()).toMatchObject({ mobile: '13800000001', vcode: '2' });
+    expect(store.getState().activate).toBe(activate);
+  });
 });
