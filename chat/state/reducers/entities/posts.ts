@@ -15,6 +15,7 @@ import {
   combineSlots,
   copyMap,
   getOwn,
+  idOf,
   isRecord,
   omitKeys,
   omitNested,
@@ -222,10 +223,10 @@ const reactions = slot<IdMap<IdMap<Reaction>>>(() => ({}), (state, action) => {
       for (const reaction of data.filter(isRecord) as Reaction[]) map[reactionKey(reaction)] = reaction;
       return putKey(state, action.postId, map);
     }
-    case PostTypes.RECEIVED_REACTION:
-      return isRecord(data)
-        ? putNested(state, text(data.post_id), reactionKey(data as Reaction), data as Reaction)
-        : state;
+    case PostTypes.RECEIVED_REACTION: {
+      const postId = isRecord(data) ? idOf(data.post_id) : undefined;
+      return postId ? putNested(state, postId, reactionKey(data as Reaction), data as Reaction) : state;
+    }
     case PostTypes.REACTION_DELETED:
       return isRecord(data) ? omitNested(state, text(data.post_id), reactionKey(data as Reaction)) : state;
     case PostTypes.POST_DELETED:
