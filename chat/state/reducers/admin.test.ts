@@ -61,6 +61,16 @@ describe('admin slice', () => {
     expect(admin(plugged, { type: AdminTypes.ACTIVATED_PLUGIN, data: 'constructor' })).toBe(plugged);
   });
 
+  it.each([
+    [AdminTypes.RECEIVED_PLUGIN, { name: 'no id' }],
+    [AdminTypes.RECEIVED_COMPLIANCE_REPORT, { desc: 'no id' }],
+    [AdminTypes.RECEIVED_USER_ACCESS_TOKEN, { user_id: 'u1' }],
+    [AdminTypes.RECEIVED_USER_ACCESS_TOKEN, { id: 't9' }],
+    [AdminTypes.RECEIVED_PLUGIN, 'not a record'],
+  ])('%s with %j stores nothing', (type, data) => {
+    expect(admin(withTokens, { type, data })).toBe(withTokens);
+  });
+
   it('merges audits by id and returns to its start on logout', () => {
     const audited = admin(withTokens, { type: AdminTypes.RECEIVED_AUDITS, data: [{ id: 'a1' }] });
     expect(audited.audits).toEqual({ a1: { id: 'a1' } });

@@ -73,6 +73,11 @@ function becomes(type: string) {
   return (state: unknown, action: ChatAction): unknown => (action.type === type ? action.data : state);
 }
 
+/** `map` with `data` under its id; a value that is no record with an id changes nothing. */
+function putOne(map: IdMap<Item>, data: unknown): IdMap<Item> {
+  return isRecord(data) && idOf(data) ? putKey(map, idOf(data), data) : map;
+}
+
 /** The first user, in map order, whose tokens hold `tokenId`. */
 function ownerOf(state: IdMap<IdMap<Item>>, tokenId: string): string | undefined {
   return Object.keys(state).find((userId) => Object.prototype.hasOwnProperty.call(state[userId], tokenId));
@@ -82,7 +87,7 @@ function userAccessTokens(state: IdMap<IdMap<Item>>, action: ChatAction): IdMap<
   switch (action.type) {
     case AdminTypes.RECEIVED_USER_ACCESS_TOKEN: {
       const token = action.data;
-      return isRecord(token) ? putNested(state, text(token.user_id), idOf(token), token) : state;
+      return isRecord(token) && text(token.user_id) && idOf(token) ? putNested(state, text(token.user_id), idOf(token), token) : state;
     }
     case AdminTypes.RECEIVED_USER_ACCESS_TOKENS: {
       const userId = text(action.userId);
@@ -109,7 +114,7 @@ function userAccessTokens(state: IdMap<IdMap<Item>>, action: ChatAction): IdMap<
 function plugins(state: IdMap<Item>, action: ChatAction): IdMap<Item> {
   switch (action.type) {
     case AdminTypes.RECEIVED_PLUGIN:
-      return isRecord(action.data) ? putKey(state, idOf(action.data), action.data) : state;
+      return putOne(state, action.data);
     case AdminTypes.RECEIVED_PLUGINS: {
       const data = isRecord(action.data) ? action.data : {};
       const marked = (list: unknown, active: boolean) => items(list).map((p) => ({ ...p, active }));
@@ -137,7 +142,7 @@ export default combineSlots<AdminState>({
   complianceReports: slot<IdMap<Item>>(() => ({}), (state, action) => {
     switch (action.type) {
       case AdminTypes.RECEIVED_COMPLIANCE_REPORT:
-        return isRecord(action.data) ? putKey(state, idOf(action.data), action.data) : state;
+        return putOne(state, action.data);
       case AdminTypes.RECEIVED_COMPLIANCE_REPORTS:
         return putList(state, items(action.data), idOf);
       default:

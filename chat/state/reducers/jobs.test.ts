@@ -8,5 +8,6 @@ describe('jobs slice', () => {
     expect(Object.keys(state.jobsByTypeList)).toEqual(['export']);
     expect(jobs(state, { type: JobTypes.RECEIVED_JOBS_BY_TYPE, data: [] })).toBe(state);
     expect(jobs(state, { type: UserTypes.LOGOUT_SUCCESS })).toBe(state);
+    expect(jobs(state, { type: JobTypes.RECEIVED_JOB, data: { type: 'export' } })).toBe(state);
   });
 });

@@ -15,7 +15,7 @@ export default combineSlots<JobsState>({
   jobs: keptSlot<IdMap<Job>>(() => ({}), (state, action) => {
     switch (action.type) {
       case JobTypes.RECEIVED_JOB:
-        return isRecord(action.data) ? putKey(state, idOf(action.data), action.data) : state;
+        return isRecord(action.data) && idOf(action.data) ? putKey(state, idOf(action.data), action.data) : state;
       case JobTypes.RECEIVED_JOBS:
         return putList(state, Array.isArray(action.data) ? action.data.filter(isRecord) : [], idOf);
       default:
