@@ -84,6 +84,12 @@ function* listEntries<V>(list: readonly V[], keyOf: (item: V) => string): Iterab
   }
 }
 
+/** `map` with every record entry of `received` (a map from a server reply); other values are dropped. */
+export function putRecords<V>(map: IdMap<V>, received: unknown): IdMap<V> {
+  if (!isRecord(received)) return map;
+  return putEntries(map, Object.entries(received).filter((entry): entry is [string, V] => isRecord(entry[1])));
+}
+
 /** `map` without the given keys. */
 export function omitKeys<V>(map: IdMap<V>, keys: Iterable<string>): IdMap<V> {
   let next: Record<string, V> | undefined;

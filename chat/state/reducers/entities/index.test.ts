@@ -77,6 +77,8 @@ describe('entity slices', () => {
     { type: UserTypes.RECEIVED_STATUSES, data: [{ status: 'away' }, null] },
     { type: UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM, data: { a: 5, b: '' } },
     { type: UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_CHANNEL, id: 'c2', data: [{ username: 'no id' }] },
+    { type: UserTypes.RECEIVED_PROFILES, data: { u1: null, u2: 'zhangsan' } },
+    { type: TeamTypes.RECEIVED_TEAMS, data: { t1: null, t2: 5 } },
     { type: TeamTypes.RECEIVED_TEAM, data: { name: 'no id' } },
     { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: { user_id: 'me', delete_at: 0 } },
     { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: { team_id: 't' } },

@@ -13,9 +13,9 @@ import {
   omitKeys,
   omitNested,
   patchKey,
-  putEntries,
   putKey,
   putList,
+  putRecords,
   putNested,
   setOwn,
   slot,
@@ -54,7 +54,7 @@ const teamRecords = slot<IdMap<Team>>(() => ({}), (state, action) => {
     case TeamTypes.RECEIVED_TEAMS_LIST:
       return putList(state, action.data, (team: Team) => team.id);
     case TeamTypes.RECEIVED_TEAMS:
-      return isRecord(action.data) ? putEntries(state, Object.entries(action.data as Record<string, Team>)) : state;
+      return putRecords(state, action.data);
     case TeamTypes.CREATED_TEAM:
     case TeamTypes.UPDATED_TEAM:
     case TeamTypes.RECEIVED_TEAM: {

@@ -16,6 +16,7 @@ import {
   putEntries,
   putKey,
   putList,
+  putRecords,
   setAdd,
   setRemove,
   slot,
@@ -61,7 +62,7 @@ const profiles = slot<IdMap<ChatUser>>(() => ({}), (state, action) => {
     case UserTypes.RECEIVED_PROFILES_LIST:
       return putList(state, action.data, byId);
     case UserTypes.RECEIVED_PROFILES:
-      return isRecord(action.data) ? putEntries(state, Object.entries(action.data as Record<string, ChatUser>)) : state;
+      return putRecords(state, action.data);
     default:
       return state;
   }
