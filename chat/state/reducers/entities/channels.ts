@@ -176,11 +176,12 @@ const membersInChannel = slot<IdMap<IdMap<Partial<ChannelMember>>>>(() => ({}), 
       return records<ChannelMember>(data).reduce(store, next);
     }
     case ChannelTypes.LEAVE_CHANNEL:
-      return isRecord(data) ? omitNested(state, text(data.id), text(data.user_id), true) : state;
-    case UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL:
-      return isRecord(data) && typeof action.id === 'string'
-        ? omitNested(state, action.id, text(data.user_id), true)
-        : state;
+    case UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL: {
+      // The channel is the left record's `id`, or the action's `id`; the map is created when absent.
+      const named = action.type === ChannelTypes.LEAVE_CHANNEL ? (isRecord(data) ? data.id : undefined) : action.id;
+      const channelId = idOf(named);
+      return channelId && isRecord(data) ? omitNested(state, channelId, text(data.user_id), true) : state;
+    }
     default:
       return state;
   }

@@ -90,6 +90,8 @@ describe('entity slices', () => {
     { type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { member_count: 3 } },
     { type: ChannelTypes.UPDATE_CHANNEL_HEADER, data: { header: 'h' } },
     { type: ChannelTypes.RECEIVED_LAST_VIEWED_AT, data: { last_viewed_at: 5 } },
+    { type: ChannelTypes.LEAVE_CHANNEL, data: { user_id: 'me', type: 'O' } },
+    { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, data: { user_id: 'me' } },
     { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'me', emoji_name: 'e' } },
     { type: PostTypes.ADD_MESSAGE_INTO_HISTORY },
     { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: { text: 'not a text' } },
