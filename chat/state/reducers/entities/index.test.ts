@@ -92,6 +92,7 @@ describe('entity slices', () => {
     { type: ChannelTypes.RECEIVED_LAST_VIEWED_AT, data: { last_viewed_at: 5 } },
     { type: ChannelTypes.LEAVE_CHANNEL, data: { user_id: 'me', type: 'O' } },
     { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, data: { user_id: 'me' } },
+    { type: UserTypes.RECEIVED_PROFILES_LIST_IN_TEAM, id: '', data: [{ id: 'me' }] },
     { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'me', emoji_name: 'e' } },
     { type: PostTypes.ADD_MESSAGE_INTO_HISTORY },
     { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: { text: 'not a text' } },

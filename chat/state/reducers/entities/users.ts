@@ -158,10 +158,11 @@ const membershipSteps: Partial<Record<ChatActionType, Partial<Record<MembershipS
 function membershipSlot(name: MembershipSlot) {
   return slot<IdMap<IdSet>>(() => ({}), (state, action) => {
     const step = membershipSteps[action.type]?.[name];
-    if (!step || typeof action.id !== 'string') return state;
+    const key = idOf(action.id);
+    if (!step || !key) return state;
     const [idsOf, apply] = step;
     const ids = idsOf(action.data);
-    return ids ? updateSetIn(state, action.id, apply, ids) : state;
+    return ids ? updateSetIn(state, key, apply, ids) : state;
   });
 }
 
