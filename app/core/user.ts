@@ -1,13 +1,9 @@
 // The user service: the signed-in employee's business profile.
 import { appContext } from './appContext';
+import type { BizUserProfile } from './cache';
 import type { BizResult } from './lbclient';
 
-/** The business server's record of the signed-in user; only these members are read. */
-export interface BizUserProfile {
-  username?: string;
-  chatPwd?: string;
-  [member: string]: unknown;
-}
+export type { BizUserProfile };
 
 export function getMe(): Promise<BizResult<BizUserProfile>> {
   const lb = appContext.svc.lbclient;
