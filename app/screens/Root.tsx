@@ -6,7 +6,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ActivateScreen from './activate/ActivateScreen';
-import CvIdCard from './camera/CvIdCard';
+import { CvIdCard } from './components';
 import HomeDrawer from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
 import IntWebView from './intWebView/IntWebView';
