@@ -1,6 +1,6 @@
 // File extensions by kind (lower case, no dot). One definition: the app's constants and the chat
 // constants both expose these very lists.
-export const fileTypes = {
+const lists = {
   AUDIO_TYPES: ['mp3', 'wav', 'wma', 'm4a', 'flac', 'aac', 'ogg'],
   CODE_TYPES: [
     'as', 'applescript', 'osascript', 'scpt', 'bash', 'sh', 'zsh', 'clj', 'boot', 'cl2', 'cljc',
@@ -24,4 +24,9 @@ export const fileTypes = {
   WORD_TYPES: ['doc', 'docx'],
 } as const;
 
-export type FileTypes = typeof fileTypes;
+export type FileTypes = typeof lists;
+
+// Frozen, lists included: both constant tables hand out this very object.
+export const fileTypes: FileTypes = Object.freeze(
+  Object.fromEntries(Object.entries(lists).map(([kind, exts]) => [kind, Object.freeze(exts)])),
+) as FileTypes;

@@ -66,6 +66,7 @@ describe('chat constants', () => {
     expect(() => {
       (Preferences.THEMES.default as { type: string }).type = 'x';
     }).toThrow();
+    expect(() => (Files.IMAGE_TYPES as unknown as string[]).push('exe')).toThrow();
     expect(General.ONLINE).toBe('online');
   });
 });
