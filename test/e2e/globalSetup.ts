@@ -1,17 +1,17 @@
 // Builds the app against the end-to-end ports, serves the build and starts the stand-in servers.
 import { execFileSync } from 'node:child_process';
 import { serveStatic } from './staticServer';
-import { E2E_APP_PORT, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
+import { E2E_APP_PORT, E2E_BIZ_URL, E2E_CHAT_URL, E2E_DIST_DIR } from './ports';
 import { startE2eServers } from './servers';
 
 export default async function setup() {
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, CORVEL_OUT_DIR: '../dist-e2e', VITE_BIZ_BASE_URL: E2E_BIZ_URL, VITE_CHAT_BASE_URL: E2E_CHAT_URL },
+      env: { ...process.env, CORVEL_OUT_DIR: `../${E2E_DIST_DIR}`, VITE_BIZ_BASE_URL: E2E_BIZ_URL, VITE_CHAT_BASE_URL: E2E_CHAT_URL },
     });
   }
-  const app = await serveStatic('dist-e2e', E2E_APP_PORT);
+  const app = await serveStatic(E2E_DIST_DIR, E2E_APP_PORT);
   const servers = await startE2eServers();
   return async () => {
     await servers.close();

@@ -1,8 +1,11 @@
-// Fixed ports of the end-to-end stack; they differ from the dev defaults so both can run at once.
+// Ports of the end-to-end stack; they differ from the dev defaults so both can run at once.
+// E2E_PORT_OFFSET moves the whole stack (and its build folder), so two runs on one machine do not collide.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
 export const E2E_HOST = '127.0.0.1';
-export const E2E_APP_PORT = 4310;
-export const E2E_BIZ_PORT = 3310;
-export const E2E_CHAT_PORT = 8375;
+export const E2E_APP_PORT = 4310 + offset;
+export const E2E_BIZ_PORT = 3310 + offset;
+export const E2E_CHAT_PORT = 8375 + offset;
+export const E2E_DIST_DIR = offset ? `dist-e2e-${offset}` : 'dist-e2e';
 export const E2E_APP_URL = `http://${E2E_HOST}:${E2E_APP_PORT}/`;
 export const E2E_BIZ_URL = `http://${E2E_HOST}:${E2E_BIZ_PORT}`;
 export const E2E_CHAT_URL = `http://${E2E_HOST}:${E2E_CHAT_PORT}`;
