@@ -68,7 +68,7 @@ describe('retries and giving up', () => {
     const seen = (store.getState() as unknown as { seen: OutboxAction[] }).seen;
     expect(seenTypes()).toContain('RECEIVED_POST');
     expect(seen.find((a) => a.type === 'RECEIVED_POST')).toEqual({
-      type: 'RECEIVED_POST', data: { id: 'p1' }, payload: failure, meta: { success: false, completed: true },
+      type: 'RECEIVED_POST', data: { id: 'p1' }, payload: failure, meta: { success: false, completed: true, transaction: 1 },
     });
     expect(store.getState().offline.outbox).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('commits and queue order', () => {
     unsubscribe();
     expect(order).toEqual(['send first', 'commit first', 'send second']);
     const commit = (store.getState() as unknown as { seen: OutboxAction[] }).seen.find((a) => a.type === 'FIRST_DONE');
-    expect(commit).toEqual({ type: 'FIRST_DONE', payload: { id: 'srv' }, meta: { keep: 1, success: true, completed: true } });
+    expect(commit).toEqual({ type: 'FIRST_DONE', payload: { id: 'srv' }, meta: { keep: 1, success: true, completed: true, transaction: 1 } });
     expect(store.getState().offline.outbox).toEqual([]);
   });
 
@@ -168,6 +168,48 @@ describe('commits and queue order', () => {
     await vi.runAllTimersAsync();
     expect(next).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('commit failed'));
+    warn.mockRestore();
+  });
+});
+
+describe('what frees the request in flight', () => {
+  it.each([
+    ['an action with a completion mark', { type: 'ELSEWHERE', meta: { completed: true, success: true } }],
+    ['a completion of another transaction', { type: 'FIRST_DONE', meta: { completed: true, success: true, transaction: 7 } }],
+  ])('%s from elsewhere leaves it in flight and sends nothing else', async (_label, stray) => {
+    const { store } = storeWith(chatStoreConfig);
+    let finishFirst: (v: unknown) => void = () => undefined;
+    const first = vi.fn(() => new Promise((resolve) => { finishFirst = resolve; }));
+    const second = vi.fn(() => Promise.resolve('b'));
+    store.dispatch(request('FIRST', { effect: first }));
+    store.dispatch(request('SECOND', { effect: second }));
+    store.dispatch(stray);
+    await vi.runAllTimersAsync();
+    expect(second).not.toHaveBeenCalled();
+    expect(store.getState().offline.outbox.map((a) => a.type)).toEqual(['FIRST', 'SECOND']);
+    finishFirst('a');
+    await vi.runAllTimersAsync();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(store.getState().offline).toMatchObject({ outbox: [], inFlight: null });
+  });
+
+  it.each([
+    ['commit', () => Promise.resolve('ok')],
+    ['rollback', () => Promise.reject(new Error('down'))],
+  ])('an object %s whose reducer throws still frees the queue, with a console line', async (what, effect) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const faulty = (state: number = 0, action: OutboxAction) => {
+      if (action.type === 'BOOM') throw new Error('bad reducer');
+      return state;
+    };
+    const store = createChatStore({}, { faulty }, chatStoreConfig);
+    const next = vi.fn(() => Promise.resolve());
+    store.dispatch(request('A', { effect, commit: { type: 'BOOM' }, rollback: { type: 'BOOM' }, maxRetry: 0 }));
+    store.dispatch(request('B', { effect: next }));
+    await vi.runAllTimersAsync();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(store.getState().offline).toMatchObject({ outbox: [], inFlight: null });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`${what} failed (Error: bad reducer)`));
     warn.mockRestore();
   });
 });

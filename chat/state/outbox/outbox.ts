@@ -8,8 +8,12 @@
  * - The retry count belongs to the head; it returns to 0 whenever the head changes.
  * - A request leaves the queue once, by its commit or its rollback (or by a later `cancel`).
  *   An object commit/rollback is dispatched as a copy with the call's result/error in `payload`
- *   and `success`/`completed` added to `meta`; that dispatch removes the request. A function
- *   commit/rollback is called with (success, result/error) after the request has been removed.
+ *   and `success`/`completed` and the request's `transaction` added to `meta`; that dispatch
+ *   removes the request. Only the copy of the request in flight frees it: any other action that
+ *   happens to carry a completion mark changes nothing. If that dispatch throws (a faulty
+ *   reducer), the request is removed all the same, so one bad reducer never stops all sending.
+ *   A function commit/rollback is called with (success, result/error) after the request has
+ *   been removed.
  * - Only a dispatched action is looked at: requests inside a batch are never queued, and a
  *   completion inside a batch removes nothing.
  */
@@ -106,7 +110,13 @@ export function outboxReducer(state: OutboxState | undefined, action: unknown): 
       break;
   }
   if (carriesRequest(action)) return enqueue(current, action);
-  if (isRecord(action.meta) && action.meta.completed === true && !action.meta.batch && current.inFlight !== null) {
+  if (
+    current.inFlight !== null &&
+    isRecord(action.meta) &&
+    action.meta.completed === true &&
+    !action.meta.batch &&
+    action.meta.transaction === current.inFlight
+  ) {
     return removeInFlight(current, current.inFlight);
   }
   return current;
@@ -135,11 +145,18 @@ export function createOutboxMiddleware(
     const finish = (item: QueuedAction, success: boolean, value: unknown): void => {
       const request = item.meta.offline;
       const handler: OutboxCompletion | undefined = success ? request.commit : request.rollback;
+      const transaction = item.meta.transaction;
       if (isOutboxAction(handler)) {
-        api.dispatch({ ...handler, payload: value, meta: { ...handler.meta, success, completed: true } });
+        try {
+          api.dispatch({ ...handler, payload: value, meta: { ...handler.meta, success, completed: true, transaction } });
+        } catch (e) {
+          logFailure(success ? 'commit' : 'rollback', e);
+          // The throwing dispatch left the state as it was, the request still in flight.
+          if (outbox().inFlight === transaction) api.dispatch(dequeue(transaction));
+        }
         return;
       }
-      api.dispatch(dequeue(item.meta.transaction));
+      api.dispatch(dequeue(transaction));
       if (typeof handler !== 'function') return;
       try {
         Promise.resolve(handler(success, value)).catch((e: unknown) => logFailure(success ? 'commit' : 'rollback', e));

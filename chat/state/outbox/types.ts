@@ -11,7 +11,7 @@ export interface OutboxAction {
 
 export interface OutboxMeta {
   offline?: OutboxRequest;
-  /** Set on the queued copy: the request's place in the order of queuing. */
+  /** Set on the queued copy and on its commit or rollback: the request's place in the order of queuing. */
   transaction?: number;
   /** Set on an object commit or rollback when the outbox dispatches it. */
   success?: boolean;
