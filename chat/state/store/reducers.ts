@@ -3,7 +3,7 @@ import type { ChatAction } from '../actionTypes';
 import type { OutboxState } from '../outbox';
 import { combineSlots, type Reducer } from '../reducers/helpers';
 import {
-  channels, files, posts, teams, users,
+  channels, droppedReplies, files, posts, teams, users, withoutFilesOf,
   type ChannelsState, type FilesState, type PostsState, type TeamsState, type UsersState,
 } from '../reducers/entities';
 import general, { type GeneralState } from '../reducers/general';
@@ -43,9 +43,21 @@ export interface ChatState {
 }
 
 // The 14 slices in the order in which they are combined.
-const entities = combineSlots<EntitiesState>({
+const slices = combineSlots<EntitiesState>({
   general, users, teams, channels, posts, files, preferences, typing, integrations, emojis, admin, alerts, jobs, search,
 });
+
+// A deletion drops the root's replies from `posts`; their files go too, which only the two slices
+// seen together can tell.
+const entities: Reducer<EntitiesState> = (state, action) => {
+  const next = slices(state, action);
+  if (state === undefined || next.posts === state.posts) return next;
+  const before = state.posts.posts;
+  const gone = droppedReplies(before, next.posts.posts, action);
+  if (gone.length === 0) return next;
+  const filesLeft = withoutFilesOf(next.files, gone.map((id) => before[id]));
+  return filesLeft === next.files ? next : { ...next, files: filesLeft };
+};
 
 export const chatReducers = {
   entities,

@@ -1,10 +1,10 @@
 // The `files` slice: loaded file records, the file ids of each post and the last public link.
 // Every slot returns to its start on LOGOUT_SUCCESS.
 
-import type { FileId, FileInfo, FilePublicLink, PostId } from '../../../client/types';
+import type { FileId, FileInfo, FilePublicLink, Post, PostId } from '../../../client/types';
 import { FileTypes, PostTypes } from '../../actionTypes';
 import type { IdMap } from '../helpers';
-import { combineSlots, idOf, isRecord, omitKeys, putKey, putList, slot, text } from '../helpers';
+import { combineSlots, getOwn, idOf, isRecord, omitKeys, putKey, putList, slot, text } from '../helpers';
 
 export interface FilesState {
   files: IdMap<FileInfo>;
@@ -51,3 +51,21 @@ const filePublicLink = slot<Partial<FilePublicLink>>(() => ({}), (state, action)
 );
 
 export const files = combineSlots<FilesState>({ files: fileRecords, fileIdsByPostId, filePublicLink });
+
+/**
+ * `state` without the files of `posts` (those named by their `file_ids` or filed under their ids)
+ * and without their entries of `fileIdsByPostId`: the files of replies dropped with their root.
+ */
+export function withoutFilesOf(state: FilesState, posts: readonly Post[]): FilesState {
+  const fileIds = new Set<string>();
+  const postIds: PostId[] = [];
+  for (const post of posts) {
+    postIds.push(post.id);
+    if (Array.isArray(post.file_ids)) for (const id of post.file_ids) fileIds.add(String(id));
+    for (const id of getOwn(state.fileIdsByPostId, post.id) ?? []) fileIds.add(id);
+  }
+  const fileRecordsLeft = omitKeys(state.files, fileIds);
+  const idsLeft = omitKeys(state.fileIdsByPostId, postIds);
+  if (fileRecordsLeft === state.files && idsLeft === state.fileIdsByPostId) return state;
+  return { ...state, files: fileRecordsLeft, fileIdsByPostId: idsLeft };
+}

@@ -81,6 +81,16 @@ describe('mergeReceivedPosts', () => {
       check: ({ posts: p }) => expect(p.gone).toBeUndefined(),
     },
     {
+      name: 'a confirmed post that arrives already deleted still removes its pending copy',
+      stored: [pending],
+      received: [makePost('real', { create_at: 30, update_at: 31, delete_at: 32, pending_post_id: 'u1:30' })],
+      list: ['mid', 'old'],
+      check: ({ posts: p }) => {
+        expect(p['u1:30']).toBeUndefined();
+        expect(p.real).toBeUndefined();
+      },
+    },
+    {
       name: 'a stored post deleted on the server stays listed, marked deleted',
       received: [makePost('mid', { create_at: 20, update_at: 5, delete_at: 60, file_ids: ['f1'], has_reactions: true })],
       list: ['mid', 'old'],
@@ -160,6 +170,26 @@ describe('posts slice', () => {
     expect(after.postsInChannel.c1).toEqual(['other']);
     expect(Object.keys(after.posts)).toEqual(['other']);
     expect(after.reactions.root).toBeUndefined();
+  });
+
+  it.each([
+    [PostTypes.POST_DELETED, ['other', 'root']],
+    [PostTypes.REMOVE_POST, ['other']],
+  ])('%s also drops the replies stored outside the channel list, with their reactions', (type, left) => {
+    const before = run(posts, [
+      // Thread posts loaded on their own: stored, never listed (one of them claims another channel).
+      { type: PostTypes.RECEIVED_POSTS, channelId: 'c1', skipAddToChannel: true, data: { order: [], posts: byId(
+        makePost('r3', { create_at: 5, root_id: 'root' }),
+      ) } },
+      { type: PostTypes.RECEIVED_POST, data: makePost('r4', { create_at: 6, root_id: 'root', channel_id: 'c2' }) },
+      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r3', emoji_name: 'ok' } },
+      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r1', emoji_name: 'ok' } },
+    ], withThread());
+    expect(before.postsInChannel.c1).not.toContain('r3');
+    const after = posts(before, { type, data: { id: 'root', channel_id: 'c1' } });
+    expect(Object.keys(after.posts).sort()).toEqual(left);
+    expect(after.postsInChannel.c1).toEqual(left);
+    expect(Object.keys(after.reactions)).toEqual(['other']);
   });
 
   it.each([PostTypes.POST_DELETED, PostTypes.REMOVE_POST])('%s of an unknown post or without data changes nothing', (type) => {

@@ -114,13 +114,15 @@ export function mergeReceivedPosts(
 
   for (const post of incoming) {
     const existing = getOwn(posts, post.id);
+    // A deleted post that is not stored is neither stored nor listed, but it still confirms
+    // (and so removes) its pending copy below.
+    const skipped = post.delete_at > 0 && !existing;
     if (post.delete_at > 0) {
-      if (!existing) continue;
-      setOwn(write(), post.id, markDeleted(post));
+      if (existing) setOwn(write(), post.id, markDeleted(post));
     } else if (!existing || (existing.update_at ?? 0) < (post.update_at ?? 0)) {
       setOwn(write(), post.id, post);
     }
-    if (!skipAddToChannel && !isListed(post.id)) {
+    if (!skipped && !skipAddToChannel && !isListed(post.id)) {
       list.push(post.id);
       listed?.add(post.id);
     }
@@ -143,19 +145,35 @@ export function mergeReceivedPosts(
   return { posts, postsInChannel };
 }
 
-/** Drops `postId` (unless `keepRoot`) and its replies listed in `channelId` from posts and the list. */
-function dropPostAndReplies(state: PostsAndLists, postId: PostId, channelId: ChannelId, keepRoot: boolean): PostsAndLists {
-  const list = getOwn(state.postsInChannel, channelId) ?? [];
-  const dropped = new Set<PostId>();
-  if (!keepRoot) dropped.add(postId);
-  for (const id of list) {
-    // A listed id without a stored post is passed over.
-    if (getOwn(state.posts, id)?.root_id === postId) dropped.add(id);
+/**
+ * The ids of the stored replies of `rootId`: every stored post whose `root_id` names it, listed in
+ * a channel or not (thread posts loaded on their own are stored without being listed).
+ */
+export function repliesOf(posts: IdMap<Post>, rootId: PostId): PostId[] {
+  if (rootId === '') return [];
+  const replies: PostId[] = [];
+  for (const id of Object.keys(posts)) {
+    if (id !== rootId && posts[id]?.root_id === rootId) replies.push(id);
   }
-  const posts = omitKeys(state.posts, dropped);
-  const kept = list.filter((id) => !dropped.has(id));
-  const postsInChannel = kept.length === list.length ? state.postsInChannel : putKey(state.postsInChannel, channelId, kept);
-  return { posts, postsInChannel };
+  return replies;
+}
+
+/** Drops `postId` (unless `keepRoot`) and its stored replies from posts and from the channel lists. */
+function dropPostAndReplies(state: PostsAndLists, postId: PostId, channelId: ChannelId, keepRoot: boolean): PostsAndLists {
+  const replies = repliesOf(state.posts, postId);
+  const dropped = new Set<PostId>(replies);
+  if (!keepRoot) dropped.add(postId);
+  // The root's channel, and any other channel a reply claims, so no list keeps an id without its post.
+  const channelIds = new Set<ChannelId>([channelId]);
+  for (const id of replies) channelIds.add(text(state.posts[id]?.channel_id));
+  let postsInChannel = state.postsInChannel;
+  for (const id of channelIds) {
+    const list = getOwn(postsInChannel, id);
+    if (!list) continue;
+    const kept = list.filter((listedId) => !dropped.has(listedId));
+    if (kept.length !== list.length) postsInChannel = putKey(postsInChannel, id, kept);
+  }
+  return { posts: omitKeys(state.posts, dropped), postsInChannel };
 }
 
 function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists {
@@ -287,6 +305,13 @@ const messagesHistory = slot<MessagesHistory>(startHistory, (state, action) =>
   historyTypes.has(action.type) ? nextHistory(state, action) : state,
 );
 
+/** The replies that a POST_DELETED or REMOVE_POST took out of `before`. */
+export function droppedReplies(before: IdMap<Post>, after: IdMap<Post>, action: ChatAction): PostId[] {
+  if (action.type !== PostTypes.POST_DELETED && action.type !== PostTypes.REMOVE_POST) return [];
+  if (!isRecord(action.data)) return [];
+  return repliesOf(before, text(action.data.id)).filter((id) => !hasOwn(after, id));
+}
+
 // `posts` and `postsInChannel` change together, so their actions run as one joint step.
 const jointTypes = new Set<string>([
   PostTypes.RECEIVED_POST,
@@ -311,6 +336,10 @@ export const posts = combineSlots<PostsState>(
   (state, action) => {
     if (!jointTypes.has(action.type)) return state;
     const next = postsAndLists({ posts: state.posts, postsInChannel: state.postsInChannel }, action);
-    return next.posts === state.posts && next.postsInChannel === state.postsInChannel ? state : { ...state, ...next };
+    if (next.posts === state.posts && next.postsInChannel === state.postsInChannel) return state;
+    // The replies a deletion dropped take their reactions with them (the root's own go in `reactions`).
+    const gone = droppedReplies(state.posts, next.posts, action);
+    const reactionsLeft = gone.length > 0 ? omitKeys(state.reactions, gone) : state.reactions;
+    return { ...state, ...next, reactions: reactionsLeft };
   },
 );
