@@ -37,12 +37,17 @@ describe('error log', () => {
     if (left.length === 3) expect(next).toBe(three);
   });
 
+  it('restores a list in place of the log', () => {
+    const data = [{ displayable: true, error: 'x', date: 'd' }];
+    expect(errors(three, { type: ErrorTypes.RESTORE_ERRORS, data })).toBe(data);
+  });
+
   it.each([
-    ['a list', [{ displayable: true, error: 'x', date: 'd' }], [{ displayable: true, error: 'x', date: 'd' }]],
-    ['no list', { not: 'a list' }, []],
-    ['nothing', undefined, []],
-  ])('restores %s', (_label, data, expected) => {
-    expect(errors(three, { type: ErrorTypes.RESTORE_ERRORS, data })).toEqual(expected);
+    ['a record', { not: 'a list' }],
+    ['nothing', undefined],
+    ['a text', 'a,b'],
+  ])('keeps the log as it was when asked to restore %s', (_label, data) => {
+    expect(errors(three, { type: ErrorTypes.RESTORE_ERRORS, data })).toBe(three);
   });
 
   it('clears the list', () => {

@@ -23,7 +23,8 @@ export default function errors(state: ErrorsState | undefined, action: ChatActio
       return current.filter((_, i) => i !== index);
     }
     case ErrorTypes.RESTORE_ERRORS:
-      return Array.isArray(action.data) ? action.data : [];
+      // Only a list replaces the log: a damaged restore must not wipe what was logged.
+      return Array.isArray(action.data) ? action.data : current;
     case ErrorTypes.CLEAR_ERRORS:
       return current.length === 0 ? current : [];
     default:
