@@ -159,7 +159,8 @@ describe('display names', () => {
     const state = { ...usersState, profiles: odd as Record<string, ChatUser>, profilesInChannel: {} };
     expect(completeDirectChannelInfo(state, 'username', g)).toBe(g);
     expect(completeDirectChannelInfo(state, 'username', channel({ name: 'me__constructor' })).display_name).toBe('toString');
-    expect(getGroupDisplayNameFromUserIds(['__proto__', 'constructor'], odd, 'me', 'username')).toBe('toString');
+    // No own entry under "__proto__": an unloaded user, whose name is empty.
+    expect(getGroupDisplayNameFromUserIds(['__proto__', 'constructor'], odd, 'me', 'username')).toBe(', toString');
   });
 });
 
