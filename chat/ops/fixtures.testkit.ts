@@ -1,0 +1,178 @@
+// Shared fixtures of the chat operation tests: a few server records, a fake chat server behind the
+// shared Client4 (no network) and a chat store that records every dispatched action.
+import type { Middleware } from 'redux';
+import { Client4 } from '../client';
+import type { Channel, ChannelMember, ChatUser, Post, Team, TeamMember } from '../client';
+import { createChatStore, chatStoreConfig } from '../state';
+import type { ChatStore, ChatStoreConfig } from '../state';
+
+export const CHAT_URL = 'http://chat.test';
+export const V4 = `${CHAT_URL}/api/v4`;
+
+export const TEAM_ID = 'team1';
+export const ME_ID = 'user_me';
+export const BOT_ID = 'user_bot';
+
+export function makeUser(id: string, fields: Partial<ChatUser> = {}): ChatUser {
+  return { id, username: id, first_name: '', last_name: '', nickname: '', roles: 'system_user', locale: 'en', delete_at: 0, ...fields };
+}
+
+export const me: ChatUser = makeUser(ME_ID, { username: 'zhangsan', first_name: '三', last_name: '张' });
+export const bot: ChatUser = makeUser(BOT_ID, { username: 'assistant', is_bot: true });
+
+export function makeTeam(id: string, fields: Partial<Team> = {}): Team {
+  return { id, name: id, display_name: id, allow_open_invite: false, ...fields };
+}
+
+export function makeTeamMember(teamId: string, userId = ME_ID, fields: Partial<TeamMember> = {}): TeamMember {
+  return { team_id: teamId, user_id: userId, roles: 'team_user', delete_at: 0, msg_count: 0, mention_count: 0, ...fields };
+}
+
+export function makeChannel(id: string, fields: Partial<Channel> = {}): Channel {
+  return {
+    id, create_at: 0, delete_at: 0, team_id: TEAM_ID, type: 'O', name: id, display_name: id,
+    last_post_at: 0, total_msg_count: 0, ...fields,
+  };
+}
+
+export const channel: Channel = makeChannel('chan1', { display_name: 'Town Square', name: 'town-square' });
+/** The direct channel between me and the bot: its name is the two ids sorted, joined by "__". */
+export const directChannel: Channel = makeChannel('dm1', { type: 'D', team_id: '', name: [ME_ID, BOT_ID].sort().join('__'), display_name: '' });
+
+export function makeChannelMember(channelId: string, userId = ME_ID, fields: Partial<ChannelMember> = {}): ChannelMember {
+  return {
+    channel_id: channelId, user_id: userId, roles: 'channel_user', last_viewed_at: 0, msg_count: 0,
+    mention_count: 0, notify_props: {}, last_update_at: 0, ...fields,
+  };
+}
+
+export function makePost(id: string, fields: Partial<Post> = {}): Post {
+  return {
+    id, create_at: 1000, update_at: 1000, edit_at: 0, delete_at: 0, user_id: BOT_ID, channel_id: directChannel.id,
+    root_id: '', message: `message ${id}`, type: '', props: {}, ...fields,
+  };
+}
+
+export const post: Post = makePost('post1');
+
+// ---- the fake chat server ----
+
+export type SeenRequest = { method: string; url: string; path: string; body: unknown };
+export type FakeReply = { status?: number; body?: unknown; headers?: Record<string, string> };
+/** A reply, a function of the request giving one, or a function that throws (no reply at all). */
+export type FakeRoute = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>);
+
+export const ok = (body: unknown = {}): FakeReply => ({ status: 200, body });
+/** The chat server's own error record. */
+export const serverError = (status: number, id = 'api.test.error', message = 'refused'): FakeReply => ({
+  status,
+  body: { id, message, status_code: status },
+});
+/** What fetch does when the server cannot be reached. */
+export const unreachable = (): never => {
+  throw new TypeError('Failed to fetch');
+};
+
+export interface FakeChatServer {
+  requests: SeenRequest[];
+  /** Answers `method path` (path under /api/v4, query excluded) from now on; later routes win. */
+  on(method: string, path: string | RegExp, reply: FakeRoute): FakeChatServer;
+  /** Requests seen for one route. */
+  calls(method: string, path: string | RegExp): SeenRequest[];
+  reset(): void;
+}
+
+function matches(pattern: string | RegExp, path: string): boolean {
+  return typeof pattern === 'string' ? pattern === path : pattern.test(path);
+}
+
+/**
+ * Puts a fake HTTP client under the shared Client4 with base URL `CHAT_URL`. Unknown routes get a
+ * 404 record; "/logs" is never answered unless a test asks, so a posted report shows in `requests`.
+ */
+export function installFakeChatServer(): FakeChatServer {
+  const requests: SeenRequest[] = [];
+  let routes: { method: string; path: string | RegExp; reply: FakeRoute }[] = [];
+  const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
+    const method = String(init?.method ?? 'get').toLowerCase();
+    const full = new URL(url);
+    const path = full.pathname.startsWith('/api/v4') ? full.pathname.slice('/api/v4'.length) : full.pathname;
+    let body: unknown = init?.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        // kept as text
+      }
+    }
+    const seen: SeenRequest = { method, url, path, body };
+    requests.push(seen);
+    const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, path));
+    const reply = route ? (typeof route.reply === 'function' ? await route.reply(seen) : route.reply) : serverError(404, 'api.context.404.app_error', 'not found');
+    const text = reply.body === undefined ? '{}' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json', ...reply.headers } });
+  };
+  Client4.setHttpClient({ fetch });
+  Client4.setUrl(CHAT_URL);
+  Client4.setToken('test-token');
+  Client4.setEnableLogging(false);
+  const server: FakeChatServer = {
+    requests,
+    on(method, path, reply) {
+      routes.push({ method: method.toLowerCase(), path, reply });
+      return server;
+    },
+    calls: (method, path) => requests.filter((r) => r.method === method.toLowerCase() && matches(path, r.path)),
+    reset() {
+      requests.length = 0;
+      routes = [];
+    },
+  };
+  return server;
+}
+
+// ---- the store ----
+
+export type RecordingStore = ChatStore & {
+  /** Every plain action dispatched, batches as dispatched, the outbox's bookkeeping left out. */
+  actions: unknown[];
+  /** Action types in dispatch order, batches flattened. */
+  types(): string[];
+};
+
+export function flattenTypes(actions: readonly unknown[]): string[] {
+  const out: string[] = [];
+  const walk = (a: unknown) => {
+    if (typeof a !== 'object' || a === null) return;
+    const { type, meta, payload } = a as { type?: unknown; meta?: { batch?: unknown }; payload?: unknown };
+    if (meta?.batch === true && Array.isArray(payload)) payload.forEach(walk);
+    else if (typeof type === 'string') out.push(type);
+  };
+  actions.forEach(walk);
+  return out;
+}
+
+/** Types of the outbox's own bookkeeping, left out of `types()`. */
+const OUTBOX_TYPE = /^(outbox|persist)\//;
+
+/**
+ * A chat store with the app's outbox settings (`chatStoreConfig`) unless others are given, that
+ * records plain actions as they are dispatched (function actions run, and are not recorded).
+ */
+export function makeTestStore(state: Record<string, unknown> = {}, config: ChatStoreConfig = chatStoreConfig): RecordingStore {
+  const actions: unknown[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    const type = (action as { type?: unknown } | null)?.type;
+    if (typeof action !== 'function' && !(typeof type === 'string' && OUTBOX_TYPE.test(type))) actions.push(action);
+    return next(action);
+  };
+  const store = createChatStore(state as never, {}, config, undefined, { additionalMiddleware: [recorder] }) as RecordingStore;
+  store.actions = actions;
+  store.types = () => flattenTypes(actions);
+  return store;
+}
+
+/** Lets pending promise steps (and zero-delay timers) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
