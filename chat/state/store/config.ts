@@ -62,6 +62,9 @@ export const offlineConfig: Pick<OutboxSettings, 'effect' | 'discard'> = {
 /**
  * The app persists nothing of the chat store (it would hold the chat session), so its persister
  * only announces that there is nothing to restore, at once, which releases the holding queue.
+ * It ignores its options: the `persistOptions` of `chatStoreConfig` (debounce, transforms,
+ * whitelist) are kept as the app declares them, but nothing reads them, so there is no debounce
+ * and no transform anywhere.
  */
 export const persistNothing: Persister = (store, _options, callback) => {
   store.dispatch({ type: OutboxActionTypes.RESTORE });
@@ -75,6 +78,7 @@ export const chatStoreConfig: Readonly<ChatStoreConfig> = Object.freeze({
   // The app treats the chat server as always reachable.
   detectNetwork: (callback: (online: boolean) => void) => callback(true),
   persist: persistNothing,
+  // Declared for a persister that stores something; `persistNothing` reads none of them.
   persistOptions: { debounce: 1000, transforms: [{ in: blank, out: blank }], whitelist: [] },
   retry: (_action: QueuedAction, retries: number) => 200 * (retries + 1),
   // Without its own limit a request gets one retry.

@@ -200,13 +200,53 @@ describe('middleware order and the holding queue', () => {
     expect(seenOf(store.getState())).toContain('NOW');
   });
 
-  it("with the app's settings counts as online and writes nothing to storage", () => {
-    const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    const store = createChatStore({}, {}, chatStoreConfig);
-    store.dispatch({ type: UserTypes.LOGIN_SUCCESS });
-    store.dispatch({ type: UserTypes.RECEIVED_ME, data: { id: 'u1', username: 'zhangsan' } });
-    expect(store.getState().offline.online).toBe(true);
-    expect(setItem).not.toHaveBeenCalled();
-    expect(localStorage.length).toBe(0);
+  // A persister that does store: the state, debounced, as a real one would. It shows that the
+  // observation below sees a write when there is one.
+  const writingPersister: Persister = (target, options, callback) => {
+    const store = target as unknown as { getState(): unknown; subscribe(fn: () => void): () => void };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    store.subscribe(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => localStorage.setItem('chat-store', JSON.stringify(store.getState())), options?.debounce ?? 0);
+    });
+    target.dispatch({ type: OutboxActionTypes.RESTORE });
+    callback?.();
+  };
+
+  it.each([
+    ["the app's settings", chatStoreConfig, 0],
+    ['a persister that writes, as a control', { ...chatStoreConfig, persist: writingPersister }, 1],
+  ])('with %s, %i keys are in storage once the debounce has passed', async (_label, config, keys) => {
+    vi.useFakeTimers();
+    try {
+      const setItem = vi.spyOn(Storage.prototype, 'setItem');
+      const store = createChatStore({}, {}, config);
+      store.dispatch({ type: UserTypes.LOGIN_SUCCESS });
+      store.dispatch({ type: UserTypes.RECEIVED_ME, data: { id: 'u1', username: 'zhangsan' } });
+      expect(store.getState().offline.online).toBe(true);
+      await vi.advanceTimersByTimeAsync(10 * (chatStoreConfig.persistOptions?.debounce ?? 1000));
+      expect(localStorage.length).toBe(keys);
+      expect(setItem).toHaveBeenCalledTimes(keys);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the batch guard', () => {
+  it('drops a malformed batch before any middleware or reducer sees it, with one console line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const passed: unknown[] = [];
+    const spy: Middleware = () => (next) => (action) => {
+      passed.push(action);
+      return next(action);
+    };
+    const store = createChatStore({}, { seen }, {}, undefined, { additionalMiddleware: spy });
+    const before = store.getState();
+    store.dispatch({ type: 'BAD.BATCH', meta: { batch: true }, payload: 'nope' });
+    expect(passed).toEqual([]);
+    expect(store.getState()).toBe(before);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0].join(' ')).not.toContain('nope');
   });
 });

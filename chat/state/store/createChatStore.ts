@@ -1,6 +1,6 @@
 // The chat store factory.
-// Every dispatched value passes, in this order: the outbox, the function-action middleware, the
-// caller's middleware and (with a persister) the holding queue. The reducer pipeline, outermost
+// Every dispatched value passes, in this order: the batch guard, the outbox, the function-action
+// middleware, the caller's middleware and (with a persister) the holding queue. The reducer pipeline, outermost
 // first: the outbox wrapper (which owns `offline`), batch unrolling, the reset, the root reducer.
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -49,6 +49,16 @@ function wellFormedBatch(action: unknown): boolean {
   if (isBatch(action)) return action.payload.every(wellFormedBatch);
   return !(isRecord(action) && isRecord(action.meta) && Boolean(action.meta.batch));
 }
+
+/**
+ * Stands before every other middleware: a value that claims to be a batch without being one is
+ * dropped with a console line here, so the reducers stay pure.
+ */
+const batchGuard: Middleware = () => (next) => (action) => {
+  if (wellFormedBatch(action)) return next(action);
+  console.warn('chat store: a batch without a list of actions was dropped');
+  return action;
+};
 
 /** The outbox owns `offline`; the inner pipeline never sees it. */
 function withOutbox(inner: AnyReducer): Reducer<StateRecord> {
@@ -100,18 +110,17 @@ export function createChatStore(
     return root(action.type === General.OFFLINE_STORE_RESET ? baseState : state, action);
   };
   const unrolled = enableBatching(resettable);
-  const pipeline = withOutbox((state: StateRecord, action: unknown) => {
-    if (!wellFormedBatch(action)) {
-      console.warn('chat store: a batch without a list of actions was dropped');
-      return state;
-    }
-    return unrolled(state, action as never);
-  });
+  // The guard middleware drops and reports a malformed batch; this check only keeps the reducers
+  // safe (and silent) should one reach them some other way.
+  const pipeline = withOutbox((state: StateRecord, action: unknown) =>
+    wellFormedBatch(action) ? unrolled(state, action as never) : state,
+  );
 
   const persist = typeof settings.persist === 'function' ? settings.persist : undefined;
   // Without a persister nothing would ever release the holding queue.
   const useHoldingQueue = options.enableBuffer === true && persist !== undefined;
   const middleware: Middleware[] = [
+    batchGuard,
     createOutboxMiddleware(settings, (state) => (state as ChatState).offline),
     thunk,
     ...(Array.isArray(additional) ? additional : [additional as Middleware]),
