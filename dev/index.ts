@@ -1,6 +1,9 @@
 // Starts the local stand-in servers for development: npx tsx dev/index.ts
-// (BIZ_PORT, default 3000; CHAT_PORT, default 8065; both on 127.0.0.1).
+// (BIZ_PORT, default 3000; CHAT_PORT, default 8065; both on 127.0.0.1). Settings:
+// APP_ORIGINS (comma-separated addresses of the app's pages allowed to call the servers),
+// DEMO_BOT_PASSWORD, MAX_UPLOAD_BYTES.
 import { DEMO_BOT, DEMO_EMPLOYEES } from './common/demo';
+import { DEFAULT_APP_ORIGINS } from './common/http';
 import { startStandIns } from './standIns';
 
 function port(name: string, fallback: number): number {
@@ -9,8 +12,24 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+function count(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${raw}`);
+  return value;
+}
+
+const origins = process.env.APP_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+
 try {
-  const servers = await startStandIns({ bizPort: port('BIZ_PORT', 3000), chatPort: port('CHAT_PORT', 8065) });
+  const servers = await startStandIns({
+    bizPort: port('BIZ_PORT', 3000),
+    chatPort: port('CHAT_PORT', 8065),
+    allowedOrigins: origins?.length ? origins : DEFAULT_APP_ORIGINS,
+    botPassword: process.env.DEMO_BOT_PASSWORD || undefined,
+    maxFileBytes: count('MAX_UPLOAD_BYTES'),
+  });
   const [active, inactive] = DEMO_EMPLOYEES;
   console.log([
     `[dev] business stand-in: ${servers.biz.url}/api`,

@@ -42,4 +42,17 @@ describe('the two stand-ins together', () => {
     expect(second).not.toBe(first);
     expect((await chat('/users/me', { headers: { Authorization: `BEARER ${second}` } })).status).toBe(200);
   });
+
+  it('hands the allowed origins to both servers', async () => {
+    const other = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
+    try {
+      for (const url of [`${other.biz.url}/api/SysUsers/getMe`, `${other.chat.url}/api/v4/users/me`]) {
+        const allow = async (origin: string) => (await fetch(url, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');
+        expect(await allow('http://127.0.0.1:4390')).toBe('http://127.0.0.1:4390');
+        expect(await allow('http://127.0.0.1:5173')).toBeNull();
+      }
+    } finally {
+      await other.close();
+    }
+  });
 });

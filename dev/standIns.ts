@@ -8,6 +8,12 @@ export interface StandInOptions {
   bizPort?: number;
   chatPort?: number;
   log?: (line: string) => void;
+  /** Origins of the app's pages allowed to call both servers (default: the Vite dev server). */
+  allowedOrigins?: readonly string[];
+  /** The demo bot's chat password (default: the demo one). */
+  botPassword?: string;
+  /** Largest accepted chat upload, in bytes. */
+  maxFileBytes?: number;
   chatExtensions?: ChatExtension[];
 }
 
@@ -19,10 +25,11 @@ export interface StandIns {
 
 export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
   const host = opts.host ?? '127.0.0.1';
-  const chat = await startChatServer({ host, port: opts.chatPort ?? 8065, extensions: opts.chatExtensions });
+  const chat = await startChatServer({ host, port: opts.chatPort ?? 8065, allowedOrigins: opts.allowedOrigins, botPassword: opts.botPassword,
+    maxFileBytes: opts.maxFileBytes, extensions: opts.chatExtensions });
   let biz: BusinessServer;
   try {
-    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, chat, log: opts.log });
+    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log });
   } catch (err) {
     await chat.close();
     throw err;

@@ -8,7 +8,10 @@ const lines: string[] = [];
 let biz: BusinessServer;
 
 beforeAll(async () => {
-  biz = await startBusinessServer({ port: 0, log: (l) => lines.push(l), now: () => clock, codeTtlMs: 60_000, tokenTtlSeconds: 3600 });
+  biz = await startBusinessServer({
+    port: 0, log: (l) => lines.push(l), now: () => clock, codeTtlMs: 60_000, tokenTtlSeconds: 3600,
+    refreshGraceSeconds: 86400, refreshedTokenGraceSeconds: 30,
+  });
 });
 afterAll(() => biz.close());
 beforeEach(async () => {
@@ -73,6 +76,21 @@ describe('one-time codes and sign-in', () => {
     expect(res.json.error).toMatchObject({ statusCode: 401, code });
   });
 
+  it('ends the issued code after five wrong codes in a row, so the right one no longer signs in', async () => {
+    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
+    for (let i = 0; i < 4; i += 1) expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '000000' })).json.error.code).toBe('VCODE_INVALID');
+    expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' })).json.res.status).toBe('ok');
+
+    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
+    for (let i = 0; i < 5; i += 1) await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '000000' });
+    expect((await call('/__dev/vcode?mobile=13800000001')).status).toBe(404);
+    const late = await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' });
+    expect([late.status, late.json.error.code]).toEqual([401, 'VCODE_INVALID']);
+    // A new code starts a new count.
+    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
+    expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' })).json.res.status).toBe('ok');
+  });
+
   it('activates 李四 only once the code from activateUser has signed in', async () => {
     const form = { name: '李四', certNo: '110101199202022345', mobile: '13800000002' };
     expect((await call('/api/SysUsers/activateUser', form)).json).toEqual({ res: { status: 'ok' } });
@@ -103,6 +121,44 @@ describe('access tokens', () => {
     expect(refreshed.json.res.id).not.toBe(token);
     const me = await call('/api/SysUsers/getMe', undefined, { token: refreshed.json.res.id });
     expect(me.json.res).toMatchObject({ id: 1001, name: '张三', username: 'zhangsan', chatPwd: expect.any(String) });
+  });
+
+  it.each([
+    ['within the grace period after its expiry', 3600_000 + 86400_000 - 1000, 200],
+    ['after its lifetime plus the grace period', 3600_000 + 86400_000, 401],
+  ])('refreshes a token %s: %i', async (_l, later, status) => {
+    const token = await signIn();
+    clock += later;
+    const res = await call('/api/SysUsers/refreshToken', undefined, { token });
+    expect(res.status).toBe(status);
+    if (status === 401) expect(res.json.error.code).toBe('INVALID_TOKEN');
+  });
+
+  it('keeps a refreshed token working only for a short overlap, for requests already under way', async () => {
+    const old = await signIn();
+    const fresh = (await call('/api/SysUsers/refreshToken', undefined, { token: old })).json.res.id;
+    clock += 29_000;
+    expect((await call('/api/SysUsers/getMe', undefined, { token: old })).status).toBe(200);
+    // A second request that found the same token due refreshes it too.
+    const twin = (await call('/api/SysUsers/refreshToken', undefined, { token: old })).json.res.id;
+    clock += 1_000;
+    for (const res of [await call('/api/SysUsers/getMe', undefined, { token: old }), await call('/api/SysUsers/refreshToken', undefined, { token: old })]) {
+      expect([res.status, res.json.error.code]).toEqual([401, 'INVALID_TOKEN']);
+    }
+    for (const token of [fresh, twin]) expect((await call('/api/SysUsers/getMe', undefined, { token })).status).toBe(200);
+  });
+
+  it('logout ends the sign-in with every token refreshed from it, and no other sign-in', async () => {
+    const first = await signIn();
+    const second = (await call('/api/SysUsers/refreshToken', undefined, { token: first })).json.res.id;
+    const third = (await call('/api/SysUsers/refreshToken', undefined, { token: second })).json.res.id;
+    const elsewhere = await signIn();
+    expect((await call('/api/SysUsers/logout', undefined, { token: third, method: 'POST' })).json.res.status).toBe('ok');
+    for (const token of [first, second, third]) {
+      expect((await call('/api/SysUsers/getMe', undefined, { token })).status).toBe(401);
+      expect((await call('/api/SysUsers/refreshToken', undefined, { token })).status).toBe(401);
+    }
+    expect((await call('/api/SysUsers/getMe', undefined, { token: elsewhere })).status).toBe(200);
   });
 
   it.each([
@@ -217,18 +273,41 @@ describe('faults, reset and CORS', () => {
     expect((await call('/__dev/vcode?mobile=13800000001')).status).toBe(404);
   });
 
-  it('answers a preflight from any origin with credentials and the app headers', async () => {
-    const res = await fetch(`${biz.url}/api/SysUsers/getMe`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,if-none-match' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type.*Accept.*If-None-Match/);
-    const get = await fetch(`${biz.url}/__dev/relayed`, { headers: { Origin: 'http://example.test' } });
+  it('answers a preflight from the app\'s own addresses with credentials and the app headers', async () => {
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
+      const res = await fetch(`${biz.url}/api/SysUsers/getMe`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,if-none-match' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type.*Accept.*If-None-Match/);
+    }
+    const get = await fetch(`${biz.url}/__dev/relayed`, { headers: { Origin: 'http://localhost:5173' } });
     expect(get.headers.get('access-control-expose-headers')).toBe('ETag');
-    expect(get.headers.get('access-control-allow-origin')).toBe('http://example.test');
+  });
+
+  it.each(['http://example.test', 'null', 'http://127.0.0.1:5174', 'http://127.0.0.1:5173.example.test'])(
+    'never allows the origin %s, on a preflight or a request',
+    async (origin) => {
+      const pre = await fetch(`${biz.url}/api/SysUsers/getMe`, {
+        method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      const get = await fetch(`${biz.url}/api/SysUsers/getMe`, { headers: { Origin: origin } });
+      for (const res of [pre, get]) expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('allows exactly the origins it is given', async () => {
+    const other = await startBusinessServer({ port: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
+    try {
+      const allow = async (origin: string) => (await fetch(`${other.url}/__dev/relayed`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');
+      expect(await allow('http://127.0.0.1:4390')).toBe('http://127.0.0.1:4390');
+      expect(await allow('http://127.0.0.1:5173')).toBeNull();
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers a malformed JSON body and an unknown route with the error record', async () => {

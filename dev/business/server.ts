@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { DEMO_BOT, maskMobile } from '../common/demo';
 import { FaultTable } from '../common/faults';
 import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
-import { newTokenId, BizStore, type Account, type AccessToken } from './store';
+import { newTokenId, BizStore, type Account, type AccessToken, type TokenUse } from './store';
 
 /** What the business stand-in needs of a chat stand-in running in the same process. */
 export interface ChatHandle {
@@ -21,8 +21,16 @@ export interface BusinessServerOptions {
   host?: string;
   port?: number;
   chat?: ChatHandle;
+  /** Origins of the app's pages that may call the server (default: the Vite dev server). */
+  allowedOrigins?: readonly string[];
   codeTtlMs?: number;
   tokenTtlSeconds?: number;
+  /** Wrong codes in a row that end an issued code (default 5). */
+  maxCodeGuesses?: number;
+  /** How long after its expiry a token can still be refreshed (default 7 days). */
+  refreshGraceSeconds?: number;
+  /** How long a token keeps working after it was refreshed (default 60 s). */
+  refreshedTokenGraceSeconds?: number;
   log?: (line: string) => void;
   now?: () => number;
   /** Makes the one-time codes; the demo default is the fixed "123456". */
@@ -69,21 +77,25 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     codeTtlMs: opts.codeTtlMs ?? 5 * 60 * 1000,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 1209600,
     newCode: opts.newCode ?? (() => DEMO_VCODE),
+    maxCodeGuesses: opts.maxCodeGuesses ?? 5,
+    refreshGraceSeconds: opts.refreshGraceSeconds ?? 7 * 24 * 3600,
+    refreshedTokenGraceSeconds: opts.refreshedTokenGraceSeconds ?? 60,
   });
   const faults = new FaultTable();
   const chat = opts.chat;
 
   const app = await createDevApp({
+    allowedOrigins: opts.allowedOrigins,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
     exposedHeaders: ['ETag'],
     errorBody,
     faults,
   });
 
-  const authenticate = (req: FastifyRequest, allowExpired = false): Caller => {
+  const authenticate = (req: FastifyRequest, use: TokenUse = 'request'): Caller => {
     const id = bareToken(req);
     if (!id) throw new DevError(401, 'AUTHORIZATION_REQUIRED', 'Authorization Required');
-    const check = store.checkToken(id, allowExpired);
+    const check = store.checkToken(id, use);
     if (!check.ok) throw new DevError(401, 'INVALID_TOKEN', 'Invalid Access Token');
     return check;
   };
@@ -111,20 +123,15 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     {
       method: 'POST', url: '/SysUsers/logout', auth: true,
       handle: ({ principal }) => {
-        store.revoke(principal.token.id);
+        store.revokeSession(principal.token.id);
         return { status: 'ok' };
       },
     },
     {
-      // Refreshing is allowed with an expired token (the app refreshes once its copy expires),
-      // never with a revoked one. The old token stays valid: concurrent refreshes do not coordinate.
+      // Refreshing is allowed with an expired token within a grace period, never with a revoked
+      // one; the old token keeps working briefly, as concurrent refreshes do not coordinate.
       method: 'GET', url: '/SysUsers/refreshToken', auth: false,
-      handle: ({ req }) => {
-        const caller = authenticate(req, true);
-        const fresh = store.issueToken(caller.account.userId);
-        fresh.chatToken = caller.token.chatToken;
-        return serverToken(fresh);
-      },
+      handle: ({ req }) => serverToken(store.refresh(authenticate(req, 'refresh').token)),
     },
     {
       method: 'POST', url: '/SysUsers/askLoginVCode', auth: false,
@@ -145,6 +152,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
         const result = store.checkCode(text(b.mobile).trim(), text(b.vcode).trim());
         if (result.ok) return { status: 'ok', token: serverToken(result.token) };
         if (result.reason === 'expired') throw new DevError(401, 'VCODE_EXPIRED', 'The verification code has expired');
+        if (result.reason === 'ended') throw new DevError(401, 'VCODE_INVALID', 'Too many wrong codes: ask for a new one');
         throw new DevError(401, 'VCODE_INVALID', 'The verification code is not valid');
       },
     },

@@ -1,7 +1,10 @@
 // In-memory state of the business stand-in: accounts, one-time codes, access tokens, relays.
-// Invariants: at most one live code per mobile number, consumed by the sign-in it allows;
-// a revoked token never comes back; an account becomes activated only when a code issued by
-// activateUser signs in. The clock is injected so tests can move past lifetimes.
+// Invariants: at most one live code per mobile number, consumed by the sign-in it allows and
+// ended by too many wrong guesses; a revoked token never comes back; every token belongs to the
+// sign-in (session) it was refreshed from, and logout ends the whole session; a refreshed token
+// lives on only for a short overlap, so requests already under way still pass; an account
+// becomes activated only when a code issued by activateUser signs in. The clock is injected so
+// tests can move past lifetimes.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { DEMO_EMPLOYEES, type DemoEmployee } from '../common/demo';
 
@@ -12,6 +15,7 @@ interface IssuedCode {
   expiresAt: number;
   /** Issued by activateUser: signing in with it activates the account. */
   activates: boolean;
+  wrongGuesses: number;
 }
 
 export interface AccessToken {
@@ -21,6 +25,10 @@ export interface AccessToken {
   created: string;
   expiresAt: number;
   revoked: boolean;
+  /** The sign-in this token was issued for; refreshed tokens keep it. */
+  sessionId: string;
+  /** Set once the token was refreshed: after this time it serves nothing, not even a refresh. */
+  retiresAt?: number;
   /** The chat token handed out for this sign-in, reused unless renewal is asked for. */
   chatToken?: string;
 }
@@ -33,15 +41,26 @@ export interface Relayed {
 
 export type CodeCheck =
   | { ok: true; token: AccessToken }
-  | { ok: false; reason: 'none' | 'wrong' | 'expired' };
+  | { ok: false; reason: 'none' | 'wrong' | 'expired' | 'ended' };
 
-export type TokenCheck = { ok: true; token: AccessToken; account: Account } | { ok: false; reason: 'unknown' | 'revoked' | 'expired' };
+export type TokenCheck =
+  | { ok: true; token: AccessToken; account: Account }
+  | { ok: false; reason: 'unknown' | 'revoked' | 'expired' | 'retired' };
+
+/** What a token is presented for: a request, or its own refresh. */
+export type TokenUse = 'request' | 'refresh';
 
 export interface BizStoreOptions {
   now: () => number;
   codeTtlMs: number;
   tokenTtlSeconds: number;
   newCode: () => string;
+  /** Wrong codes in a row that end the issued code. */
+  maxCodeGuesses: number;
+  /** How long after its expiry a token can still be refreshed. */
+  refreshGraceSeconds: number;
+  /** How long a token keeps working after it was refreshed. */
+  refreshedTokenGraceSeconds: number;
 }
 
 export function newTokenId(): string {
@@ -77,7 +96,7 @@ export class BizStore {
 
   issueCode(mobile: string, activates: boolean): string {
     const vcode = this.opts.newCode();
-    this.codes.set(mobile, { vcode, expiresAt: this.opts.now() + this.opts.codeTtlMs, activates });
+    this.codes.set(mobile, { vcode, expiresAt: this.opts.now() + this.opts.codeTtlMs, activates, wrongGuesses: 0 });
     return vcode;
   }
 
@@ -95,14 +114,25 @@ export class BizStore {
       this.codes.delete(mobile);
       return { ok: false, reason: 'expired' };
     }
-    if (!sameText(code.vcode, vcode)) return { ok: false, reason: 'wrong' };
+    if (!sameText(code.vcode, vcode)) {
+      // Six digits are few: a code survives only a handful of guesses.
+      code.wrongGuesses += 1;
+      if (code.wrongGuesses < this.opts.maxCodeGuesses) return { ok: false, reason: 'wrong' };
+      this.codes.delete(mobile);
+      return { ok: false, reason: 'ended' };
+    }
     this.codes.delete(mobile);
     if (code.activates) account.activated = true;
     if (!account.activated) return { ok: false, reason: 'none' };
     return { ok: true, token: this.issueToken(account.userId) };
   }
 
+  /** A token of a new sign-in. */
   issueToken(userId: number): AccessToken {
+    return this.mint(userId, newTokenId());
+  }
+
+  private mint(userId: number, sessionId: string): AccessToken {
     const now = this.opts.now();
     const token: AccessToken = {
       id: newTokenId(),
@@ -111,24 +141,41 @@ export class BizStore {
       created: new Date(now).toISOString(),
       expiresAt: now + this.opts.tokenTtlSeconds * 1000,
       revoked: false,
+      sessionId,
     };
     this.tokens.set(token.id, token);
     return token;
   }
 
-  /** `allowExpired` serves the refresh route: the app refreshes a token once it has expired. */
-  checkToken(id: string, allowExpired = false): TokenCheck {
+  /** The successor of a token, in the same session. Requests started together each refresh on
+   * their own, so the old token keeps working for a short overlap instead of ending at once. */
+  refresh(old: AccessToken): AccessToken {
+    const fresh = this.mint(old.userId, old.sessionId);
+    fresh.chatToken = old.chatToken;
+    const retires = this.opts.now() + this.opts.refreshedTokenGraceSeconds * 1000;
+    old.retiresAt = Math.min(old.retiresAt ?? retires, retires);
+    return fresh;
+  }
+
+  /** A refresh is allowed with an expired token (the app refreshes once its copy expires), but
+   * only within a grace period after the expiry; a long-lost token means signing in again. */
+  checkToken(id: string, use: TokenUse = 'request'): TokenCheck {
     const token = this.tokens.get(id);
     if (!token) return { ok: false, reason: 'unknown' };
     if (token.revoked) return { ok: false, reason: 'revoked' };
-    if (!allowExpired && token.expiresAt <= this.opts.now()) return { ok: false, reason: 'expired' };
+    const now = this.opts.now();
+    if (token.retiresAt !== undefined && token.retiresAt <= now) return { ok: false, reason: 'retired' };
+    const deadline = token.expiresAt + (use === 'refresh' ? this.opts.refreshGraceSeconds * 1000 : 0);
+    if (deadline <= now) return { ok: false, reason: 'expired' };
     const account = this.accountById(token.userId);
     if (!account) return { ok: false, reason: 'unknown' };
     return { ok: true, token, account };
   }
 
-  revoke(id: string): void {
+  /** Ends the session of a token: the token and every token refreshed from the same sign-in. */
+  revokeSession(id: string): void {
     const token = this.tokens.get(id);
-    if (token) token.revoked = true;
+    if (!token) return;
+    for (const t of this.tokens.values()) if (t.sessionId === token.sessionId) t.revoked = true;
   }
 }

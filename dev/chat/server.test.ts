@@ -25,7 +25,7 @@ async function direct(token: string, a: string, b: string) {
 }
 
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0 });
+  chat = await startChatServer({ port: 0, allowedOrigins: ['http://127.0.0.1:4310'], maxFileBytes: 4096, botPassword: 'bot-setting-Pw' });
 });
 afterAll(() => chat.close());
 beforeEach(async () => {
@@ -83,6 +83,11 @@ describe('sign-in and sessions', () => {
     expect(out.headers.get('set-cookie')).toContain('Max-Age=0');
     expect((await api('/users/me', token)).status).toBe(401);
     expect((await api('/users/logout', undefined, { method: 'POST' })).json).toEqual({ status: 'OK' });
+  });
+
+  it('takes the bot\'s password from its setting, not the built-in demo one', async () => {
+    expect((await api('/users/login', undefined, { body: { login_id: 'assistant', password: DEMO_BOT.chatPwd } })).status).toBe(401);
+    expect((await login('assistant', 'bot-setting-Pw')).length).toBe(26);
   });
 
   it('accepts a session made through the handle, as the business server makes the chat token', async () => {
@@ -243,6 +248,8 @@ describe('files', () => {
 
     const raw = await fetch(`${chat.url}/api/v4/files/${info.id}`, { headers: { Authorization: `Bearer ${zs}` } });
     expect(raw.headers.get('content-type')).toBe('image/png');
+    expect(raw.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''photo.PNG");
+    expect(raw.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await raw.arrayBuffer()).equals(PNG)).toBe(true);
     expect((await fetch(`${chat.url}/api/v4/files/${info.id}`)).status).toBe(401);
 
@@ -250,6 +257,8 @@ describe('files', () => {
     expect(link.startsWith(`${chat.url}/files/${info.id}/public?h=`)).toBe(true);
     const pub = await fetch(link);
     expect(pub.status).toBe(200);
+    expect(pub.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(pub.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await pub.arrayBuffer()).equals(PNG)).toBe(true);
     expect((await fetch(link.replace(/h=.*/, 'h=forged'))).status).toBe(404);
   });
@@ -281,6 +290,32 @@ describe('files', () => {
     const form = new FormData();
     fill(form, channel.id);
     expect((await upload(zs, form)).status).toBe(status);
+  });
+
+  it('serves an uploaded page as a download, never as a page of the server', async () => {
+    const { zs, channel } = await setup();
+    const form = new FormData();
+    form.append('files', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), 'x.html');
+    form.append('channel_id', channel.id);
+    const info = (await upload(zs, form)).json.file_infos[0];
+    const { link } = (await api(`/files/${info.id}/link`, zs)).json;
+    const res = await fetch(link);
+    expect(res.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''x.html");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('refuses an upload over the size setting with 413 and keeps nothing of it', async () => {
+    const { zs, channel } = await setup();
+    const form = new FormData();
+    form.append('channel_id', channel.id);
+    form.append('files', new Blob([Buffer.alloc(4097)], { type: 'application/octet-stream' }), 'big.bin');
+    const res = await upload(zs, form);
+    expect(res.status).toBe(413);
+    expect(res.json).toMatchObject({ id: 'api.file.upload_file.too_large.app_error', status_code: 413 });
+    const fits = new FormData();
+    fits.append('channel_id', channel.id);
+    fits.append('files', new Blob([Buffer.alloc(4096)]), 'fits.bin');
+    expect((await upload(zs, fits)).status).toBe(201);
   });
 
   it('keeps a file from a user outside its channel', async () => {
@@ -319,6 +354,14 @@ describe('transport', () => {
     const login = await fetch(`${chat.url}/api/v4/users/login`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:4310' }, body: JSON.stringify({ login_id: 'zhangsan', password: zhang.chatPwd }) });
     expect(login.status).toBe(200);
     expect(login.headers.get('access-control-expose-headers')).toBe('Token, Etag, X-Version-Id, X-Cluster-Id');
+  });
+
+  it.each(['http://127.0.0.1:5173', 'http://evil.example', 'null'])('allows no origin but the configured one: not %s', async (origin) => {
+    const pre = await fetch(`${chat.url}/api/v4/users/me`, {
+      method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    const get = await fetch(`${chat.url}/api/v4/users/me`, { headers: { Origin: origin } });
+    for (const res of [pre, get]) expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('injects faults on a route until cleared, and reset forgets sessions and channels', async () => {

@@ -2,18 +2,18 @@
 // calls, in memory. The event stream and a demo bot plug in as extensions over the same store
 // and its event bus.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FaultTable } from '../common/faults';
 import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
 import { newId } from './ids';
 import { readPaging } from './paging';
 import { ChatStore } from './store';
-import type { ErrorRecord, UserId, UserRecord } from './types';
+import type { ErrorRecord, FileInfoRecord, UserId, UserRecord } from './types';
 
 export const SERVER_VERSION = '5.0.0';
 export const API_PREFIX = '/api/v4';
 const COOKIE = 'MMAUTHTOKEN';
-const MAX_FILE_BYTES = 50 * 1024 * 1024;
+const DEFAULT_MAX_FILE_BYTES = 50 * 1024 * 1024;
 
 export interface ChatExtensionContext {
   app: FastifyInstance;
@@ -28,8 +28,14 @@ export type ChatExtension = (ctx: ChatExtensionContext) => void | Promise<void>;
 export interface ChatServerOptions {
   host?: string;
   port?: number;
+  /** Origins of the app's pages that may call the server (default: the Vite dev server). */
+  allowedOrigins?: readonly string[];
   now?: () => number;
   publicLinkKey?: string;
+  /** Largest accepted upload, in bytes (default 50 MB). */
+  maxFileBytes?: number;
+  /** The demo bot's chat password (default: the demo one). */
+  botPassword?: string;
   extensions?: ChatExtension[];
 }
 
@@ -75,21 +81,32 @@ export function requestToken(req: FastifyRequest): string {
   return cookieValue(req.headers.cookie, COOKIE);
 }
 
+/** Uploaded content is the uploader's, not ours: never shown as a page of this origin. */
+function sendFile(reply: FastifyReply, info: FileInfoRecord, data: Buffer): FastifyReply {
+  return reply
+    .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(info.name)}`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .type(info.mime_type)
+    .send(data);
+}
+
 const idList = (body: unknown): string[] => (Array.isArray(body) ? body.filter((x): x is string => typeof x === 'string') : []);
 
 export async function startChatServer(opts: ChatServerOptions = {}): Promise<ChatServer> {
-  const store = new ChatStore({ now: opts.now, publicLinkKey: opts.publicLinkKey });
+  const store = new ChatStore({ now: opts.now, publicLinkKey: opts.publicLinkKey, botPassword: opts.botPassword });
+  const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
   const faults = new FaultTable();
   let baseUrl = '';
 
   const app = await createDevApp({
+    allowedOrigins: opts.allowedOrigins,
     allowedHeaders: ['X-Requested-With', 'Authorization', 'If-None-Match', 'Content-Type', 'Accept', 'Accept-Language'],
     exposedHeaders: ['Token', 'Etag', 'X-Version-Id', 'X-Cluster-Id'],
     errorBody: chatErrorBody,
     faults,
     headers: { 'X-Version-Id': SERVER_VERSION },
   });
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 20 } });
+  await app.register(multipart, { limits: { fileSize: maxFileBytes, files: 10, fields: 20 } });
 
   const userOf = (req: FastifyRequest) => {
     const token = requestToken(req);
@@ -209,7 +226,10 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
               await part.toBuffer();
               continue;
             }
-            const data = await part.toBuffer();
+            const data = await part.toBuffer().catch((err: { code?: string }) => {
+              if (err?.code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
+              throw new DevError(413, 'api.file.upload_file.too_large.app_error', `A file is larger than ${maxFileBytes} bytes.`);
+            });
             uploads.push({ name: part.filename || 'file', mime: part.mimetype || 'application/octet-stream', data });
           } else if (part.fieldname === 'channel_id') {
             channelId = String(part.value);
@@ -228,8 +248,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       method: 'GET', url: '/files/:fileId', auth: true,
       handle: ({ params, principal, reply }) => {
         const { info, data } = store.fileFor(params.fileId, principal.id);
-        return reply.header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(info.name)}`)
-          .header('X-Content-Type-Options', 'nosniff').type(info.mime_type).send(data);
+        return sendFile(reply, info, data);
       },
     },
     { method: 'GET', url: '/files/:fileId/info', auth: true, handle: ({ params, principal }) => store.fileFor(params.fileId, principal.id).info },
@@ -247,7 +266,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   app.get('/files/:fileId/public', async (req, reply) => {
     const file = store.publicFile((req.params as { fileId: string }).fileId, text(asRecord(req.query).h));
     if (!file) return reply.code(404).send(chatErrorBody(404, 'api.file.get_public_link.not_found', 'The public link is not valid.'));
-    return reply.header('X-Content-Type-Options', 'nosniff').type(file.info.mime_type).send(file.data);
+    return sendFile(reply, file.info, file.data);
   });
 
   registerDevRoutes(app, faults, chatErrorBody, () => store.reset());

@@ -64,12 +64,15 @@ export interface ChatStoreOptions {
   now?: () => number;
   /** Key of the public file links; random per server unless given. */
   publicLinkKey?: string;
+  /** The demo bot's chat password. */
+  botPassword?: string;
 }
 
 export class ChatStore {
   readonly bus = new ChatBus();
   private readonly now: () => number;
   private readonly linkKey: string;
+  private readonly botPassword: string;
   private lastTime = 0;
   private users = new Map<UserId, StoredUser>();
   private sessions = new Map<string, UserId>();
@@ -85,6 +88,7 @@ export class ChatStore {
   constructor(opts: ChatStoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.linkKey = opts.publicLinkKey ?? randomBytes(32).toString('hex');
+    this.botPassword = opts.botPassword ?? DEMO_BOT.chatPwd;
     this.reset();
   }
 
@@ -106,7 +110,7 @@ export class ChatStore {
     this.preferences.clear();
     const people = [
       ...DEMO_EMPLOYEES.map((e) => ({ id: e.chatUserId, username: e.username, nickname: e.nickname, email: e.email, pwd: e.chatPwd, bot: false })),
-      { id: DEMO_BOT.chatUserId, username: DEMO_BOT.username, nickname: DEMO_BOT.nickname, email: DEMO_BOT.email, pwd: DEMO_BOT.chatPwd, bot: true },
+      { id: DEMO_BOT.chatUserId, username: DEMO_BOT.username, nickname: DEMO_BOT.nickname, email: DEMO_BOT.email, pwd: this.botPassword, bot: true },
     ];
     for (const p of people) {
       const record: UserRecord = {

@@ -23,6 +23,7 @@ export interface DemoBot {
   nickname: string;
   email: string;
   chatUserId: string;
+  /** The default of the chat stand-in's `botPassword` setting. */
   chatPwd: string;
 }
 

@@ -1,5 +1,5 @@
 // The fastify base both stand-in servers are built on: lenient JSON bodies, CORS with
-// credentials, faults, ETags on JSON GET replies, error records in the server's own shape,
+// credentials for the app's own addresses only, faults, ETags on JSON GET replies, error records in the server's own shape,
 // and one engine that turns a table of routes into fastify routes.
 import { createHash } from 'node:crypto';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -33,7 +33,26 @@ export interface RouteRow<P> {
   handle(ctx: RouteContext<P>): unknown;
 }
 
+/** Where the app is served from in development (the Vite dev server). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** "http://host:port/path" -> "http://host:port"; anything that is not an http(s) URL is dropped. */
+export function originsOf(list: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const entry of list) {
+    try {
+      const url = new URL(entry.trim());
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.push(url.origin);
+    } catch {
+      // not a URL: never allowed
+    }
+  }
+  return [...new Set(out)];
+}
+
 export interface DevAppOptions {
+  /** Origins whose pages may call the server with credentials; no other origin is ever allowed. */
+  allowedOrigins?: readonly string[];
   allowedHeaders: string[];
   exposedHeaders: string[];
   errorBody: ErrorBody;
@@ -68,8 +87,9 @@ export async function createDevApp(opts: DevAppOptions): Promise<FastifyInstance
   // fetch sends a string body as text/plain when the caller names no content type.
   app.addContentTypeParser(['text/plain', '*'], { parseAs: 'string' }, parseBody(false));
 
+  // Credentials are allowed, so the origin must be one of ours, never whatever the caller sends.
   await app.register(cors, {
-    origin: true,
+    origin: originsOf(opts.allowedOrigins ?? DEFAULT_APP_ORIGINS),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: opts.allowedHeaders,
