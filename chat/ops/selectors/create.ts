@@ -1,0 +1,65 @@
+// The selector makers shared by every chat selector: a memo of size one (recompute only when the
+// last inputs change by identity), a result memo that keeps an equal list's identity, and a
+// maker that compares inputs shallowly.
+import { createSelectorCreator, lruMemoize } from 'reselect';
+
+const devModeChecks = { inputStabilityCheck: 'never', identityFunctionCheck: 'never' } as const;
+
+/** Identical, or both records/lists with the same keys and identical values under each. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recB = b as Record<string, unknown>;
+  const recA = a as Record<string, unknown>;
+  for (const key of keysA) {
+    if (!Object.prototype.hasOwnProperty.call(recB, key) || !Object.is(recA[key], recB[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * Remembers the last arguments and result: reruns `compute` only for arguments not shallow-equal
+ * to the last ones, and keeps the remembered result while a new one is shallow-equal to it.
+ */
+export function memoizeResult<F extends (...args: any[]) => any>(compute: F): F & { clearCache(): void } {
+  let lastArgs: unknown[] | null = null;
+  let lastResult: unknown;
+  const memoized = ((...args: unknown[]) => {
+    const same = lastArgs !== null && lastArgs.length === args.length && args.every((arg, i) => shallowEqual(arg, lastArgs![i]));
+    if (!same) {
+      const result = compute(...args);
+      if (lastArgs === null || !shallowEqual(result, lastResult)) lastResult = result;
+    }
+    lastArgs = args;
+    return lastResult;
+  }) as F & { clearCache(): void };
+  memoized.clearCache = () => {
+    lastArgs = null;
+    lastResult = undefined;
+  };
+  return memoized;
+}
+
+/** The one `createSelector` of the chat side: memo of size one, development checks off. */
+export const createChatSelector = createSelectorCreator({ memoize: lruMemoize, argsMemoize: lruMemoize, devModeChecks });
+
+/** A memoised selector whose result keeps its identity while it stays shallow-equal. */
+export const createIdsSelector = createSelectorCreator({ memoize: memoizeResult, argsMemoize: lruMemoize, devModeChecks });
+
+/** A memoised selector that reruns only when an input is not shallow-equal to the last one. */
+export const createShallowSelector = createSelectorCreator({
+  memoize: lruMemoize,
+  memoizeOptions: { equalityCheck: shallowEqual },
+  argsMemoize: lruMemoize,
+  devModeChecks,
+});
+
+/** The map's own entry for a key: ids and names from outside ("constructor") find nothing inherited. */
+export function ownValue<T>(map: Readonly<Record<string, T>> | null | undefined, key: string | null | undefined): T | undefined {
+  if (!map || typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  return map[key];
+}
