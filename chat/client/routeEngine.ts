@@ -54,8 +54,57 @@ export type RouteDef<A extends unknown[], R> = { kind: 'route'; row: RouteRow; [
 export type CustomDef<H, A extends unknown[], R> = { kind: 'custom'; impl: (host: H, ...a: A) => R };
 export type AnyDef<H> = RouteDef<never, unknown> | CustomDef<H, never, unknown>;
 
-/** A described REST call; `A` the parameters, `R` what the reply parses to. */
+const argName = (def: ArgDef): string => (typeof def === 'string' ? def : def[0]);
+
+/** Every reference a row makes, where it is made, for the check below. */
+function refsOf(row: RouteRow): { ref: string; where: string }[] {
+  const refs: { ref: string; where: string }[] = [];
+  const add = (ref: Ref | undefined, where: string) => {
+    if (typeof ref === 'string') refs.push({ ref, where });
+  };
+  const addFields = (defs: readonly (FieldDef | { spread: string })[], where: string) => {
+    for (const def of defs) {
+      if ('spread' in def) {
+        add(def.spread, where);
+        continue;
+      }
+      const [, ref, when] = def as FieldDef;
+      add(ref, where);
+      if (typeof when === 'object') add(when.ifTrue, where);
+    }
+  };
+  for (const match of row.path.matchAll(/\{=?([^}]+)\}/g)) add(match[1], 'path');
+  addFields(row.query ?? [], 'query');
+  if (Array.isArray(row.body)) addFields(row.body as readonly (FieldDef | { spread: string })[], 'body');
+  else add(row.body as Ref | undefined, 'body');
+  for (const [, ref, fileName] of row.multipart?.parts ?? []) {
+    add(ref, 'multipart');
+    add(fileName, 'multipart');
+  }
+  if (typeof row.event === 'object') for (const ref of Object.values(row.event[1])) add(ref, 'event');
+  return refs;
+}
+
+/**
+ * The references of a row that name no argument of it. A misspelt one would resolve to undefined
+ * and send "/undefined" (with the token) or drop a field without a word.
+ */
+export function unknownRefs(row: RouteRow): string[] {
+  const names = new Set((row.args ?? []).map(argName));
+  return refsOf(row)
+    .filter(({ ref }) => ref !== '$now' && !names.has(ref.split('.')[0]))
+    .map(({ ref, where }) => `${where} {${ref}}`);
+}
+
+/**
+ * A described REST call; `A` the parameters, `R` what the reply parses to. The row is checked
+ * once, here: a reference that names no argument is a fault in the table and fails at once.
+ */
 export function route<A extends unknown[], R = unknown>(row: RouteRow): RouteDef<A, Promise<R>> {
+  const unknown = unknownRefs(row);
+  if (unknown.length > 0) {
+    throw new Error(`REST row ${row.verb} ${row.path}: no argument for ${unknown.join(', ')}`);
+  }
   return { kind: 'route', row };
 }
 
