@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
 const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
@@ -141,6 +142,12 @@ describe('AutoInjectSendMsgJSString and InjectJS', () => {
     )).toBe(true);
     expect(AutoInjectSendMsgJSString.endsWith('</script>')).toBe(true);
     expect(InjectJS('<p>x</p>')).toBe(`<p>x</p>${AutoInjectSendMsgJSString}`);
+  });
+
+  it('carries the bridge script as its source file reads, which cannot end the script element early', () => {
+    const source = readFileSync('app/screens/chat/renderers/bridgeScript.js', 'utf8');
+    expect(AutoInjectSendMsgJSString.endsWith(`<script>${source}</script>`)).toBe(true);
+    expect(source.toLowerCase()).not.toContain('</script');
   });
 });
 

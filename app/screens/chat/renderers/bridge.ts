@@ -1,13 +1,14 @@
 // The app's half of the HTML command bridge: the text appended to a bot's page, and the reader of
 // what the page posts back.
 import { handleOpType } from '../../../services/chat';
-import { cvBridge } from './bridgeScript';
+// The page's script as its source text: no build step may rewrite what runs in the page.
+import bridgeScript from './bridgeScript.js?raw';
 
 export const AutoInjectSendMsgJSString =
   '<meta name="format-detection" content="telephone=no, email=no"> ' +
   '<meta name="viewport" content="width=device-width">\n' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> ' +
-  `<script>(${cvBridge.toString()})(window, document);</script>`;
+  `<script>${bridgeScript}</script>`;
 
 export function InjectJS(html: string): string {
   return `${html ?? ''}${AutoInjectSendMsgJSString}`;
