@@ -54,7 +54,7 @@ export function buildHeaderMap(pairs: Iterable<readonly [string, string]>): Reco
 
 export function headerPairs(headers: Headers): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
-  headers.forEach((value, name) => pairs.push([name, value]));
+  headers.forEach((value: string, name: string) => pairs.push([name, value]));
   return pairs;
 }
 
