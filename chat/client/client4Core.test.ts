@@ -199,6 +199,21 @@ describe('ETag store', () => {
     expect(server.seen.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"']);
   });
 
+  it('takes the server version and cluster id of a 304 from the 304 itself', async () => {
+    const url = `${server.url}/api/v4/users/me`;
+    server.setHandler(() => json({ n: 1 }, 200, { ETag: '"v1"', 'X-Version-Id': '5.0', 'X-Cluster-Id': 'old' }));
+    await client.doFetch(url, { method: 'get' });
+    server.setHandler(() => ({ status: 304, headers: { 'X-Version-Id': '5.1', 'X-Cluster-Id': 'new' } }));
+    expect(await client.doFetch(url, { method: 'get' })).toEqual({ n: 1 });
+    expect([client.getServerVersion(), client.clusterId]).toEqual(['5.1', 'new']);
+    // A 304 without them brings back neither the stored version nor the stored cluster id.
+    client.serverVersion = '';
+    client.clusterId = '';
+    server.setHandler(() => ({ status: 304 }));
+    expect(await client.doFetch(url, { method: 'get' })).toEqual({ n: 1 });
+    expect([client.getServerVersion(), client.clusterId]).toEqual(['', '']);
+  });
+
   it('a POST never touches the store', async () => {
     const url = `${server.url}/p`;
     await client.doFetch(url, { method: 'post', body: '{}' });

@@ -34,6 +34,24 @@ function isGet(method: string | undefined): boolean {
   return method === undefined || method.toLowerCase() === 'get';
 }
 
+/** Headers that describe the server at the time of the reply, not the stored resource. */
+const SERVER_HEADERS = ['X-Version-Id', 'X-Cluster-Id'];
+
+/**
+ * The stored reply, read afresh, with the server's own headers as the 304 brings them: an old
+ * copy must not bring back a server version or cluster id that has since changed.
+ */
+function answerFromCopy(copy: Response, notModified: Response): Response {
+  const fresh = copy.clone();
+  const headers = new Headers(fresh.headers);
+  for (const name of SERVER_HEADERS) {
+    const value = notModified.headers.get(name);
+    if (value === null) headers.delete(name);
+    else headers.set(name, value);
+  }
+  return new Response(fresh.body, { status: fresh.status, statusText: fresh.statusText, headers });
+}
+
 export async function etagFetch(url: string, options: RequestOptions, fetchFn: FetchLike): Promise<Response> {
   const target = url || options.url || '';
   if (!isGet(options.method)) return fetchFn(target, options as RequestInit);
@@ -46,7 +64,7 @@ export async function etagFetch(url: string, options: RequestOptions, fetchFn: F
   if (response.status === 304) {
     const entry = store.get(target);
     // Only the copy that matches what we asked about answers; a fresh copy each time, so it reads again.
-    return entry && known && entry.etag === known.etag ? entry.copy.clone() : response;
+    return entry && known && entry.etag === known.etag ? answerFromCopy(entry.copy, response) : response;
   }
   if (response.status === 200) {
     const etag = response.headers.get('Etag');
