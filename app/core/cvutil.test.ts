@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cvutil } from './cvutil';
-import { MAX_DEPTH } from './readLiteral';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -70,14 +69,31 @@ describe('toJson', () => {
     expect(read.constructor).toEqual({ prototype: { x: 1 } });
   });
 
-  it('bounds nesting: deep enough is read, hostile depth is refused without exhausting the stack', () => {
+  it('reads nesting of any depth without exhausting the stack, and refuses an unclosed one', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-    expect(cvutil.toJson(nested(MAX_DEPTH))).toHaveLength(1);
-    expect(cvutil.toJson(nested(MAX_DEPTH + 1))).toEqual({});
-    expect(cvutil.toJson(nested(200000))).toEqual({});
-    expect(cvutil.toJson('a:'.repeat(1) + '{b:'.repeat(100000))).toEqual({});
-    expect(debug).toHaveBeenCalledTimes(3);
+    let deep = cvutil.toJson(nested(200000)) as unknown[];
+    for (let d = 1; d < 200000; d++) deep = deep[0] as unknown[];
+    expect(deep).toEqual([]);
+    const records = cvutil.toJson('a:' + '{b:'.repeat(100000) + '1' + '}'.repeat(100000)) as Record<string, unknown>;
+    expect(Object.keys(records)).toEqual(['a']);
+    expect(cvutil.toJson('a:' + '{b:'.repeat(100000))).toEqual({});
+    expect(cvutil.toJson(nested(100000) + ']')).toEqual({});
+    expect(debug).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads numbers of any length as the platform reads them', () => {
+    const long = '1'.repeat(500);
+    const fraction = '0.' + '3'.repeat(1000);
+    expect(cvutil.toJson(`[${long}, ${fraction}, -${long}e-480]`)).toEqual([Number(long), Number(fraction), Number(`-${long}e-480`)]);
+    expect(cvutil.toJson(`a: ${'9'.repeat(400)}1`)).toEqual({ a: Number('9'.repeat(400) + '1') });
+  });
+
+  it('shows at most the first 200 characters of an unreadable text in the debug line', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const text = `{a: ${'x'.repeat(5000)}`;
+    expect(cvutil.toJson(text)).toEqual({});
+    expect(debug).toHaveBeenCalledWith('fail to convert ' + text.slice(0, 200) + ' to json');
   });
 
   it.each([[undefined], [null], [42], [{ a: 1 }], [['x']]])('gives an empty record for %j, which is not a text', (value) => {

@@ -3,6 +3,9 @@
 // Everything here is pure or touches only the clock, the random generator, timers or the console.
 import { readLiteral, type LiteralRecord, type LiteralValue } from './readLiteral';
 
+/** How much of an unreadable text the debug line shows. */
+export const DEBUG_TEXT_MAX = 200;
+
 type AnyFunction = (...args: never[]) => unknown;
 
 const _detection = {
@@ -85,7 +88,8 @@ const _common = {
     if (!source.startsWith('{') && !source.startsWith('[')) source = '{' + source + '}';
     const value = readLiteral(source);
     if (value !== null && typeof value === 'object') return value;
-    console.debug('fail to convert ' + source + ' to json');
+    // Bot text may be long: the line shows only its beginning.
+    console.debug('fail to convert ' + source.slice(0, DEBUG_TEXT_MAX) + ' to json');
     return {};
   },
   sleep(ms: number): Promise<void> {

@@ -1,14 +1,13 @@
 // A reader of object-literal text as bots write it: records, lists, quoted texts, decimal
 // numbers, true/false/null. It only reads: no name is looked up, nothing is called or run.
-// Invariants: it never throws, its recursion is bounded by MAX_DEPTH (hostile nesting cannot
-// exhaust the stack), and member names such as "__proto__" become plain own members.
+// Invariants: it never throws, it does not recurse (any nesting that fits in memory is read),
+// numbers of any length are read as the platform's number, and member names such as
+// "__proto__" become plain own members.
 
 export type LiteralValue = string | number | boolean | null | LiteralValue[] | LiteralRecord;
 export interface LiteralRecord {
   [member: string]: LiteralValue;
 }
-
-export const MAX_DEPTH = 64;
 
 type Token =
   | { kind: 'punct'; value: '{' | '}' | '[' | ']' | ':' | ',' }
@@ -22,7 +21,8 @@ class Refused extends Error {}
 const ID_START = /[\p{ID_Start}$_]/u;
 const ID_PART = /[\p{ID_Continue}$\u200c\u200d]/u;
 const WHITESPACE = /\s/;
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+// Sticky, matched in place: a number is read whole however long it is.
+const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/y;
 const SIMPLE_ESCAPES: Record<string, string> = {
   n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0',
 };
@@ -41,7 +41,8 @@ class Scanner {
       return { kind: 'punct', value: ch as '{' };
     }
     if (ch === '"' || ch === "'") return { kind: 'string', value: this.quoted(ch) };
-    const num = NUMBER.exec(text.slice(this.pos, this.pos + 400));
+    NUMBER.lastIndex = this.pos;
+    const num = NUMBER.exec(text);
     if (num) {
       this.pos += num[0].length;
       // "1x" or "1.2.3" is not a number followed by something else: refuse it whole.
@@ -105,16 +106,16 @@ class Scanner {
   }
 }
 
+type Open =
+  | { kind: 'record'; out: LiteralRecord; key: string }
+  | { kind: 'list'; out: LiteralValue[] };
+
+// An explicit stack of the open records and lists instead of recursion: nesting is bounded only
+// by memory, never by the call stack.
 class Parser {
   private token: Token;
   constructor(private readonly scanner: Scanner) {
     this.token = scanner.next();
-  }
-
-  document(): LiteralValue {
-    const value = this.value(0);
-    if (this.token.kind !== 'end') throw new Refused();
-    return value;
   }
 
   private advance(): void {
@@ -125,58 +126,90 @@ class Parser {
     return this.token.kind === 'punct' && this.token.value === value;
   }
 
-  private value(depth: number): LiteralValue {
+  private scalar(): LiteralValue {
     const t = this.token;
-    switch (t.kind) {
-      case 'string':
-      case 'number':
-        this.advance();
-        return t.value;
-      case 'word':
-        this.advance();
-        if (t.value === 'true') return true;
-        if (t.value === 'false') return false;
-        if (t.value === 'null') return null;
-        throw new Refused();
-      case 'punct':
-        if (t.value === '{') return this.record(depth + 1);
-        if (t.value === '[') return this.list(depth + 1);
-        throw new Refused();
-      default:
-        throw new Refused();
+    if (t.kind === 'string' || t.kind === 'number') {
+      this.advance();
+      return t.value;
     }
+    if (t.kind === 'word') {
+      this.advance();
+      if (t.value === 'true') return true;
+      if (t.value === 'false') return false;
+      if (t.value === 'null') return null;
+    }
+    throw new Refused();
   }
 
-  private record(depth: number): LiteralRecord {
-    if (depth > MAX_DEPTH) throw new Refused();
-    const out: LiteralRecord = {};
+  /** A member name and its colon; the open record keeps the name until its value is read. */
+  private memberName(open: { key: string }): void {
+    const t = this.token;
+    if (t.kind !== 'string' && t.kind !== 'word') throw new Refused();
+    open.key = t.value;
     this.advance();
-    while (!this.isPunct('}')) {
-      const t = this.token;
-      if (t.kind !== 'string' && t.kind !== 'word') throw new Refused();
-      this.advance();
-      if (!this.isPunct(':')) throw new Refused();
-      this.advance();
-      // defineProperty, not assignment: "__proto__" must stay a member, not swap the prototype.
-      Object.defineProperty(out, t.value, { value: this.value(depth), enumerable: true, writable: true, configurable: true });
-      if (this.isPunct(',')) this.advance();
-      else if (!this.isPunct('}')) throw new Refused();
-    }
+    if (!this.isPunct(':')) throw new Refused();
     this.advance();
-    return out;
   }
 
-  private list(depth: number): LiteralValue[] {
-    if (depth > MAX_DEPTH) throw new Refused();
-    const out: LiteralValue[] = [];
-    this.advance();
-    while (!this.isPunct(']')) {
-      out.push(this.value(depth));
-      if (this.isPunct(',')) this.advance();
-      else if (!this.isPunct(']')) throw new Refused();
+  document(): LiteralValue {
+    const stack: Open[] = [];
+    for (;;) {
+      // One value starts here: either a whole scalar, an empty container, or an opened one.
+      let value: LiteralValue;
+      if (this.isPunct('{')) {
+        this.advance();
+        const out: LiteralRecord = {};
+        if (this.isPunct('}')) {
+          this.advance();
+          value = out;
+        } else {
+          const open: Open = { kind: 'record', out, key: '' };
+          this.memberName(open);
+          stack.push(open);
+          continue;
+        }
+      } else if (this.isPunct('[')) {
+        this.advance();
+        const out: LiteralValue[] = [];
+        if (this.isPunct(']')) {
+          this.advance();
+          value = out;
+        } else {
+          stack.push({ kind: 'list', out });
+          continue;
+        }
+      } else {
+        value = this.scalar();
+      }
+      // Place the finished value into its container; close every container that ends here.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (!top) {
+          if (this.token.kind !== 'end') throw new Refused();
+          return value;
+        }
+        const close = top.kind === 'record' ? '}' : ']';
+        if (top.kind === 'record') {
+          // defineProperty, not assignment: "__proto__" must stay a member, not swap the prototype.
+          Object.defineProperty(top.out, top.key, { value, enumerable: true, writable: true, configurable: true });
+        } else {
+          top.out.push(value);
+        }
+        if (this.isPunct(',')) {
+          this.advance();
+          // A trailing comma before the close is allowed.
+          if (!this.isPunct(close)) {
+            if (top.kind === 'record') this.memberName(top);
+            break;
+          }
+        } else if (!this.isPunct(close)) {
+          throw new Refused();
+        }
+        this.advance();
+        stack.pop();
+        value = top.out;
+      }
     }
-    this.advance();
-    return out;
   }
 }
 

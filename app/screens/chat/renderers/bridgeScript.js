@@ -15,8 +15,7 @@
 
   // Lenient literal reader, by the rules of the app's own reader of bot text: records (bare or
   // quoted names), lists, quoted texts on one line, decimal numbers, true/false/null, trailing
-  // commas, nesting at most 64 deep. Anything else fails.
-  var MAX_DEPTH = 64;
+  // commas, nesting of any depth, numbers of any length. Anything else fails.
   var idStart = /[A-Za-z_$]/;
   var idPart = /[A-Za-z0-9_$]/;
   try {
@@ -81,51 +80,33 @@
       }
       return src.slice(start, i);
     }
-    function value(depth) {
+    var numberAt = null;
+    try {
+      // Sticky, matched in place: a number is read whole however long it is.
+      numberAt = new RegExp('[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?', 'y');
+    } catch (e) {
+      // an engine without sticky patterns: match at the start of the rest
+    }
+    function number() {
+      if (numberAt) {
+        numberAt.lastIndex = i;
+        return numberAt.exec(src);
+      }
+      return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(src.slice(i));
+    }
+    function name() {
       ws();
+      var k = src.charAt(i);
+      var key = k === '"' || k === "'" ? str() : word();
+      if (key === '' && k !== '"' && k !== "'") fail();
+      ws();
+      if (src.charAt(i++) !== ':') fail();
+      return key;
+    }
+    function scalar() {
       var c = src.charAt(i);
-      var sep;
-      if (c === '{') {
-        if (depth >= MAX_DEPTH) fail();
-        i++;
-        var o = {};
-        for (;;) {
-          ws();
-          if (src.charAt(i) === '}') {
-            i++;
-            return o;
-          }
-          var k = src.charAt(i);
-          var key = k === '"' || k === "'" ? str() : word();
-          if (key === '' && k !== '"' && k !== "'") fail();
-          ws();
-          if (src.charAt(i++) !== ':') fail();
-          put(o, key, value(depth + 1));
-          ws();
-          sep = src.charAt(i++);
-          if (sep === '}') return o;
-          if (sep !== ',') fail();
-        }
-      }
-      if (c === '[') {
-        if (depth >= MAX_DEPTH) fail();
-        i++;
-        var a = [];
-        for (;;) {
-          ws();
-          if (src.charAt(i) === ']') {
-            i++;
-            return a;
-          }
-          a.push(value(depth + 1));
-          ws();
-          sep = src.charAt(i++);
-          if (sep === ']') return a;
-          if (sep !== ',') fail();
-        }
-      }
       if (c === '"' || c === "'") return str();
-      var num = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(src.slice(i, i + 400));
+      var num = number();
       if (num) {
         i += num[0].length;
         return Number(num[0]);
@@ -136,10 +117,50 @@
       if (w === 'null') return null;
       return fail();
     }
-    var v = value(0);
-    ws();
-    if (i !== src.length) fail();
-    return v;
+    // The open records and lists on a stack of our own, not the call stack: any depth is read.
+    var open = [];
+    for (;;) {
+      ws();
+      var c = src.charAt(i);
+      var v;
+      if (c === '{' || c === '[') {
+        i++;
+        ws();
+        if (src.charAt(i) === (c === '{' ? '}' : ']')) {
+          i++;
+          v = c === '{' ? {} : [];
+        } else {
+          open.push(c === '{' ? { o: {}, rec: true, k: name() } : { o: [], rec: false });
+          continue;
+        }
+      } else {
+        v = scalar();
+      }
+      for (;;) {
+        var top = open[open.length - 1];
+        if (!top) {
+          ws();
+          if (i !== src.length) fail();
+          return v;
+        }
+        if (top.rec) put(top.o, top.k, v);
+        else top.o.push(v);
+        ws();
+        var close = top.rec ? '}' : ']';
+        var sep = src.charAt(i++);
+        if (sep === ',') {
+          ws();
+          // a trailing comma before the close is allowed
+          if (src.charAt(i) !== close) {
+            if (top.rec) top.k = name();
+            break;
+          }
+          i++;
+        } else if (sep !== close) fail();
+        open.pop();
+        v = top.o;
+      }
+    }
   }
 
   function toOp(text) {
@@ -215,8 +236,8 @@
     else if (win.parent && win.parent !== win) win.parent.postMessage(text, '*');
   }
 
-  function send(text) {
-    var op = toOp(text);
+  function send(cmdText) {
+    var op = toOp(cmdText);
     if (op.opType === 'cmd') {
       var opData = op.opData;
       var cmdId = valueOf('cmdId');
@@ -227,7 +248,14 @@
       var data = opData.data;
       for (var k in vals) if (Object.prototype.hasOwnProperty.call(vals, k)) put(data, k, vals[k]);
     }
-    post(JSON.stringify(op));
+    var text;
+    try {
+      text = JSON.stringify(op);
+    } catch (e) {
+      // nested deeper than the engine can write: nothing can be sent
+      return;
+    }
+    post(text);
   }
 
   function bind(el) {
