@@ -195,9 +195,10 @@ describe('login and logout', () => {
 
 describe('multipart uploads', () => {
   it.each([
-    { boundary: undefined, type: 'multipart/form-data' },
+    { boundary: undefined, type: undefined },
+    { boundary: '', type: undefined },
     { boundary: '--mobile.client.file.upload', type: 'multipart/form-data; boundary=--mobile.client.file.upload' },
-  ])('uploadFile hands the form over with $type', async ({ boundary, type }) => {
+  ])('uploadFile hands the form over with the content type $type', async ({ boundary, type }) => {
     const { client, sent } = fakeLegacy();
     const form = new FormData();
     await client.uploadFile('t1', null, form, boundary);
@@ -206,9 +207,9 @@ describe('multipart uploads', () => {
   });
 
   it.each([
-    { Form: FormData, type: 'multipart/form-data' },
+    { Form: FormData, type: undefined },
     { Form: BoundaryForm, type: 'multipart/form-data; boundary=B0UND' },
-  ])('createCustomEmoji always names the type: $type', async ({ Form, type }) => {
+  ])('createCustomEmoji names the type only with the boundary: $type', async ({ Form, type }) => {
     const { client, sent } = fakeLegacy(undefined, Form);
     await client.createCustomEmoji({ name: 'cat' }, new Blob(['png']));
     expect([sent[0].init.method, sent[0].url]).toEqual(['post', `${V3}/emoji/create`]);

@@ -179,11 +179,12 @@ export const legacyRoutes = {
   getFileInfosForPost: route<[teamId: TeamId, channelId: ChannelId, postId: PostId], unknown>({
     verb: 'get', path: `${CH}/posts/{postId}/get_file_infos`, args: ['teamId', 'channelId', 'postId'],
   }),
+  // Without a boundary no content type is set: the platform's form names its own.
   uploadFile: custom((c: LegacyCore, teamId: TeamId, _unused: unknown, fileFormData: FormData, formBoundary?: string): Promise<unknown> =>
     c.doFetch(`${c.getTeamNeededRoute(teamId)}/files/upload`, {
       method: 'post',
       body: fileFormData,
-      headers: { 'Content-Type': `multipart/form-data${formBoundary ? `; boundary=${formBoundary}` : ''}` },
+      ...(formBoundary ? { headers: { 'Content-Type': `multipart/form-data; boundary=${formBoundary}` } } : {}),
     }),
   ),
   getOpenGraphMetadata: route<[url: string], OpenGraphData>({
@@ -213,7 +214,7 @@ export const legacyRoutes = {
   }),
 
   createCustomEmoji: custom((c: LegacyCore, emoji: Partial<CustomEmoji>, imageData: Blob): Promise<CustomEmoji> =>
-    c.doFetch<CustomEmoji>(`${c.getEmojiRoute()}/create`, customEmojiRequest(c.createFormData(), emoji, imageData, 'always')),
+    c.doFetch<CustomEmoji>(`${c.getEmojiRoute()}/create`, customEmojiRequest(c.createFormData(), emoji, imageData, 'boundary')),
   ),
   getCustomEmojis: route<[], CustomEmoji[]>({ verb: 'get', path: '/emoji/list' }),
   deleteCustomEmoji: route<[emojiId: string], unknown>({

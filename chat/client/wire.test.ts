@@ -72,8 +72,6 @@ describe('multipart content type', () => {
     [withBoundary, 'boundary', 'multipart/form-data; boundary=XYZ'],
     [plain, 'boundary', undefined],
     [withBoundary, 'none', undefined],
-    [withBoundary, 'always', 'multipart/form-data; boundary=XYZ'],
-    [plain, 'always', 'multipart/form-data'],
   ] as const)('%j with rule %s', (form, rule, expected) => {
     expect(multipartHeaders(form, rule)?.['Content-Type']).toBe(expected);
   });

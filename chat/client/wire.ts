@@ -90,16 +90,16 @@ export function formBoundary(form: unknown): string | undefined {
 /**
  * How a multipart request names its content type:
  * - 'boundary': only when the form exposes its boundary, else the HTTP client chooses;
- * - 'none': never (the client always chooses);
- * - 'always': "multipart/form-data", with the boundary when the form exposes one.
+ * - 'none': never (the client always chooses).
+ * A multipart type without its boundary is never sent: the server could not split the parts,
+ * and it would keep the platform's form from naming the boundary it chose.
  */
-export type MultipartRule = 'boundary' | 'none' | 'always';
+export type MultipartRule = 'boundary' | 'none';
 
 export function multipartHeaders(form: unknown, rule: MultipartRule): Record<string, string> | undefined {
   if (rule === 'none') return undefined;
   const boundary = formBoundary(form);
-  if (boundary) return { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
-  return rule === 'always' ? { 'Content-Type': 'multipart/form-data' } : undefined;
+  return boundary ? { 'Content-Type': `multipart/form-data; boundary=${boundary}` } : undefined;
 }
 
 export type ReplyPolicy = {
