@@ -109,6 +109,33 @@ describe('bridge script in the bot page', () => {
     expect(clickGo(`<button id="go" data-cmd="${attr(text)}">ok</button>`)).toEqual(readable ? [app] : cmdOf({}));
   });
 
+  it('builds plain own members from field names such as "__proto__.x", keeping the values, and pollutes no prototype', () => {
+    const posted: string[] = [];
+    const dom = new JSDOM(
+      InjectJS(
+        '<input type="text" data-field="__proto__.x" value="v1"><input type="text" data-field="constructor.y" value="v2">' +
+          '<input type="text" data-field="hasOwnProperty" value="v3"><input type="text" data-field="toString.z" value="v4">' +
+          '<input type="text" data-field="__proto__.w" value="v5">' +
+          btn("opData:{data:{'__proto__':{a:1}}}"),
+      ),
+      {
+        runScripts: 'dangerously',
+        beforeParse(win) {
+          (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+        },
+      },
+    );
+    (dom.window.document.getElementById('go') as HTMLElement).click();
+    const pageProto = dom.window.Object.prototype as unknown as Record<string, unknown>;
+    expect([pageProto.x, pageProto.y, pageProto.z, pageProto.a]).toEqual([undefined, undefined, undefined, undefined]);
+    dom.window.close();
+    const op = JSON.parse(posted[0]) as { opData: { data: Record<string, unknown> } };
+    const data = op.opData.data;
+    expect(Object.keys(data)).toEqual(['__proto__', 'constructor', 'hasOwnProperty', 'toString']);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect([data['__proto__'], data.constructor, data.hasOwnProperty, data.toString]).toEqual([{ x: 'v1', w: 'v5' }, { y: 'v2' }, 'v3', { z: 'v4' }]);
+  });
+
   it('reads data-cmd once, when it runs: a changed attribute and a later element are ignored', () => {
     const posted = clickGo(`${btn("opData:{data:{v:'at load'}}")}`, (doc) => {
       doc.getElementById('go')!.setAttribute('data-cmd', "opData:{data:{v:'changed'}}");

@@ -12,6 +12,10 @@
   function put(o, k, v) {
     Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
   }
+  // Own members only: a name such as "__proto__" or "constructor" must never reach a prototype.
+  function own(o, k) {
+    return Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined;
+  }
 
   // Lenient literal reader, by the rules of the app's own reader of bot text: records (bare or
   // quoted names), lists, quoted texts on one line, decimal numbers, true/false/null, trailing
@@ -173,10 +177,10 @@
       op = {};
     }
     var rec = isRec(op) ? op : {};
-    if (!rec.opType) rec.opType = 'cmd';
-    if (!isRec(rec.opData)) rec.opData = {};
+    if (!own(rec, 'opType')) put(rec, 'opType', 'cmd');
+    if (!isRec(own(rec, 'opData'))) put(rec, 'opData', {});
     var opData = rec.opData;
-    if (!isRec(opData.data)) opData.data = {};
+    if (!isRec(own(opData, 'data'))) put(opData, 'data', {});
     return rec;
   }
 
@@ -213,9 +217,9 @@
           put(vals, parts[0], el.value);
           continue;
         }
-        var cur = vals[parts[0]];
+        var cur = own(vals, parts[0]);
         if (cur === undefined || cur === null || cur === '') put(vals, parts[0], {});
-        var inner = vals[parts[0]];
+        var inner = own(vals, parts[0]);
         // A text already stored under the first name stays; the nested value is dropped.
         if (isRec(inner)) put(inner, parts[1], el.value);
       }
@@ -242,8 +246,8 @@
       var opData = op.opData;
       var cmdId = valueOf('cmdId');
       var lastTs = valueOf('lastTs');
-      if (cmdId !== undefined) opData.cmdId = cmdId;
-      if (lastTs !== undefined) opData.lastTs = lastTs;
+      if (cmdId !== undefined) put(opData, 'cmdId', cmdId);
+      if (lastTs !== undefined) put(opData, 'lastTs', lastTs);
       var vals = collect();
       var data = opData.data;
       for (var k in vals) if (Object.prototype.hasOwnProperty.call(vals, k)) put(data, k, vals[k]);
