@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Client4Class } from './client4';
 import { chatEmitter } from './emitter';
 import { clearEtagStore, etagStoreSize } from './etagStore';
-import { json, startTestServer, type Handler, type TestServer } from './testServer';
+import { json, startTestServer, type Handler, type TestServer } from './testServer.testkit';
 import { INVALID_RESPONSE_ID } from './types';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { chatEmitter } from './emitter';
 import { clearEtagStore, etagStoreSize } from './etagStore';
 import { Client, Client4 } from './index';
 import { LegacyClient } from './legacyClient';
-import { BoundaryForm, headerOf, type Sent } from './routes/fakeHttp';
+import { BoundaryForm, headerOf, type Sent } from './routes/fakeHttp.testkit';
 import { INVALID_RESPONSE_ID } from './types';
 
 const V3 = 'http://chat/api/v3';

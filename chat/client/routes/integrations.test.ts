@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Client4Class } from '../client4';
 import { clearEtagStore } from '../etagStore';
-import { checkRow, fakeClient, V4, type RestRow } from './fakeHttp';
+import { checkRow, fakeClient, V4, type RestRow } from './fakeHttp.testkit';
 
 beforeEach(() => clearEtagStore());
 

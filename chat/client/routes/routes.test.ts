@@ -4,7 +4,7 @@ import type { Client4Class } from '../client4';
 import { clearEtagStore } from '../etagStore';
 import { Client4 } from '../index';
 import type { Channel, Post, Team } from '../types';
-import { BoundaryForm, checkRow, fakeClient, headerOf, V4, type RestRow } from './fakeHttp';
+import { BoundaryForm, checkRow, fakeClient, headerOf, V4, type RestRow } from './fakeHttp.testkit';
 
 const makeClient = (reply?: () => Response) => fakeClient({ reply });
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearEtagStore } from '../etagStore';
 import type { Client4Class } from '../client4';
-import { BoundaryForm, checkRow, fakeClient, headerOf, V4, type RestRow } from './fakeHttp';
+import { BoundaryForm, checkRow, fakeClient, headerOf, V4, type RestRow } from './fakeHttp.testkit';
 
 beforeEach(() => clearEtagStore());
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatAction } from '../actionTypes';
 import { FileTypes, PostTypes } from '../actionTypes';
-import { makePost } from '../reducers/entities/testFixtures';
+import { makePost } from '../reducers/entities/fixtures.testkit';
 import { chatReducers } from './reducers';
 
 const { entities } = chatReducers;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChannelTypes, UserTypes } from '../../actionTypes';
 import type { ChannelsState } from './channels';
 import { channels } from './channels';
-import { makeChannel, makeChannelMember, run } from './testFixtures';
+import { makeChannel, makeChannelMember, run } from './fixtures.testkit';
 
 const ids = (set: ReadonlySet<string> | undefined) => [...(set ?? [])].sort();
 const memberKeys = (state: ChannelsState) =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatAction } from '../../actionTypes';
 import { ChannelTypes, FileTypes, PostTypes, TeamTypes, UserTypes } from '../../actionTypes';
 import { channels, files, posts, teams, users } from './index';
-import { makeChannel, makeChannelMember, makePost, makeTeamMember, run } from './testFixtures';
+import { makeChannel, makeChannelMember, makePost, makeTeamMember, run } from './fixtures.testkit';
 
 const slices = { users, teams, channels, posts, files } as const;
 

@@ -4,7 +4,7 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import { files } from './files';
 import { mergeReceivedPosts, posts } from './posts';
 import type { PostsState } from './posts';
-import { makePost, run } from './testFixtures';
+import { makePost, run } from './fixtures.testkit';
 
 const byId = (...list: Post[]) => Object.fromEntries(list.map((p) => [p.id, p]));
 

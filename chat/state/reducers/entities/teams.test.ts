@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TeamTypes } from '../../actionTypes';
 import { teamListToMap, teams } from './teams';
-import { makeTeamMember, run } from './testFixtures';
+import { makeTeamMember, run } from './fixtures.testkit';
 
 const team = (id: string) => ({ id, name: id, display_name: id.toUpperCase() });
 
