@@ -1,9 +1,13 @@
 // In-process events of the chat stand-in. The REST routes publish here; the event stream and a
 // demo bot can subscribe beside them. A failing subscriber never fails the publisher.
-import type { ChannelRecord, PostRecord } from './types';
+import type { ChannelRecord, PostRecord, UserId } from './types';
 
 export interface ChatBusEvents {
   posted: { post: PostRecord; channel: ChannelRecord };
+  /** A direct channel was created by `by` for the pair `userIds`. */
+  direct_added: { channel: ChannelRecord; userIds: UserId[]; by: UserId };
+  /** A session ended (logout or reset); its live connections must end too. */
+  session_ended: { token: string };
 }
 
 type Listener<E> = (event: E) => unknown;

@@ -3,3 +3,4 @@ export type { ChatServer, ChatServerOptions, ChatExtension, ChatExtensionContext
 export { ChatStore, directChannelName } from './store';
 export { ChatBus, type ChatBusEvents } from './bus';
 export type * from './types';
+export { SocketHub, SOCKET_PATH, MALFORMED_KINDS, type MalformedKind, type SocketConnectionInfo } from './socket';

@@ -4,9 +4,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FaultTable } from '../common/faults';
-import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
+import { asRecord, createDevApp, DEFAULT_APP_ORIGINS, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
 import { newId } from './ids';
 import { readPaging } from './paging';
+import { registerSocketDevRoutes, SocketHub } from './socket';
 import { ChatStore } from './store';
 import type { ErrorRecord, FileInfoRecord, UserId, UserRecord } from './types';
 
@@ -44,6 +45,8 @@ export interface ChatServer {
   port: number;
   store: ChatStore;
   faults: FaultTable;
+  /** The live connections of /api/v4/websocket, with their fault switches. */
+  sockets: SocketHub;
   createSession(username: string): string;
   isSession(token: string): boolean;
   userIdByUsername(username: string): string | undefined;
@@ -107,6 +110,10 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     headers: { 'X-Version-Id': SERVER_VERSION },
   });
   await app.register(multipart, { limits: { fileSize: maxFileBytes, files: 10, fields: 20 } });
+  const sockets = new SocketHub({
+    store, serverVersion: SERVER_VERSION, allowedOrigins: opts.allowedOrigins ?? DEFAULT_APP_ORIGINS, errorBody: chatErrorBody, requestToken,
+  });
+  await sockets.register(app);
 
   const userOf = (req: FastifyRequest) => {
     const token = requestToken(req);
@@ -269,7 +276,11 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     return sendFile(reply, file.info, file.data);
   });
 
-  registerDevRoutes(app, faults, chatErrorBody, () => store.reset());
+  registerSocketDevRoutes(app, sockets);
+  registerDevRoutes(app, faults, chatErrorBody, () => {
+    sockets.reset();
+    store.reset();
+  });
 
   for (const extend of opts.extensions ?? []) await extend({ app, store, userOf });
 
@@ -280,6 +291,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     port,
     store,
     faults,
+    sockets,
     createSession: (username) => {
       const user = store.userByUsername(username);
       if (!user) throw new Error(`no chat user ${username}`);

@@ -101,6 +101,7 @@ export class ChatStore {
   reset(): void {
     const t = this.tick();
     this.users.clear();
+    for (const token of this.sessions.keys()) this.bus.emit('session_ended', { token });
     this.sessions.clear();
     this.channels.clear();
     this.members.clear();
@@ -138,6 +139,10 @@ export class ChatStore {
     return this.users.get(id)?.record;
   }
 
+  userIds(): UserId[] {
+    return [...this.users.keys()];
+  }
+
   userByUsername(username: string): UserRecord | undefined {
     const name = username.toLowerCase();
     return [...this.users.values()].find((u) => u.record.username === name)?.record;
@@ -165,7 +170,7 @@ export class ChatStore {
   }
 
   revokeSession(token: string): void {
-    this.sessions.delete(token);
+    if (this.sessions.delete(token)) this.bus.emit('session_ended', { token });
   }
 
   status(userId: UserId): UserStatusRecord {
@@ -220,6 +225,7 @@ export class ChatStore {
     }
     this.members.set(channel.id, members);
     this.channelPosts.set(channel.id, []);
+    this.bus.emit('direct_added', { channel: { ...channel }, userIds: [...members.keys()], by });
     return { channel: { ...channel }, created: true };
   }
 
@@ -229,6 +235,11 @@ export class ChatStore {
     if (!channel) throw notFound('channel');
     if (!this.members.get(channel.id)?.has(userId)) throw forbidden();
     return { ...channel };
+  }
+
+  /** The members of a channel; none for a channel that does not exist. */
+  memberIds(channelId: string): UserId[] {
+    return [...(this.members.get(channelId)?.keys() ?? [])];
   }
 
   memberOf(channelId: string, userId: UserId): ChannelMemberRecord {

@@ -141,3 +141,26 @@ export interface ErrorRecord {
   status_code: number;
   is_oauth: boolean;
 }
+
+/** The scope an event was sent to; empty texts where it is not limited. */
+export interface SocketBroadcast {
+  channel_id: string;
+  team_id: string;
+  user_id: string;
+}
+
+/** One event of the live stream, server to client. */
+export interface SocketEventRecord {
+  event: string;
+  data: Record<string, unknown>;
+  broadcast: SocketBroadcast;
+  seq: number;
+}
+
+/** The answer to one client frame. */
+export interface SocketReplyRecord {
+  status: 'OK' | 'FAIL';
+  seq_reply: number;
+  data?: unknown;
+  error?: ErrorRecord;
+}
