@@ -47,6 +47,18 @@ describe('db', () => {
     await expect(db.insert!({ $bad: 1 })).rejects.toThrow();
   });
 
+  it('opened without loading, loads on first use instead of leaving operations waiting', async () => {
+    const file = tempFile();
+    await new DbWrapper().init(file).insert!({ fileId: 'f1' });
+    const db = new DbWrapper().init(file, false);
+    const found = db.find!({ fileId: 'f1' });
+    const settled = await Promise.race([found.then(() => 'done'), new Promise((r) => setTimeout(() => r('waiting'), 2000))]);
+    expect(settled).toBe('done');
+    expect((await found).map((d) => d.fileId)).toEqual(['f1']);
+    expect(await db.insert!({ fileId: 'f2' })).toMatchObject({ fileId: 'f2' });
+    expect(await db.find!({})).toHaveLength(2);
+  });
+
   it('fails every operation with the load error when the store cannot be opened', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const blocker = tempFile();

@@ -1,7 +1,8 @@
 // The file-information store: an in-process document store (IndexedDB in the browser, a file
 // in Node). Until `init` has run the wrapper has no find/insert/update/remove.
 // The store queues operations until it is loaded and never runs them when loading fails, so each
-// operation waits for the load itself and fails with its error rather than waiting forever.
+// operation waits for the load itself (starting it when the store was opened without loading)
+// and fails with its error rather than waiting forever.
 import Datastore from '@seald-io/nedb';
 import { appContext } from '../appContext';
 import { cvutil } from '../cvutil';
@@ -16,19 +17,28 @@ export class DbWrapper {
   update?: (query: DbQuery, update: DbDocument, options?: Record<string, unknown>) => Promise<number>;
   remove?: (query: DbQuery, options?: Record<string, unknown>) => Promise<number>;
 
-  private loaded: Promise<void> = Promise.resolve();
+  private loaded: () => Promise<void> = () => Promise.resolve();
 
   init(filename?: string, autoload = true): this {
     const name = cvutil.isValidString(filename) ? filename : appContext.cfg.app.db_filename;
     // Without an onload handler the store rethrows a failed load from a promise nobody awaits.
-    this.ds = new Datastore({
+    const ds = new Datastore({
       filename: name,
       autoload,
       onload: (err?: Error | null) => {
         if (err) console.log('----db load error:', err);
       },
     });
-    this.loaded = this.ds.autoloadPromise ?? Promise.resolve();
+    this.ds = ds;
+    if (autoload) {
+      const loading = ds.autoloadPromise ?? Promise.resolve();
+      this.loaded = () => loading;
+    } else {
+      // A store opened without loading holds every operation until it is loaded: it loads on
+      // first use instead, so no operation waits forever.
+      let loading: Promise<void> | undefined;
+      this.loaded = () => (loading ??= ds.loadDatabaseAsync());
+    }
     this.promisifyAll();
     return this;
   }
@@ -38,21 +48,21 @@ export class DbWrapper {
   promisifyAll(): void {
     const ds = this.ds;
     if (!ds) return;
-    const loaded = this.loaded;
+    const loaded = () => this.loaded();
     this.find = async <T extends DbDocument>(query: DbQuery) => {
-      await loaded;
+      await loaded();
       return (await ds.findAsync(query)) as unknown as (T & { _id: string })[];
     };
     this.insert = async <T extends DbDocument>(doc: T) => {
-      await loaded;
+      await loaded();
       return (await ds.insertAsync(doc)) as T & { _id: string };
     };
     this.update = async (query, update, options = {}) => {
-      await loaded;
+      await loaded();
       return (await ds.updateAsync(query, update, options)).numAffected;
     };
     this.remove = async (query, options = {}) => {
-      await loaded;
+      await loaded();
       return ds.removeAsync(query, options);
     };
   }
