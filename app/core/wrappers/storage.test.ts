@@ -36,6 +36,14 @@ describe('storage', () => {
     expect(await storage.get('gone')).toBe('');
   });
 
+  it('saving undefined removes the key instead of storing the text "undefined"', async () => {
+    const storage = new StorageWrapper();
+    await storage.save('k', { a: 1 });
+    await storage.save('k', undefined);
+    expect(window.localStorage.getItem('k')).toBeNull();
+    expect(await storage.get('k')).toBe('');
+  });
+
   it('fails with the parse error on a text that starts with "{" but is not JSON', async () => {
     window.localStorage.setItem('broken', '{not json');
     await expect(new StorageWrapper().get('broken')).rejects.toThrow(SyntaxError);

@@ -27,7 +27,12 @@ export class StorageWrapper {
     return text.startsWith('{') ? (JSON.parse(text) as StoredRecord) : text;
   }
 
+  /** Saving undefined removes the key: a later `get` must not return the text "undefined". */
   async save(key: string, value: unknown): Promise<void> {
+    if (value === undefined) {
+      await this.store.removeItem(key);
+      return;
+    }
     const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
     await this.store.setItem(key, text);
   }
