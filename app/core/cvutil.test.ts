@@ -136,6 +136,15 @@ describe('the merged object', () => {
     expect(debug.mock.calls).toEqual([['[a] will be overwritten!'], ['[a] will be overwritten!']]);
     expect(cvutil.mixin(undefined, false, { x: 1 })).toEqual({ x: 1 });
   });
+
+  it('mixin warns about own members only, not about inherited ones', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const target = Object.create({ inherited: 1 }) as Record<string, unknown>;
+    const out = cvutil.mixin(target, { toString: () => 'mine', constructor: 'c', inherited: 2 });
+    expect(debug).not.toHaveBeenCalled();
+    expect([out.toString(), out.constructor, out.inherited]).toEqual(['mine', 'c', 2]);
+    debug.mockRestore();
+  });
 });
 
 describe('common', () => {
@@ -170,6 +179,16 @@ describe('common', () => {
     const op = cvutil.promisify<number>(owner.op, owner);
     await expect(op(4)).resolves.toBe(8);
     await expect(op(-1)).rejects.toThrow('negative');
+  });
+
+  it.each([0, '', false, Number.NaN])('promisify fails with the falsy error %s', async (error) => {
+    const op = cvutil.promisify((cb: (e: unknown, r?: string) => void) => cb(error, 'ignored'));
+    await expect(op()).rejects.toBe(error);
+  });
+
+  it.each([null, undefined])('promisify completes when the error slot holds %s', async (error) => {
+    const op = cvutil.promisify((cb: (e: unknown, r?: string) => void) => cb(error, 'ok'));
+    await expect(op()).resolves.toBe('ok');
   });
 
   it('sleep completes after the given time', async () => {

@@ -65,7 +65,10 @@ function mixin<T extends object>(target: T | undefined | null, second?: unknown,
     for (const name of Object.keys(source)) {
       const value = (source as Source)[name];
       if (value === undefined) continue;
-      if (warn && out[name]) console.debug('[' + name + '] will be overwritten!');
+      // Only an own member is overwritten: an inherited one (toString of a record) is not.
+      if (warn && Object.prototype.hasOwnProperty.call(out, name) && out[name]) {
+        console.debug('[' + name + '] will be overwritten!');
+      }
       out[name] = value;
     }
   }
@@ -106,7 +109,10 @@ const _common = {
   promisify<R = unknown>(operation: (...args: any[]) => unknown, owner?: unknown): (...args: unknown[]) => Promise<R> {
     return (...args: unknown[]) =>
       new Promise<R>((resolve, reject) => {
-        operation.call(owner, ...args, (error: unknown, result: R) => (error ? reject(error) : resolve(result)));
+        // Any error value but null or undefined is a failure, falsy ones (0, "") too.
+        operation.call(owner, ...args, (error: unknown, result: R) =>
+          error === null || error === undefined ? resolve(result) : reject(error),
+        );
       });
   },
 };
