@@ -1,6 +1,7 @@
 // Build settings shared by the web bundle, its dev server and the unit tests.
 import { transformAsync } from '@babel/core';
 import type { Plugin } from 'vite';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 export const webExtensions = [
@@ -37,34 +38,56 @@ export function needsBabel(id: string): boolean {
   return JSX_IN_JS.test(file) || WORKLET_USERS.test(file) || OWN_WORKLETS.test(file);
 }
 
-export async function babelTransform(code: string, id: string): Promise<string | null> {
+// Every build here is for the web, where worklets run as plain functions: the source strings and
+// locations the plugin keeps for the native runtime are dead weight in the bundle.
+const WORKLET_PLUGIN_OPTIONS = { omitNativeOnlyData: true };
+
+export interface BabelOutput {
+  code: string;
+  map: { version: number; sources: string[]; mappings: string } | null;
+}
+
+export async function babelTransform(code: string, id: string): Promise<BabelOutput | null> {
   const file = id.split('?')[0];
   const plugins: unknown[] = [];
   const isTs = /\.tsx?$/.test(file);
   if (JSX_IN_JS.test(file) && !isTs) {
     plugins.push(['@babel/plugin-transform-react-jsx', { runtime: 'automatic' }]);
   }
-  plugins.push('react-native-worklets/plugin');
-  const out = await transformAsync(code, {
+  plugins.push(['react-native-worklets/plugin', WORKLET_PLUGIN_OPTIONS]);
+  const out = await transformAsync(withoutMapComment(code), {
     filename: file,
     babelrc: false,
     configFile: false,
-    sourceMaps: false,
+    // Map to the file as read; the bundler chains it onto the package's own map, if it kept one.
+    sourceMaps: true,
     parserOpts: { plugins: isTs ? ['jsx', 'typescript'] : ['jsx'] },
     plugins: plugins as never,
   });
-  // Drop the packages' own source-map comments: they point at sources that are not shipped.
-  return out?.code ? out.code.replace(/^\/\/# sourceMappingURL=.*$/gm, '') : null;
+  if (!out?.code) return null;
+  return { code: withoutMapComment(out.code), map: (out.map as BabelOutput['map']) ?? null };
+}
+
+function withoutMapComment(code: string): string {
+  return code.replace(/^\/\/# sourceMappingURL=.*$/gm, '');
+}
+
+// react-native-gifted-chat ships source maps whose sources it does not ship. Read its files
+// without their maps, so the bundler neither looks for those sources nor warns about each one.
+async function loadWithoutShippedMap(id: string): Promise<{ code: string; map: null } | null> {
+  const file = id.split('?')[0];
+  if (!JSX_IN_JS.test(file)) return null;
+  return { code: withoutMapComment(await readFile(file, 'utf8')), map: null };
 }
 
 export function preTransforms(): Plugin {
   return {
     name: 'corvel-pre-transforms',
     enforce: 'pre',
+    load: loadWithoutShippedMap,
     async transform(code, id) {
       if (!needsBabel(id)) return null;
-      const out = await babelTransform(code, id);
-      return out == null ? null : { code: out, map: null };
+      return babelTransform(code, id);
     },
   };
 }
@@ -75,8 +98,7 @@ export function optimizerPlugin() {
     name: 'corvel-pre-transforms-optimizer',
     async transform(code: string, id: string) {
       if (!needsBabel(id)) return null;
-      const out = await babelTransform(code, id);
-      return out == null ? null : { code: out, map: null };
+      return babelTransform(code, id);
     },
   };
 }
