@@ -1,7 +1,7 @@
 // Shared fixtures of the chat operation tests: a few server records, a fake chat server behind the
 // shared Client4 (no network) and a chat store that records every dispatched action.
 import type { Middleware } from 'redux';
-import { Client4 } from '../client';
+import { Client, Client4 } from '../client';
 import type { Channel, ChannelMember, ChatUser, Post, Team, TeamMember } from '../client';
 import { createChatStore, chatStoreConfig } from '../state';
 import type { ChatStore, ChatStoreConfig } from '../state';
@@ -87,7 +87,7 @@ function matches(pattern: string | RegExp, path: string): boolean {
 }
 
 /**
- * Puts a fake HTTP client under the shared Client4 with base URL `CHAT_URL`. Unknown routes get a
+ * Puts a fake HTTP client under the shared Client4 (and the legacy Client) with base URL `CHAT_URL`. Unknown routes get a
  * 404 record; "/logs" is never answered unless a test asks, so a posted report shows in `requests`.
  */
 export function installFakeChatServer(): FakeChatServer {
@@ -114,6 +114,9 @@ export function installFakeChatServer(): FakeChatServer {
   };
   Client4.setHttpClient({ fetch });
   Client4.setUrl(CHAT_URL);
+  // The legacy client's paths keep their "/api/v3" prefix in `path`.
+  Client.setHttpClient({ fetch });
+  Client.setUrl(CHAT_URL);
   Client4.setToken('test-token');
   Client4.setEnableLogging(false);
   const server: FakeChatServer = {

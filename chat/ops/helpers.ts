@@ -52,7 +52,7 @@ function describe(error: unknown): string {
 }
 
 /** Starts a step that nobody waits for; whatever it fails with is logged, never thrown. */
-function startUnawaited(what: string, start: () => unknown): void {
+export function startUnawaited(what: string, start: () => unknown): void {
   try {
     Promise.resolve(start()).catch((e: unknown) => console.warn(`chat ${what} failed:`, describe(e)));
   } catch (e) {
