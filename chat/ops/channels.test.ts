@@ -10,7 +10,10 @@ import {
   markChannelAsReadActions,
   markChannelAsUnread,
   markChannelAsUnreadActions,
+  addChannelMember,
   createChannel,
+  createDirectChannel,
+  updateChannelNotifyProps,
 } from './channels';
 import {
   ME_ID,
@@ -326,5 +329,45 @@ describe('channel operations against the chat server', () => {
     const bare = storeWith({ channels: [c2], current: 'c2' });
     await bare.dispatch(deleteChannel('c2'));
     expect(bare.getState().entities.channels.currentChannelId).toBe('');
+  });
+
+  it('createDirectChannel stores the channel, my membership, both profiles and the two preferences, and saves those', async () => {
+    vi.useFakeTimers({ now: 5000 });
+    const created = makeChannel('d1', { type: 'D', team_id: '', name: 'a__b' });
+    server.on('post', '/channels/direct', ok(created));
+    server.on('put', `/users/${ME_ID}/preferences`, ok({}));
+    const store = storeWith();
+    expect(await store.dispatch(createDirectChannel(ME_ID, 'other'))).toEqual({ data: created });
+    expect(server.calls('post', '/channels/direct')[0].body).toEqual([ME_ID, 'other']);
+    const { preferences, users, channels } = store.getState().entities;
+    expect(preferences.myPreferences['direct_channel_show--other']).toMatchObject({ value: 'true' });
+    expect(preferences.myPreferences['channel_open_time--d1']).toMatchObject({ value: '5000' });
+    expect([...users.profilesInChannel.d1].sort()).toEqual([ME_ID, 'other'].sort());
+    expect(channels.myMembers.d1).toMatchObject({ roles: 'channel_user', last_update_at: created.create_at });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.calls('put', `/users/${ME_ID}/preferences`)[0].body).toHaveLength(2);
+  });
+
+  it('updateChannelNotifyProps lays the sent record over the stored properties', async () => {
+    server.on('put', `/channels/c1/members/${ME_ID}/notify_props`, ok({ status: 'OK' }));
+    const store = storeWith({ channels: [c1], members: [m1] });
+    expect(await store.dispatch(updateChannelNotifyProps(ME_ID, 'c1', { desktop: 'none' }))).toEqual({ data: true });
+    expect(store.getState().entities.channels.myMembers.c1.notify_props).toEqual({
+      mark_unread: 'all', user_id: ME_ID, channel_id: 'c1', desktop: 'none',
+    });
+  });
+
+  it('addChannelMember files the member in one batch of its own type and counts the member in the stats', async () => {
+    const added = makeChannelMember('c1', 'u2');
+    server.on('post', '/channels/c1/members', ok(added));
+    const store = storeWith({ channels: [c1] });
+    store.dispatch({ type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { channel_id: 'c1', member_count: 3 } });
+    store.actions.length = 0;
+    expect(await store.dispatch(addChannelMember('c1', 'u2'))).toEqual({ data: added });
+    expect((store.actions[1] as { type: string }).type).toBe('ADD_CHANNEL_MEMBER.BATCH');
+    const { channels, users } = store.getState().entities;
+    expect(channels.stats.c1.member_count).toBe(4);
+    expect(channels.membersInChannel.c1.u2).toEqual(added);
+    expect(users.profilesInChannel.c1.has('u2')).toBe(true);
   });
 });
