@@ -349,30 +349,6 @@ describe('lbclient sign-in and logout', () => {
     expect(store.data.has('token_info')).toBe(false);
     expect(store.data.has('login_account')).toBe(true);
   });
-
-  it('keeps the token id and the code out of the console over a sign-in, refresh and request', async () => {
-    replies['/SysUsers/askLoginVCode'] = ok({ status: 'ok', vcode: '987654' });
-    replies['/SysUsers/checkLoginVCode'] = ok({ status: 'ok', token: { id: OLD_ID, ttl: 600, userId: 7 } });
-    replies['/SysUsers/refreshToken'] = ok(NEW_TOKEN);
-    replies[TARGET] = ok(BOTS);
-    replies['/SysUsers/logout'] = fail(500, 'BOOM');
-    const client = makeClient();
-    await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' });
-    await client.login();
-    expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
-    storeToken(HOUR, -1, NEW_ID);
-    replies['/SysUsers/refreshToken'] = ok({ ...NEW_TOKEN, id: 'third-token-id-03' });
-    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(BOTS);
-    await client.logout();
-
-    expect(seen.map((s) => s.path)).toEqual([
-      '/SysUsers/askLoginVCode', '/SysUsers/checkLoginVCode', '/SysUsers/refreshToken',
-      '/SysUsers/refreshToken', TARGET, '/SysUsers/logout',
-    ]);
-    const printed = JSON.stringify(log.mock.calls);
-    for (const secret of [OLD_ID, NEW_ID, 'third-token-id-03', '987654']) expect(printed).not.toContain(secret);
-    expect(printed).toContain('/SysUsers/checkLoginVCode');
-  });
 });
 
 describe('lbclient against the business stand-in', () => {
@@ -466,7 +442,30 @@ describe('lbclient against the business stand-in', () => {
     expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual([expect.objectContaining({ botCode: 'bot_001' })]);
   });
 
-  it('leaves no token id and no code in the console over a sign-in, a refresh and a logout', async () => {
+  // One walk per backend: sign-in, refreshes, a request and a logout. The console never shows a
+  // token id or a code, and it does show the lines that prove the walk was logged at all.
+  const walkScripted = async () => {
+    replies['/SysUsers/askLoginVCode'] = ok({ status: 'ok', vcode: '987654' });
+    replies['/SysUsers/checkLoginVCode'] = ok({ status: 'ok', token: { id: OLD_ID, ttl: 600, userId: 7 } });
+    replies['/SysUsers/refreshToken'] = ok(NEW_TOKEN);
+    replies[TARGET] = ok(BOTS);
+    replies['/SysUsers/logout'] = fail(500, 'BOOM');
+    const client = makeClient();
+    await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' });
+    await client.login();
+    expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
+    storeToken(HOUR, -1, NEW_ID);
+    replies['/SysUsers/refreshToken'] = ok({ ...NEW_TOKEN, id: 'third-token-id-03' });
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(BOTS);
+    await client.logout();
+    expect(seen.map((s) => s.path)).toEqual([
+      '/SysUsers/askLoginVCode', '/SysUsers/checkLoginVCode', '/SysUsers/refreshToken',
+      '/SysUsers/refreshToken', TARGET, '/SysUsers/logout',
+    ]);
+    return { secrets: [OLD_ID, NEW_ID, 'third-token-id-03', '987654'], shown: '/SysUsers/checkLoginVCode' };
+  };
+
+  const walkStandIn = async () => {
     const client = makeClient(bizApi);
     const vcode = await signIn(client);
     const first = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
@@ -476,11 +475,18 @@ describe('lbclient against the business stand-in', () => {
     expect(await client.fetch(client.api.getBotsInfoRoute())).toHaveLength(1);
     const third = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
     await client.logout();
-
     expect(new Set([first, second, third]).size).toBe(3);
+    return { secrets: [first, second, third, vcode], shown: '----mobilelogin result' };
+  };
+
+  it.each([
+    ['a scripted server', walkScripted],
+    ['the business stand-in', walkStandIn],
+  ])('leaves no token id and no code in the console over a sign-in, refreshes, a request and a logout against %s', async (_name, walk) => {
+    const { secrets, shown } = await walk();
     const printed = JSON.stringify(log.mock.calls);
-    for (const secret of [first, second, third, vcode]) expect(printed).not.toContain(secret);
-    expect(printed).toContain('----mobilelogin result');
+    for (const secret of secrets) expect(printed).not.toContain(secret);
+    expect(printed).toContain(shown);
   });
 });
 
