@@ -1,7 +1,7 @@
 // Starts the local stand-in servers for development: npx tsx dev/index.ts
 // (BIZ_PORT, default 3000; CHAT_PORT, default 8065; both on 127.0.0.1). Settings:
 // APP_ORIGINS (comma-separated addresses of the app's pages allowed to call the servers),
-// DEMO_BOT_PASSWORD, MAX_UPLOAD_BYTES.
+// DEMO_BOT_PASSWORD, MAX_UPLOAD_BYTES, BOT_DELAY_MS (the demo bot's wait before it answers).
 import { DEMO_BOT, DEMO_EMPLOYEES } from './common/demo';
 import { DEFAULT_APP_ORIGINS } from './common/http';
 import { startStandIns } from './standIns';
@@ -29,6 +29,7 @@ try {
     allowedOrigins: origins?.length ? origins : DEFAULT_APP_ORIGINS,
     botPassword: process.env.DEMO_BOT_PASSWORD || undefined,
     maxFileBytes: count('MAX_UPLOAD_BYTES'),
+    botDelayMs: count('BOT_DELAY_MS'),
   });
   const [active, inactive] = DEMO_EMPLOYEES;
   console.log([
@@ -38,6 +39,7 @@ try {
     `[dev]   ${active.name}  mobile ${active.mobile}  (activated; chat user "${active.username}")`,
     `[dev]   ${inactive.name}  mobile ${inactive.mobile}  (not activated: activate with ${inactive.name} / ${inactive.certNo} / ${inactive.mobile})`,
     `[dev]   bot ${DEMO_BOT.botCode}: chat user "${DEMO_BOT.username}"; any other mobile number is unknown`,
+    '[dev] the assistant answers 链接/htmltext, 页面/表单/html/form, 卡片/card, 轮播/carousel, 图片/picture; anything else gets its help',
     `[dev] sign in with mobile ${active.mobile}; the code is printed here when the app asks for it`,
   ].join('\n'));
   const stop = () => {

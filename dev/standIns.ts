@@ -14,6 +14,8 @@ export interface StandInOptions {
   botPassword?: string;
   /** Largest accepted chat upload, in bytes. */
   maxFileBytes?: number;
+  /** How long the demo bot waits before it answers (default 0: at once). */
+  botDelayMs?: number;
   chatExtensions?: ChatExtension[];
 }
 
@@ -29,7 +31,7 @@ export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns
     maxFileBytes: opts.maxFileBytes, extensions: opts.chatExtensions });
   let biz: BusinessServer;
   try {
-    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log });
+    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log, botDelayMs: opts.botDelayMs });
   } catch (err) {
     await chat.close();
     throw err;

@@ -6,10 +6,15 @@ import type { FastifyRequest } from 'fastify';
 import { DEMO_BOT, maskMobile } from '../common/demo';
 import { FaultTable } from '../common/faults';
 import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
+import { DemoBotDriver, type BotChatHandle } from './bot';
+import { commandAnswer, directReply, fileAnswer, textAnswer, type AnswerContext } from './botAnswers';
+import { demoPicture } from './png';
 import { newTokenId, BizStore, type Account, type AccessToken, type TokenUse } from './store';
 
 /** What the business stand-in needs of a chat stand-in running in the same process. */
-export interface ChatHandle {
+export interface ChatHandle extends BotChatHandle {
+  /** The chat server's base URL; the demo bot talks to it over REST. */
+  url: string;
   /** A new chat session for the user; its token is valid on the chat server. */
   createSession(username: string): string;
   /** Whether a chat token is still a live session. */
@@ -32,6 +37,8 @@ export interface BusinessServerOptions {
   /** How long a token keeps working after it was refreshed (default 60 s). */
   refreshedTokenGraceSeconds?: number;
   log?: (line: string) => void;
+  /** How long the demo bot waits before it answers a relay (default 0: at once). */
+  botDelayMs?: number;
   now?: () => number;
   /** Makes the one-time codes; the demo default is the fixed "123456". */
   newCode?: () => string;
@@ -42,6 +49,8 @@ export interface BusinessServer {
   port: number;
   store: BizStore;
   faults: FaultTable;
+  /** The demo assistant; present when a chat stand-in runs beside this server. */
+  bot?: DemoBotDriver;
   close(): Promise<void>;
 }
 
@@ -83,6 +92,9 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
   });
   const faults = new FaultTable();
   const chat = opts.chat;
+  const bot = chat ? new DemoBotDriver({ chat, delayMs: opts.botDelayMs ?? 0, log }) : undefined;
+  let baseUrl = '';
+  const answerContext = (): AnswerContext => ({ pictureUrl: (name) => `${baseUrl}/demo/pictures/${name}.png`, now: (opts.now ?? Date.now)() });
 
   const app = await createDevApp({
     allowedOrigins: opts.allowedOrigins,
@@ -118,6 +130,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     list.push(asRecord(body));
     return { status: 'ok' };
   };
+  const forAssistant = (body: unknown) => asRecord(body).botCode === DEMO_BOT.botCode;
 
   const routes: RouteRow<Caller>[] = [
     {
@@ -182,14 +195,30 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     },
     {
       method: 'POST', url: '/MessageTransfers/submitMsgToBot', auth: true,
-      handle: ({ body }) => {
+      handle: ({ body, principal }) => {
         relay(store.relayed.messages, body);
+        const msg = text(asRecord(body).msg);
+        const ctx = answerContext();
+        if (forAssistant(body)) bot?.answer(principal.account.username, () => textAnswer(msg, ctx));
         // The older chat screen shows this reply as the bot's message.
-        return { status: 'ok', msgType: 'text', text: `已收到：${text(asRecord(body).msg)}`, image: '' };
+        return directReply(msg, ctx);
       },
     },
-    { method: 'POST', url: '/MessageTransfers/submitFileToBot', auth: true, handle: ({ body }) => relay(store.relayed.files, body) },
-    { method: 'POST', url: '/MessageTransfers/submitControl', auth: true, handle: ({ body }) => relay(store.relayed.controls, body) },
+    {
+      method: 'POST', url: '/MessageTransfers/submitFileToBot', auth: true,
+      handle: ({ body, principal }) => {
+        if (forAssistant(body)) bot?.answer(principal.account.username, () => fileAnswer(asRecord(body)));
+        return relay(store.relayed.files, body);
+      },
+    },
+    {
+      // A command names no bot: the assistant is the only one that sends commands.
+      method: 'POST', url: '/MessageTransfers/submitControl', auth: true,
+      handle: ({ body, principal }) => {
+        bot?.answer(principal.account.username, () => commandAnswer(asRecord(body)));
+        return relay(store.relayed.controls, body);
+      },
+    },
   ];
   registerRoutes(app, '/api', routes, (req) => authenticate(req), (res) => ({ res }));
 
@@ -200,8 +229,22 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     return { mobile, vcode };
   });
   app.get('/__dev/relayed', async () => store.relayed);
+  // The pictures of the demo bot's answers.
+  app.get('/demo/pictures/:file', async (req, reply) => {
+    const m = /^([a-z0-9]+)\.png$/.exec((req.params as { file: string }).file);
+    const png = m ? demoPicture(m[1]) : undefined;
+    if (!png) return reply.code(404).send(errorBody(404, 'NOT_FOUND', 'No such picture'));
+    return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').type('image/png').send(png);
+  });
   registerDevRoutes(app, faults, errorBody, () => store.reset());
 
   const { url, port } = await listen(app, opts.host ?? '127.0.0.1', opts.port ?? 3000);
-  return { url, port, store, faults, close: () => app.close() };
+  baseUrl = url;
+  return {
+    url, port, store, faults, bot,
+    close: async () => {
+      await bot?.settled();
+      await app.close();
+    },
+  };
 }
