@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countdownStep, startCountdown, VC_BTN_IDLE } from './countdown';
+import { COUNTDOWN_TICKS } from './countdown.testkit';
 
 describe('countdownStep', () => {
   it.each([
@@ -33,16 +34,12 @@ describe('startCountdown', () => {
     vi.advanceTimersByTime(999);
     expect(state).toMatchObject({ text: VC_BTN_IDLE, disabled: false }); // unchanged before the first tick
 
-    const seen: [number, string, boolean][] = [];
+    const seen: (readonly [string, boolean])[] = [];
     for (let tick = 1; tick <= 62; tick += 1) {
       vi.advanceTimersByTime(tick === 1 ? 1 : 1000);
-      seen.push([tick, state.text, state.disabled]);
+      seen.push([state.text, state.disabled]);
     }
-    expect(seen[0]).toEqual([1, '60秒后失效', true]);
-    expect(seen[1]).toEqual([2, '59秒后失效', true]);
-    expect(seen[60]).toEqual([61, '0秒后失效', true]);
-    expect(seen[61]).toEqual([62, VC_BTN_IDLE, false]);
-    expect(seen.slice(0, 61).every(([tick, text, disabled]) => text === `${61 - tick}秒后失效` && disabled)).toBe(true);
+    expect(seen).toEqual(COUNTDOWN_TICKS);
   });
 
   it('clears its own timer after the reset tick', () => {

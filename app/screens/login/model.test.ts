@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
 import { createApp } from '../../core/model';
 import activateModel from '../activate/model';
+import { COUNTDOWN_TICKS } from './countdown.testkit';
 import loginModel, { loginInitialState } from './model';
 
 vi.mock('../../../platform/alert', () => ({ showAlert: vi.fn() }));
@@ -59,10 +60,7 @@ describe('the code button', () => {
       vi.advanceTimersByTime(1000);
       labels.push(t.button());
     }
-    expect(labels[0]).toEqual(['60秒后失效', true]);
-    expect(labels[30]).toEqual(['30秒后失效', true]);
-    expect(labels[60]).toEqual(['0秒后失效', true]);
-    expect(labels[61]).toEqual(['获取验证码', false]);
+    expect(labels).toEqual(COUNTDOWN_TICKS);
     expect(vi.getTimerCount()).toBe(0);
     // The code that the reply carries is never logged.
     expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('123456');
@@ -157,20 +155,17 @@ describe('reducers', () => {
     expect(login()).toBe(before);
   });
 
-  it('keep the two forms apart', () => {
-    const { store, login } = setup();
-    store.dispatch({ type: 'activate/mobileChange', payload: '13800000002' });
-    store.dispatch({ type: 'activate/vcodeChange', payload: '1' });
-    expect(login()).toMatchObject({ mobile: '', vcode: '' });
-    expect(store.getState().activate).toMatchObject({ mobile: '13800000002', vcode: '1' });
-  });
-
-  it('keep the two forms apart the other way round too', () => {
-    const { store, login } = setup();
-    const activate = store.getState().activate;
-    store.dispatch({ type: 'login/mobileChange', payload: '13800000001' });
-    store.dispatch({ type: 'login/vcodeChange', payload: '2' });
-    expect(login()).toMatchObject({ mobile: '13800000001', vcode: '2' });
-    expect(store.getState().activate).toBe(activate);
+  it.each([
+    ['activate', 'login', '13800000002', '1'],
+    ['login', 'activate', '13800000001', '2'],
+  ] as const)('typing on %s leaves the %s form untouched', (typed, other, mobile, vcode) => {
+    const { store } = setup();
+    const form = (ns: string) => store.getState()[ns] as { mobile: string; vcode: string };
+    const untouched = form(other);
+    store.dispatch({ type: `${typed}/mobileChange`, payload: mobile });
+    store.dispatch({ type: `${typed}/vcodeChange`, payload: vcode });
+    expect(form(typed)).toMatchObject({ mobile, vcode });
+    expect(form(other)).toBe(untouched);
+    expect(form(other)).toMatchObject({ mobile: '', vcode: '' });
   });
 });
