@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserTypes } from '../state';
+import { ME_ID, installFakeChatServer, makeTestStore, makeUser, me, ok, serverError, settle, type FakeChatServer } from './fixtures.testkit';
+import {
+  createUser, createUserAccessToken, getSessions, getUserAccessTokensForUser, revokeAllSessionsForUser, revokeSession,
+  revokeUserAccessToken, updateMe, updateUserActive, updateUserMfa, updateUserRoles,
+} from './account';
+
+let server: FakeChatServer;
+beforeEach(() => {
+  server = installFakeChatServer();
+});
+
+function signedInStore() {
+  const store = makeTestStore();
+  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
+  store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: [makeUser('u2')] });
+  store.actions.length = 0;
+  return store;
+}
+
+describe('account changes', () => {
+  it.each([
+    ['updateUserActive false', () => updateUserActive('u2', false), { delete_at: 1234 }],
+    ['updateUserActive true', () => updateUserActive('u2', true), { delete_at: 0 }],
+    ['updateUserRoles', () => updateUserRoles('u2', 'system_user system_admin'), { roles: 'system_user system_admin' }],
+    ['updateUserMfa', () => updateUserMfa('u2', true, '123456'), { mfa_active: true }],
+  ])('%s updates the stored profile', async (_name, op, fields) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    server.on('put', /^\/users\/u2\//, ok({ status: 'OK' }));
+    const store = signedInStore();
+    expect(await store.dispatch(op())).toEqual({ data: true });
+    expect(store.types()).toEqual(['UPDATE_USER_REQUEST', 'UPDATE_USER_SUCCESS', 'RECEIVED_PROFILE']);
+    expect(store.getState().entities.users.profiles.u2).toMatchObject(fields);
+    vi.restoreAllMocks();
+  });
+
+  it('a change of a user whose profile is not stored dispatches only the success', async () => {
+    server.on('put', /\/roles$/, ok({ status: 'OK' }));
+    const store = signedInStore();
+    await store.dispatch(updateUserRoles('stranger', 'system_user'));
+    expect(store.types()).toEqual(['UPDATE_USER_REQUEST', 'UPDATE_USER_SUCCESS']);
+    expect(store.getState().entities.users.profiles).not.toHaveProperty('stranger');
+  });
+
+  it('a refused account change gives only its failure: no logout, no error report', async () => {
+    server.on('put', '/users/me/patch', serverError(401));
+    server.on('put', /\/active$/, serverError(403));
+    const store = signedInStore();
+    expect((await store.dispatch(updateMe({ nickname: 'x' }))).error).toMatchObject({ status_code: 401 });
+    expect((await store.dispatch(updateUserActive('u2', false))).error).toMatchObject({ status_code: 403 });
+    await settle();
+    expect(store.types()).toEqual(['UPDATE_ME_REQUEST', 'UPDATE_ME_FAILURE', 'UPDATE_USER_REQUEST', 'UPDATE_USER_FAILURE']);
+    expect(store.getState().errors).toEqual([]);
+    expect(server.calls('post', '/users/logout')).toHaveLength(0);
+  });
+
+  it('updateMe stores the returned user', async () => {
+    server.on('put', '/users/me/patch', ok({ ...me, nickname: 'new' }));
+    const store = signedInStore();
+    expect(await store.dispatch(updateMe({ nickname: 'new' }))).toMatchObject({ data: { nickname: 'new' } });
+    expect(store.getState().entities.users.profiles[ME_ID].nickname).toBe('new');
+  });
+
+  it('createUser stores the profile and ends its request record in success', async () => {
+    server.on('post', '/users', ok(makeUser('fresh')));
+    const store = signedInStore();
+    expect(await store.dispatch(createUser({ username: 'fresh' }))).toMatchObject({ data: { id: 'fresh' } });
+    expect(store.getState().entities.users.profiles.fresh).toMatchObject({ username: 'fresh' });
+    expect(store.getState().requests.users.create.status).toBe('success');
+  });
+});
+
+describe('sessions and access tokens', () => {
+  it('createUserAccessToken hands the secret to the caller only', async () => {
+    server.on('post', `/users/${ME_ID}/tokens`, ok({ id: 'tok1', user_id: ME_ID, token: 's3cr3t', description: 'ci' }));
+    const store = signedInStore();
+    const result = await store.dispatch(createUserAccessToken(ME_ID, 'ci'));
+    expect(result.data).toMatchObject({ token: 's3cr3t' });
+    expect(store.types()).toEqual(['CREATE_USER_ACCESS_TOKEN_REQUEST', 'CREATE_USER_ACCESS_TOKEN_SUCCESS', 'RECEIVED_USER_ACCESS_TOKEN', 'RECEIVED_MY_USER_ACCESS_TOKEN']);
+    expect(JSON.stringify(store.getState())).not.toContain('s3cr3t');
+    expect(store.getState().entities.users.myUserAccessTokens.tok1).toMatchObject({ token: '' });
+  });
+
+  it('token lists of another user go to the administration slice only; revoking marks the token', async () => {
+    server.on('get', '/users/u2/tokens', ok([{ id: 't2', user_id: 'u2', token: 'leak' }]));
+    server.on('post', '/users/tokens/revoke', ok({ status: 'OK' }));
+    const store = signedInStore();
+    await store.dispatch(getUserAccessTokensForUser('u2'));
+    expect(store.types()).toEqual(['GET_USER_ACCESS_TOKEN_REQUEST', 'GET_USER_ACCESS_TOKEN_SUCCESS', 'RECEIVED_USER_ACCESS_TOKENS']);
+    expect(server.requests[0].url).toMatch(/page=0&per_page=100$/);
+    expect(JSON.stringify(store.getState())).not.toContain('leak');
+    expect(await store.dispatch(revokeUserAccessToken('t2'))).toEqual({ data: true });
+    expect(store.types().slice(-3)).toEqual(['REVOKE_USER_ACCESS_TOKEN_REQUEST', 'REVOKE_USER_ACCESS_TOKEN_SUCCESS', 'REVOKED_USER_ACCESS_TOKEN']);
+    expect(server.calls('post', '/users/tokens/revoke')[0].body).toEqual({ token_id: 't2' });
+  });
+
+  it('revokeAllSessionsForUser of the current user empties my sessions', async () => {
+    server.on('get', `/users/${ME_ID}/sessions`, ok([{ id: 's1' }, { id: 's2' }]));
+    server.on('post', `/users/${ME_ID}/sessions/revoke/all`, ok({ status: 'OK' }));
+    const store = signedInStore();
+    await store.dispatch(getSessions(ME_ID));
+    expect(store.getState().entities.users.mySessions).toHaveLength(2);
+    expect(await store.dispatch(revokeAllSessionsForUser(ME_ID))).toEqual({ data: true });
+    expect(store.getState().entities.users.mySessions).toEqual([]);
+  });
+
+  it('a refused session revoke follows the full failure path', async () => {
+    server.on('post', /\/sessions\/revoke$/, serverError(500));
+    const store = signedInStore();
+    const result = await store.dispatch(revokeSession(ME_ID, 's1'));
+    expect(result.error).toMatchObject({ status_code: 500 });
+    await settle();
+    expect(store.types()).toEqual(['REVOKE_SESSION_REQUEST', 'REVOKE_SESSION_FAILURE', 'LOG_ERROR']);
+  });
+});
