@@ -1,7 +1,12 @@
 // Web view of the browser build: an iframe. Every page runs sandboxed without same-origin access
-// ("allow-scripts allow-forms"): it cannot reach the app's storage, cookies or DOM. Only messages
-// whose source is this very frame's window are handed on, and only texts.
-import { createElement, useEffect, useRef } from 'react';
+// ("allow-scripts allow-forms"): it cannot reach the app's storage, cookies or DOM.
+// Only the document the app rendered may talk to the app. Its first script (placed before any
+// page content, then removed) gives it `window.ReactNativeWebView.postMessage`, as a native web
+// view does, which posts the text with a key made for that document and held only inside the
+// script. Messages without the key are dropped, and so is everything once the frame has loaded a
+// second document (a link, a form, a script or a meta refresh took it elsewhere): another page in
+// the same frame can never send the app anything.
+import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { withInjectedScript, type WebViewProps } from './webViewTypes';
 
@@ -9,21 +14,76 @@ export type { WebViewProps } from './webViewTypes';
 
 export const SANDBOX = 'allow-scripts allow-forms';
 
+/** The member of a frame message that carries the document's key. */
+export const CHANNEL_KEY = 'cvWebView';
+
+interface Channel {
+  key: string;
+  loads: number;
+}
+
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The page's first script: the native-style post function, bound to the document's key. */
+export function channelScript(key: string): string {
+  return (
+    '<script>(function(){var k=' + JSON.stringify(key) + ',p=window.parent,s=document.currentScript;' +
+    'if(s&&s.parentNode)s.parentNode.removeChild(s);' +
+    'var h=Object.freeze({postMessage:function(t){var m={};m[' + JSON.stringify(CHANNEL_KEY) + ']=k;m.data=String(t);p.postMessage(m,"*");}});' +
+    'try{Object.defineProperty(window,"ReactNativeWebView",{value:h});}catch(e){}' +
+    '})();</script>'
+  );
+}
+
+const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+
+/** The page with the channel script first (after a leading doctype, which must stay first). */
+export function withChannel(html: string, key: string): string {
+  const doctype = DOCTYPE.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + channelScript(key) + html.slice(at);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
 export function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
   handler.current = onMessage;
 
+  const page = withInjectedScript(source.html, injectedJavaScript);
+  // A new channel for every document the app renders into the frame.
+  const channel = useMemo<Channel>(() => ({ key: newKey(), loads: 0 }), [page]);
+  const current = useRef(channel);
+  current.current = channel;
+  const srcDoc = useMemo(() => withChannel(page, channel.key), [page, channel]);
+
   useEffect(() => {
     const listen = (e: MessageEvent) => {
       const win = frame.current?.contentWindow;
       if (!win || e.source !== win) return;
-      if (typeof e.data !== 'string') return;
-      handler.current?.(e.data);
+      const { key, loads } = current.current;
+      if (loads > 1) return;
+      const msg: unknown = e.data;
+      if (!isRecord(msg) || msg[CHANNEL_KEY] !== key || typeof msg.data !== 'string') return;
+      handler.current?.(msg.data);
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
   }, []);
+
+  const onLoad = () => {
+    const ch = current.current;
+    ch.loads += 1;
+    if (ch.loads === 2) console.warn('web view: the frame left the page it was given; its messages are dropped');
+  };
 
   return (
     <View style={style} testID={testID}>
@@ -31,7 +91,8 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
         ref: frame,
         title: title ?? 'web',
         sandbox: SANDBOX,
-        srcDoc: withInjectedScript(source.html, injectedJavaScript),
+        srcDoc,
+        onLoad,
         style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
       })}
     </View>

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openApp } from './browser';
 import { resetStandIn, signedIn } from './appSession';
 import { kitSuite } from './kitPage/build';
+import { elsewherePage } from './kitPage/botPages';
 
 const suite = kitSuite();
 
@@ -106,5 +107,84 @@ describe('HTML answer with the command bridge', () => {
     for (const key of ['own', 'parentStorage', 'parentDom', 'cookie', 'top']) expect(got[key], key).toMatch(/^blocked:/);
     expect(JSON.stringify(payload)).not.toMatch(/SECRET/);
     expect(await page.evaluate(() => localStorage.getItem('token_info'))).toContain('SECRET-TOKEN');
+  });
+
+  /** A bot page on the kit page, with "elsewhere.html" served and every frame message recorded. */
+  async function openBotPage(name: string) {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 780 } });
+    const requested: string[] = [];
+    await context.route('**/elsewhere.html', (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: elsewherePage });
+    });
+    await context.addInitScript(() => {
+      const said: string[] = [];
+      (window as unknown as { __frameSaid: string[] }).__frameSaid = said;
+      addEventListener('message', (e) => said.push(typeof e.data === 'string' ? e.data : JSON.stringify(e.data)));
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+    page.on('pageerror', (err) => errors.push(String(err)));
+    suite.opened = { context, page, errors };
+    await page.goto(`${suite.kit.url}#htmlmsg?page=${name}`);
+    return { page, errors, requested };
+  }
+  const frameSaid = (page: Page) => page.evaluate(() => (window as unknown as { __frameSaid: string[] }).__frameSaid);
+
+  it.each([
+    ['a script', 'navScript'],
+    ['a meta refresh', 'navMeta'],
+  ])('a frame that %s takes to another page sends nothing from there', async (_how, name) => {
+    const { page, errors, requested } = await openBotPage(name);
+    // Messages from one window arrive in order: once "loaded" is in, every forged post was handled.
+    await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('elsewhere:loaded');
+    expect(requested).toHaveLength(1);
+    expect(await frameSaid(page)).toContain('elsewhere:parsing');
+    expect((await seen(page)).actions).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a link in the bot page is not followed: the page stays, and its command still goes', async () => {
+    const { page, errors, requested } = await openBotPage('navLink');
+    const frame = pageFrame(page);
+    await frame.locator('#away').click();
+    await frame.locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { from: 'bot' } } }]);
+    expect(requested).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('Enter in a form field does not reload the frame: what was typed is kept and sent', async () => {
+    const { page, errors, requested } = await openBotPage('enter');
+    const frame = pageFrame(page);
+    type Marked = Window & { __same?: boolean };
+    await frame.locator('#name').fill('李四');
+    // A mark on the frame's document: a reload would give it a fresh one without the mark.
+    await frame.locator('#name').evaluate((el) => ((el.ownerDocument.defaultView as Marked).__same = true));
+    await frame.locator('#name').press('Enter');
+    await frame.locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { name: '李四' } } }]);
+    expect(await frame.locator('#name').inputValue()).toBe('李四');
+    expect(await frame.locator('#name').evaluate((el) => (el.ownerDocument.defaultView as Marked).__same)).toBe(true);
+    expect(requested).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a field named "__proto__.x" keeps its value as a plain member and pollutes no prototype', async () => {
+    const { page, errors } = await openBotPage('proto');
+    await pageFrame(page).locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
+    // Through JSON text, which keeps "__proto__" as the own member the bridge posted.
+    const [action] = JSON.parse(await page.evaluate(() => JSON.stringify((window as unknown as { __seen: Seen }).__seen.actions)));
+    expect(action.type).toBe('chat/onSubmitControl');
+    expect(Object.keys(action.payload.data)).toEqual(['__proto__', 'constructor']);
+    expect(action.payload.data['__proto__']).toEqual({ x: 'kept' });
+    expect(action.payload.data.constructor).toEqual({ y: 'too' });
+    const inner = page.frames().find((f) => f !== page.mainFrame())!;
+    const probe = () => [({} as Record<string, unknown>).x, ({} as Record<string, unknown>).y];
+    expect(await inner.evaluate(probe)).toEqual([undefined, undefined]);
+    expect(await page.evaluate(probe)).toEqual([undefined, undefined]);
+    expect(errors).toEqual([]);
   });
 });

@@ -136,6 +136,32 @@ describe('bridge script in the bot page', () => {
     expect([data['__proto__'], data.constructor, data.hasOwnProperty, data.toString]).toEqual([{ x: 'v1', w: 'v5' }, { y: 'v2' }, 'v3', { z: 'v4' }]);
   });
 
+  it('cancels link clicks (in-page "#" links excepted) and every form submission; a data-cmd link still sends its command', () => {
+    const posted: string[] = [];
+    const dom = new JSDOM(
+      InjectJS(
+        '<a id="away" href="https://elsewhere.example/"><span id="inner">x</span></a><a id="anchor" href="#part">y</a>' +
+          `<a id="go" href="elsewhere.html" data-cmd="opData:{data:{v:1}}">z</a>` +
+          '<form id="f"><input type="text" id="name" data-field="name" value="typed"></form>',
+      ),
+      {
+        runScripts: 'dangerously',
+        beforeParse(win) {
+          (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+        },
+      },
+    );
+    const { document: doc, MouseEvent: Mouse } = dom.window;
+    const prevented: Record<string, boolean> = {};
+    dom.window.addEventListener('click', (e) => (prevented[(e.target as Element).id] = e.defaultPrevented));
+    dom.window.addEventListener('submit', (e) => (prevented.form = e.defaultPrevented));
+    for (const id of ['inner', 'anchor', 'go']) doc.getElementById(id)!.dispatchEvent(new Mouse('click', { bubbles: true, cancelable: true }));
+    (doc.getElementById('f') as HTMLFormElement).requestSubmit();
+    expect(prevented).toEqual({ inner: true, anchor: false, go: true, form: true });
+    expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 1, name: 'typed' }));
+    dom.window.close();
+  });
+
   it('reads data-cmd once, when it runs: a changed attribute and a later element are ignored', () => {
     const posted = clickGo(`${btn("opData:{data:{v:'at load'}}")}`, (doc) => {
       doc.getElementById('go')!.setAttribute('data-cmd', "opData:{data:{v:'changed'}}");

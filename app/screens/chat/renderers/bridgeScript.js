@@ -262,6 +262,36 @@
     post(text);
   }
 
+  // A link or a form would load another page into this frame, and lose what the user typed:
+  // link clicks are cancelled (in-page "#" links excepted), form submissions always, so Enter
+  // in a field does not reload the page. Commands go only through the data-cmd handlers.
+  function linkOf(node) {
+    for (; node && node !== doc; node = node.parentNode) {
+      if (node.nodeType !== 1) continue;
+      var tag = String(node.localName || '').toLowerCase();
+      if ((tag === 'a' || tag === 'area') && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))) return node;
+    }
+    return null;
+  }
+  win.addEventListener(
+    'click',
+    function (e) {
+      var link = linkOf(e.target);
+      if (!link) return;
+      var href = link.getAttribute('href') || '';
+      if (href.charAt(0) === '#') return;
+      e.preventDefault();
+    },
+    true
+  );
+  win.addEventListener(
+    'submit',
+    function (e) {
+      e.preventDefault();
+    },
+    true
+  );
+
   function bind(el) {
     var text = el.getAttribute('data-cmd') || '';
     el.addEventListener('click', function () {
