@@ -55,4 +55,34 @@ describe('the two stand-ins together', () => {
       await other.close();
     }
   });
+
+  it('tells whom each request spoke for, and whether its token had ended, without keeping the token', async () => {
+    const bizRoot = jsonClient(() => servers.biz.url);
+    const chatRoot = jsonClient(() => servers.chat.url);
+    await Promise.all([bizRoot('/__dev/reset', { method: 'POST' }), chatRoot('/__dev/reset', { method: 'POST' })]);
+    await biz('/SysUsers/askLoginVCode', { body: { mobile: '13800000001' } });
+    const token = (await biz('/SysUsers/checkLoginVCode', { body: { mobile: '13800000001', vcode: '123456' } })).json.res.token.id;
+    const chatToken = (await biz('/SysUsers/getChatToken', { body: { renew: true }, headers: bizAuth(token) })).json.res;
+    await chat('/users/me', { headers: { Authorization: `BEARER ${chatToken}` } });
+    await chat('/users/logout', { method: 'POST', headers: { Authorization: `BEARER ${chatToken}` } });
+    await biz('/SysUsers/logout', { method: 'POST', headers: bizAuth(token) });
+    await biz('/SysUsers/getMe', { headers: { Authorization: token } });
+    await chat('/users/me', { headers: { Authorization: `BEARER ${chatToken}` } });
+    await chat('/users/me', { headers: { Authorization: 'BEARER nosuchsession0000000000000' } });
+
+    const bizLog = (await bizRoot('/__dev/requests')).json;
+    const chatLog = (await chatRoot('/__dev/requests')).json;
+    expect(bizLog.requests).toEqual([
+      { method: 'POST', path: '/api/SysUsers/askLoginVCode', user: '', token: 'none' },
+      { method: 'POST', path: '/api/SysUsers/checkLoginVCode', user: '', token: 'none' },
+      { method: 'POST', path: '/api/SysUsers/getChatToken', user: 'zhangsan', token: 'live' },
+      { method: 'POST', path: '/api/SysUsers/logout', user: 'zhangsan', token: 'live' },
+      { method: 'GET', path: '/api/SysUsers/getMe', user: 'zhangsan', token: 'ended' },
+    ]);
+    expect(chatLog.requests.map((r: { user: string; token: string }) => `${r.user}:${r.token}`)).toEqual(['zhangsan:live', 'zhangsan:live', 'zhangsan:ended', ':unknown']);
+    expect(JSON.stringify([bizLog, chatLog])).not.toContain(token);
+    expect(JSON.stringify(chatLog)).not.toContain(chatToken);
+    await chatRoot('/__dev/requests', { method: 'DELETE' });
+    expect((await chatRoot('/__dev/requests')).json.requests).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { DEMO_BOT, maskMobile } from '../common/demo';
 import { FaultTable } from '../common/faults';
+import { RequestLog } from '../common/requestLog';
 import { asRecord, createDevApp, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
 import { DemoBotDriver, type BotChatHandle } from './bot';
 import { commandAnswer, directReply, fileAnswer, textAnswer, type AnswerContext } from './botAnswers';
@@ -96,7 +97,17 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
   let baseUrl = '';
   const answerContext = (): AnswerContext => ({ pictureUrl: (name) => `${baseUrl}/demo/pictures/${name}.png`, now: (opts.now ?? Date.now)() });
 
+  const requests = new RequestLog();
   const app = await createDevApp({
+    requests: {
+      log: requests,
+      identify: (req) => {
+        const id = bareToken(req);
+        if (!id) return { user: '', token: 'none' };
+        const owner = store.tokenOwner(id);
+        return owner ? { user: owner.username, token: owner.state } : { user: '', token: 'unknown' };
+      },
+    },
     allowedOrigins: opts.allowedOrigins,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
     exposedHeaders: ['ETag'],
@@ -236,7 +247,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     if (!png) return reply.code(404).send(errorBody(404, 'NOT_FOUND', 'No such picture'));
     return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').type('image/png').send(png);
   });
-  registerDevRoutes(app, faults, errorBody, () => store.reset());
+  registerDevRoutes(app, faults, errorBody, () => store.reset(), requests);
 
   const { url, port } = await listen(app, opts.host ?? '127.0.0.1', opts.port ?? 3000);
   baseUrl = url;

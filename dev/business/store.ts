@@ -172,6 +172,16 @@ export class BizStore {
     return { ok: true, token, account };
   }
 
+  /** Whose a token is and whether it still serves, for the request log. */
+  tokenOwner(id: string): { username: string; state: 'live' | 'expired' | 'ended' } | undefined {
+    const token = this.tokens.get(id);
+    const account = token && this.accountById(token.userId);
+    if (!token || !account) return undefined;
+    const now = this.opts.now();
+    const ended = token.revoked || (token.retiresAt !== undefined && token.retiresAt <= now);
+    return { username: account.username, state: ended ? 'ended' : token.expiresAt <= now ? 'expired' : 'live' };
+  }
+
   /** Ends the session of a token: the token and every token refreshed from the same sign-in. */
   revokeSession(id: string): void {
     const token = this.tokens.get(id);

@@ -4,6 +4,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FaultTable } from '../common/faults';
+import { RequestLog, type LoggedRequest } from '../common/requestLog';
 import { asRecord, createDevApp, DEFAULT_APP_ORIGINS, DevError, listen, registerDevRoutes, registerRoutes, text, type RouteRow } from '../common/http';
 import { newId } from './ids';
 import { readPaging } from './paging';
@@ -101,7 +102,14 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   const faults = new FaultTable();
   let baseUrl = '';
 
+  const requests = new RequestLog();
+  const identify = (token: string): Pick<LoggedRequest, 'user' | 'token'> => {
+    if (!token) return { user: '', token: 'none' };
+    const owner = store.sessionOwner(token);
+    return owner ? { user: owner.username, token: owner.live ? 'live' : 'ended' } : { user: '', token: 'unknown' };
+  };
   const app = await createDevApp({
+    requests: { log: requests, identify: (req) => identify(requestToken(req)) },
     allowedOrigins: opts.allowedOrigins,
     allowedHeaders: ['X-Requested-With', 'Authorization', 'If-None-Match', 'Content-Type', 'Accept', 'Accept-Language'],
     exposedHeaders: ['Token', 'Etag', 'X-Version-Id', 'X-Cluster-Id'],
@@ -112,6 +120,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   await app.register(multipart, { limits: { fileSize: maxFileBytes, files: 10, fields: 20 } });
   const sockets = new SocketHub({
     store, serverVersion: SERVER_VERSION, allowedOrigins: opts.allowedOrigins ?? DEFAULT_APP_ORIGINS, errorBody: chatErrorBody, requestToken,
+    onChallenge: (token) => requests.add({ method: 'WS', path: 'authentication_challenge', ...identify(token) }),
   });
   await sockets.register(app);
 
@@ -280,7 +289,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   registerDevRoutes(app, faults, chatErrorBody, () => {
     sockets.reset();
     store.reset();
-  });
+  }, requests);
 
   for (const extend of opts.extensions ?? []) await extend({ app, store, userOf });
 

@@ -35,6 +35,8 @@ export interface SocketHubOptions {
   errorBody: (status: number, code: string, message: string) => ErrorRecord;
   /** The session token a request carries at the upgrade, or ''. */
   requestToken: (req: FastifyRequest) => string;
+  /** Told of every challenge frame's token, for the request log. */
+  onChallenge?: (token: string) => void;
 }
 
 export interface SocketConnectionInfo {
@@ -163,6 +165,7 @@ export class SocketHub {
   }
 
   private challenge(conn: Connection, seq: number, token: string): void {
+    this.opts.onChallenge?.(token);
     if (this.failChallenges > 0) {
       this.failChallenges -= 1;
       return this.fail(conn, seq, 500, 'api.web_socket_router.fault.app_error', 'Injected fault: challenge refused');

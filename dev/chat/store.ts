@@ -76,6 +76,8 @@ export class ChatStore {
   private lastTime = 0;
   private users = new Map<UserId, StoredUser>();
   private sessions = new Map<string, UserId>();
+  /** Sessions that were logged out, by token, so a later use can still be told apart. */
+  private endedSessions = new Map<string, UserId>();
   team!: TeamRecord;
   private teamMembers: TeamMemberRecord[] = [];
   private channels = new Map<ChannelId, ChannelRecord>();
@@ -103,6 +105,7 @@ export class ChatStore {
     this.users.clear();
     for (const token of this.sessions.keys()) this.bus.emit('session_ended', { token });
     this.sessions.clear();
+    this.endedSessions.clear();
     this.channels.clear();
     this.members.clear();
     this.posts.clear();
@@ -170,7 +173,19 @@ export class ChatStore {
   }
 
   revokeSession(token: string): void {
-    if (this.sessions.delete(token)) this.bus.emit('session_ended', { token });
+    const userId = this.sessions.get(token);
+    if (!userId) return;
+    this.sessions.delete(token);
+    this.endedSessions.set(token, userId);
+    this.bus.emit('session_ended', { token });
+  }
+
+  /** Whose a session token is (or was), for the request log. */
+  sessionOwner(token: string): { username: string; live: boolean } | undefined {
+    const live = this.sessions.get(token);
+    const id = live ?? this.endedSessions.get(token);
+    const user = id ? this.user(id) : undefined;
+    return user ? { username: user.username, live: !!live } : undefined;
   }
 
   status(userId: UserId): UserStatusRecord {

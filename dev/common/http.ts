@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { FaultTable, parseFault } from './faults';
+import type { LoggedRequest, RequestLog } from './requestLog';
 
 export class DevError extends Error {
   constructor(readonly status: number, readonly code: string, message: string) {
@@ -59,6 +60,8 @@ export interface DevAppOptions {
   faults: FaultTable;
   /** Headers put on every reply. */
   headers?: Record<string, string>;
+  /** Records whom each request spoke for. */
+  requests?: { log: RequestLog; identify(req: FastifyRequest): Pick<LoggedRequest, 'user' | 'token'> };
 }
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -100,6 +103,7 @@ export async function createDevApp(opts: DevAppOptions): Promise<FastifyInstance
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'OPTIONS' || path.startsWith('/__dev/')) return;
+    opts.requests?.log.add({ method: req.method, path, ...opts.requests.identify(req) });
     const action = opts.faults.take(path);
     if (action.kind === 'none') return;
     if (action.kind === 'delay') {
@@ -187,8 +191,15 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The dev-only fault and reset routes both stand-ins answer. */
-export function registerDevRoutes(app: FastifyInstance, faults: FaultTable, errorBody: ErrorBody, reset: () => void): void {
+/** The dev-only fault, request-log and reset routes both stand-ins answer. */
+export function registerDevRoutes(app: FastifyInstance, faults: FaultTable, errorBody: ErrorBody, reset: () => void, requests?: RequestLog): void {
+  if (requests) {
+    app.get('/__dev/requests', async () => ({ requests: requests.list() }));
+    app.delete('/__dev/requests', async () => {
+      requests.clear();
+      return { requests: [] };
+    });
+  }
   app.post('/__dev/faults', async (req, reply) => {
     const spec = parseFault(req.body);
     if (!spec) return reply.code(400).send(errorBody(400, 'BAD_FAULT', 'A fault needs a route and a status, nonJson or delayMs'));
@@ -202,6 +213,7 @@ export function registerDevRoutes(app: FastifyInstance, faults: FaultTable, erro
   app.post('/__dev/reset', async () => {
     reset();
     faults.clear();
+    requests?.clear();
     return { status: 'ok' };
   });
 }
