@@ -2,7 +2,11 @@ import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CvComponent } from './CvComponent';
 
-class Panel extends CvComponent {}
+class Panel extends CvComponent {
+  static readonly refName = 'Panel';
+}
+class Unnamed extends CvComponent {}
+class SubPanel extends Panel {}
 
 afterEach(() => CvComponent.allRefs.clear());
 
@@ -24,6 +28,19 @@ describe('CvComponent', () => {
     expect(log).toHaveBeenCalledWith('Exists the same name “x” for ref object');
     second.unmount();
     expect(CvComponent.allRefs.get('x')).toBe(first);
+    log.mockRestore();
+  });
+
+  it('registers by the class\'s own fixed name, not by its constructor name or an inherited one', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Unnamed />);
+    render(<SubPanel />);
+    expect(CvComponent.allRefs.size).toBe(0);
+    expect(log).toHaveBeenCalledTimes(2);
+    const keyed = render(<Unnamed refKey="u" />);
+    expect([...CvComponent.allRefs.keys()]).toEqual(['u']);
+    keyed.unmount();
+    expect(CvComponent.allRefs.size).toBe(0);
     log.mockRestore();
   });
 

@@ -1,5 +1,6 @@
 // A base component that keeps a process-wide registry of its mounted instances by name
-// (`refKey`, else the class name). Invariant: an entry always points at a mounted instance.
+// (`refKey`, else its class's fixed `refName`). Invariant: an entry always points at a mounted
+// instance.
 import { Component } from 'react';
 
 export interface CvComponentProps {
@@ -10,13 +11,27 @@ export interface CvComponentProps {
 export class CvComponent<P extends CvComponentProps = CvComponentProps, S = object> extends Component<P, S> {
   static readonly allRefs = new Map<string, CvComponent<any, any>>();
 
-  getRefName(): string {
-    return this.props.refKey ?? this.constructor.name;
+  /**
+   * The class's name in the registry. Each registering class declares its own: a minifying build
+   * renames classes, so `constructor.name` could collide or miss, and an inherited one would put
+   * two classes under one name.
+   */
+  static readonly refName: string = 'CvComponent';
+
+  /** `refKey`, else the own `refName` of the instance's class; none when the class has none. */
+  getRefName(): string | undefined {
+    if (this.props.refKey !== undefined) return this.props.refKey;
+    const ctor = this.constructor as typeof CvComponent;
+    return Object.prototype.hasOwnProperty.call(ctor, 'refName') ? ctor.refName : undefined;
   }
 
   addRef(): void {
     if (this.props.noRef === true) return;
     const name = this.getRefName();
+    if (name === undefined) {
+      console.log('A component without refKey or a refName of its own class is not kept as a ref object');
+      return;
+    }
     if (CvComponent.allRefs.has(name)) {
       console.log('Exists the same name “' + name + '” for ref object');
       return;
@@ -28,7 +43,7 @@ export class CvComponent<P extends CvComponentProps = CvComponentProps, S = obje
     if (this.props.noRef === true) return;
     const name = this.getRefName();
     // Only our own entry: a same-named instance that was refused must not remove the first one.
-    if (CvComponent.allRefs.get(name) === this) CvComponent.allRefs.delete(name);
+    if (name !== undefined && CvComponent.allRefs.get(name) === this) CvComponent.allRefs.delete(name);
   }
 
   componentDidMount(): void {
