@@ -35,7 +35,8 @@ describe('MsgTextRender chooses by post type', () => {
     ['custom_html: a sandboxed page with the bridge', msg('custom_html', '<p>page</p>'), (c) => {
       const frame = c.querySelector('iframe')!;
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-      expect(frame.getAttribute('srcdoc')).toMatch(/^<p>page<\/p><meta name="format-detection"/);
+      // After the frame's own channel script, which comes first.
+      expect(frame.getAttribute('srcdoc')).toMatch(/^<script>.*?<\/script><p>page<\/p><meta name="format-detection"/);
     }],
     ['custom_card: the card', msg('custom_card', "title:'T'"), () => expect(screen.getByTestId('card-msg')).toBeTruthy()],
     ['custom_carousel: the carousel', msg('custom_carousel', "[{title:'A'}]"), () => expect(screen.getByTestId('carousel-msg')).toBeTruthy()],
