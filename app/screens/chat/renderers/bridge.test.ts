@@ -218,4 +218,33 @@ describe('handleCmd', () => {
     expect(warn.mock.calls.flat().join(' ')).not.toContain('not json');
     warn.mockRestore();
   });
+
+  it.each([
+    ['a number', '42'],
+    ['a text', '"cmd"'],
+    ['a list', '[{"opType":"cmd","opData":{"data":{}}}]'],
+    ['null', 'null'],
+    ['an empty record', '{}'],
+    ['an operation without opData', '{"opType":"cmd"}'],
+    ['an empty operation type', '{"opType":"","opData":{"data":{}}}'],
+    ['an operation type that is no text', '{"opType":{"x":1},"opData":{"data":{}}}'],
+    ['opData that is a list', '{"opType":"cmd","opData":[]}'],
+    ['opData without data', '{"opType":"intHtml","opData":{"title":"t"}}'],
+    ['data that is a text', '{"opType":"cmd","opData":{"data":"x"}}'],
+  ])('drops %s, which the bridge never posts', (_name, text) => {
+    handleOpType.mockClear();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    handleCmd(text);
+    expect(handleOpType).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(text);
+    warn.mockRestore();
+  });
+
+  it('takes what the bridge posts, whatever the operation', () => {
+    handleOpType.mockClear();
+    const op = { opType: 'intHtml', opData: { title: '详情', data: {} }, extra: 1 };
+    handleCmd(JSON.stringify(op));
+    expect(handleOpType.mock.calls).toEqual([[op]]);
+  });
 });

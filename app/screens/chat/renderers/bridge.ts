@@ -14,7 +14,18 @@ export function InjectJS(html: string): string {
   return `${html ?? ''}${AutoInjectSendMsgJSString}`;
 }
 
-/** A text posted by a bot page: JSON of an operation; anything else is dropped. */
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a record has the shape the bridge posts: a named operation whose `opData` is a record
+ * with a `data` record. The bridge always fills both in, so anything else did not come from it.
+ */
+export function isBridgeOp(op: unknown): op is { opType: string; opData: { data: Record<string, unknown> } } {
+  if (!isRecord(op) || typeof op.opType !== 'string' || op.opType === '') return false;
+  return isRecord(op.opData) && isRecord(op.opData.data);
+}
+
+/** A text posted by a bot page: JSON of an operation as the bridge builds it; anything else is dropped. */
 export function handleCmd(text: unknown): void {
   if (typeof text !== 'string') return;
   let op: unknown;
@@ -22,6 +33,10 @@ export function handleCmd(text: unknown): void {
     op = JSON.parse(text);
   } catch {
     console.warn('bridge: dropped a page message that is not JSON');
+    return;
+  }
+  if (!isBridgeOp(op)) {
+    console.warn('bridge: dropped a page message that is not an operation of the bridge');
     return;
   }
   handleOpType(op);
