@@ -73,6 +73,12 @@ describe('a fresh chat store', () => {
     expect(store.getState()).not.toHaveProperty('stray');
     expect(seenOf(store.getState())).toEqual([]);
   });
+
+  it('takes a preloaded state that holds only some entity slices and still applies deletions', () => {
+    const store = createChatStore({ entities: { users: { currentUserId: 'u1' } } } as never);
+    store.dispatch({ type: 'POST_DELETED', data: { id: 'p1', channel_id: 'c1' } } as never);
+    expect(store.getState().entities.users.currentUserId).toBe('u1');
+  });
 });
 
 describe('batches', () => {

@@ -51,7 +51,8 @@ const slices = combineSlots<EntitiesState>({
 // seen together can tell.
 const entities: Reducer<EntitiesState> = (state, action) => {
   const next = slices(state, action);
-  if (state === undefined || next.posts === state.posts) return next;
+  // A preloaded state may lack the posts slice; then nothing was stored that could be dropped.
+  if (state === undefined || next.posts === state.posts || !state.posts?.posts) return next;
   const before = state.posts.posts;
   const gone = droppedReplies(before, next.posts.posts, action);
   if (gone.length === 0) return next;
