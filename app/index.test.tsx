@@ -10,8 +10,10 @@ const MODEL_ORDER = ['start', 'login', 'webView', 'chat', 'calendar', 'activate'
 
 // What the app registers today. A module that joins adds its entry here, at its place in the
 // order above; a row or model that goes missing fails the test.
-const REGISTERED = ['lib.storage', 'lib.http', 'lib.event', 'lib.db', 'svc.lbclient', 'svc.login', 'svc.user'];
-const MODELS = ['start', 'login', 'webView', 'calendar', 'activate', 'camera', 'intWebView', 'cardMsg'];
+const REGISTERED = [
+  'lib.storage', 'lib.http', 'lib.event', 'lib.db', 'svc.lbclient', 'svc.mmc', 'svc.mmws', 'svc.biz', 'svc.chat', 'svc.file', 'svc.login', 'svc.user',
+];
+const MODELS = ['start', 'login', 'webView', 'chat', 'calendar', 'activate', 'camera', 'intWebView', 'cardMsg'];
 
 /** Whether `names` appear in `order` in the same order (a subsequence of it). */
 const followsOrder = (names: readonly string[], order: readonly string[]): boolean => {

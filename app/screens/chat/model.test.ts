@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../core/appContext';
+import { BOT, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
+import { oldestPostId } from './model';
+import type { ChatMessage } from './types';
+
+const ids = (list: ChatMessage[]) => list.map((m) => m._id);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('chat reducers', () => {
+  const a = postMessage('a');
+  const b = postMessage('b');
+  const c = postMessage('c');
+
+  it.each([
+    ['append one', 'chat/appendMessage', a, ['a', 'old1', 'old2']],
+    ['append a list, its order kept, in front', 'chat/appendMessage', [a, b], ['a', 'b', 'old1', 'old2']],
+    ['prepend a list after the end', 'chat/prependMessage', [b, c], ['old1', 'old2', 'b', 'c']],
+    ['prepend one', 'chat/prependMessage', c, ['old1', 'old2', 'c']],
+    ['reset to the payload', 'chat/resetMessage', [c, a], ['c', 'a']],
+    ['append drops a message already shown and a repeat in the payload', 'chat/appendMessage', [a, postMessage('old2'), a], ['a', 'old1', 'old2']],
+  ])('%s', (_name, type, payload, expected) => {
+    const { store, state } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('old1'), postMessage('old2')] });
+    const before = state();
+    store.dispatch({ type, payload });
+    expect(ids(state().msg)).toEqual(expected);
+    // Messages already shown keep their objects: their rows need not redraw.
+    const kept = state().msg.find((m) => m._id === 'old1');
+    if (kept) expect(kept).toBe(before.msg[0]);
+  });
+
+  it.each([
+    ['prepend of an empty list', 'chat/prependMessage', []],
+    ['append of nothing', 'chat/appendMessage', undefined],
+    ['append of a record without id', 'chat/appendMessage', { text: 'x', user: BOT }],
+    ['append of a text', 'chat/appendMessage', 'hello'],
+    ['append of a message without sender', 'chat/appendMessage', [{ _id: 'z' }]],
+    ['append of a message already shown', 'chat/appendMessage', postMessage('old1')],
+    ['reset with a record', 'chat/resetMessage', { _id: 'r', user: BOT }],
+    ['the same partner again', 'chat/changeChatInfo', { chatId: 'bot-id' }],
+    ['business reply that is not a record', 'chat/msgTypeData', 'text'],
+    ['a not-sent mark for a message not shown', 'chat/markFailed', 'nobody'],
+  ])('%s leaves the state object as it was', (_name, type, payload) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, state } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('old1')] });
+    store.dispatch({ type: 'chat/changeChatInfo', payload: { chatId: 'bot-id' } });
+    const before = state();
+    store.dispatch({ type, payload });
+    expect(state()).toBe(before);
+  });
+
+  it('the end of the chat side (an empty list and no partner) leaves nothing of the conversation', () => {
+    const { store, state } = chatSetup();
+    store.dispatch({ type: 'chat/changeChatInfo', payload: { chatId: 'bot-id' } });
+    store.dispatch({ type: 'chat/appendMessage', payload: [postMessage('a'), postMessage('b')] });
+    store.dispatch({ type: 'chat/msgTypeData', payload: { msg: { text: 'reply for the first employee' } } });
+    store.dispatch({ type: 'chat/resetMessage', payload: [] });
+    store.dispatch({ type: 'chat/changeChatInfo', payload: { chatId: '' } });
+    expect(state()).toEqual({ msg: [], chatId: '' });
+  });
+
+  it('a not-sent mark copies only the message it marks', () => {
+    const { store, state } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('a'), postMessage('b')] });
+    const before = state().msg;
+    store.dispatch({ type: 'chat/markFailed', payload: 'b' });
+    expect(state().msg.map((m) => m.failed ?? false)).toEqual([false, true]);
+    expect(state().msg[0]).toBe(before[0]);
+    const marked = state();
+    store.dispatch({ type: 'chat/markFailed', payload: 'b' });
+    expect(state()).toBe(marked);
+  });
+});
+
+describe('sending a text', () => {
+  it('shows the message before the post is answered, keeps it in msgIds under the client id it posts', async () => {
+    const post = deferred<unknown>();
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.submitPost.mockReturnValueOnce(post.promise);
+    dispatch('chat/changeChatInfo', { chatId: BOT._id });
+    await dispatch('chat/onSend', '你好');
+    const [shown] = state().msg;
+    expect(shown).toMatchObject({ text: '你好', local: true });
+    expect(appContext.cache.msgIds[String(shown._id)]).toBe(shown);
+    expect(svc.mmc.submitPost).toHaveBeenCalledWith(BOT._id, '你好', 'ch-1', String(shown._id));
+    post.resolve(undefined);
+    await settle();
+    expect(state().msg[0].failed).toBeUndefined();
+  });
+
+  it('two quick sends show in the order typed whatever order their posts finish in', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.submitPost.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const sends = [dispatch('chat/onSend', 'one'), dispatch('chat/onSend', 'two')];
+    second.resolve(undefined);
+    await Promise.all(sends);
+    first.resolve(undefined);
+    await settle();
+    expect(state().msg.map((m) => m.text)).toEqual(['two', 'one']);
+    const clientIds = svc.mmc.submitPost.mock.calls.map((c) => c[3]);
+    expect(clientIds).toEqual([String(state().msg[1]._id), String(state().msg[0]._id)]);
+    expect(Object.keys(appContext.cache.msgIds).sort()).toEqual([...clientIds].sort());
+  });
+
+  it('a failed post marks only its message as not sent, once, without a retry', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.submitPost.mockResolvedValueOnce(undefined).mockRejectedValueOnce({ status_code: 500, message: 'down' });
+    await dispatch('chat/onSend', 'fine');
+    await dispatch('chat/onSend', 'lost');
+    await settle();
+    expect(state().msg.map((m) => [m.text, m.failed ?? false])).toEqual([
+      ['lost', true],
+      ['fine', false],
+    ]);
+    expect(svc.mmc.submitPost).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([[''], ['   '], [undefined], [42]])('%j sends and shows nothing', async (payload) => {
+    const { svc, state, dispatch } = chatSetup();
+    await dispatch('chat/onSend', payload);
+    expect(state().msg).toEqual([]);
+    expect(svc.mmc.submitPost).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending a picture', () => {
+  it.each([
+    ['idCard', 'idCard'],
+    ['', ''],
+    [undefined, ''],
+  ])('usage %j: shown before the upload, uploaded to the channel, posted with the file and usage %j', async (usage, posted) => {
+    const upload = deferred<never>();
+    const { svc, state, dispatch } = chatSetup();
+    svc.file.uploadFile.mockReturnValueOnce(upload.promise);
+    dispatch('chat/changeChatInfo', { chatId: BOT._id });
+    const done = dispatch('chat/onSubmitFile', { path: '/picker/p.jpg', usage });
+    await vi.waitFor(() => expect(state().msg).toHaveLength(1));
+    const copy = copyOf('/picker/p.jpg');
+    expect(state().msg[0]).toMatchObject({ image: copy.uri, local: true });
+    expect(svc.mmc.submitPost).not.toHaveBeenCalled();
+    upload.resolve({ file_infos: [uploaded], client_ids: [copy.clientId] } as never);
+    await done;
+    expect(svc.file.uploadFile).toHaveBeenCalledWith(copy, 'ch-1');
+    expect(svc.mmc.submitPost).toHaveBeenCalledWith(BOT._id, '', 'ch-1', copy.clientId, uploaded, posted);
+    expect(appContext.cache.msgIds[copy.clientId]).toBe(state().msg[0]);
+  });
+
+  it.each([
+    ['no chat opened yet', { channel: null }, { path: '/picker/p.jpg', usage: '' }],
+    ['a path without extension', {}, { path: '/picker/noext', usage: '' }],
+    ['no path', {}, { usage: 'idCard' }],
+  ])('%s: nothing shown, uploaded or posted', async (_name, options, payload) => {
+    const { svc, state, dispatch } = chatSetup(options);
+    await dispatch('chat/onSubmitFile', payload);
+    expect(state().msg).toEqual([]);
+    expect(svc.file.uploadFile).not.toHaveBeenCalled();
+    expect(svc.mmc.submitPost).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the upload yields nothing', 'upload'],
+    ['the upload reply has no file', 'empty'],
+    ['the post or its public link fails', 'post'],
+  ])('%s: the picture stays, marked as not sent', async (_name, fault) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    if (fault === 'upload') svc.file.uploadFile.mockResolvedValueOnce(undefined as never);
+    if (fault === 'empty') svc.file.uploadFile.mockResolvedValueOnce({ file_infos: [], client_ids: [] } as never);
+    if (fault === 'post') svc.mmc.submitPost.mockRejectedValueOnce(new Error('link refused'));
+    await dispatch('chat/onSubmitFile', { path: '/picker/p.png', usage: '' });
+    await settle();
+    expect(state().msg).toHaveLength(1);
+    expect(state().msg[0]).toMatchObject({ image: copyOf('/picker/p.png').uri, failed: true });
+    expect(svc.mmc.submitPost).toHaveBeenCalledTimes(fault === 'post' ? 1 : 0);
+  });
+});
+
+describe('loading posts', () => {
+  it('the newest posts replace the list; a failed load leaves the previous chat shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.getChannelLatestPosts.mockResolvedValueOnce(postList(['p3', 'p2', 'p1']));
+    await dispatch('chat/getChannelLatestPosts');
+    expect(svc.mmc.getChannelLatestPosts).toHaveBeenCalledWith('ch-1');
+    expect(ids(state().msg)).toEqual(['p3', 'p2', 'p1']);
+    const shown = state();
+    svc.mmc.getChannelLatestPosts.mockRejectedValueOnce(new Error('chat server down'));
+    await expect(dispatch('chat/getChannelLatestPosts')).rejects.toThrow('chat server down');
+    expect(state()).toBe(shown);
+  });
+
+  it('a load that finishes after another chat was opened does not replace its list', async () => {
+    const slow = deferred<ReturnType<typeof postList>>();
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.getChannelLatestPosts.mockReturnValueOnce(slow.promise);
+    const load = dispatch('chat/getChannelLatestPosts');
+    appContext.cache.cur = { channel: { id: 'ch-2' } as never };
+    slow.resolve(postList(['old-chat-post']));
+    await load;
+    expect(state().msg).toEqual([]);
+  });
+
+  it('earlier posts page by the oldest shown post, never by a local message, and go after the end', async () => {
+    const { svc, state, store, dispatch } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('p2'), postMessage('p1'), postMessage('g1', { local: true })] });
+    svc.mmc.getMoreChannelPost.mockResolvedValueOnce(postList(['p0', 'p-1']));
+    await dispatch('chat/getMoreChannelPost');
+    expect(svc.mmc.getMoreChannelPost).toHaveBeenCalledWith('ch-1', 'p1');
+    expect(ids(state().msg)).toEqual(['p2', 'p1', 'g1', 'p0', 'p-1']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['only messages of this device', [postMessage('g1', { local: true })]],
+  ])('with %s nothing is requested', async (_name, shown) => {
+    const { svc, store, dispatch } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: shown });
+    await dispatch('chat/getMoreChannelPost');
+    expect(svc.mmc.getMoreChannelPost).not.toHaveBeenCalled();
+  });
+
+  it('oldestPostId skips local messages from the end', () => {
+    expect(oldestPostId([postMessage('a'), postMessage('b', { local: true })])).toBe('a');
+    expect(oldestPostId([])).toBeUndefined();
+  });
+});
+
+describe('bot commands and the older chat', () => {
+  it.each([
+    ['a command', { cmdId: 'c1', lastTs: 7, data: { a: 1 } }, ['c1', 7, { a: 1 }]],
+    ['a command without data', { cmdId: 'c2' }, ['c2', undefined, {}]],
+    ['no record', 'junk', [undefined, undefined, {}]],
+  ])('%s is relayed as cmdId, lastTs and data, without waiting for the reply', async (_name, payload, args) => {
+    const { svc, dispatch } = chatSetup();
+    svc.chat.submitControl.mockReturnValueOnce(new Promise(() => {}));
+    await dispatch('chat/onSubmitControl', payload);
+    await settle();
+    expect(svc.chat.submitControl.mock.calls).toEqual([args]);
+  });
+
+  it('a relayed text stores the business reply; a failed one leaves it; the text stays out of the console', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    await dispatch('chat/submitMsg', { botName: 'bot_001', msg: 'my secret salary question' });
+    expect(svc.chat.submitMsgToBot).toHaveBeenCalledWith('bot_001', 'my secret salary question');
+    expect(state().serverMsg).toEqual({ msg: { status: 'ok', msgType: 'text', text: '已收到' } });
+    const before = state();
+    svc.chat.submitMsgToBot.mockRejectedValueOnce(new Error('unreachable'));
+    await dispatch('chat/submitMsg', { botName: 'bot_001', msg: 'again' });
+    expect(state()).toBe(before);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
+  });
+});

@@ -1,0 +1,224 @@
+// The chat model: the shown messages (newest first, never sorted) and the steps of sending,
+// paging and bot commands. A send shows its message at once and does not wait for the post;
+// when the post, the upload or the public link fails, the message is marked as not sent
+// ("chat/markFailed"), and nothing is retried.
+import type { PostList } from '../../../chat/client/types';
+import { appContext } from '../../core/appContext';
+import { cvutil } from '../../core/cvutil';
+import { describeFailure, type Model, type ModelAction } from '../../core/model';
+import type { ControlCommand } from '../../services/chat';
+import type { PickedFile } from '../camera/model';
+import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
+
+export interface ChatState {
+  msg: ChatMessage[];
+  chatId: string;
+  serverMsg?: { msg: unknown };
+}
+
+export const chatActionTypes = [
+  'chat/appendMessage',
+  'chat/prependMessage',
+  'chat/resetMessage',
+  'chat/changeChatInfo',
+  'chat/msgTypeData',
+  'chat/markFailed',
+  'chat/onSend',
+  'chat/onSubmitFile',
+  'chat/onSubmitControl',
+  'chat/getChannelLatestPosts',
+  'chat/getMoreChannelPost',
+  'chat/submitMsg',
+  'chat/getBotsInfo',
+] as const;
+export type ChatActionType = (typeof chatActionTypes)[number];
+
+export const initialChatState: ChatState = { msg: [], chatId: '' };
+
+const services = () => appContext.svc as unknown as ChatModelServices;
+const openChannel = (): OpenChannel => appContext.cache.cur?.channel;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function isChatMessage(v: unknown): v is ChatMessage {
+  return isRecord(v) && (typeof v._id === 'string' || typeof v._id === 'number') && isRecord(v.user);
+}
+
+/**
+ * The payload's messages that can be shown and are not in the list yet: a message without an id
+ * or a sender is dropped (with a line), and one already shown would give the list two rows of one key.
+ */
+function incoming(list: readonly ChatMessage[], payload: unknown): ChatMessage[] {
+  const items = Array.isArray(payload) ? payload : payload === undefined || payload === null ? [] : [payload];
+  const valid = items.filter(isChatMessage);
+  if (valid.length !== items.length) console.warn(`----chat: ${items.length - valid.length} malformed message(s) dropped`);
+  if (valid.length === 0 || list.length === 0) return valid;
+  const seen = new Set<string | number>(list.map((m) => m._id));
+  return valid.filter((m) => {
+    if (seen.has(m._id)) return false;
+    seen.add(m._id);
+    return true;
+  });
+}
+
+/** Marks a local message as not sent; the list and the other messages stay as they were. */
+function markFailed(state: ChatState, id: unknown): ChatState {
+  const at = state.msg.findIndex((m) => m._id === id);
+  if (at < 0 || state.msg[at].failed) return state;
+  const msg = state.msg.slice();
+  msg[at] = { ...msg[at], failed: true };
+  return { ...state, msg };
+}
+
+function reportFailed(id: ChatMessage['_id'], what: string) {
+  return (err: unknown) => {
+    console.log(`----chat: ${what} failed:`, describeFailure(err));
+    try {
+      appContext.ux.disp('chat/markFailed', id);
+    } catch (dispErr) {
+      console.log('----chat: could not mark the message as not sent:', describeFailure(dispErr));
+    }
+  };
+}
+
+/** The oldest shown message that is a post of the chat server (local ones carry no post id). */
+export function oldestPostId(msg: readonly ChatMessage[]): string | undefined {
+  for (let i = msg.length - 1; i >= 0; i--) {
+    if (!msg[i].local) return String(msg[i]._id);
+  }
+  return undefined;
+}
+
+function localMessage(text?: string): ChatMessage {
+  return { ...services().chat.adaptPureMsg(text), local: true };
+}
+
+const chat: Model<ChatState> = {
+  namespace: 'chat',
+  state: initialChatState,
+  reducers: {
+    appendMessage(state: ChatState, { payload }: ModelAction): ChatState {
+      const add = incoming(state.msg, payload);
+      return add.length === 0 ? state : { ...state, msg: cvutil.append(state.msg, add) };
+    },
+    prependMessage(state: ChatState, { payload }: ModelAction): ChatState {
+      const add = incoming(state.msg, payload);
+      return add.length === 0 ? state : { ...state, msg: cvutil.prepend(state.msg, add) };
+    },
+    resetMessage(state: ChatState, { payload }: ModelAction): ChatState {
+      if (!Array.isArray(payload)) {
+        console.warn('----chat/resetMessage: a payload that is not a list is ignored');
+        return state;
+      }
+      const msg = incoming([], payload);
+      return msg.length === 0 && state.msg.length === 0 ? state : { ...state, msg };
+    },
+    changeChatInfo(state: ChatState, { payload }: ModelAction<{ chatId?: unknown }>): ChatState {
+      const chatId = isRecord(payload) && typeof payload.chatId === 'string' ? payload.chatId : '';
+      // No partner: the chat side has ended, and the last business reply goes with it.
+      if (chatId === '' && state.serverMsg !== undefined) return { msg: state.msg, chatId };
+      return chatId === state.chatId ? state : { ...state, chatId };
+    },
+    msgTypeData(state: ChatState, { payload }: ModelAction): ChatState {
+      return isRecord(payload) ? { ...state, serverMsg: payload as { msg: unknown } } : state;
+    },
+    markFailed(state: ChatState, { payload }: ModelAction): ChatState {
+      return markFailed(state, payload);
+    },
+  },
+  effects: {
+    *onSend({ payload }: ModelAction<unknown>, { put, select }) {
+      if (typeof payload !== 'string' || payload.trim() === '') return;
+      const message = localMessage(payload);
+      yield put({ type: 'chat/appendMessage', payload: message });
+      // The echo of the post carries this id as its client id; the new-post hook drops it.
+      appContext.cache.msgIds[String(message._id)] = message;
+      const state: ChatState = yield select((s: { chat: ChatState }) => s.chat);
+      const { mmc } = services();
+      Promise.resolve()
+        .then(() => mmc.submitPost(state.chatId, payload, openChannel()?.id, String(message._id)))
+        .catch(reportFailed(message._id, 'send'));
+    },
+
+    *onSubmitFile({ payload }: ModelAction<Partial<PickedFile>>, { call, put, select }) {
+      const channel = openChannel();
+      if (!channel?.id) return;
+      if (!isRecord(payload) || typeof payload.path !== 'string' || payload.path === '') return;
+      const usage = typeof payload.usage === 'string' ? payload.usage : '';
+      const { file, mmc } = services();
+      const copy: LocalFileInfo | undefined = yield call([file, file.copyFileToCacheFolder], payload.path);
+      if (!copy) return;
+      const message = { ...localMessage(), image: copy.uri };
+      yield put({ type: 'chat/appendMessage', payload: message });
+      appContext.cache.msgIds[copy.clientId] = message;
+      const reply: Awaited<ReturnType<typeof file.uploadFile>> = yield call([file, file.uploadFile], copy, channel.id);
+      const info = reply && Array.isArray(reply.file_infos) ? reply.file_infos[0] : undefined;
+      if (!info) {
+        // The picture stays shown, marked as not sent; nothing is posted or relayed.
+        yield put({ type: 'chat/markFailed', payload: message._id });
+        return;
+      }
+      const state: ChatState = yield select((s: { chat: ChatState }) => s.chat);
+      Promise.resolve()
+        .then(() => mmc.submitPost(state.chatId, '', channel.id, copy.clientId, info, usage))
+        .catch(reportFailed(message._id, 'picture send'));
+    },
+
+    *onSubmitControl({ payload }: ModelAction<ControlCommand>) {
+      const cmd: ControlCommand = isRecord(payload) ? payload : {};
+      const { chat } = services();
+      Promise.resolve()
+        .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
+        .catch((err: unknown) => console.log('----chat: command relay failed:', describeFailure(err)));
+    },
+
+    *getChannelLatestPosts(_action: ModelAction, { call, put }) {
+      const channel = openChannel();
+      if (!channel?.id) return;
+      const { mmc, chat } = services();
+      const list: PostList = yield call([mmc, mmc.getChannelLatestPosts], channel.id);
+      const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
+      // A chat left while its posts were loading does not replace the list of the one opened since.
+      if (openChannel()?.id !== channel.id) return;
+      yield put({ type: 'chat/resetMessage', payload: messages });
+    },
+
+    *getMoreChannelPost(_action: ModelAction, { call, put, select }) {
+      const state: ChatState = yield select((s: { chat: ChatState }) => s.chat);
+      const channel = openChannel();
+      const before = oldestPostId(state.msg);
+      if (!channel?.id || before === undefined) return;
+      const { mmc, chat } = services();
+      const list: PostList = yield call([mmc, mmc.getMoreChannelPost], channel.id, before);
+      const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
+      if (openChannel()?.id !== channel.id) return;
+      yield put({ type: 'chat/prependMessage', payload: messages });
+    },
+
+    *submitMsg({ payload }: ModelAction<{ botName?: unknown; msg?: unknown }>, { call, put }) {
+      const botName = isRecord(payload) && typeof payload.botName === 'string' ? payload.botName : '';
+      const text = isRecord(payload) && typeof payload.msg === 'string' ? payload.msg : '';
+      // The typed text is the relay's body: it stays out of the console.
+      console.log('chatService.submitMsg-Request', { botName });
+      const { chat } = services();
+      try {
+        const reply: unknown = yield call([chat, chat.submitMsgToBot], botName, text);
+        console.log('chatService.submitMsg-Response', isRecord(reply) ? { status: reply.status, msgType: reply.msgType } : typeof reply);
+        yield put({ type: 'chat/msgTypeData', payload: { msg: reply } });
+      } catch (err) {
+        console.log('----chat/submitMsg failed:', describeFailure(err));
+      }
+    },
+
+    *getBotsInfo(_action: ModelAction, { call }) {
+      console.log('----getBotsInfo Model');
+      const { chat } = services();
+      const bots: unknown = yield call([chat, chat.getBotsInfo]);
+      console.log('----The bots info:', bots);
+    },
+  },
+};
+
+export default chat;
