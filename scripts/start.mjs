@@ -1,7 +1,10 @@
 // One command for a developer: the stand-in servers and the app's dev server, side by side.
+// Stopping it (Ctrl-C, SIGINT or SIGTERM) stops both and frees their ports.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 const host = '127.0.0.1';
 const port = process.env.PORT ?? '5173';
 const bizPort = process.env.BIZ_PORT ?? '3000';
@@ -14,38 +17,78 @@ const env = {
   VITE_BIZ_BASE_URL: process.env.VITE_BIZ_BASE_URL ?? `http://${host}:${bizPort}`,
   VITE_CHAT_BASE_URL: process.env.VITE_CHAT_BASE_URL ?? `http://${host}:${chatPort}`,
 };
+// How long the children get to close their servers before they are killed.
+const GRACE_MS = 5000;
 
-const children = [];
+// Each child is node itself (no npx or tsx launcher in between) in a process group of its own,
+// so stopping signals the whole group and nothing is left holding a port.
+const children = new Set();
 let stopping = false;
-function run(name, cmd, args) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env });
-  child.on('exit', (code) => {
-    if (!stopping) console.log(`[start] ${name} exited with ${code}`);
-    shutdown(code ?? 1);
+let exitCode = 0;
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+function run(name, args) {
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit', detached: true });
+  children.add(child);
+  child.on('error', (err) => {
+    console.error(`[start] ${name} did not start: ${err.message}`);
+    children.delete(child);
+    shutdown(1);
   });
-  children.push(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    signalGroup(child, 'SIGKILL'); // whatever it left behind in its group
+    if (!stopping) {
+      console.log(`[start] ${name} exited with ${code ?? signal}; stopping the rest`);
+      shutdown(code || 1);
+    } else if (children.size === 0) {
+      process.exit(exitCode);
+    }
+  });
 }
+
 function shutdown(code) {
+  if (stopping) {
+    // A second Ctrl-C: no more waiting.
+    for (const c of children) signalGroup(c, 'SIGKILL');
+    process.exit(exitCode);
+  }
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  process.exit(code);
+  exitCode = code;
+  if (children.size === 0) process.exit(code);
+  for (const c of children) signalGroup(c, 'SIGTERM');
+  setTimeout(() => {
+    for (const c of children) signalGroup(c, 'SIGKILL');
+    process.exit(exitCode);
+  }, GRACE_MS).unref();
 }
+
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
+process.on('SIGHUP', () => shutdown(0));
 
-if (existsSync('dev/index.ts')) run('stand-in servers', 'npx', ['tsx', 'dev/index.ts']);
-run('app', 'npx', ['vite', '--host', host, '--port', port, '--strictPort']);
+if (existsSync(`${root}dev/index.ts`)) run('stand-in servers', ['--import', 'tsx', 'dev/index.ts']);
+run('app', [`${root}node_modules/vite/bin/vite.js`, '--host', host, '--port', port, '--strictPort']);
 
 // Print the address once the dev server answers, so it is the last thing on screen.
 const appUrl = `http://${host}:${port}/`;
 async function announce(triesLeft) {
+  if (stopping) return;
   try {
     await fetch(appUrl);
     console.log(`\n[start] open the app at ${appUrl}`);
-    console.log('[start] demo account: 张三, mobile 13800000001; the one-time code appears in this console ("[biz] code for ...") when the app asks for it\n');
+    console.log('[start] demo account: 张三, mobile 13800000001; the one-time code appears in this console ("[biz] code for ...") when the app asks for it');
+    console.log('[start] Ctrl-C stops the app and the stand-in servers\n');
   } catch {
-    if (triesLeft > 0) setTimeout(() => announce(triesLeft - 1), 500);
+    if (triesLeft > 0) setTimeout(() => announce(triesLeft - 1), 500).unref();
     else console.log(`\n[start] the app should be at ${appUrl} (it did not answer yet)\n`);
   }
 }
-setTimeout(() => announce(60), 1000);
+setTimeout(() => announce(60), 1000).unref();
