@@ -208,4 +208,7 @@ export function createAppContext(options: AppContextOptions = {}): AppContext {
   return ctx;
 }
 
-export const appContext: AppContext = createAppContext();
+/** The app's own options; the entry fills them before the first Start screen, when regFx reads them. */
+export const appContextOptions: AppContextOptions = {};
+
+export const appContext: AppContext = createAppContext(appContextOptions);
