@@ -90,6 +90,28 @@ describe('the code button', () => {
     expect(vi.mocked(showAlert).mock.calls).toEqual(expected.alert ? [[expected.alert]] : []);
   });
 
+  it('a press while a code request is under way sends nothing; once it is answered, a press sends again', async () => {
+    const t = setup();
+    let answer: (reply: unknown) => void = () => {};
+    t.service.getVerificationCode.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const first = t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' });
+    await t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' });
+    await t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' });
+    expect(t.service.getVerificationCode).toHaveBeenCalledTimes(1);
+    answer({ status: 'ok' });
+    await first;
+    expect(vi.getTimerCount()).toBe(1);
+
+    t.service.getVerificationCode.mockImplementation(async () => {
+      throw new Error('offline');
+    });
+    await expect(t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' })).rejects.toThrow('offline');
+    // A failed request frees the button too.
+    t.service.getVerificationCode.mockImplementation(async () => ({ status: 'ok' }));
+    await t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' });
+    expect(t.service.getVerificationCode).toHaveBeenCalledTimes(3);
+  });
+
   it('an activation reply "notmatch" alerts and starts nothing', async () => {
     const t = setup({ activate: { status: 'notmatch' } });
     await t.store.dispatch({ type: 'activate/getActivateVerifyCode', payload: { name: 'x' } });

@@ -33,6 +33,10 @@ type Action<P = unknown> = ModelAction<P>;
 type Fx = EffectsCommandMap;
 
 const svc = () => appContext.svc.login;
+
+// One code request at a time: a press while one is under way sends nothing (the button only
+// turns into the countdown once the answer is in).
+let codeRequestUnderWay = false;
 const disp = (type: string, payload?: unknown) => appContext.ux.disp(type, payload);
 
 /** The sign-in account from a payload; missing members are sent as empty texts. */
@@ -59,7 +63,14 @@ const loginModel = {
   },
   effects: {
     *getVerificationCode({ payload }: Action, { call, put }: Fx) {
-      const reply: unknown = yield call(svc().getVerificationCode, asText(payload));
+      if (codeRequestUnderWay) return;
+      codeRequestUnderWay = true;
+      let reply: unknown;
+      try {
+        reply = yield call(svc().getVerificationCode, asText(payload));
+      } finally {
+        codeRequestUnderWay = false;
+      }
       const status = statusOf(reply);
       console.log('----验证码', status);
       if (status === 'ok') {
