@@ -6,7 +6,7 @@ import { Preferences } from '../client/constants';
 import type { ChannelId, Preference, UserId } from '../client/types';
 import { getPreferenceKey } from '../state/preferenceKey';
 import { getChannelAndMyMember, getMyChannelMember } from './channels';
-import type { ActionResult, ChatDispatch, ChatOperation, GetState } from './helpers';
+import { startUnawaited, type ActionResult, type ChatDispatch, type ChatOperation, type GetState } from './helpers';
 import { savePreferences } from './preferences';
 import { getConfig } from './selectors/general';
 import { ownValue } from './selectors/create';
@@ -23,19 +23,9 @@ import {
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** Runs an operation nobody waits for; a failure of it is logged, never thrown. */
-function start(dispatch: ChatDispatch, operation: ChatOperation | ((d: ChatDispatch, g: GetState) => unknown)): void {
-  try {
-    Promise.resolve(dispatch(operation as ChatOperation)).catch((e: unknown) =>
-      console.warn('chat visibility load failed:', describe(e)),
-    );
-  } catch (e) {
-    console.warn('chat visibility load failed:', describe(e));
-  }
+function start(dispatch: ChatDispatch, operation: ChatOperation): void {
+  startUnawaited('visibility load', () => dispatch(operation));
 }
 
 /** Whether the show preference asks for a save: absent, or stored as "false". */

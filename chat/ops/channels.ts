@@ -16,6 +16,7 @@ import {
   dispatchOptimistic,
   performRequest,
   requestData,
+  startUnawaited,
   type ActionResult,
   type AnyChatAction,
   type ChatDispatch,
@@ -44,15 +45,6 @@ const hasId = (value: unknown): value is { id: string } & Record<string, unknown
 
 /** A count as arithmetic sees it: an absent or non-numeric count is 0, never NaN. */
 const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** Starts an operation nobody waits for; its failure is logged, never thrown. */
-function startUnawaited(dispatch: ChatDispatch, operation: ChatOperation, what: string): void {
-  try {
-    Promise.resolve(dispatch(operation)).catch((e: unknown) => console.warn(`chat ${what} failed:`, e instanceof Error ? e.name : typeof e));
-  } catch (e) {
-    console.warn(`chat ${what} failed:`, e instanceof Error ? e.name : typeof e);
-  }
-}
 
 const channelsOf = (state: ChatState) => state.entities.channels;
 
@@ -267,7 +259,7 @@ function receivedNewPrivateChat(
     show,
     { user_id: userId, category: Preferences.CATEGORY_CHANNEL_OPEN_TIME, name: created.id, value: String(Date.now()) },
   ];
-  startUnawaited(dispatch, savePreferences(userId, preferences) as ChatOperation, 'preference save');
+  startUnawaited('preference save', () => dispatch(savePreferences(userId, preferences)));
   return [
     { type: ChannelTypes.RECEIVED_CHANNEL, data: created },
     { type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: localMembership(created, userId, General.CHANNEL_USER_ROLE) },
@@ -368,7 +360,7 @@ export function getChannelMembers(
         const userIds = Array.isArray(members)
           ? members.filter(isRecord).map((m) => m.user_id).filter((id): id is string => typeof id === 'string' && id !== '')
           : [];
-        if (userIds.length > 0) startUnawaited(dispatch, getMissingProfilesByIds(userIds) as ChatOperation, 'profile load');
+        if (userIds.length > 0) startUnawaited('profile load', () => dispatch(getMissingProfilesByIds(userIds)));
         return [{ type: ChannelTypes.RECEIVED_CHANNEL_MEMBERS, data: members }];
       },
       success: ChannelTypes.CHANNEL_MEMBERS_SUCCESS,
@@ -554,15 +546,13 @@ export function markChannelAsRead(
     if (updateLastViewed) {
       dispatch({ type: ChannelTypes.UPDATE_LAST_VIEWED_REQUEST });
       // Recorded as done at once; a later refusal sets the request record to failure.
-      let view: Promise<unknown>;
-      try {
-        view = Promise.resolve(Client4.viewMyChannel(channelId, prevChannelId ?? ''));
-      } catch (e) {
-        view = Promise.reject(e);
-      }
-      view
-        .catch((error: unknown) => dispatchFailure(dispatch, error, ChannelTypes.UPDATE_LAST_VIEWED_FAILURE))
-        .catch((e: unknown) => console.warn('chat view channel failed:', e instanceof Error ? e.name : typeof e));
+      startUnawaited('view channel', async () => {
+        try {
+          await Client4.viewMyChannel(channelId, prevChannelId ?? '');
+        } catch (error) {
+          dispatchFailure(dispatch, error, ChannelTypes.UPDATE_LAST_VIEWED_FAILURE);
+        }
+      });
       actions.unshift(requestData(ChannelTypes.UPDATE_LAST_VIEWED_SUCCESS));
     }
     dispatchAll(dispatch, actions);

@@ -47,16 +47,20 @@ export function dispatchAll(dispatch: AnyDispatch, actions: readonly AnyChatActi
   else send(dispatch, batchActions(actions as never[], batchName));
 }
 
-function describe(error: unknown): string {
+/** What a console line may say of a failure: its kind, never its message or data. */
+export function failureKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** Starts a step that nobody waits for; whatever it fails with is logged, never thrown. */
+/**
+ * Starts a step that nobody waits for; whatever it fails with (a throw or a rejection) is logged
+ * by kind, never thrown. Every started-and-not-awaited step of the chat operations goes through here.
+ */
 export function startUnawaited(what: string, start: () => unknown): void {
   try {
-    Promise.resolve(start()).catch((e: unknown) => console.warn(`chat ${what} failed:`, describe(e)));
+    Promise.resolve(start()).catch((e: unknown) => console.warn(`chat ${what} failed:`, failureKind(e)));
   } catch (e) {
-    console.warn(`chat ${what} failed:`, describe(e));
+    console.warn(`chat ${what} failed:`, failureKind(e));
   }
 }
 
@@ -87,7 +91,7 @@ export function forceLogoutIfNecessary(error: unknown, dispatch: AnyDispatch): P
       }
       send(dispatch, { type: UserTypes.LOGOUT_SUCCESS });
     } catch (e) {
-      console.warn('chat forced logout failed:', describe(e));
+      console.warn('chat forced logout failed:', failureKind(e));
     }
   })();
   forcedLogout = run;

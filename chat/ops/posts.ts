@@ -16,6 +16,7 @@ import {
   dispatchOptimistic,
   performRequest,
   requestData,
+  startUnawaited,
   type ActionResult,
   type AnyChatAction,
   type ChatDispatch,
@@ -35,19 +36,6 @@ const hasId = (value: unknown): value is { id: string } & Record<string, unknown
 
 const own = <V>(map: Readonly<Record<string, V>> | null | undefined, key: string): V | undefined =>
   map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/** Starts an operation nobody waits for; its failure is logged, never thrown. */
-function startUnawaited(dispatch: ChatDispatch, operation: ChatOperation, what: string): void {
-  try {
-    Promise.resolve(dispatch(operation)).catch((e: unknown) => console.warn(`chat ${what} failed:`, describe(e)));
-  } catch (e) {
-    console.warn(`chat ${what} failed:`, describe(e));
-  }
-}
 
 /** Server errors after which a post that could not be created is dropped rather than kept as failed. */
 export const DROPPED_POST_ERRORS: readonly string[] = Object.freeze([
@@ -107,7 +95,7 @@ export function createPost(post: NewPost & { id?: PostId }, files: FileInfo[] = 
         const failed = { ...newPost, id: pendingPostId, failed: true };
         const errorId = isRecord(error) ? error.server_error_id : undefined;
         const drop = typeof errorId === 'string' && DROPPED_POST_ERRORS.includes(errorId);
-        if (drop) startUnawaited(dispatch, removePost(failed as Post), 'post removal');
+        if (drop) startUnawaited('post removal', () => dispatch(removePost(failed as Post)));
         const actions: AnyChatAction[] = [{ type: PostTypes.CREATE_POST_FAILURE, error }];
         if (!drop) actions.push({ type: PostTypes.RECEIVED_POST, data: failed });
         dispatchAll(dispatch, actions);
@@ -294,8 +282,7 @@ function checkedPostList(reply: unknown): PostList {
 /** Starts the reply's author and mention loads, then gives the actions that store the page. */
 function receivedPage(load: PostLoad, reply: unknown, dispatch: ChatDispatch, getState: GetState): AnyChatAction[] {
   const list = checkedPostList(reply);
-  const loads = getProfilesAndStatusesForPosts(list.posts, dispatch, getState);
-  loads.catch((e: unknown) => console.warn('chat profile loads failed:', describe(e)));
+  startUnawaited('profile loads', () => getProfilesAndStatusesForPosts(list.posts, dispatch, getState));
   const channelId = load.channelOf(list);
   const actions: AnyChatAction[] = [];
   if (channelId !== undefined) {

@@ -15,6 +15,7 @@ import {
   performRequest,
   requestData,
   requestSuccess,
+  startUnawaited,
   type ActionResult,
   type AnyChatAction,
   type ChatDispatch,
@@ -25,19 +26,6 @@ import {
 const PER_PAGE = General.PROFILE_CHUNK_SIZE;
 
 const currentUserIdOf = (state: ChatState): UserId => state.entities.users.currentUserId;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/** Starts an operation nobody waits for; a failure of it is logged, never thrown. */
-function start(what: string, run: () => unknown): void {
-  try {
-    Promise.resolve(run()).catch((e: unknown) => console.warn(`chat ${what} failed:`, describe(e)));
-  } catch (e) {
-    console.warn(`chat ${what} failed:`, describe(e));
-  }
-}
 
 class UnexpectedReply extends Error {
   constructor(what: string) {
@@ -240,7 +228,7 @@ export function getMissingProfilesByIds(userIds: UserId[]): ChatOperation<ChatUs
       (id) => typeof id === 'string' && !Object.prototype.hasOwnProperty.call(profiles, id),
     );
     if (missing.length === 0) return { data: [] };
-    start('status load', () => dispatch(getStatusesByIds(missing)));
+    startUnawaited('status load', () => dispatch(getStatusesByIds(missing)));
     return dispatch(getProfilesByIds(missing));
   };
 }
@@ -250,7 +238,7 @@ let pendingStatusIds: UserId[] = [];
 const flushStatusLoad = debounce((dispatch: ChatDispatch, getState: GetState) => {
   const ids = [...new Set(pendingStatusIds)];
   pendingStatusIds = [];
-  if (ids.length > 0) start('status load', () => getStatusesByIds(ids)(dispatch, getState));
+  if (ids.length > 0) startUnawaited('status load', () => getStatusesByIds(ids)(dispatch, getState));
 }, 20);
 
 /** The one shared batched load: every run restarts the 20 ms wait. */
@@ -280,7 +268,7 @@ export function startPeriodicStatusUpdates(): ChatOperation<true> {
     statusPoll = setInterval(() => {
       const statuses = getState().entities.users.statuses;
       const ids = statuses ? Object.keys(statuses) : [];
-      if (ids.length > 0) start('status poll', () => getStatusesByIds(ids)(dispatch, getState));
+      if (ids.length > 0) startUnawaited('status poll', () => getStatusesByIds(ids)(dispatch, getState));
     }, General.STATUS_INTERVAL);
     return { data: true };
   };

@@ -10,6 +10,7 @@ import { General, Preferences, WebsocketEvents } from '../../client/constants';
 import type { Channel, ChatUser, CustomEmoji, Post, PostList, Preference, Reaction, Team } from '../../client';
 import { ChannelTypes, EmojiTypes, GeneralTypes, PostTypes, PreferenceTypes, TeamTypes, UserTypes } from '../../state';
 import { getLastCreateAt, isFromWebhook, isSystemMessage, shouldIgnorePost } from '../../state/utils';
+import { startUnawaited } from '../helpers';
 import { getUserIdFromChannelName } from '../utils/channelUtils';
 
 // ---- what the handlers need from outside ----
@@ -161,25 +162,13 @@ export interface EventContext {
   event: string;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
-
-function failed(event: string, what: string, e: unknown): void {
-  console.warn(`socket event "${event}": ${what} failed:`, describe(e));
-}
-
-/** Starts something without waiting; a throw or a rejection is logged with the event's name. */
-export function startUnawaited(event: string, what: string, run: () => unknown): void {
-  try {
-    Promise.resolve(run()).catch((e: unknown) => failed(event, what, e));
-  } catch (e) {
-    failed(event, what, e);
-  }
+/** Starts something without waiting; a throw or a rejection is logged with the event's name only. */
+export function startForEvent(event: string, what: string, run: () => unknown): void {
+  startUnawaited(`socket event "${event}": ${what}`, run);
 }
 
 function start(ctx: EventContext, what: string, op: () => Thunk): void {
-  startUnawaited(ctx.event, what, () => ctx.dispatch(op()));
+  startForEvent(ctx.event, what, () => ctx.dispatch(op()));
 }
 
 function put(ctx: EventContext, action: { type: string; [k: string]: unknown }): void {
@@ -188,7 +177,7 @@ function put(ctx: EventContext, action: { type: string; [k: string]: unknown }):
 
 /** A chain of operations, one after the other, started without waiting. */
 function startChain(ctx: EventContext, what: string, ops: Array<() => Thunk>): void {
-  startUnawaited(ctx.event, what, async () => {
+  startForEvent(ctx.event, what, async () => {
     for (const op of ops) await ctx.dispatch(op());
   });
 }
@@ -285,7 +274,7 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
   const rootId = str(post.root_id);
 
   if (author !== s.userId) {
-    startUnawaited(ctx.event, 'profiles and statuses', () => ops.getProfilesAndStatusesForPosts([post], ctx.dispatch, ctx.getState));
+    startForEvent(ctx.event, 'profiles and statuses', () => ops.getProfilesAndStatusesForPosts([post], ctx.dispatch, ctx.getState));
     const status = statusOf(s, author);
     if (status !== undefined && status !== General.ONLINE) start(ctx, 'statuses', () => ops.getStatusesByIds([author]));
   }
@@ -568,11 +557,7 @@ export const socketEventTable: ReadonlyMap<string, EventRow> = new Map<string, E
       put(ctx, { type: WebsocketEvents.TYPING, data: typing });
       const setting = parseInt(str(s.entities.general?.config?.TimeBetweenUserTypingUpdatesMilliseconds), 10);
       ctx.deps.setTimer(() => {
-        try {
-          put(ctx, { type: WebsocketEvents.STOP_TYPING, data: typing });
-        } catch (e) {
-          failed(ctx.event, 'stop typing', e);
-        }
+        startForEvent(ctx.event, 'stop typing', () => put(ctx, { type: WebsocketEvents.STOP_TYPING, data: typing }));
       }, Number.isNaN(setting) ? 0 : setting);
       loadUsers(ctx, s, [d.user_id]);
     },
@@ -616,7 +601,7 @@ export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | un
     if (!name || !r) return;
     if (r.newPost) {
       const h = hook?.();
-      if (h) startUnawaited(name, 'new post hook', () => h(msg));
+      if (h) startForEvent(name, 'new post hook', () => h(msg));
     }
     const data = readMembers(msg.data, r.data);
     const broadcast = readMembers(msg.broadcast, r.broadcast ?? {});
@@ -624,6 +609,6 @@ export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | un
       console.warn(`socket event "${name}" dropped: a member is missing or malformed`);
       return;
     }
-    startUnawaited(name, 'handling', () => r.handle({ dispatch, getState, deps, event: name }, data, broadcast));
+    startForEvent(name, 'handling', () => r.handle({ dispatch, getState, deps, event: name }, data, broadcast));
   };
 }

@@ -2,9 +2,10 @@
 // `mmws` and its twin `libws` are two instances of this; they differ only in the options below.
 import { Client4 } from '../../client';
 import { GeneralTypes } from '../../state';
+import { startUnawaited } from '../helpers';
 import { ChatSocketClient, type ChatSocketClientClass, type SocketType } from './ChatSocketClient';
 import {
-  createEventRouter, defaultEventDeps, resyncAfterReconnect, startUnawaited,
+  createEventRouter, defaultEventDeps, resyncAfterReconnect,
   type EventDeps, type NewPostHook, type SocketDispatch, type SocketGetState, type SocketOps,
 } from './events';
 
@@ -69,7 +70,7 @@ export function createSocketActions(options: SocketActionsOptions) {
     dispatch({ type: GeneralTypes.WEBSOCKET_SUCCESS });
     if (resyncOnNextConnect && getState) {
       resyncOnNextConnect = false;
-      startUnawaited('first connect', 'resync', () => resync(dispatch, getState));
+      startUnawaited('socket resync at the first connect', () => resync(dispatch, getState));
     }
   }
 
@@ -87,7 +88,9 @@ export function createSocketActions(options: SocketActionsOptions) {
       const url = socketUrl(baseUrl ?? Client4.getUrl(), platform, config, options.phoneUrlUnchanged);
       socket.setFirstConnectCallback(onSocketFirstConnect);
       socket.setEventCallback(routeSocketEvent);
-      socket.setReconnectCallback((d, g) => (g ? resync(d, g) : undefined));
+      socket.setReconnectCallback((d, g) => {
+        if (g) startUnawaited('socket resync after a reconnect', () => resync(d, g));
+      });
       socket.setCloseCallback(onSocketClose);
       socket.setConnectingCallback(onSocketConnecting);
       return socket.initialize(token ?? Client4.getToken(), dispatch, getState, {
