@@ -45,11 +45,38 @@ function capturedFiles(page: Page) {
   });
 }
 
+/** From now on, every stream the page opens is kept on the page for trackStates. */
+async function recordStreams(page: Page) {
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    media.getUserMedia = (constraints) =>
+      open(constraints).then((s) => {
+        streams.push(s);
+        return s;
+      });
+  });
+}
+/** The camera screen has no menu button: the drawer comes in with a swipe from the right edge. */
+async function swipeDrawerOpen(page: Page) {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 780 };
+  await page.mouse.move(width - 2, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(width - 200, height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText('功能', { exact: true }).waitFor({ state: 'visible' });
+}
+const trackStates = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
+
 describe('camera from the home drawer', () => {
   it('"证件照" opens the camera without the frame; flash and lens cycle; a capture stores a JPEG and steps back', async () => {
     await resetStandIn();
     suite.opened = await signedIn(suite.browser);
     const { page, errors } = suite.opened;
+    await recordStreams(page);
     await openDrawerItem(page, '证件照');
     await cameraStreaming(page);
     expect(await page.getByText('请在框框内拍摄您的身份证').count()).toBe(0);
@@ -75,6 +102,33 @@ describe('camera from the home drawer', () => {
     expect(await capturedFiles(page)).toEqual([
       { path: expect.stringMatching(/^\/cache\/camera-tmp\/.+\.jpg$/), type: 'image/jpeg', head: [0xff, 0xd8, 0xff] },
     ]);
+    // The drawer keeps the camera screen mounted: leaving it must still end the camera.
+    const states = await trackStates(page);
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((s) => s === 'ended')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('another drawer item ends every track; coming back starts the camera again', async () => {
+    await resetStandIn();
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
+    await recordStreams(page);
+    await openDrawerItem(page, '证件照');
+    await cameraStreaming(page);
+    expect(await trackStates(page)).toContain('live');
+    await swipeDrawerOpen(page);
+    await page.getByRole('button', { name: '日历', exact: true }).click();
+    await expect.poll(async () => (await trackStates(page)).filter((s) => s !== 'ended')).toEqual([]);
+    await page.locator('video').waitFor({ state: 'detached' });
+
+    await swipeDrawerOpen(page);
+    await page.getByRole('button', { name: '证件照', exact: true }).click();
+    await cameraStreaming(page);
+    await expect.poll(async () => (await trackStates(page)).filter((s) => s === 'live').length).toBe(1);
+    await swipeDrawerOpen(page);
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await expect.poll(async () => (await trackStates(page)).filter((s) => s !== 'ended')).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { fileUsage } from '../../core/enum';
 import type { ModelDispatch } from '../../core/model';
 import type { CameraState } from './model';
 import { IdCardFrame } from './IdCardFrame';
+import { useScreenFocused } from './useScreenFocused';
 
 /** The lens button: back to front, front to back. */
 export function switchType(lens: CameraLens): CameraLens {
@@ -49,6 +50,14 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
     navigation?.setOptions?.({ headerShown: false });
   }, [navigation]);
 
+  // The camera runs only while this screen is focused: leaving it (back, a drawer item, or the
+  // step back after a capture) unmounts the view, which stops every track, and shows the status
+  // bar again. Coming back starts a new stream, ready again only once it delivers frames.
+  const focused = useScreenFocused();
+  useLayoutEffect(() => {
+    if (!focused) setReady(false);
+  }, [focused]);
+
   // The view opens a new stream for the other lens; captures wait until it is ready again.
   const switchLens = () => {
     setReady(false);
@@ -69,6 +78,8 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
         capturing.current = false;
       });
   };
+
+  if (!focused) return <View style={styles.screen} testID="camera-idle" />;
 
   return (
     <View style={styles.screen}>

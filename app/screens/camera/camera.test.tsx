@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { Provider } from 'react-redux';
+import { NavigationContext } from '@react-navigation/native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
 import { createApp, type Model } from '../../core/model';
@@ -8,12 +9,18 @@ import type { CameraHandle, CameraViewProps } from '../../../platform/CameraView
 import camera from './model';
 import CvIdCard, { switchFlash, switchType } from './CvIdCard';
 
-const capture = vi.hoisted(() => ({ takePicture: vi.fn(), props: [] as unknown[] }));
+const capture = vi.hoisted(() => ({ takePicture: vi.fn(), props: [] as unknown[], mounted: 0 }));
 vi.mock('../../../platform/CameraView', () => ({
   CameraView: forwardRef<CameraHandle, CameraViewProps>(function FakeCamera(props, ref) {
     capture.props.push({ type: props.type, flashMode: props.flashMode });
     useImperativeHandle(ref, () => ({ takePicture: capture.takePicture }));
-    useEffect(() => props.onCameraReady?.(), []);
+    useEffect(() => {
+      capture.mounted += 1;
+      props.onCameraReady?.();
+      return () => {
+        capture.mounted -= 1;
+      };
+    }, []);
     return <>{props.children}</>;
   }),
 }));
@@ -127,5 +134,40 @@ describe('camera screen', () => {
     expect(capture.takePicture).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([{ path: '/cache/camera-tmp/b.jpg', usage: '' }]);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the camera only while its screen is focused, as a drawer screen that stays mounted', () => {
+    const ctx = setup('');
+    const before = capture.mounted;
+    const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+    let focused = true;
+    const nav = {
+      isFocused: () => focused,
+      addListener: (name: 'focus' | 'blur', cb: () => void) => {
+        listeners[name].add(cb);
+        return () => listeners[name].delete(cb);
+      },
+      setOptions: vi.fn(),
+    };
+    const emit = (name: 'focus' | 'blur') =>
+      act(() => {
+        focused = name === 'focus';
+        listeners[name].forEach((cb) => cb());
+      });
+    render(
+      <Provider store={ctx.store}>
+        <NavigationContext.Provider value={nav as never}>
+          <CvIdCard navigation={nav} />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    expect(capture.mounted - before).toBe(1);
+    emit('blur');
+    expect(capture.mounted - before).toBe(0);
+    expect(screen.queryByLabelText('拍照')).toBeNull();
+    expect(screen.getByTestId('camera-idle')).toBeTruthy();
+    emit('focus');
+    expect(capture.mounted - before).toBe(1);
+    expect(screen.getByLabelText('拍照')).toBeTruthy();
   });
 });
