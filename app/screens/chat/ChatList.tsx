@@ -1,0 +1,149 @@
+// The chat list: our own bubbles on an inverted, virtualised FlatList, newest at the bottom.
+// Each row is memoised on its message object and two flags, so a new message draws one row: the
+// reducers keep the objects of messages already shown, and a row's avatar depends only on the
+// older neighbour, which a new message never changes.
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StoredImage } from '../../../platform/StoredImage';
+import { MsgTextRender } from './renderers/MsgTextRender';
+import type { ChatMessage } from './types';
+
+/** The load-earlier button shows from this many messages on. */
+export const LOAD_EARLIER_FROM = 20;
+
+export interface ChatListProps {
+  messages: ChatMessage[];
+  /** The signed-in chat user's id: their messages show on the right. */
+  meId: string | number | undefined;
+  /** Whether a sender is a cached bot: only a bot's answer is drawn by its post type. */
+  isBot(senderId: string | number): boolean;
+  onLoadEarlier(): Promise<unknown> | void;
+}
+
+/** A message of another sender than a bot, drawn as plain text whatever its type. */
+export function asShown(message: ChatMessage, trusted: boolean): ChatMessage {
+  if (trusted || message.msgType === undefined) return message;
+  const { msgType: _dropped, ...plain } = message;
+  return plain as ChatMessage;
+}
+
+function initialOf(name: unknown): string {
+  return typeof name === 'string' && name !== '' ? name.slice(0, 1).toUpperCase() : '?';
+}
+
+interface RowProps {
+  message: ChatMessage;
+  own: boolean;
+  showAvatar: boolean;
+  trusted: boolean;
+}
+
+export const MessageRow = memo(function MessageRow({ message, own, showAvatar, trusted }: RowProps) {
+  const shown = useMemo(() => asShown(message, trusted), [message, trusted]);
+  const hasText = typeof shown.text === 'string' ? shown.text !== '' : shown.msgType !== undefined;
+  const avatar = (
+    <View style={styles.avatarSlot}>
+      {showAvatar ? (
+        <View style={[styles.avatar, own ? styles.avatarOwn : styles.avatarOther]} accessibilityLabel={typeof message.user.name === 'string' ? message.user.name : undefined}>
+          <Text style={styles.avatarText}>{initialOf(message.user.name)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={own ? 'chat-message-own' : 'chat-message-other'}>
+      {own ? null : avatar}
+      {own && message.failed ? (
+        <View style={styles.failed} accessibilityLabel="未发送" testID="chat-not-sent">
+          <Text style={styles.failedText}>!</Text>
+        </View>
+      ) : null}
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        {shown.image ? <StoredImage uri={shown.image} style={styles.image} resizeMode="cover" accessibilityLabel="图片" /> : null}
+        {hasText ? <MsgTextRender currentMessage={shown} position={own ? 'right' : 'left'} /> : null}
+      </View>
+      {own ? avatar : null}
+    </View>
+  );
+});
+
+function LoadEarlier({ onPress }: { onPress(): Promise<unknown> | void }) {
+  const [loading, setLoading] = useState(false);
+  const press = () => {
+    if (loading) return;
+    setLoading(true);
+    Promise.resolve()
+      .then(onPress)
+      .catch((err: unknown) => console.log('----load earlier failed:', err instanceof Error ? err.message : typeof err))
+      .finally(() => setLoading(false));
+  };
+  return (
+    <View style={styles.earlierSlot}>
+      <Pressable onPress={press} accessibilityRole="button" disabled={loading} style={styles.earlier}>
+        <Text style={styles.earlierText}>{loading ? '加载中…' : '加载更早的消息'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const keyOf = (m: ChatMessage) => String(m._id);
+
+export function ChatList({ messages, meId, isBot, onLoadEarlier }: ChatListProps) {
+  // renderItem reads the neighbour through a ref, so it stays one function for the list's life.
+  const list = useRef(messages);
+  list.current = messages;
+  const deps = useRef({ meId, isBot });
+  deps.current = { meId, isBot };
+
+  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+    const older = list.current[index + 1];
+    const sender = item.user._id;
+    return (
+      <MessageRow
+        message={item}
+        own={deps.current.meId !== undefined && sender === deps.current.meId}
+        showAvatar={!older || older.user._id !== sender}
+        trusted={deps.current.isBot(sender)}
+      />
+    );
+  }, []);
+
+  // Inverted: the footer is drawn above the oldest message.
+  const footer = messages.length >= LOAD_EARLIER_FROM ? <LoadEarlier onPress={onLoadEarlier} /> : null;
+  return (
+    <FlatList
+      style={styles.list}
+      data={messages}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListFooterComponent={footer}
+      extraData={meId}
+      initialNumToRender={15}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#f4f5f7' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 4 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  avatarSlot: { width: 40, alignSelf: 'flex-start' },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  avatarOwn: { backgroundColor: '#4a90e2', marginLeft: 4 },
+  avatarOther: { backgroundColor: '#7ed321', marginRight: 4 },
+  avatarText: { color: '#fff', fontWeight: '600' },
+  bubble: { maxWidth: '78%', borderRadius: 14, overflow: 'hidden' },
+  bubbleOwn: { backgroundColor: '#0084ff' },
+  bubbleOther: { backgroundColor: '#fff' },
+  image: { width: 150, height: 150 },
+  failed: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#d0021b', alignItems: 'center', justifyContent: 'center', marginRight: 6, alignSelf: 'center' },
+  failedText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  earlierSlot: { alignItems: 'center', paddingVertical: 8 },
+  earlier: { backgroundColor: '#b2b2b2', borderRadius: 15, paddingHorizontal: 12, height: 30, justifyContent: 'center' },
+  earlierText: { color: '#fff', fontSize: 12 },
+});
