@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserTypes } from '../state';
-import { ME_ID, installFakeChatServer, makeTestStore, makeUser, me, ok, serverError, settle, type FakeChatServer } from './fixtures.testkit';
+import {
+  ME_ID, installFakeChatServer, makeUser, me, ok, serverError, settle, type FakeChatServer, flattenActions, makeSignedInStore,
+} from './fixtures.testkit';
 import {
   createUser, createUserAccessToken, getSessions, getUserAccessTokensForUser, revokeAllSessionsForUser, revokeSession,
   revokeUserAccessToken, updateMe, updateUserActive, updateUserMfa, updateUserRoles,
@@ -11,13 +12,7 @@ beforeEach(() => {
   server = installFakeChatServer();
 });
 
-function signedInStore() {
-  const store = makeTestStore();
-  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
-  store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: [makeUser('u2')] });
-  store.actions.length = 0;
-  return store;
-}
+const signedInStore = () => makeSignedInStore({ others: [makeUser('u2')] });
 
 describe('account changes', () => {
   it.each([
@@ -95,14 +90,19 @@ describe('sessions and access tokens', () => {
     expect(server.calls('post', '/users/tokens/revoke')[0].body).toEqual({ token_id: 't2' });
   });
 
-  it('revokeAllSessionsForUser of the current user empties my sessions', async () => {
+  it('revokeAllSessionsForUser of another user keeps my sessions; of the current user empties them', async () => {
     server.on('get', `/users/${ME_ID}/sessions`, ok([{ id: 's1' }, { id: 's2' }]));
-    server.on('post', `/users/${ME_ID}/sessions/revoke/all`, ok({ status: 'OK' }));
+    server.on('post', /\/sessions\/revoke\/all$/, ok({ status: 'OK' }));
     const store = signedInStore();
     await store.dispatch(getSessions(ME_ID));
     expect(store.getState().entities.users.mySessions).toHaveLength(2);
+    const flags = () =>
+      flattenActions(store.actions).filter((a) => a.type === 'REVOKE_ALL_USER_SESSIONS_SUCCESS').map((a) => a.data);
+    expect(await store.dispatch(revokeAllSessionsForUser('u2'))).toEqual({ data: true });
+    expect(store.getState().entities.users.mySessions).toHaveLength(2);
     expect(await store.dispatch(revokeAllSessionsForUser(ME_ID))).toEqual({ data: true });
     expect(store.getState().entities.users.mySessions).toEqual([]);
+    expect(flags()).toEqual([false, true]);
   });
 
   it('a refused session revoke follows the full failure path', async () => {

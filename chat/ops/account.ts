@@ -90,7 +90,8 @@ export function revokeAllSessionsForUser(userId: UserId): ChatOperation<true> {
     performRequest(dispatch, {
       request: UserTypes.REVOKE_ALL_USER_SESSIONS_REQUEST,
       call: () => Client4.revokeAllSessionsForUser(userId),
-      received: () => [{ type: UserTypes.REVOKE_ALL_USER_SESSIONS_SUCCESS, data: { isCurrentUser: userId === currentUserId(getState()) } }],
+      // `data` is the flag itself: whether the revoked sessions are mine.
+      received: () => [{ type: UserTypes.REVOKE_ALL_USER_SESSIONS_SUCCESS, data: userId === currentUserId(getState()) }],
       failure: UserTypes.REVOKE_ALL_USER_SESSIONS_FAILURE,
       result: () => true as const,
     });

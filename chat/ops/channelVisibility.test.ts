@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatState } from '../state';
-import { UserTypes } from '../state';
 import { getPreferenceKey } from '../state/preferenceKey';
 import {
   loadProfilesForDirect,
@@ -8,15 +6,7 @@ import {
   makeGroupMessageVisibleIfNecessary,
 } from './channelVisibility';
 import {
-  installFakeChatServer,
-  makeChannel,
-  makeChannelMember,
-  makeTestStore,
-  makeUser,
-  ME_ID,
-  me,
-  ok,
-  type FakeChatServer,
+  installFakeChatServer, makeChannel, makeChannelMember, makeUser, ME_ID, me, ok, type FakeChatServer, makeSignedInStore, withEntities, type SliceOverrides,
 } from './fixtures.testkit';
 
 let server: FakeChatServer;
@@ -28,20 +18,8 @@ const showKey = (category: string, name: string) => getPreferenceKey(category, n
 const prefsOf = (...entries: [string, string, string][]) =>
   Object.fromEntries(entries.map(([category, name, value]) => [showKey(category, name), { user_id: ME_ID, category, name, value }]));
 
-type Entities = ChatState['entities'];
-
 /** A signed-in store whose entities start from the empty state with some slices' fields replaced. */
-function storeWith(overrides: { [K in keyof Entities]?: Partial<Entities[K]> } = {}) {
-  const base = makeTestStore().getState();
-  const entities = { ...base.entities } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
-  }
-  const store = makeTestStore({ ...base, entities } as never);
-  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
-  store.actions.length = 0;
-  return store;
-}
+const storeWith = (overrides: SliceOverrides = {}) => makeSignedInStore({ state: withEntities(overrides) as never });
 
 const stored = (store: ReturnType<typeof storeWith>, category: string, name: string) =>
   store.getState().entities.preferences.myPreferences[showKey(category, name)]?.value;

@@ -3,8 +3,8 @@
 import type { Middleware } from 'redux';
 import { Client, Client4 } from '../client';
 import type { Channel, ChannelMember, ChatUser, Post, Team, TeamMember } from '../client';
-import { createChatStore, chatStoreConfig } from '../state';
-import type { ChatStore, ChatStoreConfig } from '../state';
+import { UserTypes, createChatStore, chatStoreConfig } from '../state';
+import type { ChatState, ChatStore, ChatStoreConfig } from '../state';
 
 export const CHAT_URL = 'http://chat.test';
 export const V4 = `${CHAT_URL}/api/v4`;
@@ -178,4 +178,44 @@ export function makeTestStore(state: Record<string, unknown> = {}, config: ChatS
 /** Lets pending promise steps (and zero-delay timers) run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Every plain action in dispatch order, the contents of batches in their place. */
+export function flattenActions(actions: readonly unknown[]): { type: string; [key: string]: unknown }[] {
+  const out: { type: string; [key: string]: unknown }[] = [];
+  const walk = (a: unknown) => {
+    if (typeof a !== 'object' || a === null) return;
+    const action = a as { type?: unknown; meta?: { batch?: unknown }; payload?: unknown };
+    if (action.meta?.batch === true && Array.isArray(action.payload)) action.payload.forEach(walk);
+    else if (typeof action.type === 'string') out.push(action as { type: string });
+  };
+  actions.forEach(walk);
+  return out;
+}
+
+/**
+ * A recording store signed in as `me` (its profile stored), with `others`' profiles stored too and
+ * nothing recorded yet.
+ */
+export function makeSignedInStore(
+  options: { state?: Record<string, unknown>; config?: ChatStoreConfig; others?: ChatUser[] } = {},
+): RecordingStore {
+  const store = makeTestStore(options.state ?? {}, options.config ?? chatStoreConfig);
+  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
+  if (options.others?.length) store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: options.others });
+  store.actions.length = 0;
+  return store;
+}
+
+type Entities = ChatState['entities'];
+export type SliceOverrides = { [K in keyof Entities]?: Partial<Entities[K]> };
+
+/** The empty chat state with some slices' fields replaced. */
+export function withEntities(overrides: SliceOverrides): ChatState {
+  const base = makeTestStore().getState();
+  const entities = { ...base.entities } as Record<string, unknown>;
+  for (const [slice, fields] of Object.entries(overrides)) {
+    entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
+  }
+  return { ...base, entities: entities as unknown as Entities };
 }

@@ -2,17 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post, PostList } from '../client';
 import { chatStoreConfig, PostTypes, UserTypes } from '../state';
 import {
-  BOT_ID,
-  ME_ID,
-  installFakeChatServer,
-  makePost,
-  makeTestStore,
-  makeUser,
-  me,
-  ok,
-  serverError,
-  type FakeChatServer,
-  type FakeReply,
+  BOT_ID, ME_ID, installFakeChatServer, makePost, makeUser, me, ok, serverError, type FakeChatServer, type FakeReply, makeSignedInStore,
 } from './fixtures.testkit';
 import {
   createPost,
@@ -28,12 +18,7 @@ import {
 const T = 1_700_000_000_000;
 const CHANNEL = 'ch1';
 
-function storeWithMe(config = chatStoreConfig) {
-  const store = makeTestStore({}, config);
-  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
-  store.actions.length = 0;
-  return store;
-}
+const storeWithMe = (config = chatStoreConfig) => makeSignedInStore({ config });
 
 const postsOf = (store: ReturnType<typeof storeWithMe>) => store.getState().entities.posts;
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelTypes, GeneralTypes, TeamTypes, UserTypes } from '../state';
 import {
-  ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeTestStore, makeUser, me, ok,
-  serverError, settle, type FakeChatServer,
+  ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeUser, me, ok, serverError, settle, type FakeChatServer, makeSignedInStore,
 } from './fixtures.testkit';
 import {
   checkIfTeamExists, createTeam, getMyTeams, getTeams, joinTeam, loadMissingMemberUsers, removeUserFromTeam,
@@ -14,12 +13,7 @@ beforeEach(() => {
   server = installFakeChatServer();
 });
 
-function signedInStore() {
-  const store = makeTestStore();
-  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
-  store.actions.length = 0;
-  return store;
-}
+const signedInStore = () => makeSignedInStore();
 
 const batches = (actions: unknown[]) =>
   actions.map((a) => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserTypes } from '../state';
-import { installFakeChatServer, makeTestStore, makeUser, ME_ID, me, ok, serverError, type FakeChatServer } from './fixtures.testkit';
+import {
+  installFakeChatServer, makeTestStore, makeUser, ME_ID, me, ok, serverError, type FakeChatServer, makeSignedInStore,
+} from './fixtures.testkit';
 import {
   autocompleteUsers,
   getMe,
@@ -37,12 +39,7 @@ const ann = makeUser('ann', { username: 'ann' });
 const bob = makeUser('bob', { username: 'bob' });
 
 /** A store signed in as `me`, its profile stored. */
-function signedIn(extra: Record<string, unknown> = {}) {
-  const store = makeTestStore(extra);
-  store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
-  store.actions.length = 0;
-  return store;
-}
+const signedIn = (extra: Record<string, unknown> = {}) => makeSignedInStore({ state: extra });
 
 const batchTypes = (action: unknown): string[] =>
   ((action as { payload: { type: string }[] }).payload ?? []).map((a) => a.type);

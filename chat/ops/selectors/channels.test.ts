@@ -3,7 +3,7 @@ import type { Channel, ChannelMember, ChatUser, Preference } from '../../client/
 import type { ChatState } from '../../state';
 import { ErrorTypes, UserTypes } from '../../state';
 import { getPreferenceKey } from '../../state/preferenceKey';
-import { makeChannel, makeChannelMember, makeTestStore, makeUser } from '../fixtures.testkit';
+import { makeChannel, makeChannelMember, makeTestStore, makeUser, withEntities } from '../fixtures.testkit';
 import {
   canManageChannelMembers,
   getChannel,
@@ -82,19 +82,6 @@ const myPreferences = Object.fromEntries([
   pref('group_channel_show', 'g1', 'true'),
   pref('channel_open_time', 'dCat', String(NOW - 3 * DAY)),
 ]);
-
-type Entities = ChatState['entities'];
-type SliceOverrides = { [K in keyof Entities]?: Partial<Entities[K]> };
-
-/** The empty chat state with some slices' fields replaced. */
-function withEntities(overrides: SliceOverrides): ChatState {
-  const base = makeTestStore().getState();
-  const entities = { ...base.entities } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
-  }
-  return { ...base, entities: entities as unknown as Entities };
-}
 
 function makeState(): ChatState {
   return withEntities({

@@ -3,7 +3,7 @@ import type { Post } from '../../client/types';
 import type { ChatState } from '../../state';
 import { PostTypes } from '../../state';
 import { getPreferenceKey } from '../../state/preferenceKey';
-import { makePost, makeTestStore, makeUser } from '../fixtures.testkit';
+import { makePost, makeTestStore, makeUser, withEntities, type SliceOverrides } from '../fixtures.testkit';
 import {
   getCurrentUsersLatestPost,
   getLastPostPerChannel,
@@ -19,18 +19,6 @@ import {
   makeGetPostsInChannel,
   makeGetReactionsForPost,
 } from './posts';
-
-type Entities = ChatState['entities'];
-type SliceOverrides = { [K in keyof Entities]?: Partial<Entities[K]> };
-
-function withEntities(overrides: SliceOverrides): ChatState {
-  const base = makeTestStore().getState();
-  const entities = { ...base.entities } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
-  }
-  return { ...base, entities: entities as unknown as Entities };
-}
 
 const T0 = 1_700_000_000_000;
 

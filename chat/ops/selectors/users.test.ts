@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatUser } from '../../client/types';
-import type { ChatState } from '../../state';
 import { getPreferenceKey } from '../../state/preferenceKey';
-import { makeTestStore, makeUser } from '../fixtures.testkit';
+import { makeUser, withEntities, type SliceOverrides } from '../fixtures.testkit';
 import {
   getCurrentUserMentionKeys,
   getCurrentUserRoles,
@@ -18,18 +17,6 @@ import {
   searchProfiles,
   searchProfilesInTeam,
 } from './users';
-
-type Entities = ChatState['entities'];
-type SliceOverrides = { [K in keyof Entities]?: Partial<Entities[K]> };
-
-function withEntities(overrides: SliceOverrides): ChatState {
-  const base = makeTestStore().getState();
-  const entities = { ...base.entities } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
-  }
-  return { ...base, entities: entities as unknown as Entities };
-}
 
 const profilesOf = (...list: ChatUser[]) => Object.fromEntries(list.map((u) => [u.id, u]));
 
