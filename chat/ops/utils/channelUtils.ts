@@ -469,31 +469,29 @@ export function showCreateOption(
   return allowedBy(restriction, isTeamAdmin, isSystemAdmin);
 }
 
-export function showManagementOptions(
+type ChannelPermission = (
   config: Settings,
   channel: ChannelLike,
   isTeamAdmin: boolean,
   isSystemAdmin: boolean,
   isChannelAdmin: boolean,
-): boolean {
-  const restriction = restrictionFor(
-    config, channel.type, 'RestrictPublicChannelManagement', 'RestrictPrivateChannelManagement',
-  );
-  return allowedBy(restriction, isTeamAdmin, isSystemAdmin, Boolean(isChannelAdmin));
+) => boolean;
+
+/** A permission on an existing channel, restricted by one setting per channel type. */
+function channelPermission(publicKey: string, privateKey: string): ChannelPermission {
+  return (config, channel, isTeamAdmin, isSystemAdmin, isChannelAdmin) =>
+    allowedBy(restrictionFor(config, channel.type, publicKey, privateKey), isTeamAdmin, isSystemAdmin, Boolean(isChannelAdmin));
 }
 
-export function showDeleteOption(
-  config: Settings,
-  channel: ChannelLike,
-  isTeamAdmin: boolean,
-  isSystemAdmin: boolean,
-  isChannelAdmin: boolean,
-): boolean {
-  const restriction = restrictionFor(
-    config, channel.type, 'RestrictPublicChannelDeletion', 'RestrictPrivateChannelDeletion',
-  );
-  return allowedBy(restriction, isTeamAdmin, isSystemAdmin, Boolean(isChannelAdmin));
-}
+export const showManagementOptions: ChannelPermission = channelPermission(
+  'RestrictPublicChannelManagement',
+  'RestrictPrivateChannelManagement',
+);
+
+export const showDeleteOption: ChannelPermission = channelPermission(
+  'RestrictPublicChannelDeletion',
+  'RestrictPrivateChannelDeletion',
+);
 
 export function canManageMembers(
   channel: ChannelLike,
