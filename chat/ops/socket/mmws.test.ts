@@ -9,7 +9,7 @@ import {
 import { FakeSocket } from './fakeSocket.testkit';
 import * as libws from './libws';
 import { mmws } from './mmws';
-import { seededStore, type Seed } from './socketFixtures.testkit';
+import { seededStore, type Seed, settleFakeTimers } from './socketFixtures.testkit';
 
 const other = makeUser('user_other');
 const dm = makeChannel('dm1', { type: 'D', team_id: '', name: [ME_ID, other.id].sort().join('__'), total_msg_count: 3 });
@@ -28,9 +28,7 @@ const seed: Seed = {
 
 let server: FakeChatServer;
 
-async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
-}
+const settle = (rounds = 10) => settleFakeTimers(rounds);
 
 beforeEach(() => {
   FakeSocket.reset();

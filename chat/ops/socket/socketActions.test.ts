@@ -5,12 +5,9 @@ import { flattenTypes, makeChannel, makeChannelMember, makeTeamMember, me, TEAM_
 import { ChatSocketClientClass } from './ChatSocketClient';
 import { FakeSocket } from './fakeSocket.testkit';
 import { createSocketActions, socketUrl } from './socketActions';
-import { recordOps, seededStore, type Seed } from './socketFixtures.testkit';
+import { recordOps, seededStore, type Seed, settleFakeTimers } from './socketFixtures.testkit';
 
-// Timers are fake here: let promise steps run without moving the clock.
-async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
-}
+const settle = (rounds = 5) => settleFakeTimers(rounds);
 
 beforeEach(() => {
   FakeSocket.reset();

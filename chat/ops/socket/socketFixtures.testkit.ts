@@ -1,5 +1,6 @@
 // Test helpers of the socket event handling: recording stand-ins for the chat operations, a
 // recording emitter and a real chat store seeded through its own actions.
+import { vi } from 'vitest';
 import { ChannelTypes, GeneralTypes, PostTypes, TeamTypes, UserTypes } from '../../state';
 import type { Channel, ChannelMember, ChatUser, Post, Team, TeamMember } from '../../client';
 import { makeTestStore, type RecordingStore } from '../fixtures.testkit';
@@ -107,4 +108,9 @@ export function testDeps(overrides: Partial<EventDeps> = {}) {
     ...overrides,
   };
   return { deps, recorder, emitter, client };
+}
+
+/** Under fake timers: lets promise steps (and zero-delay timers) run without moving the clock. */
+export async function settleFakeTimers(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
 }
