@@ -1,3 +1,5 @@
+// @vitest-environment node
+// The wrapper against a real local server: Node's own fetch, FormData and Blob, as a platform has.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,7 +46,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const last = () => seen[seen.length - 1];
 
@@ -138,6 +143,26 @@ describe('http.doFatch', () => {
     const printed = JSON.stringify(log.mock.calls);
     expect(log).toHaveBeenCalledWith('----request', 'POST', `${base}/plain`);
     for (const secret of ['secret-token-id', '654321', '13800000001']) expect(printed).not.toContain(secret);
+    log.mockRestore();
+  });
+});
+
+describe('http.doFatch bodies', () => {
+  const form = new FormData();
+  form.append('file', new Blob(['abc'], { type: 'text/plain' }), 'a.txt');
+  it.each<[string, unknown, RegExp, (body: string) => void]>([
+    ['a plain record as JSON', { a: 1 }, /^text\/plain/, (b) => expect(JSON.parse(b)).toEqual({ a: 1 })],
+    ['a record without prototype as JSON', Object.assign(Object.create(null), { a: 2 }), /^text\/plain/, (b) => expect(JSON.parse(b)).toEqual({ a: 2 })],
+    ['a list as JSON', [1, 'x'], /^text\/plain/, (b) => expect(JSON.parse(b)).toEqual([1, 'x'])],
+    ['a form as multipart', form, /^multipart\/form-data; boundary=/, (b) => expect(b).toContain('filename="a.txt"')],
+    ['a blob as it is', new Blob(['raw bytes'], { type: 'image/jpeg' }), /^image\/jpeg$/, (b) => expect(b).toBe('raw bytes')],
+    ['URL parameters as a form', new URLSearchParams({ q: '张 三' }), /^application\/x-www-form-urlencoded/, (b) => expect(b).toBe('q=%E5%BC%A0+%E4%B8%89')],
+    ['a text as it is', 'name=x', /^text\/plain/, (b) => expect(b).toBe('name=x')],
+  ])('sends %s', async (_name, body, type, check) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await new HttpWrapper().doFatch(`${base}/plain`, body);
+    expect(last().headers['content-type']).toMatch(type);
+    check(last().body);
     log.mockRestore();
   });
 });

@@ -20,8 +20,12 @@ export interface FetchResult<T = unknown> {
 
 type HeaderSource = HeaderRecord | { forEach(cb: (value: string, name: string) => void): void };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A record written in code or read from JSON: not a FormData, Blob, URLSearchParams or the like. */
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
 
 // "content-type" -> "Content-Type"
 const capitalizeHeaderName = (name: string): string => name.replace(/\b[a-z]/g, (c) => c.toUpperCase());
@@ -123,7 +127,8 @@ export class HttpWrapper {
     console.log('----request', method, url);
     const base: RequestOptions = { method };
     if (body !== undefined && body !== null) {
-      base.body = isRecord(body) || Array.isArray(body) ? JSON.stringify(body) : (body as BodyInit);
+      // Only plain records and lists are JSON; a form, a blob, URL parameters or a text go as they are.
+      base.body = isPlainRecord(body) || Array.isArray(body) ? JSON.stringify(body) : (body as BodyInit);
     }
     return this.fetchWithResponse<T>(url, { ...base, ...options });
   }
