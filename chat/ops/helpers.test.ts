@@ -229,12 +229,17 @@ describe('logError', () => {
     expect(store.getState().errors.map((e) => e.displayable)).toEqual([false, true]);
   });
 
-  it('a failing log post is ignored; dismissError and clearErrors edit the list', async () => {
+  it('a failing log post or a throwing LOG_ERROR listener is ignored; dismissError and clearErrors edit the list', async () => {
     Client4.setEnableLogging(true);
     server.on('post', '/logs', serverError(500));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = makeTestStore();
     await store.dispatch(logError('first'));
-    await store.dispatch(logError('second'));
+    chatEmitter.on('LOG_ERROR', () => {
+      throw new Error('listener');
+    });
+    await expect(store.dispatch(logError('second'))).resolves.toEqual({ data: true });
+    warn.mockRestore();
     expect(store.getState().errors.map((e) => e.error)).toEqual(['first', 'second']);
     expect(await store.dispatch(dismissError(0))).toEqual({ data: true });
     expect(store.getState().errors.map((e) => e.error)).toEqual(['second']);
