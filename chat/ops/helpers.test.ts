@@ -232,14 +232,14 @@ describe('logError', () => {
   it('a failing log post or a throwing LOG_ERROR listener is ignored; dismissError and clearErrors edit the list', async () => {
     Client4.setEnableLogging(true);
     server.on('post', '/logs', serverError(500));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = makeTestStore();
     await store.dispatch(logError('first'));
     chatEmitter.on('LOG_ERROR', () => {
       throw new Error('listener');
     });
     await expect(store.dispatch(logError('second'))).resolves.toEqual({ data: true });
-    warn.mockRestore();
+    quiet.mockRestore();
     expect(store.getState().errors.map((e) => e.error)).toEqual(['first', 'second']);
     expect(await store.dispatch(dismissError(0))).toEqual({ data: true });
     expect(store.getState().errors.map((e) => e.error)).toEqual(['second']);
