@@ -1,46 +1,54 @@
 // The root stack. Start is the initial route; every sign-in outcome resets the stack to one
 // route, so the navigation acts on the container's ref rather than on a screen's prop.
-import { View } from 'react-native';
+// Start, Login and Home are in the start-up bundle; the camera and the chat load on first use.
+import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ActivateScreen from './activate/ActivateScreen';
-import { CvIdCard } from './components';
-import HomeDrawer from './home/HomeDrawer';
+import { GestureRoot } from './GestureRoot';
+import HomeDrawer, { drawerRoutes } from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
 import IntWebView from './intWebView/IntWebView';
+import { ChatPending, ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
-import { rootNavigation, rootNavigationRef } from './rootNavigation';
+import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
 import StartScreen from './start/StartScreen';
 
 const Stack = createStackNavigator();
 
-// The chat screens join with the chat services; until then their routes show an empty page.
-function ChatPending() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
-}
+const hidden: StackNavigationOptions = { headerShown: false };
 
-const hidden = { headerShown: false };
+const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>; options?: StackNavigationOptions }> = [
+  { name: 'Start', component: StartScreen },
+  { name: 'Login', component: LoginScreen, options: hidden },
+  { name: 'Activate', component: ActivateScreen, options: hidden },
+  { name: 'Home', component: HomeDrawer, options: hidden },
+  { name: 'Chat', component: ChatScreenRoute },
+  { name: 'OldChat', component: ChatPending },
+  { name: 'CvIdCard', component: CvIdCardScreen },
+  { name: 'IntWebView', component: IntWebView },
+  { name: 'Demo', component: DemoPage },
+];
+
+const linking = createRootLinking(
+  rootRoutes.map((r) => r.name),
+  { Home: drawerRoutes.map((r) => r.name) },
+  'Start',
+);
 
 export default function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigationRef} onReady={() => rootNavigation.flush()}>
+        <NavigationContainer ref={rootNavigationRef} linking={linking} onReady={() => rootNavigation.flush()}>
           <Stack.Navigator initialRouteName="Start">
-            <Stack.Screen name="Start" component={StartScreen} />
-            <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
-            <Stack.Screen name="Activate" component={ActivateScreen} options={hidden} />
-            <Stack.Screen name="Home" component={HomeDrawer} options={hidden} />
-            <Stack.Screen name="Chat" component={ChatPending} />
-            <Stack.Screen name="OldChat" component={ChatPending} />
-            <Stack.Screen name="CvIdCard" component={CvIdCard} />
-            <Stack.Screen name="IntWebView" component={IntWebView} />
-            <Stack.Screen name="Demo" component={DemoPage} />
+            {rootRoutes.map(({ name, component, options }) => (
+              <Stack.Screen key={name} name={name} component={component as ComponentType} options={options} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRootNavigation, type ContainerRef } from './rootNavigation';
+import { createRootLinking, createRootNavigation, type ContainerRef } from './rootNavigation';
 
 function fakeRef(ready = true) {
   const ref = {
@@ -47,5 +47,23 @@ describe('root navigation', () => {
     ref.canGoBack.mockReturnValue(false);
     createRootNavigation(ref as unknown as ContainerRef).goBack();
     expect(ref.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('root linking', () => {
+  const linking = createRootLinking(['Start', 'Login', 'Home', 'IntWebView'], { Home: ['Home', 'Calendar'] }, 'Start');
+  const pathOf = (state: object) => linking.getPathFromState?.(state as never, linking.config as never);
+
+  it.each([
+    ['a root route by its name', { routes: [{ name: 'Login' }] }, '/Login'],
+    ['a pushed route, without its params', { index: 1, routes: [{ name: 'Home' }, { name: 'IntWebView', params: { data: 'secret page data' } }] }, '/IntWebView'],
+    ['the drawer route named like its navigator, at the navigator path', { routes: [{ name: 'Home', state: { routes: [{ name: 'Home' }] } }] }, '/Home'],
+    ['another drawer route, below it', { routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Calendar', params: { day: 3 } }] } }] }, '/Home/Calendar'],
+  ])('names %s', (_name, state, path) => {
+    expect(pathOf(state)).toBe(path);
+  });
+
+  it.each(['/', '/Home', '/IntWebView?data=x', '/nothing/here'])('starts at Start whatever the address: %s', (path) => {
+    expect(linking.getStateFromPath?.(path, linking.config as never)).toEqual({ routes: [{ name: 'Start' }] });
   });
 });

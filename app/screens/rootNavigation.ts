@@ -2,8 +2,8 @@
 // container itself, so the ux functions keep working after a reset has removed the Start
 // screen that registered them. Actions asked for before the container is ready are kept
 // and run, in order, once it is.
-import { CommonActions, DrawerActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { NavigationAction, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import { CommonActions, DrawerActions, createNavigationContainerRef, getPathFromState } from '@react-navigation/native';
+import type { LinkingOptions, NavigationAction, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
 
 /** The route name under which the home page asks for its drawer. */
 export const DRAWER_OPEN = 'DrawerOpen';
@@ -59,3 +59,43 @@ export function createRootNavigation(ref: ContainerRef): RootNavigation {
 
 export const rootNavigationRef = createNavigationContainerRef<ParamListBase>();
 export const rootNavigation = createRootNavigation(rootNavigationRef as unknown as ContainerRef);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// Route params stay out of the address bar and the browser's history: some carry page data.
+function withoutParams<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state as AnyState) : undefined,
+    })),
+  } as S;
+}
+
+/**
+ * The browser's address and history for the root stack: each route's name is its path (a nested
+ * navigator's routes below their parent's, its same-named route at the parent's own path), so the
+ * back button steps back through the stack. An address never picks the screen: a reload, or a step
+ * back into an entry the page did not make itself, starts at the initial route, which decides.
+ */
+export function createRootLinking(
+  routes: readonly string[],
+  nested: Readonly<Record<string, readonly string[]>>,
+  initialRoute: string,
+): LinkingOptions<ParamListBase> {
+  const screens: Record<string, string | { path: string; screens: Record<string, string> }> = {};
+  for (const name of routes) {
+    const inner = nested[name];
+    screens[name] = inner
+      ? { path: name, screens: Object.fromEntries(inner.map((child) => [child, child === name ? '' : child])) }
+      : name;
+  }
+  return {
+    prefixes: [],
+    config: { screens },
+    getStateFromPath: () => ({ routes: [{ name: initialRoute }] }),
+    getPathFromState: (state, options) => getPathFromState(withoutParams(state as AnyState), options),
+  };
+}

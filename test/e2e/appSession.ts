@@ -17,8 +17,8 @@ async function issuedCode(mobile: string): Promise<string> {
 }
 
 /** A fresh context signed in as 张三, showing the home page. */
-export async function signedIn(browser: Browser): Promise<OpenedPage> {
-  const opened = await openApp(browser, E2E_APP_URL);
+export async function signedIn(browser: Browser, options?: { hasTouch?: boolean }): Promise<OpenedPage> {
+  const opened = await openApp(browser, E2E_APP_URL, options);
   const { page } = opened;
   const mobile = page.getByPlaceholder('135 0000 0000');
   await mobile.waitFor({ timeout: 15000 });

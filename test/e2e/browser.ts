@@ -55,9 +55,9 @@ export interface OpenedPage {
   errors: string[];
 }
 
-/** A fresh context (empty storage) with a page that records console errors. */
-export async function openApp(browser: Browser, url: string): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+/** A fresh context (empty storage) with a page that records console errors; `hasTouch` for a touch screen. */
+export async function openApp(browser: Browser, url: string, options: { hasTouch?: boolean } = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: options.hasTouch ?? false });
   await context.grantPermissions(['camera'], { origin: new URL(url).origin }).catch(() => {});
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,43 +1,66 @@
-// The drawer shown at the root stack's Home route; it opens from the right.
+// The drawer shown at the root stack's Home route; it opens from the right, with the menu
+// button or a swipe from the right edge, and closes with a swipe back, a tap beside it or an item.
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CvIdCard } from '../components';
+import { CvIdCardScreen } from '../lazyRoutes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
 import TestHome from './TestHome';
+import { useSwipe } from './useSwipe';
 
 const Drawer = createDrawerNavigator();
 
+/** How wide (px) the strip along the right edge is where a leftward swipe opens the drawer. */
+export const EDGE_WIDTH = 24;
+
+// Every drawer page: a leftward swipe that starts at the right edge opens the drawer.
+function SwipeToOpen({ navigation, children }: { navigation: NavigationProp<ParamListBase>; children: ReactNode }) {
+  const box = useRef<View>(null);
+  const open = useCallback(() => navigation.dispatch(DrawerActions.openDrawer()), [navigation]);
+  useSwipe(box, { direction: 'left', edgeWidth: EDGE_WIDTH, onSwipe: open });
+  return (
+    <View ref={box} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
 // Our own item list: the library's items pad their labels too much for an 80-wide drawer.
 function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
+  const box = useRef<View>(null);
+  const close = useCallback(() => navigation.dispatch(DrawerActions.closeDrawer()), [navigation]);
+  useSwipe(box, { direction: 'right', onSwipe: close });
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
-      <View style={styles.panelHeader}>
-        <Text style={styles.panelHeaderText}>功能</Text>
-      </View>
-      {state.routes.map((route, index) => {
-        const active = index === state.index;
-        const title = descriptors[route.key]?.options.title ?? route.name;
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            style={[styles.item, active && styles.itemActive]}
-            onPress={() => {
-              if (active) navigation.dispatch(DrawerActions.closeDrawer());
-              else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-            }}
-          >
-            <Text numberOfLines={1} style={[styles.itemText, active && styles.itemTextActive]}>
-              {title}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <View ref={box} style={styles.page} testID="drawer-panel">
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        <View style={styles.panelHeader}>
+          <Text style={styles.panelHeaderText}>功能</Text>
+        </View>
+        {state.routes.map((route, index) => {
+          const active = index === state.index;
+          const title = descriptors[route.key]?.options.title ?? route.name;
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              style={[styles.item, active && styles.itemActive]}
+              onPress={() => {
+                if (active) navigation.dispatch(DrawerActions.closeDrawer());
+                else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+              }}
+            >
+              <Text numberOfLines={1} style={[styles.itemText, active && styles.itemTextActive]}>
+                {title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -45,7 +68,7 @@ export const drawerRoutes = [
   { name: 'Home', component: HomePage, title: '首页' },
   { name: 'Calendar', component: CalendarPage, title: '日历' },
   { name: 'Salary', component: SalaryPage, title: '薪酬' },
-  { name: 'CvIdCard', component: CvIdCard, title: '证件照' },
+  { name: 'CvIdCard', component: CvIdCardScreen, title: '证件照' },
   { name: 'TestHome', component: TestHome, title: '测试' },
   { name: 'Demo', component: DemoPage, title: '组件' },
 ] as const;
@@ -55,6 +78,7 @@ export default function HomeDrawer() {
     <Drawer.Navigator
       initialRouteName="Home"
       drawerContent={(props) => <DrawerPanel {...props} />}
+      screenLayout={({ navigation, children }) => <SwipeToOpen navigation={navigation}>{children}</SwipeToOpen>}
       screenOptions={{
         headerShown: false,
         headerTitle: '',
@@ -71,6 +95,7 @@ export default function HomeDrawer() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   panel: { flex: 1, backgroundColor: '#fff' },
   panelContent: { paddingBottom: 16 },
   panelHeader: { height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1d2330', marginBottom: 8 },

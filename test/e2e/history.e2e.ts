@@ -1,0 +1,117 @@
+// The browser's address, back and forward buttons follow the root stack and the drawer; a reload
+// starts over at Start; on a touch screen the drawer follows a swipe from its edge.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type OpenedPage } from './browser';
+import { openDrawerItem, resetStandIn, signedIn } from './appSession';
+
+let browser: Browser;
+let opened: OpenedPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await opened?.context.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  await resetStandIn();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const home = (page: Page) => page.getByText('Hello Nuva,');
+const webPage = (page: Page) => page.locator('iframe');
+const homeShown = (page: Page) => home(page).waitFor({ state: 'visible', timeout: 10000 });
+
+// The drawer's panel (80 wide) is in the page while closed too, slid off to the right of the
+// 390-wide page; 'moving' while it slides.
+async function drawer(page: Page): Promise<'open' | 'closed' | 'moving'> {
+  const x = Math.round((await page.getByTestId('drawer-panel').boundingBox())?.x ?? 390);
+  return x === 310 ? 'open' : x >= 390 ? 'closed' : 'moving';
+}
+
+describe('back and forward', () => {
+  it('back from a page opened on Home returns to Home and stays in the app; forward opens it again', async () => {
+    opened = await signedIn(browser);
+    const { page, errors } = opened;
+    expect(path(page)).toBe('/Home');
+    const entries = await page.evaluate(() => history.length);
+
+    await page.getByRole('button', { name: 'robot' }).click();
+    await webPage(page).waitFor();
+    expect(path(page)).toBe('/IntWebView');
+    // Route params stay out of the address.
+    expect(new URL(page.url()).search).toBe('');
+
+    await page.goBack();
+    await homeShown(page);
+    expect(path(page)).toBe('/Home');
+    await expect.poll(() => webPage(page).count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+    await page.goForward();
+    await webPage(page).waitFor();
+    expect(path(page)).toBe('/IntWebView');
+    expect(errors).toEqual([]);
+  });
+
+  it('back closes the open drawer, and steps from a drawer page back to 首页', async () => {
+    opened = await signedIn(browser);
+    const { page, errors } = opened;
+    await page.getByRole('button', { name: '表' }).click();
+    await expect.poll(() => drawer(page)).toBe('open');
+    await page.goBack();
+    await expect.poll(() => drawer(page)).toBe('closed');
+    expect(path(page)).toBe('/Home');
+
+    await openDrawerItem(page, '日历');
+    await page.getByText('Calender').waitFor();
+    expect(path(page)).toBe('/Home/Calendar');
+    await page.goBack();
+    await homeShown(page);
+    expect(path(page)).toBe('/Home');
+    expect(errors).toEqual([]);
+  });
+
+  it('a reload on a page opened from Home starts at Start, which shows Home for the stored sign-in', async () => {
+    opened = await signedIn(browser);
+    const { page } = opened;
+    await page.getByRole('button', { name: 'robot' }).click();
+    await webPage(page).waitFor();
+    await page.reload();
+    await homeShown(page);
+    expect(path(page)).toBe('/Home');
+    expect(await webPage(page).count()).toBe(0);
+  });
+});
+
+describe('the drawer on a touch screen', () => {
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    const steps = 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('opens with a leftward swipe from the right edge, not from mid-screen, and closes with a swipe back', async () => {
+    opened = await signedIn(browser, { hasTouch: true });
+    const { page, errors } = opened;
+    await swipe(page, { x: 200, y: 400 }, { x: 100, y: 400 });
+    await page.waitForTimeout(500);
+    expect(await drawer(page)).toBe('closed');
+
+    await swipe(page, { x: 385, y: 400 }, { x: 300, y: 405 });
+    await expect.poll(() => drawer(page)).toBe('open');
+    await swipe(page, { x: 320, y: 400 }, { x: 389, y: 400 });
+    await expect.poll(() => drawer(page)).toBe('closed');
+    expect(errors).toEqual([]);
+  });
+});
