@@ -143,8 +143,9 @@ function contain(name: string, run: () => unknown): void {
   }
 }
 
+// A failure's kind only: its message may quote what the socket or a callback was handling.
 function errorName(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e;
+  return e instanceof Error ? e.name : typeof e;
 }
 
 // An error event may carry the socket and its request; log only what describes the failure.
