@@ -12,6 +12,11 @@ import { HttpWrapper } from './wrappers/http';
 import { StorageWrapper } from './wrappers/storage';
 import { login } from './login';
 import { user } from './user';
+import { mmws } from '../../chat/ops/socket/mmws';
+import { BizService } from '../services/biz';
+import { chat } from '../services/chat';
+import { file } from '../services/file';
+import { MmcService } from '../services/mmc';
 
 export const regBizTable: readonly RegRow[] = [
   { slot: 'lib.storage', value: StorageWrapper, kind: retType.defaultInstance },
@@ -19,6 +24,11 @@ export const regBizTable: readonly RegRow[] = [
   { slot: 'lib.event', value: EventWrapper, kind: retType.defaultInstance },
   { slot: 'lib.db', value: DbWrapper, kind: retType.defaultInstance },
   { slot: 'svc.lbclient', value: LbClient, kind: retType.defaultInstance },
+  { slot: 'svc.mmc', value: MmcService, kind: retType.defaultInstance },
+  { slot: 'svc.mmws', value: mmws, kind: retType.noInjection },
+  { slot: 'svc.biz', value: BizService, kind: retType.defaultInstance },
+  { slot: 'svc.chat', value: chat, kind: retType.noInjection },
+  { slot: 'svc.file', value: file, kind: retType.noInjection },
   { slot: 'svc.login', value: login, kind: retType.noInjection },
   { slot: 'svc.user', value: user, kind: retType.noInjection },
 ];

@@ -1,8 +1,28 @@
-// The chat service: bot operations. Operation text from bots is read as data only (toJson never
-// runs it); anything that is not a known operation does nothing.
+// The chat service: chat-server posts turned into the messages the chat list shows, the chat
+// token, chat users in the cache, the relays to the bots and the bot operations.
+// Operation text from bots is read as data only (toJson never runs it); anything that is not a
+// known operation does nothing. A post that cannot be converted is logged by its id, never by
+// its content.
+import type { Post, PostList, PostProps, UserId, ChatUser } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
+import type { BotInfo } from '../core/cache';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
+import {
+  copyFileToCacheFolder, describeFailure, downloadFile, existFileInCache, getCachedFilePath, getFileType,
+  isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
+} from './file';
+
+/** One message as the chat list shows it. */
+export interface ChatMessage {
+  _id: string;
+  createdAt: number | Date;
+  text?: string;
+  msgType?: string;
+  image: string | null;
+  props?: PostProps;
+  user: { _id: UserId; nickname?: string; name?: string; avatar: string };
+}
 
 /** What a "cmd" operation sends back to the bot through the business server. */
 export interface ControlCommand {
@@ -52,3 +72,150 @@ export function handleOpType(op: OpCommand | string | unknown): void {
       return;
   }
 }
+
+const isPost = (v: unknown): v is Post => isRecord(v) && typeof v.id === 'string' && typeof v.user_id === 'string';
+const lb = () => appContext.svc.lbclient;
+
+export async function getBotsInfo(): Promise<BotInfo[]> {
+  const list = await lb().fetch<BotInfo[]>(lb().api.getBotsInfoRoute());
+  return Array.isArray(list) ? list : [];
+}
+
+/** A chat token from the business server, saved under "mm_token"; nothing without one. */
+export async function getChatToken(renew = false): Promise<string | undefined> {
+  const token = await lb().fetch<string>(lb().api.getChatTokenRoute(), { renew });
+  if (typeof token !== 'string' || token === '') return undefined;
+  await appContext.lib.storage.save(appContext.cfg.mm.key_mm_token, token);
+  return token;
+}
+
+/** The chat user of an id, fetched once per sign-in. */
+export async function getCachedUser(id: UserId): Promise<ChatUser | undefined> {
+  const { users } = appContext.cache;
+  if (!Object.hasOwn(users, id)) {
+    const fetched: unknown = await appContext.svc.mmc.c4.getUser(id);
+    if (isRecord(fetched) && !Object.hasOwn(users, id)) users[id] = fetched as ChatUser;
+  }
+  return users[id];
+}
+
+/** The file information of a chat file: the stored record, else the chat server's (then stored). */
+async function fileRecord(fileId: string): Promise<{ extension?: unknown } | undefined> {
+  const { db } = appContext.lib;
+  const found = db.find ? await db.find<CachedFileRecord>({ fileId }) : [];
+  if (found.length > 0) return found[0];
+  const info: unknown = await appContext.svc.mmc.getFileInfo(fileId);
+  if (!isRecord(info)) return undefined;
+  if (db.insert) await db.insert({ fileId, ...info });
+  return info;
+}
+
+/** The picture of a post's first file, as "file://" and its cached path; null when there is none. */
+async function pictureOf(post: Post): Promise<string | null> {
+  const fileId = post.file_ids?.[0];
+  // Names from the server become file names only when plain: anything else shows no picture.
+  if (!isPlainId(fileId)) return null;
+  const clientId = post.props?.client_id;
+  if (post.user_id === appContext.cache.cu.mm.id && isPlainClientId(clientId) && getFileType(cvutil.getFileExt(clientId)) === 'image') {
+    // A picture sent from this device is shown from the copy made at sending.
+    if (await existFileInCache(clientId)) return 'file://' + getCachedFilePath(clientId);
+  }
+  const info = await fileRecord(fileId);
+  const ext = info?.extension;
+  if (!isPlainExt(ext)) return null;
+  const name = fileId + '.' + ext;
+  if (!(await existFileInCache(name))) {
+    console.log('----downloading...', fileId);
+    await copyFileToCacheFolder(await downloadFile(fileId), fileId);
+  }
+  return getFileType(ext) === 'image' ? 'file://' + getCachedFilePath(name) : null;
+}
+
+/** A chat-server post as a chat list message; fails when its sender or its file cannot be had. */
+export async function adaptMsg(post: Post): Promise<ChatMessage> {
+  if (!isPost(post)) throw new Error('not a post');
+  const sender = await getCachedUser(post.user_id);
+  if (!sender) throw new Error('the sender is unknown');
+  const message: ChatMessage = {
+    _id: post.id,
+    createdAt: post.create_at,
+    text: post.message,
+    msgType: post.type,
+    image: null,
+    props: post.props,
+    user: {
+      _id: post.user_id,
+      nickname: sender.nickname,
+      name: sender.nickname ? sender.nickname : sender.username,
+      avatar: '',
+    },
+  };
+  if (Array.isArray(post.file_ids) && post.file_ids.length > 0) {
+    console.log('----show msg:', post.id);
+    message.image = await pictureOf(post);
+  }
+  return message;
+}
+
+/** A message typed on this device. */
+export function adaptPureMsg(text?: string): ChatMessage {
+  const { mm, ui } = appContext.cache.cu;
+  return {
+    _id: cvutil.guid(),
+    createdAt: new Date(),
+    text,
+    image: null,
+    user: { _id: mm.id as UserId, nickname: mm.nickname, name: ui.username, avatar: '' },
+  };
+}
+
+/** The posts of a list in its order, one after the other; a post that fails is left out. */
+export async function adaptMsgs(list: PostList): Promise<ChatMessage[]> {
+  const order = Array.isArray(list?.order) ? list.order : [];
+  const posts = isRecord(list?.posts) ? list.posts : {};
+  const messages: ChatMessage[] = [];
+  for (const id of order) {
+    try {
+      messages.push(await adaptMsg(posts[id]));
+    } catch (err) {
+      logConversionFailure('page', id, err);
+    }
+  }
+  return messages;
+}
+
+/** The console line of a post that is not shown: the event, the post id and the kind of failure. */
+export function logConversionFailure(event: string, postId: unknown, err: unknown): void {
+  const id = typeof postId === 'string' && /^[A-Za-z0-9:_-]{1,64}$/.test(postId) ? postId : '(no id)';
+  console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
+}
+
+export function submitMsgToBot(botCode: string, text: string): Promise<unknown> {
+  return lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text });
+}
+
+export function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<unknown> {
+  const command = { cmdId, lastTs, data } as ControlCommand;
+  return lb().fetch(lb().api.getSubmitControlRoute(), command);
+}
+
+export const chat = {
+  getBotsInfo,
+  getChatToken,
+  getCachedUser,
+  adaptMsg,
+  adaptPureMsg,
+  adaptMsgs,
+  submitMsgToBot,
+  submitControl,
+  handleOpType,
+};
+export type ChatService = typeof chat;
+
+declare module '../core/appContext' {
+  interface Services {
+    chat: ChatService;
+  }
+}
+
+export default chat;

@@ -1,0 +1,41 @@
+// The business flows: opening the chat with the assistant bot.
+import { appContext } from '../core/appContext';
+
+export const ASSISTANT_BOT_CODE = 'bot_001';
+
+// Effects answer with a promise; a failing one is logged, never left unhandled.
+function put(type: string, payload?: unknown): void {
+  Promise.resolve(appContext.ux.disp(type, payload)).catch((err: unknown) =>
+    console.log(`----${type} failed:`, err instanceof Error ? err.message : typeof err),
+  );
+}
+
+export class BizService {
+  /**
+   * Opens the direct channel with the assistant and shows the chat. The shown list is emptied
+   * first, so a load that fails never shows another account's conversation.
+   */
+  async gotoChat(): Promise<void> {
+    const { svc, cache, ux } = appContext;
+    const bot = svc.mmc.getBotCacheByBotCode(ASSISTANT_BOT_CODE);
+    if (!bot) {
+      console.log('----There is no bot cache');
+      return;
+    }
+    const channel = await svc.mmc.createDirectChannelWithUser(bot.mm.id);
+    cache.cur.channel = channel;
+    put('chat/resetMessage', []);
+    put('chat/changeChatInfo', { chatId: bot.mm.id });
+    cache.msgIds = {};
+    ux.nav('Chat');
+    put('chat/getChannelLatestPosts');
+  }
+}
+
+declare module '../core/appContext' {
+  interface Services {
+    biz: BizService;
+  }
+}
+
+export default BizService;

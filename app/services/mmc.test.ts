@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../core/appContext';
+import {
+  DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, resetAll, startServicesHarness, until, type ServicesHarness,
+} from './services.testkit';
+import { copyFileToCacheFolder, uploadFile } from './file';
+
+let h: ServicesHarness;
+beforeAll(async () => {
+  h = await startServicesHarness();
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await resetAll(h);
+});
+
+const mmc = () => appContext.svc.mmc;
+const sockets = async () => (await h.chat('/__dev/socket')).json.connections as { username: string; authenticated: boolean }[];
+const paths = (log: { method: string; path: string }[]) => log.map((r) => `${r.method} ${r.path.replace(/\?.*$/, '')}`);
+
+describe('initMM', () => {
+  it('starts the chat side from a business sign-in, step by step, and opens the live connection', async () => {
+    await bizSignIn(h);
+    await h.biz('/__dev/requests', { method: 'DELETE' });
+    await mmc().initMM();
+
+    // Business calls in their order: the chat token (none held yet), the profile, the bots.
+    const biz = paths(await requestLog(h.biz)).filter((p) => p.includes('/api/'));
+    expect(biz).toEqual(['POST /api/SysUsers/getChatToken', 'GET /api/SysUsers/getMe', 'POST /api/Bots/getBotsInfo']);
+    // Chat calls: the user, the bot's user, then the login, then the live connection.
+    const chat = paths(await requestLog(h.chat));
+    expect(chat.slice(0, 3)).toEqual(['GET /api/v4/users/me', `GET /api/v4/users/${DEMO_BOT.chatUserId}`, 'POST /api/v4/users/login']);
+    expect(chat.at(-1)).toBe('WS authentication_challenge');
+
+    const { cache } = appContext;
+    expect(cache.cu.ui).toMatchObject({ username: ZHANG.username });
+    expect(cache.cu.mm).toMatchObject({ id: ZHANG.chatUserId, username: ZHANG.username });
+    expect(Object.keys(cache.bots)).toEqual([DEMO_BOT.chatUserId]);
+    expect(cache.bots[DEMO_BOT.chatUserId]).toMatchObject({ mm: { username: DEMO_BOT.username }, bi: { botCode: 'bot_001' } });
+    expect(mmc().getBotCacheByBotCode('bot_001')).toBe(cache.bots[DEMO_BOT.chatUserId]);
+    expect(mmc().getBotCacheByBotCode('bot_002')).toBeUndefined();
+
+    const state = mmc().store!.getState();
+    expect(state.entities.users.currentUserId).toBe(ZHANG.chatUserId);
+    expect(state.requests.users.login.status).toBe('success');
+    expect(await sockets()).toEqual([expect.objectContaining({ username: ZHANG.username, authenticated: true })]);
+    // The business server's chat token is kept as it came (the login then opened a session of its own).
+    expect(h.stored.get('mm_token')).toMatch(/^[a-z0-9]{26}$/);
+  });
+
+  it('asks for no chat token while the client holds one, and builds a new store each time', async () => {
+    await bizSignIn(h);
+    await mmc().initMM();
+    const first = mmc().store;
+    await h.biz('/__dev/requests', { method: 'DELETE' });
+    await mmc().initMM();
+    expect(mmc().store).not.toBe(first);
+    expect(paths(await requestLog(h.biz))).not.toContain('POST /api/SysUsers/getChatToken');
+  });
+
+  it('fails while the chat server cannot be reached, and a later start-up works once it is back', async () => {
+    await bizSignIn(h);
+    appContext.cfg.mm.api_baseUrl = 'http://127.0.0.1:9';
+    try {
+      await expect(mmc().initMM()).rejects.toBeDefined();
+      expect(mmc().store).toBeUndefined();
+    } finally {
+      appContext.cfg.mm.api_baseUrl = h.servers.chat.url;
+    }
+    await mmc().initMM();
+    expect(await sockets()).toEqual([expect.objectContaining({ username: ZHANG.username, authenticated: true })]);
+  });
+
+  it('an end that comes during the start-up leaves nothing of it behind', async () => {
+    await bizSignIn(h);
+    const starting = mmc().initMM();
+    await until(async () => paths(await requestLog(h.chat)).includes('GET /api/v4/users/me'), 'the start-up under way');
+    await mmc().endMM();
+    await expect(starting).rejects.toMatchObject({ name: 'ChatSideEndedError' });
+    expect(appContext.cache.bots).toEqual({});
+    expect(appContext.cache.cu).toMatchObject({ ui: {}, mm: {} });
+    expect(mmc().store).toBeUndefined();
+    expect(mmc().c4.getToken()).toBe('');
+    expect(await sockets()).toEqual([]);
+  });
+});
+
+describe('endMM', () => {
+  it('is safe when nothing was started and safe to repeat', async () => {
+    await mmc().endMM();
+    await mmc().endMM();
+    expect(paths(await requestLog(h.chat))).toEqual([]);
+  });
+
+  it('ends the chat side: socket, session, caches, store, flag, chat screens and the stored chat token', async () => {
+    await bizSignIn(h);
+    await mmc().initMM();
+    const token = mmc().c4.getToken();
+    appContext.ctrl.firstMMInit = true;
+    appContext.cache.msgIds = { 'x.png': { _id: 'm1' } };
+    appContext.cache.cur = { channel: { id: 'c1' } as never };
+    await mmc().endMM();
+
+    expect(mmc().c4.getToken()).toBe('');
+    expect(mmc().store).toBeUndefined();
+    expect(appContext.ctrl.firstMMInit).toBe(false);
+    const { cu, bots, users, msgIds, cur } = appContext.cache;
+    expect({ cu: { ui: cu.ui, mm: cu.mm }, bots, users, msgIds, cur }).toEqual({ cu: { ui: {}, mm: {} }, bots: {}, users: {}, msgIds: {}, cur: {} });
+    expect(h.stored.has('mm_token')).toBe(false);
+    expect(h.dispatched).toEqual([
+      { type: 'chat/resetMessage', payload: [] },
+      { type: 'chat/changeChatInfo', payload: { chatId: '' } },
+      { type: 'intWebView/changeTitle', payload: {} },
+    ]);
+    await until(async () => (await sockets()).length === 0, 'the stream closed');
+    // The chat session is over on the server too.
+    const me = await fetch(`${h.servers.chat.url}/api/v4/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(401);
+  });
+});
+
+describe('submitPost', () => {
+  async function started() {
+    await bizSignIn(h);
+    await mmc().initMM();
+    const channel = await mmc().createDirectChannelWithUser(DEMO_BOT.chatUserId);
+    await h.biz('/__dev/requests', { method: 'DELETE' });
+    await h.chat('/__dev/requests', { method: 'DELETE' });
+    return channel;
+  }
+  const postsOf = async (channelId: string) => {
+    const list = await mmc().getChannelLatestPosts(channelId);
+    return list.order.map((id) => list.posts[id]);
+  };
+
+  it('posts a text to the bot with its client id and relays it once', async () => {
+    const channel = await started();
+    await mmc().submitPost(DEMO_BOT.chatUserId, '你好', channel.id, 'client-1');
+    await until(async () => (await relayed(h)).messages.length > 0, 'the relay');
+    const mine = (await postsOf(channel.id)).filter((p) => p.user_id === ZHANG.chatUserId);
+    expect(mine).toEqual([expect.objectContaining({ message: '你好', props: { client_id: 'client-1' } })]);
+    expect((await relayed(h)).messages).toEqual([{ botCode: 'bot_001', msg: '你好' }]);
+  });
+
+  it('posts a picture with its file id and relays the file with its public link and usage', async () => {
+    const channel = await started();
+    await appContext.lib.fb.writeFile('/picked/id.png', new TextEncoder().encode('id-card'), 'image/png');
+    const local = (await copyFileToCacheFolder('/picked/id.png'))!;
+    const [info] = (await uploadFile(local, channel.id))!.file_infos;
+    await mmc().submitPost(DEMO_BOT.chatUserId, '', channel.id, local.clientId, info, 'idCard');
+    await until(async () => (await relayed(h)).files.length > 0, 'the file relay');
+
+    const mine = (await postsOf(channel.id)).filter((p) => p.user_id === ZHANG.chatUserId);
+    expect(mine).toEqual([expect.objectContaining({ file_ids: [info.id], props: { client_id: local.clientId } })]);
+    const { files, messages } = await relayed(h);
+    expect(messages).toEqual([]);
+    expect(files).toEqual([{ botCode: 'bot_001', fileId: info.id, extension: 'png', publicLink: expect.stringContaining(`/files/${info.id}/public?h=`), usage: 'idCard' }]);
+    expect(paths(await requestLog(h.chat)).filter((p) => p.endsWith('/link'))).toEqual([`GET /api/v4/files/${info.id}/link`]);
+    const link = await fetch(files[0].publicLink);
+    expect(link.status).toBe(200);
+  });
+
+  it('relays nothing for a partner that is not a bot, and sends nothing without a channel', async () => {
+    await started();
+    const withLi = await mmc().createDirectChannelWithUser(LI.chatUserId);
+    await mmc().submitPost(LI.chatUserId, 'hi', withLi.id, 'client-2', null, '', { client_id: 'from-extra', kind: 'x' });
+    expect(await postsOf(withLi.id)).toEqual([expect.objectContaining({ message: 'hi', props: { client_id: 'from-extra', kind: 'x' } })]);
+
+    await h.chat('/__dev/requests', { method: 'DELETE' });
+    await mmc().submitPost(DEMO_BOT.chatUserId, 'lost', undefined, 'client-3');
+    await mmc().submitPost(DEMO_BOT.chatUserId, 'lost', '', 'client-4');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await requestLog(h.chat)).toEqual([]);
+    expect(await relayed(h)).toEqual({ messages: [], files: [], controls: [] });
+  });
+});
+
+describe('file information and paging', () => {
+  it('builds the file routes and pages a channel by its oldest post', async () => {
+    await bizSignIn(h);
+    await mmc().initMM();
+    const base = `${h.servers.chat.url}/api/v4/files/f1`;
+    expect([mmc().getFileInfoUrl('f1'), mmc().getFileThumbnailUrl('f1'), mmc().getFilePreviewUrl('f1')]).toEqual([`${base}/info`, `${base}/thumbnail`, `${base}/preview`]);
+
+    const channel = await mmc().createDirectChannelWithUser(DEMO_BOT.chatUserId);
+    for (let i = 0; i < 25; i += 1) await mmc().submitPost(undefined, `m${i}`, channel.id);
+    const latest = await mmc().getChannelLatestPosts(channel.id);
+    expect(latest.order.map((id) => latest.posts[id].message)).toEqual(Array.from({ length: 20 }, (_, i) => `m${24 - i}`));
+    const older = await mmc().getMoreChannelPost(channel.id, latest.order.at(-1)!);
+    expect(older.order.map((id) => older.posts[id].message)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+  });
+});

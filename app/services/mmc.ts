@@ -1,0 +1,273 @@
+// The chat-server service: starts the chat side after the business sign-in, owns the chat store,
+// caches the signed-in user's records and the service bots, pages posts, sends posts with the
+// bot relay, and ends the chat side again.
+// Invariant: every start-up runs under a generation; `endMM` begins a new one, and a start-up of
+// an older generation writes nothing more (no cache entry, no token, no store), so an end that
+// comes while a start-up is still waiting can never leave the previous account's chat identity.
+import { Platform } from 'react-native';
+import { Client4 } from '../../chat/client';
+import type { Channel, ChatUser, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
+import { login as chatLogin } from '../../chat/ops/login';
+import { mmws } from '../../chat/ops/socket/mmws';
+import { init as libwsInit } from '../../chat/ops/socket/libws';
+import { chatStoreConfig, createChatStore, type ChatState, type ChatStore } from '../../chat/state/store';
+import { appContext } from '../core/appContext';
+import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
+import { describeFailure } from './file';
+
+export type { BotCacheEntry, BotInfo };
+
+export const PAGE_SIZE = 20;
+
+/** The start-up was overtaken by the end of the chat side. */
+export class ChatSideEndedError extends Error {
+  constructor() {
+    super('the chat side was ended during its start-up');
+    this.name = 'ChatSideEndedError';
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The business record of a reply, or undefined for the handled failure or an empty body. */
+function bizRecord<T extends object>(result: unknown): T | undefined {
+  if (!isRecord(result)) return undefined;
+  if ('response' in result && 'headers' in result) return undefined; // an empty body
+  const keys = Object.keys(result);
+  if (keys.length === 1 && keys[0] === 'data' && isRecord(result.data) && Object.keys(result.data).length === 0) return undefined;
+  return result as T;
+}
+
+const logLine = (what: string, err: unknown) => console.log(`----${what}:`, describeFailure(err));
+
+/** The user name and password of the developer start-up's test account, from the build settings. */
+function devAccount(): { username: string; password: string } {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return { username: env.VITE_DEV_CHAT_USER ?? '', password: env.VITE_DEV_CHAT_PASSWORD ?? '' };
+}
+
+export class MmcService {
+  c4 = Client4;
+  store?: ChatStore;
+  private generation = 0;
+
+  /** Changes at every end of the chat side: work begun under an older value belongs to an ended session. */
+  get session(): number {
+    return this.generation;
+  }
+
+  initStore(preloaded: Partial<ChatState> & Record<string, unknown> = {}): ChatStore {
+    return createChatStore(preloaded, undefined, chatStoreConfig);
+  }
+
+  /** A developer start-up nothing in the app calls: a logging store, the twin socket actions. */
+  async initMM_test(renew = false, account = devAccount()): Promise<void> {
+    const logging = {
+      dispatch: (action: unknown) => {
+        console.log('----mm action', isRecord(action) ? action.type : typeof action);
+        return action;
+      },
+      getState: () => ({}) as ChatState,
+    };
+    await new Promise((r) => setTimeout(r, 300));
+    this.c4.setUrl(appContext.cfg.mm.api_baseUrl);
+    const result = await chatLogin(account.username, account.password)(logging.dispatch as never, logging.getState);
+    await libwsInit(Platform.OS)(logging.dispatch, logging.getState);
+    console.log('----mm user', this.c4.userId, 'login', result?.error === undefined ? 'success' : 'failure');
+    const token = await appContext.svc.chat.getChatToken(renew);
+    if (token) this.c4.setToken(token);
+  }
+
+  async verifyToken(renew = false): Promise<void> {
+    if (this.c4.getToken()) return;
+    const gen = this.generation;
+    const token = await appContext.svc.chat.getChatToken(renew);
+    if (gen !== this.generation) return;
+    if (typeof token === 'string' && token !== '') this.c4.setToken(token);
+  }
+
+  async cacheCurrentUserInfo(): Promise<void> {
+    const gen = this.generation;
+    const profile = bizRecord<BizUserProfile>(await appContext.svc.user.getMe());
+    if (gen === this.generation) appContext.cache.cu.ui = profile ?? {};
+  }
+
+  async cacheCurrentUserMMInfo(): Promise<void> {
+    const gen = this.generation;
+    const me = await this.c4.getMe();
+    if (gen === this.generation) appContext.cache.cu.mm = me;
+  }
+
+  async cacheBots(): Promise<void> {
+    const gen = this.generation;
+    const lb = appContext.svc.lbclient;
+    const list = await lb.fetch<BotInfo[]>(lb.api.getBotsInfoRoute());
+    if (!Array.isArray(list)) return;
+    for (const bi of list as unknown[]) {
+      if (!isRecord(bi) || typeof bi.chatId !== 'string' || bi.chatId === '') {
+        console.log('----bot entry without a chat id skipped');
+        continue;
+      }
+      const mm = await this.c4.getUser(bi.chatId);
+      if (gen !== this.generation) return;
+      appContext.cache.bots[bi.chatId] = { mm, bi: bi as BotInfo };
+    }
+  }
+
+  async createDirectChannelWithUser(userId: UserId): Promise<Channel> {
+    return this.c4.createDirectChannel([userId, appContext.cache.cu.mm.id as UserId]);
+  }
+
+  getBotCacheByBotCode(code: string): BotCacheEntry | undefined {
+    return Object.values(appContext.cache.bots).find((entry) => entry?.bi?.botCode === code);
+  }
+
+  isBotChatId(chatId: UserId): boolean {
+    return typeof chatId === 'string' && Object.hasOwn(appContext.cache.bots, chatId);
+  }
+
+  getChannelLatestPosts(channelId: string): Promise<PostList> {
+    return this.c4.getPosts(channelId, 0, PAGE_SIZE);
+  }
+
+  /** The page before a post: paging goes by the oldest post shown, never by page number. */
+  getMoreChannelPost(channelId: string, postId: string): Promise<PostList> {
+    return this.c4.getPostsBefore(channelId, postId, 0, PAGE_SIZE);
+  }
+
+  async getBotLatestPosts(userId: UserId): Promise<PostList> {
+    const channel = await this.createDirectChannelWithUser(userId);
+    return this.getChannelLatestPosts(channel.id);
+  }
+
+  /** Posts into a channel and, when the partner is a cached bot, relays the text or the file. */
+  async submitPost(
+    chatId: UserId | undefined,
+    message: string,
+    channelId: string | undefined,
+    clientId?: string,
+    fileInfo?: Partial<FileInfo> | null,
+    usage = '',
+    extraProps?: Record<string, unknown>,
+  ): Promise<void> {
+    if (!channelId) return;
+    const props: PostProps = { ...(clientId ? { client_id: clientId } : {}), ...(isRecord(extraProps) ? extraProps : {}) };
+    const fileId = typeof fileInfo?.id === 'string' && fileInfo.id !== '' ? fileInfo.id : undefined;
+    const post: NewPost = { channel_id: channelId, message, props, ...(fileId ? { file_ids: [fileId] } : {}) };
+    await this.c4.createPost(post);
+    if (!chatId || !this.isBotChatId(chatId)) return;
+    const botCode = appContext.cache.bots[chatId].bi.botCode;
+    if (fileId) {
+      const { link } = await this.c4.getFilePublicLink(fileId);
+      appContext.svc.file
+        .submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage)
+        .catch((err: unknown) => logLine('file relay failed', err));
+    } else {
+      appContext.svc.chat.submitMsgToBot(botCode, message).catch((err: unknown) => logLine('text relay failed', err));
+    }
+  }
+
+  getFileInfo(fileId: FileId): Promise<FileInfo> {
+    return this.c4.doFetch<FileInfo>(this.getFileInfoUrl(fileId), { method: 'get' });
+  }
+
+  getFileInfoUrl(fileId: FileId): string {
+    return this.c4.getFileRoute(fileId) + '/info';
+  }
+
+  getFileThumbnailUrl(fileId: FileId): string {
+    return this.c4.getFileRoute(fileId) + '/thumbnail';
+  }
+
+  getFilePreviewUrl(fileId: FileId): string {
+    return this.c4.getFileRoute(fileId) + '/preview';
+  }
+
+  /** The chat start-up, one step after the other; completes when the live connection first opens. */
+  async initMM(): Promise<void> {
+    const gen = this.generation;
+    const current = () => {
+      if (gen !== this.generation) throw new ChatSideEndedError();
+    };
+    const { cache, cfg } = appContext;
+    this.c4.setUrl(cfg.mm.api_baseUrl);
+    await this.verifyToken(true);
+    current();
+    await this.cacheCurrentUserInfo();
+    current();
+    await this.cacheCurrentUserMMInfo();
+    current();
+    await this.cacheBots();
+    current();
+    const store = this.initStore({});
+    this.store = store;
+    // The login's outcome is not looked at: without it the chat token of the business server serves.
+    await store.dispatch(chatLogin(cache.cu.mm.username ?? '', cache.cu.ui.chatPwd ?? ''));
+    if (gen !== this.generation) {
+      // Ended while signing in: the session the login opened must not stay on the client.
+      this.c4.setToken('');
+      throw new ChatSideEndedError();
+    }
+    await store.dispatch(mmws.init(Platform.OS));
+    current();
+  }
+
+  /** Ends the chat side; never fails, safe to repeat and to call when nothing was started. */
+  async endMM(): Promise<void> {
+    this.generation += 1;
+    const { cache, ctrl, cfg, lib } = appContext;
+    const store = this.store;
+    try {
+      const close = mmws.close(false);
+      await (store ? close(store.dispatch) : close());
+    } catch (err) {
+      logLine('socket close failed', err);
+    }
+    if (this.c4.getToken()) {
+      try {
+        await this.c4.logout();
+      } catch {
+        // A refused chat logout changes nothing: the token goes anyway.
+      }
+    }
+    this.c4.setToken('');
+    cache.cu.ui = {};
+    cache.cu.mm = {};
+    cache.bots = {};
+    cache.users = {};
+    cache.msgIds = {};
+    cache.cur = {};
+    this.store = undefined;
+    ctrl.firstMMInit = false;
+    // The screens' copies of the chat go with it: the next account must not see this one's.
+    const disp = appContext.ux?.disp;
+    if (typeof disp === 'function') {
+      for (const [type, payload] of [
+        ['chat/resetMessage', []],
+        ['chat/changeChatInfo', { chatId: '' }],
+        ['intWebView/changeTitle', {}],
+      ] as const) {
+        try {
+          Promise.resolve(disp(type, payload)).catch((err: unknown) => logLine(`${type} failed`, err));
+        } catch (err) {
+          logLine(`${type} failed`, err);
+        }
+      }
+    }
+    try {
+      await lib.storage.delete(cfg.mm.key_mm_token);
+    } catch (err) {
+      logLine('chat token removal failed', err);
+    }
+  }
+}
+
+declare module '../core/appContext' {
+  interface Services {
+    mmc: MmcService;
+    /** The socket actions of the chat store, registered here since chat/ops knows no registry. */
+    mmws: typeof mmws;
+  }
+}
+
+export default MmcService;
