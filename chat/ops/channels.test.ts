@@ -13,7 +13,22 @@ import {
   addChannelMember,
   createChannel,
   createDirectChannel,
+  getChannel,
+  getChannelAndMyMember,
+  getChannelMember,
+  getChannelMembers,
+  getChannelMembersByIds,
+  getChannelStats,
+  getChannels,
+  getMyChannelMember,
+  getMyChannelMembers,
+  patchChannel,
+  removeChannelMember,
+  searchChannels,
+  updateChannel,
+  updateChannelMemberRoles,
   updateChannelNotifyProps,
+  viewChannel,
 } from './channels';
 import {
   ME_ID,
@@ -26,6 +41,7 @@ import {
   me,
   ok,
   serverError,
+  flattenActions,
   type FakeChatServer,
 } from './fixtures.testkit';
 
@@ -369,5 +385,100 @@ describe('channel operations against the chat server', () => {
     expect(channels.stats.c1.member_count).toBe(4);
     expect(channels.membersInChannel.c1.u2).toEqual(added);
     expect(users.profilesInChannel.c1.has('u2')).toBe(true);
+  });
+});
+
+describe('plain channel loads and changes', () => {
+  let server: FakeChatServer;
+  beforeEach(() => {
+    server = installFakeChatServer();
+  });
+
+  const c9 = makeChannel('c9', { display_name: 'Nine' });
+  const m9 = makeChannelMember('c9');
+  const stats = { channel_id: 'c9', member_count: 2 };
+  const statusOk = { status: 'OK' };
+  type LoadRow = {
+    name: string;
+    run: () => unknown;
+    method: string;
+    path: string;
+    reply: unknown;
+    /** Request, then each success dispatch: a list is one batch. */
+    types: (string | string[])[];
+    failure: string;
+    data: unknown;
+    /** The request the server saw, beyond its path. */
+    sent?: { query?: string; body?: unknown };
+  };
+  const rows: LoadRow[] = [
+    { name: 'getChannel', run: () => getChannel('c9'), method: 'get', path: '/channels/c9', reply: c9,
+      types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS']], failure: 'CHANNELS_FAILURE', data: c9 },
+    { name: 'patchChannel', run: () => patchChannel('c9', { header: 'h' }), method: 'put', path: '/channels/c9/patch', reply: c9,
+      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']], failure: 'UPDATE_CHANNEL_FAILURE', data: c9,
+      sent: { body: { header: 'h' } } },
+    { name: 'updateChannel', run: () => updateChannel(c9), method: 'put', path: '/channels/c9', reply: c9,
+      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']], failure: 'UPDATE_CHANNEL_FAILURE', data: c9 },
+    { name: 'getChannels', run: () => getChannels(TEAM_ID), method: 'get', path: `/teams/${TEAM_ID}/channels`, reply: [c9],
+      types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']], failure: 'GET_CHANNELS_FAILURE', data: [c9],
+      sent: { query: 'page=0&per_page=50' } },
+    { name: 'searchChannels', run: () => searchChannels(TEAM_ID, 'ni'), method: 'post', path: `/teams/${TEAM_ID}/channels/search`,
+      reply: [c9], types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']], failure: 'GET_CHANNELS_FAILURE',
+      data: [c9], sent: { body: { term: 'ni' } } },
+    { name: 'getChannelStats', run: () => getChannelStats('c9'), method: 'get', path: '/channels/c9/stats', reply: stats,
+      types: ['CHANNEL_STATS_REQUEST', ['RECEIVED_CHANNEL_STATS', 'CHANNEL_STATS_SUCCESS']], failure: 'CHANNEL_STATS_FAILURE', data: stats },
+    { name: 'getMyChannelMembers', run: () => getMyChannelMembers(TEAM_ID), method: 'get', path: `/users/me/teams/${TEAM_ID}/channels/members`,
+      reply: [m9], types: ['CHANNEL_MY_MEMBERS_REQUEST', ['RECEIVED_MY_CHANNEL_MEMBERS', 'CHANNEL_MY_MEMBERS_SUCCESS']],
+      failure: 'CHANNEL_MY_MEMBERS_FAILURE', data: [m9] },
+    { name: 'getMyChannelMember', run: () => getMyChannelMember('c9'), method: 'get', path: '/channels/c9/members/me', reply: m9,
+      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_MY_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'], failure: 'CHANNEL_MEMBERS_FAILURE', data: m9 },
+    { name: 'getChannelMember', run: () => getChannelMember('c9', 'u2'), method: 'get', path: '/channels/c9/members/u2', reply: m9,
+      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'], failure: 'CHANNEL_MEMBERS_FAILURE', data: m9 },
+    { name: 'getChannelMembersByIds', run: () => getChannelMembersByIds('c9', [ME_ID]), method: 'post', path: '/channels/c9/members/ids',
+      reply: [m9], types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS'],
+      failure: 'CHANNEL_MEMBERS_FAILURE', data: [m9], sent: { body: [ME_ID] } },
+    { name: 'getChannelMembers', run: () => getChannelMembers('c9'), method: 'get', path: '/channels/c9/members', reply: [m9],
+      types: ['CHANNEL_MEMBERS_REQUEST', ['RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS']], failure: 'CHANNEL_MEMBERS_FAILURE',
+      data: [m9], sent: { query: 'page=0&per_page=50' } },
+    { name: 'getChannelAndMyMember', run: () => getChannelAndMyMember('c9'), method: 'get', path: /^\/channels\/c9(\/members\/me)?$/ as never,
+      reply: undefined, types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS', 'RECEIVED_MY_CHANNEL_MEMBER']],
+      failure: 'CHANNELS_FAILURE', data: { channel: c9, member: m9 } },
+    { name: 'removeChannelMember', run: () => removeChannelMember('c9', 'u2'), method: 'delete', path: '/channels/c9/members/u2',
+      reply: statusOk, types: ['REMOVE_CHANNEL_MEMBER_REQUEST', ['RECEIVED_PROFILE_NOT_IN_CHANNEL', 'REMOVE_CHANNEL_MEMBER_SUCCESS']],
+      failure: 'REMOVE_CHANNEL_MEMBER_FAILURE', data: true },
+    { name: 'updateChannelMemberRoles', run: () => updateChannelMemberRoles('c9', 'u2', 'channel_user'), method: 'put',
+      path: '/channels/c9/members/u2/roles', reply: statusOk, types: ['UPDATE_CHANNEL_MEMBER_REQUEST', 'UPDATE_CHANNEL_MEMBER_SUCCESS'],
+      failure: 'UPDATE_CHANNEL_MEMBER_FAILURE', data: true, sent: { body: { roles: 'channel_user' } } },
+    { name: 'viewChannel', run: () => viewChannel('c9', 'c1'), method: 'post', path: '/channels/members/me/view', reply: statusOk,
+      types: ['UPDATE_LAST_VIEWED_REQUEST', 'UPDATE_LAST_VIEWED_SUCCESS'], failure: 'UPDATE_LAST_VIEWED_FAILURE', data: true,
+      sent: { body: { channel_id: 'c9', prev_channel_id: 'c1' } } },
+  ];
+
+  const shape = (actions: unknown[]) =>
+    actions.map((a) => {
+      const { meta, payload, type } = a as { meta?: { batch?: boolean }; payload?: { type: string }[]; type: string };
+      return meta?.batch ? payload!.map((p) => p.type) : type;
+    });
+
+  it.each(rows)('$name: its request, the call, then its success actions and data', async (row) => {
+    const reply = (req: { path: string }) => ok(row.name === 'getChannelAndMyMember' ? (req.path.endsWith('/me') ? m9 : c9) : row.reply);
+    server.on(row.method, row.path, reply);
+    const store = storeWith();
+    const result = (await store.dispatch(row.run() as never)) as { data?: unknown };
+    expect(result.data).toEqual(row.data);
+    expect(shape(store.actions)).toEqual(row.types);
+    const seen = server.requests.at(-1)!;
+    if (row.sent?.query) expect(seen.url.endsWith(`?${row.sent.query}`)).toBe(true);
+    if (row.sent && 'body' in row.sent) expect(seen.body).toEqual(row.sent.body);
+  });
+
+  it.each(rows)('$name: a refusal ends in its failure type with the error', async (row) => {
+    server.on(row.method, row.path, serverError(500));
+    const store = storeWith();
+    const result = (await store.dispatch(row.run() as never)) as { error?: unknown };
+    expect(result.error).toMatchObject({ status_code: 500 });
+    const failures = flattenActions(store.actions).filter((a) => a.type.endsWith('_FAILURE'));
+    expect(failures.map((a) => a.type)).toEqual([row.failure]);
+    expect(failures[0].error).toBe(result.error);
   });
 });

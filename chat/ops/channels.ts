@@ -66,37 +66,39 @@ const channelRoles = `${General.CHANNEL_USER_ROLE} ${General.CHANNEL_ADMIN_ROLE}
 
 // ---- loads that follow the request pattern alone ----
 
-export function getChannel(channelId: ChannelId): ChatOperation<Channel> {
+/** A call whose reply is one channel record, stored as received. */
+function channelRecordLoad(
+  request: string,
+  success: string,
+  failure: string,
+  call: () => Promise<Channel>,
+): ChatOperation<Channel> {
   return (dispatch) =>
     performRequest(dispatch, {
-      request: ChannelTypes.CHANNEL_REQUEST,
-      call: () => Client4.getChannel(channelId),
+      request,
+      call,
       received: (channel) => [{ type: ChannelTypes.RECEIVED_CHANNEL, data: channel }],
-      success: ChannelTypes.CHANNEL_SUCCESS,
-      failure: ChannelTypes.CHANNELS_FAILURE,
+      success,
+      failure,
     });
+}
+
+export function getChannel(channelId: ChannelId): ChatOperation<Channel> {
+  return channelRecordLoad(ChannelTypes.CHANNEL_REQUEST, ChannelTypes.CHANNEL_SUCCESS, ChannelTypes.CHANNELS_FAILURE, () =>
+    Client4.getChannel(channelId),
+  );
 }
 
 export function patchChannel(channelId: ChannelId, patch: Partial<Channel>): ChatOperation<Channel> {
-  return (dispatch) =>
-    performRequest(dispatch, {
-      request: ChannelTypes.UPDATE_CHANNEL_REQUEST,
-      call: () => Client4.patchChannel(channelId, patch),
-      received: (channel) => [{ type: ChannelTypes.RECEIVED_CHANNEL, data: channel }],
-      success: ChannelTypes.UPDATE_CHANNEL_SUCCESS,
-      failure: ChannelTypes.UPDATE_CHANNEL_FAILURE,
-    });
+  return channelRecordLoad(ChannelTypes.UPDATE_CHANNEL_REQUEST, ChannelTypes.UPDATE_CHANNEL_SUCCESS, ChannelTypes.UPDATE_CHANNEL_FAILURE, () =>
+    Client4.patchChannel(channelId, patch),
+  );
 }
 
 export function updateChannel(channel: Channel): ChatOperation<Channel> {
-  return (dispatch) =>
-    performRequest(dispatch, {
-      request: ChannelTypes.UPDATE_CHANNEL_REQUEST,
-      call: () => Client4.updateChannel(channel),
-      received: (updated) => [{ type: ChannelTypes.RECEIVED_CHANNEL, data: updated }],
-      success: ChannelTypes.UPDATE_CHANNEL_SUCCESS,
-      failure: ChannelTypes.UPDATE_CHANNEL_FAILURE,
-    });
+  return channelRecordLoad(ChannelTypes.UPDATE_CHANNEL_REQUEST, ChannelTypes.UPDATE_CHANNEL_SUCCESS, ChannelTypes.UPDATE_CHANNEL_FAILURE, () =>
+    Client4.updateChannel(channel),
+  );
 }
 
 function channelListLoad(teamId: TeamId, call: () => Promise<Channel[]>): ChatOperation<Channel[]> {
