@@ -126,7 +126,7 @@ async function pictureOf(post: Post): Promise<string | null> {
   const name = fileId + '.' + ext;
   if (!(await existFileInCache(name))) {
     console.log('----downloading...', fileId);
-    await copyFileToCacheFolder(await downloadFile(fileId), fileId);
+    await copyFileToCacheFolder(await downloadFile(fileId, { extension: ext }), fileId);
   }
   return getFileType(ext) === 'image' ? 'file://' + getCachedFilePath(name) : null;
 }

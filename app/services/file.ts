@@ -172,9 +172,12 @@ export async function submitFileToBot(botCode: string, fileId: FileId, extension
   return lb.fetch(lb.api.getSubmitFileToBotRoute(), { botCode, fileId, extension, publicLink, usage });
 }
 
-/** Downloads a chat file into the file layer's own cache; completes with the stored file's path. */
-export async function downloadFile(fileId: FileId): Promise<string> {
-  const info = await mmc().getFileInfo(fileId);
+/**
+ * Downloads a chat file into the file layer's own cache; completes with the stored file's path.
+ * A caller that already holds the file's information passes it, saving a second request.
+ */
+export async function downloadFile(fileId: FileId, known?: { extension?: unknown }): Promise<string> {
+  const info = known ?? (await mmc().getFileInfo(fileId));
   const ext = info?.extension;
   if (ext !== undefined && ext !== '' && !isPlainExt(ext)) throw new Error('the file has no plain extension');
   const c4 = mmc().c4;

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../core/appContext';
+import { DEMO_BOT, bizSignIn, requestLog, resetAll, startServicesHarness, type ServicesHarness } from './services.testkit';
+
+let h: ServicesHarness;
+beforeAll(async () => {
+  h = await startServicesHarness();
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await resetAll(h);
+});
+
+const gotoChat = () => appContext.svc.biz.gotoChat();
+const directRequests = async () => (await requestLog(h.chat)).filter((r) => r.path === '/api/v4/channels/direct');
+
+describe('gotoChat', () => {
+  it('empties the shown list, opens the direct channel with the assistant and loads it; again on every call', async () => {
+    await bizSignIn(h);
+    await appContext.svc.mmc.initMM();
+    h.dispatched.length = 0;
+    for (const round of [1, 2]) {
+      appContext.cache.msgIds = { 'old.png': { _id: 'm' } };
+      await gotoChat();
+      expect(appContext.cache.cur.channel?.name).toBe([DEMO_BOT.chatUserId, appContext.cache.cu.mm.id].sort().join('__'));
+      expect(appContext.cache.msgIds).toEqual({});
+      expect(await directRequests()).toHaveLength(round);
+    }
+    const once = [
+      { type: 'chat/resetMessage', payload: [] },
+      { type: 'chat/changeChatInfo', payload: { chatId: DEMO_BOT.chatUserId } },
+      { type: 'chat/getChannelLatestPosts' },
+    ];
+    expect(h.dispatched).toEqual([...once, ...once]);
+    expect(h.navigated).toEqual(['Chat', 'Chat']);
+  });
+
+  it('without a cached assistant only logs; a refused channel changes nothing and shows nothing', async () => {
+    await gotoChat();
+    expect(console.log).toHaveBeenCalledWith('----There is no bot cache');
+
+    await bizSignIn(h);
+    await appContext.svc.mmc.initMM();
+    h.dispatched.length = 0;
+    await h.chat('/__dev/faults', { body: { route: '/api/v4/channels/direct', status: 500 } });
+    try {
+      await expect(gotoChat()).rejects.toMatchObject({ status_code: 500 });
+    } finally {
+      await h.chat('/__dev/faults', { method: 'DELETE' });
+    }
+    expect([appContext.cache.cur, h.dispatched, h.navigated]).toEqual([{}, [], []]);
+  });
+});
