@@ -41,8 +41,10 @@ import {
   me,
   ok,
   serverError,
-  flattenActions,
+  checkOperationFailure,
+  checkOperationSuccess,
   type FakeChatServer,
+  type OperationRow,
 } from './fixtures.testkit';
 
 type Setup = { channels?: Partial<Channel>[]; members?: Partial<ChannelMember>[]; teams?: Partial<TeamMember>[]; current?: string };
@@ -398,20 +400,7 @@ describe('plain channel loads and changes', () => {
   const m9 = makeChannelMember('c9');
   const stats = { channel_id: 'c9', member_count: 2 };
   const statusOk = { status: 'OK' };
-  type LoadRow = {
-    name: string;
-    run: () => unknown;
-    method: string;
-    path: string;
-    reply: unknown;
-    /** Request, then each success dispatch: a list is one batch. */
-    types: (string | string[])[];
-    failure: string;
-    data: unknown;
-    /** The request the server saw, beyond its path. */
-    sent?: { query?: string; body?: unknown };
-  };
-  const rows: LoadRow[] = [
+  const rows: OperationRow[] = [
     { name: 'getChannel', run: () => getChannel('c9'), method: 'get', path: '/channels/c9', reply: c9,
       types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS']], failure: 'CHANNELS_FAILURE', data: c9 },
     { name: 'patchChannel', run: () => patchChannel('c9', { header: 'h' }), method: 'put', path: '/channels/c9/patch', reply: c9,
@@ -440,8 +429,8 @@ describe('plain channel loads and changes', () => {
     { name: 'getChannelMembers', run: () => getChannelMembers('c9'), method: 'get', path: '/channels/c9/members', reply: [m9],
       types: ['CHANNEL_MEMBERS_REQUEST', ['RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS']], failure: 'CHANNEL_MEMBERS_FAILURE',
       data: [m9], sent: { query: 'page=0&per_page=50' } },
-    { name: 'getChannelAndMyMember', run: () => getChannelAndMyMember('c9'), method: 'get', path: /^\/channels\/c9(\/members\/me)?$/ as never,
-      reply: undefined, types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS', 'RECEIVED_MY_CHANNEL_MEMBER']],
+    { name: 'getChannelAndMyMember', run: () => getChannelAndMyMember('c9'), method: 'get', path: /^\/channels\/c9(\/members\/me)?$/,
+      respond: (req) => ok(req.path.endsWith('/me') ? m9 : c9), types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS', 'RECEIVED_MY_CHANNEL_MEMBER']],
       failure: 'CHANNELS_FAILURE', data: { channel: c9, member: m9 } },
     { name: 'removeChannelMember', run: () => removeChannelMember('c9', 'u2'), method: 'delete', path: '/channels/c9/members/u2',
       reply: statusOk, types: ['REMOVE_CHANNEL_MEMBER_REQUEST', ['RECEIVED_PROFILE_NOT_IN_CHANNEL', 'REMOVE_CHANNEL_MEMBER_SUCCESS']],
@@ -454,31 +443,8 @@ describe('plain channel loads and changes', () => {
       sent: { body: { channel_id: 'c9', prev_channel_id: 'c1' } } },
   ];
 
-  const shape = (actions: unknown[]) =>
-    actions.map((a) => {
-      const { meta, payload, type } = a as { meta?: { batch?: boolean }; payload?: { type: string }[]; type: string };
-      return meta?.batch ? payload!.map((p) => p.type) : type;
-    });
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
+    checkOperationSuccess(row, server, storeWith()));
 
-  it.each(rows)('$name: its request, the call, then its success actions and data', async (row) => {
-    const reply = (req: { path: string }) => ok(row.name === 'getChannelAndMyMember' ? (req.path.endsWith('/me') ? m9 : c9) : row.reply);
-    server.on(row.method, row.path, reply);
-    const store = storeWith();
-    const result = (await store.dispatch(row.run() as never)) as { data?: unknown };
-    expect(result.data).toEqual(row.data);
-    expect(shape(store.actions)).toEqual(row.types);
-    const seen = server.requests.at(-1)!;
-    if (row.sent?.query) expect(seen.url.endsWith(`?${row.sent.query}`)).toBe(true);
-    if (row.sent && 'body' in row.sent) expect(seen.body).toEqual(row.sent.body);
-  });
-
-  it.each(rows)('$name: a refusal ends in its failure type with the error', async (row) => {
-    server.on(row.method, row.path, serverError(500));
-    const store = storeWith();
-    const result = (await store.dispatch(row.run() as never)) as { error?: unknown };
-    expect(result.error).toMatchObject({ status_code: 500 });
-    const failures = flattenActions(store.actions).filter((a) => a.type.endsWith('_FAILURE'));
-    expect(failures.map((a) => a.type)).toEqual([row.failure]);
-    expect(failures[0].error).toBe(result.error);
-  });
+  it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, storeWith()));
 });

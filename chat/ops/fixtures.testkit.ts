@@ -1,6 +1,7 @@
 // Shared fixtures of the chat operation tests: a few server records, a fake chat server behind the
 // shared Client4 (no network) and a chat store that records every dispatched action.
 import type { Middleware } from 'redux';
+import { expect } from 'vitest';
 import { Client, Client4 } from '../client';
 import type { Channel, ChannelMember, ChatUser, Post, Team, TeamMember } from '../client';
 import { UserTypes, createChatStore, chatStoreConfig } from '../state';
@@ -218,4 +219,50 @@ export function withEntities(overrides: SliceOverrides): ChatState {
     entities[slice] = { ...(base.entities as unknown as Record<string, object>)[slice], ...fields };
   }
   return { ...base, entities: entities as unknown as Entities };
+}
+
+/** Action types in dispatch order; a batch is the list of its types. */
+export function actionShape(actions: readonly unknown[]): (string | string[])[] {
+  return actions.map((a) => {
+    const { meta, payload, type } = a as { meta?: { batch?: boolean }; payload?: { type: string }[]; type: string };
+    return meta?.batch && Array.isArray(payload) ? payload.map((p) => p.type) : type;
+  });
+}
+
+/** One operation as a table row: its call, the server route it uses, and what it dispatches. */
+export type OperationRow = {
+  name: string;
+  run: () => unknown;
+  method: string;
+  path: string | RegExp;
+  /** The reply body; `respond` instead answers each request itself. */
+  reply?: unknown;
+  respond?: FakeRoute;
+  /** Request, then each success dispatch; a list is one batch. */
+  types: (string | string[])[];
+  failure: string;
+  data: unknown;
+  /** The last request the server saw, beyond its path. */
+  sent?: { query?: string; body?: unknown };
+};
+
+/** Runs the row against an answering server: its data, its dispatches and the request sent. */
+export async function checkOperationSuccess(row: OperationRow, server: FakeChatServer, store: RecordingStore): Promise<void> {
+  server.on(row.method, row.path, row.respond ?? ok(row.reply));
+  const result = (await store.dispatch(row.run() as never)) as { data?: unknown };
+  expect(result.data).toEqual(row.data);
+  expect(actionShape(store.actions)).toEqual(row.types);
+  const seen = server.requests.at(-1)!;
+  if (row.sent?.query !== undefined) expect(seen.url.endsWith(`?${row.sent.query}`)).toBe(true);
+  if (row.sent && 'body' in row.sent) expect(seen.body).toEqual(row.sent.body);
+}
+
+/** Runs the row against a refusing server: the error comes back, in the row's failure type only. */
+export async function checkOperationFailure(row: OperationRow, server: FakeChatServer, store: RecordingStore): Promise<void> {
+  server.on(row.method, row.path, serverError(500));
+  const result = (await store.dispatch(row.run() as never)) as { error?: unknown };
+  expect(result.error).toMatchObject({ status_code: 500 });
+  const failures = flattenActions(store.actions).filter((a) => a.type.endsWith('_FAILURE'));
+  expect(failures.map((a) => a.type)).toEqual([row.failure]);
+  expect(failures[0].error).toBe(result.error);
 }

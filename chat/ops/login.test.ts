@@ -5,17 +5,13 @@ import { startChatServer, type ChatServer } from '../../dev/chat';
 import { Client, Client4, clearEtagStore } from '../client';
 import { GeneralTypes } from '../state';
 import {
-  ME_ID, installFakeChatServer, makeTeam, makeTeamMember, makeTestStore, me, ok, serverError, settle, type RecordingStore,
+  ME_ID, actionShape, installFakeChatServer, makeTeam, makeTeamMember, makeTestStore, me, ok, serverError, settle, type RecordingStore,
 } from './fixtures.testkit';
 import { checkMfa, loadMe, login, loginById, logout, withUnreadCounts } from './login';
 
 const zhang = DEMO_EMPLOYEES[0];
 
-const shape = (actions: unknown[]) =>
-  actions.map((a) => {
-    const { meta, payload, type } = a as { meta?: { batch?: boolean }; payload?: { type: string }[]; type: string };
-    return meta?.batch ? payload!.map((p) => p.type) : type;
-  });
+const shape = actionShape;
 
 describe('login against the chat stand-in', () => {
   let chat: ChatServer;
