@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelTypes, GeneralTypes, TeamTypes, UserTypes } from '../state';
 import {
   ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeUser, me, ok, serverError, settle, type FakeChatServer, makeSignedInStore,
+  actionShape, checkOperationFailure, checkOperationSuccess, type OperationRow,
 } from './fixtures.testkit';
 import {
-  checkIfTeamExists, createTeam, getMyTeams, getTeams, joinTeam, loadMissingMemberUsers, removeUserFromTeam,
-  selectTeam, updateTeamMemberRoles,
+  addUserToTeam, addUsersToTeam, checkIfTeamExists, createTeam, getMyTeamMembers, getMyTeamUnreads, getMyTeams, getTeam,
+  getTeamMember, getTeamMembers, getTeamMembersByIds, getTeamMembersForUser, getTeamStats, getTeams, getTeamsForUser, joinTeam,
+  loadMissingMemberUsers, removeUserFromTeam, selectTeam, sendEmailInvitesToTeam, updateTeam, updateTeamMemberRoles,
 } from './teams';
 
 let server: FakeChatServer;
@@ -15,11 +17,7 @@ beforeEach(() => {
 
 const signedInStore = () => makeSignedInStore();
 
-const batches = (actions: unknown[]) =>
-  actions.map((a) => {
-    const { meta, payload, type } = a as { meta?: { batch?: boolean }; payload?: { type: string }[]; type: string };
-    return meta?.batch ? payload!.map((p) => p.type) : type;
-  });
+const batches = actionShape;
 
 describe('team loads', () => {
   it('getTeams asks for page 0 of 50 by default; getMyTeams stores the list', async () => {
@@ -139,5 +137,61 @@ describe('loadMissingMemberUsers', () => {
       ['/users/ids', ['A']],
       ['/users/status/ids', ['A', 'B']],
     ]);
+  });
+});
+
+describe('plain team loads and changes', () => {
+  const t9 = makeTeam('t9');
+  const member9 = makeTeamMember('t9');
+  const unread9 = { team_id: 't9', msg_count: 2, mention_count: 1 };
+  const stats9 = { team_id: 't9', total_member_count: 3, active_member_count: 3 };
+  const bound = (request: string, received: string | undefined, success: string) =>
+    received ? [request, received, success] : [request, success];
+  // Members of the current user only, so the member loads start no profile or status load.
+  const rows: OperationRow[] = [
+    { name: 'getMyTeamUnreads', run: () => getMyTeamUnreads(), method: 'get', path: '/users/me/teams/unread', reply: [unread9],
+      types: bound('MY_TEAM_UNREADS_REQUEST', 'RECEIVED_MY_TEAM_UNREADS', 'MY_TEAM_UNREADS_SUCCESS'), failure: 'MY_TEAM_UNREADS_FAILURE', data: [unread9] },
+    { name: 'getTeam', run: () => getTeam('t9'), method: 'get', path: '/teams/t9', reply: t9,
+      types: bound('GET_TEAM_REQUEST', 'RECEIVED_TEAM', 'GET_TEAM_SUCCESS'), failure: 'GET_TEAM_FAILURE', data: t9 },
+    { name: 'updateTeam', run: () => updateTeam(t9), method: 'put', path: '/teams/t9', reply: t9,
+      types: bound('UPDATE_TEAM_REQUEST', 'UPDATED_TEAM', 'UPDATE_TEAM_SUCCESS'), failure: 'UPDATE_TEAM_FAILURE', data: t9, sent: { body: t9 } },
+    { name: 'getMyTeamMembers', run: () => getMyTeamMembers(), method: 'get', path: '/users/me/teams/members', reply: [member9],
+      types: bound('MY_TEAM_MEMBERS_REQUEST', 'RECEIVED_MY_TEAM_MEMBERS', 'MY_TEAM_MEMBERS_SUCCESS'), failure: 'MY_TEAM_MEMBERS_FAILURE', data: [member9] },
+    { name: 'getTeamMembers', run: () => getTeamMembers('t9'), method: 'get', path: '/teams/t9/members', reply: [member9],
+      types: bound('GET_TEAM_MEMBERS_REQUEST', 'RECEIVED_MEMBERS_IN_TEAM', 'GET_TEAM_MEMBERS_SUCCESS'), failure: 'GET_TEAM_MEMBERS_FAILURE',
+      data: [member9], sent: { query: 'page=0&per_page=50' } },
+    { name: 'getTeamsForUser', run: () => getTeamsForUser('u2'), method: 'get', path: '/users/u2/teams', reply: [t9],
+      types: bound('GET_TEAMS_REQUEST', 'RECEIVED_TEAMS_LIST', 'GET_TEAMS_SUCCESS'), failure: 'GET_TEAMS_FAILURE', data: [t9] },
+    { name: 'getTeamMembersForUser', run: () => getTeamMembersForUser('u2'), method: 'get', path: '/users/u2/teams/members', reply: [member9],
+      types: bound('TEAM_MEMBERS_REQUEST', 'RECEIVED_TEAM_MEMBERS', 'TEAM_MEMBERS_SUCCESS'), failure: 'TEAM_MEMBERS_FAILURE', data: [member9] },
+    { name: 'getTeamStats', run: () => getTeamStats('t9'), method: 'get', path: '/teams/t9/stats', reply: stats9,
+      types: bound('TEAM_STATS_REQUEST', 'RECEIVED_TEAM_STATS', 'TEAM_STATS_SUCCESS'), failure: 'TEAM_STATS_FAILURE', data: stats9 },
+    { name: 'sendEmailInvitesToTeam', run: () => sendEmailInvitesToTeam('t9', ['a@example.com']), method: 'post', path: '/teams/t9/invite/email',
+      reply: { status: 'OK' }, types: bound('TEAM_EMAIL_INVITE_REQUEST', undefined, 'TEAM_EMAIL_INVITE_SUCCESS'),
+      failure: 'TEAM_EMAIL_INVITE_FAILURE', data: { status: 'OK' }, sent: { body: ['a@example.com'] } },
+    { name: 'getTeamMember', run: () => getTeamMember('t9', ME_ID), method: 'get', path: `/teams/t9/members/${ME_ID}`, reply: member9,
+      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']], failure: 'TEAM_MEMBERS_FAILURE', data: member9 },
+    { name: 'getTeamMembersByIds', run: () => getTeamMembersByIds('t9', [ME_ID]), method: 'post', path: '/teams/t9/members/ids', reply: [member9],
+      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']], failure: 'TEAM_MEMBERS_FAILURE', data: [member9],
+      sent: { body: [ME_ID] } },
+    { name: 'addUserToTeam', run: () => addUserToTeam('t9', 'u2'), method: 'post', path: '/teams/t9/members', reply: makeTeamMember('t9', 'u2'),
+      types: ['ADD_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILE_IN_TEAM', 'RECEIVED_MEMBER_IN_TEAM', 'ADD_TEAM_MEMBER_SUCCESS']],
+      failure: 'ADD_TEAM_MEMBER_FAILURE', data: makeTeamMember('t9', 'u2'), sent: { body: { user_id: 'u2', team_id: 't9' } } },
+    { name: 'addUsersToTeam', run: () => addUsersToTeam('t9', ['u2']), method: 'post', path: '/teams/t9/members/batch',
+      reply: [makeTeamMember('t9', 'u2')], types: ['ADD_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILES_LIST_IN_TEAM', 'RECEIVED_MEMBERS_IN_TEAM', 'ADD_TEAM_MEMBER_SUCCESS']],
+      failure: 'ADD_TEAM_MEMBER_FAILURE', data: [makeTeamMember('t9', 'u2')], sent: { body: [{ team_id: 't9', user_id: 'u2' }] } },
+  ];
+
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
+    checkOperationSuccess(row, server, signedInStore()));
+
+  it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, signedInStore()));
+
+  it('adding users files them in the team by their ids', async () => {
+    server.on('post', '/teams/t9/members/batch', ok([makeTeamMember('t9', 'u2'), makeTeamMember('t9', 'u3')]));
+    const store = signedInStore();
+    await store.dispatch(addUsersToTeam('t9', ['u2', 'u3']));
+    expect([...store.getState().entities.users.profilesInTeam.t9]).toEqual(['u2', 'u3']);
+    expect(Object.keys(store.getState().entities.teams.membersInTeam.t9)).toEqual(['u2', 'u3']);
   });
 });
