@@ -5,6 +5,8 @@ export interface MmConfig {
   key_mm_token: string;
   api_baseUrl: string;
   api_urlVersion: string;
+  /** Milliseconds a chat REST request may take before it counts as unanswered. */
+  request_timeout_ms: number;
 }
 
 export interface AppConfig {
@@ -12,6 +14,8 @@ export interface AppConfig {
   page_route: string;
   api_route: string;
   app_token_rttl_time: number;
+  /** Milliseconds a business request may take before it counts as unanswered. */
+  request_timeout_ms: number;
   key_login_account: string;
   key_token_info: string;
   cache_folder_name: string;
@@ -26,6 +30,8 @@ export interface Config {
 
 export const DEFAULT_BIZ_BASE_URL = 'http://localhost:3000';
 export const DEFAULT_CHAT_BASE_URL = 'http://localhost:8065';
+/** A server that takes a request and says nothing for this long counts as unreachable. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -43,12 +49,14 @@ export function createCfg(env: Env | undefined = import.meta.env as Env | undefi
       key_mm_token: 'mm_token',
       api_baseUrl: baseUrlSetting(env, 'VITE_CHAT_BASE_URL', DEFAULT_CHAT_BASE_URL),
       api_urlVersion: '/api/v4',
+      request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS,
     },
     app: {
       server_base_url: baseUrlSetting(env, 'VITE_BIZ_BASE_URL', DEFAULT_BIZ_BASE_URL),
       page_route: '/',
       api_route: '/api',
       app_token_rttl_time: 86400,
+      request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS,
       key_login_account: 'login_account',
       key_token_info: 'token_info',
       cache_folder_name: 'cv-cached-files',

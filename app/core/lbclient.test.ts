@@ -22,8 +22,10 @@ interface Seen {
 }
 
 let server: Server;
+let hanging: Server;
 let base = '';
 let down = '';
+let hang = '';
 const seen: Seen[] = [];
 let replies: Record<string, Reply> = {};
 
@@ -50,8 +52,16 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   down = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
+  // Takes every connection and request, and never answers.
+  hanging = createServer(() => {});
+  await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+  hang = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/api`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  hanging.closeAllConnections();
+  await new Promise<void>((resolve) => hanging.close(() => resolve()));
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -183,14 +193,13 @@ const rows: Row[] = [
     result: { status: tokenStatus.error, data: '' }, sent: [], alerts: 0, nav: [], storage: 'kept' },
 ];
 
-describe('lbclient outcomes', () => {
-  it.each(rows)('$op: $name', async (row) => {
+async function checkRow(row: Row, unreachableAt: string) {
     if (row.token === 'valid') storeToken(HOUR, HOUR);
     if (row.token === 'rttlPassed') storeToken(HOUR, -1);
     if (row.token === 'expired') storeToken(-1, HOUR);
     if (row.refresh) replies['/SysUsers/refreshToken'] = row.refresh;
     if (row.target) replies[TARGET] = row.target;
-    const client = makeClient(row.unreachable ? down : base);
+    const client = makeClient(row.unreachable ? unreachableAt : base, { timeoutMs: 200 });
     const url = client.api.getBotsInfoRoute();
     const before = storedToken();
 
@@ -226,7 +235,13 @@ describe('lbclient outcomes', () => {
       expect(store.data.has('login_account')).toBe(true);
     }
     if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
-  });
+}
+
+describe('lbclient outcomes', () => {
+  it.each(rows)('$op: $name', (row) => checkRow(row, down));
+
+  // A server that takes the request and never answers ends the same way, once the deadline passes.
+  it.each(rows.filter((r) => r.unreachable))('$op: $name, and so is one that never answers', (row) => checkRow(row, hang));
 
   it('passes a refresh failure on to a fetch that asks for it', async () => {
     storeToken(HOUR, -1);

@@ -114,6 +114,8 @@ export interface LbClientDeps {
   alert: (title: string) => void;
   navReset: (route: string) => void;
   onTokensRead: (token: CachedToken) => void;
+  /** Milliseconds a request may take; the request wrapper's own default when absent. */
+  timeoutMs?: number;
 }
 
 function defaultDeps(): LbClientDeps {
@@ -123,6 +125,7 @@ function defaultDeps(): LbClientDeps {
     storage: lib.storage,
     baseUrl: cfg.app.server_base_url + cfg.app.api_route,
     rttlSeconds: cfg.app.app_token_rttl_time,
+    timeoutMs: cfg.app.request_timeout_ms,
     keyTokenInfo: cfg.app.key_token_info,
     keyLoginAccount: cfg.app.key_login_account,
     alert: (title) => showAlert(title),
@@ -168,7 +171,8 @@ export class LbClient {
     if (method.toUpperCase() !== 'GET') headers['Content-Type'] = this.contentType;
     headers.Accept = this.accept;
     Object.assign(headers, options.headers);
-    return { ...options, ...(this.includeCookies ? { credentials: 'include' as const } : {}), headers };
+    const timeout = this.deps.timeoutMs === undefined ? {} : { timeout: this.deps.timeoutMs };
+    return { ...timeout, ...options, ...(this.includeCookies ? { credentials: 'include' as const } : {}), headers };
   }
 
   async fetchAll<T = unknown>(

@@ -35,6 +35,11 @@ beforeAll(async () => {
           .end(JSON.stringify({ error: { statusCode: 401, code: 'INVALID_TOKEN' } }));
       } else if (path === '/text') {
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end('plain words');
+      } else if (path === '/hang') {
+        // takes the request and never answers
+      } else if (path === '/hang-body') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"res":');
       } else if (path === '/fail-text') {
         res.writeHead(502).end('bad gateway');
       } else {
@@ -164,6 +169,43 @@ describe('http.doFatch bodies', () => {
     expect(last().headers['content-type']).toMatch(type);
     check(last().body);
     log.mockRestore();
+  });
+});
+
+describe('request deadline', () => {
+  it.each([
+    ['never answers', '/hang'],
+    ['sends the head of a reply and never ends it', '/hang-body'],
+  ])('a server that %s counts as no reply, like no server at all', async (_name, path) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const http = new HttpWrapper(undefined, 150);
+    const started = Date.now();
+    await expect(http.doFatch(base + path, { a: 1 })).resolves.toBeUndefined();
+    await expect(http.fetchWithResponse(base + path, { method: 'GET', timeout: 100 })).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(log.mock.calls.filter((c) => c[0] === '网络异常')).toHaveLength(2);
+    log.mockRestore();
+  });
+
+  it('waits 15 seconds by default, and a fetch that ignores the abort still ends then', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const http = new HttpWrapper(() => new Promise<Response>(() => {}));
+      let settled = false;
+      const pending = http.fetchWithResponse('http://biz/x', { method: 'POST' }).then((r) => {
+        settled = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toBeUndefined();
+      expect(log.mock.calls[0]?.[1]).toBeInstanceOf(TypeError);
+    } finally {
+      log.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

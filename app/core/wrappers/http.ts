@@ -1,15 +1,22 @@
 // Transport of the business requests, with a process-wide ETag cache for GETs.
-// Invariants: the ETag table and the reply cache live as long as the wrapper and are never
-// emptied; a cached reply is never handed out itself, only a fresh clone of it; the console
-// gets the URL and the method of a request, never its headers or its body.
+// Invariants: the ETag table and the reply cache live as long as the wrapper; a cached reply is
+// never handed out itself, only a fresh clone of it; the console gets the URL and the method of
+// a request, never its headers or its body. Every request has a deadline (`timeout`, default
+// DEFAULT_TIMEOUT_MS): a server that takes the connection and never answers counts as no reply,
+// exactly like a server that is not there.
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
 export type HeaderRecord = Record<string, string>;
 
+/** How long a request may take, reply body included, before it counts as unanswered. */
+export const DEFAULT_TIMEOUT_MS = 15000;
+
 export interface RequestOptions extends Omit<RequestInit, 'headers'> {
   url?: string;
   headers?: HeaderRecord;
+  /** Milliseconds until the request is given up; 0 or less waits for ever. */
+  timeout?: number;
 }
 
 export interface FetchResult<T = unknown> {
@@ -25,6 +32,42 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
+}
+
+interface Deadline {
+  signal: AbortSignal;
+  /** The promise, or the deadline's failure if that comes first. */
+  race<T>(p: Promise<T>): Promise<T>;
+  clear(): void;
+}
+
+// The failure of an unanswered request: the same kind the platform gives when nothing listens.
+function timedOut(): TypeError {
+  return new TypeError('Network request timed out');
+}
+
+function startDeadline(ms: number, outer?: AbortSignal | null): Deadline {
+  const ctrl = new AbortController();
+  if (outer) {
+    if (outer.aborted) ctrl.abort(outer.reason);
+    else outer.addEventListener('abort', () => ctrl.abort(outer.reason), { once: true });
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, fail) => {
+    if (!(ms > 0) || !Number.isFinite(ms)) return;
+    timer = setTimeout(() => {
+      const err = timedOut();
+      // Abort too, so the connection is let go; the race settles even if a fetch ignores it.
+      ctrl.abort(err);
+      fail(err);
+    }, ms);
+  });
+  expired.catch(() => {});
+  return {
+    signal: ctrl.signal,
+    race: (p) => Promise.race([p, expired]),
+    clear: () => clearTimeout(timer),
+  };
 }
 
 // "content-type" -> "Content-Type"
@@ -67,15 +110,18 @@ export class HttpWrapper {
   private readonly etags = new Map<string, string>();
   private readonly replies = new Map<string, Response>();
   private readonly send: FetchLike;
+  /** The deadline of a request that names none. */
+  timeout: number;
 
   // Read the platform's fetch at call time so a later polyfill or test stub is honoured.
-  constructor(fetchImpl?: FetchLike) {
+  constructor(fetchImpl?: FetchLike, timeout = DEFAULT_TIMEOUT_MS) {
     this.send = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+    this.timeout = timeout;
   }
 
   async fetch(url?: string, options: RequestOptions = { headers: {} }): Promise<Response> {
     const target = url ?? options.url ?? '';
-    const { url: _url, ...rest } = options;
+    const { url: _url, timeout: _timeout, ...rest } = options;
     const init: RequestOptions = { ...rest, headers: { ...options.headers } };
     const method = init.method?.toUpperCase();
     if (method === 'GET') delete init.body;
@@ -107,15 +153,21 @@ export class HttpWrapper {
   }
 
   // Resolves with nothing when no reply arrives; rejects with the body of a non-ok reply.
-  async fetchWithResponse<T = unknown>(url: string, options?: RequestOptions): Promise<FetchResult<T> | undefined> {
+  async fetchWithResponse<T = unknown>(url: string, options: RequestOptions = {}): Promise<FetchResult<T> | undefined> {
     let response: Response;
     let text: string;
+    const { timeout = this.timeout, ...rest } = options;
+    const deadline = startDeadline(timeout, rest.signal);
     try {
-      response = await this.fetch(url, options);
-      text = await response.text();
+      response = await deadline.race(this.fetch(url, { ...rest, signal: deadline.signal }));
+      text = await deadline.race(response.text());
     } catch (err) {
+      // A reply cut short may have left a broken copy in the cache: ask afresh next time.
+      this.etags.delete(url || options.url || '');
       console.log('网络异常', err);
       return undefined;
+    } finally {
+      deadline.clear();
     }
     const headers = parseAndMergeNestedHeaders(response.headers);
     const data = parseBody(text);
