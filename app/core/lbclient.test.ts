@@ -366,6 +366,59 @@ describe('lbclient sign-in and logout', () => {
   });
 });
 
+describe('lbclient forgetting the sign-in', () => {
+  it.each([
+    ['answered', false],
+    ['never answering', true],
+  ])('logout with the server %s forgets the token in memory too: the next code request carries no Authorization', async (_name, hangs) => {
+    const at = hangs ? hang : base;
+    storeToken(HOUR, HOUR);
+    replies['/SysUsers/logout'] = ok({ status: 'ok' });
+    replies['/SysUsers/askLoginVCode'] = ok({ status: 'ok' });
+    const client = makeClient(at, { timeoutMs: 200 });
+    await client.getTokens();
+    expect(client.token).toBe(OLD_ID);
+    await client.logout();
+    expect(store.data.has('token_info')).toBe(false);
+    expect([client.token, client.tokenTtl, client.tokenRttl, client.userId]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(tokensRead).toHaveBeenLastCalledWith({ token: undefined, ttl: undefined, userId: undefined, rttl: undefined });
+    await client.fetchAll(`${base}/SysUsers/askLoginVCode`, { mobile: '13800000001' });
+    const sent = seen.find((r) => r.path === '/SysUsers/askLoginVCode');
+    expect(sent?.headers.authorization).toBeUndefined();
+  });
+
+  it('logout ends even when the store cannot delete, and logs no token', async () => {
+    storeToken(HOUR, HOUR);
+    replies['/SysUsers/logout'] = ok({ status: 'ok' });
+    const client = makeClient();
+    await client.getTokens();
+    store.removeItem = async () => {
+      throw new Error(`disk full ${OLD_ID}`);
+    };
+    await expect(client.logout()).resolves.toBeUndefined();
+    expect(client.token).toBeUndefined();
+    expect(logged().join('\n')).not.toContain(OLD_ID);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 12345],
+    ['a record', { id: 'x' }],
+    ['an empty text', ''],
+    ['a text far longer than a header allows', 'a'.repeat(100_000)],
+    ['a text with a line break', 'abc\r\nX-Injected: 1'],
+    ['a text beyond Latin-1', '令牌'],
+  ])('a stored token id that is %s counts as no stored token', async (_name, id) => {
+    store.data.set('token_info', JSON.stringify({ id, userId: 7, ttl: Date.now() + HOUR, rttl: Date.now() + HOUR }));
+    replies['/SysUsers/askLoginVCode'] = ok({ status: 'ok' });
+    const client = makeClient();
+    expect(await client.verifyToken()).toBe(false);
+    expect(client.token).toBeUndefined();
+    expect(tokensRead).toHaveBeenLastCalledWith({ token: undefined, ttl: undefined, userId: undefined, rttl: undefined });
+    await expect(client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' })).resolves.toEqual({ status: 'ok' });
+    expect(seen.map((r) => [r.path, r.headers.authorization])).toEqual([['/SysUsers/askLoginVCode', undefined]]);
+  });
+});
+
 describe('lbclient against the business stand-in', () => {
   let biz: BusinessServer;
   let bizApi = '';

@@ -97,6 +97,18 @@ const FAILURE_ALERT = '服务器或网络出现异常！';
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Far more than any token id the server issues, and well inside what a header may carry. */
+export const MAX_TOKEN_ID_LENGTH = 4096;
+
+/**
+ * Whether a stored token id can go out as the Authorization header: a non-empty text of header
+ * characters (no line breaks, nothing beyond Latin-1) and of a sane length. A damaged store
+ * holding anything else counts as signed out, so it can never block the next sign-in.
+ */
+export function isSendableTokenId(id: unknown): id is string {
+  return typeof id === 'string' && id.length > 0 && id.length <= MAX_TOKEN_ID_LENGTH && /^[\t\x20-\x7e\x80-\xff]+$/.test(id);
+}
+
 export function isNeedLoginError(failure: unknown): boolean {
   if (!isRecord(failure) || !isRecord(failure.error)) return false;
   const { statusCode, code } = failure.error;
@@ -208,7 +220,7 @@ export class LbClient {
 
   async getTokens(): Promise<void> {
     const stored = await this.storage.get(this.deps.keyTokenInfo);
-    const record = isRecord(stored) ? (stored as Partial<TokenRecord>) : {};
+    const record = isRecord(stored) && isSendableTokenId(stored.id) ? (stored as Partial<TokenRecord>) : {};
     this.token = record.id;
     this.tokenTtl = record.ttl;
     this.tokenRttl = record.rttl;
@@ -290,12 +302,32 @@ export class LbClient {
     }
   }
 
+  /** Forgets the held sign-in here and in the cache, as a read of an empty store would. */
+  private forgetTokens(): void {
+    this.token = undefined;
+    this.tokenTtl = undefined;
+    this.tokenRttl = undefined;
+    this.userId = undefined;
+    this.deps.onTokensRead({ token: undefined, ttl: undefined, userId: undefined, rttl: undefined });
+  }
+
+  /**
+   * Tells the server, then deletes the stored token and forgets the held one, whatever the
+   * server said or whether it answered: the next request (a code request) carries no
+   * Authorization. Never fails, so a logout always goes on to the Login screen.
+   */
   async logout(): Promise<void> {
     try {
       await this.fetch(this.api.getLogoutRoute(), undefined, {}, 'POST');
-    } finally {
-      await this.storage.delete(this.deps.keyTokenInfo);
+    } catch (failure) {
+      console.log('----logout error:', failure instanceof Error ? failure.name : typeof failure);
     }
+    try {
+      await this.storage.delete(this.deps.keyTokenInfo);
+    } catch (failure) {
+      console.log('----logout storage error:', failure instanceof Error ? failure.name : typeof failure);
+    }
+    this.forgetTokens();
   }
 
   async refreshTokenReq(): Promise<BizResult<ServerToken>> {
