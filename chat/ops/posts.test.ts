@@ -3,16 +3,37 @@ import type { Post, PostList } from '../client';
 import { chatStoreConfig, PostTypes, UserTypes } from '../state';
 import {
   BOT_ID, ME_ID, installFakeChatServer, makePost, makeUser, me, ok, serverError, type FakeChatServer, type FakeReply, makeSignedInStore,
+  checkOperationFailure, checkOperationSuccess, type OperationRow,
 } from './fixtures.testkit';
 import {
+  addMessageIntoHistory,
+  addReaction,
   createPost,
   deletePost,
+  doPostAction,
+  editPost,
+  flagPost,
   getNeededAtMentionedUsernames,
+  getOpenGraphMetadata,
   getPostThread,
+  getPosts,
+  getPostsAfter,
+  getPostsBefore,
+  getPostsSince,
   getPostsSinceWithRetry,
   getPostsWithRetry,
   getProfilesAndStatusesForPosts,
+  getReactionsForPost,
+  moveHistoryIndexBack,
+  moveHistoryIndexForward,
   nextPendingTime,
+  pinPost,
+  removePost,
+  removeReaction,
+  resetHistoryIndex,
+  selectPost,
+  unflagPost,
+  unpinPost,
 } from './posts';
 
 const T = 1_700_000_000_000;
@@ -269,6 +290,87 @@ describe('profiles and statuses for posts', () => {
     expect(await getProfilesAndStatusesForPosts([makePost('b', { user_id: ME_ID })], store.dispatch, store.getState)).toEqual([]);
     expect(await getProfilesAndStatusesForPosts(undefined, store.dispatch, store.getState)).toEqual([]);
     expect(await getProfilesAndStatusesForPosts([null, 7, 'x'], store.dispatch, store.getState)).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('plain post loads and changes', () => {
+  const p9 = makePost('p9', { user_id: ME_ID });
+  const page: PostList = { order: [], posts: {} };
+  const reaction = { user_id: ME_ID, post_id: 'p9', emoji_name: 'smile', create_at: 1 };
+  const preview = { url: 'http://example.com', description: 'a page' };
+  const statusOk = { status: 'OK' };
+  const pageLoad = (name: string, run: () => unknown, query: string, stem: string): OperationRow => ({
+    name, run, method: 'get', path: `/channels/${CHANNEL}/posts`, reply: page,
+    types: [`${stem}_REQUEST`, ['RECEIVED_POSTS', `${stem}_SUCCESS`]], failure: `${stem}_FAILURE`, data: page, sent: { query },
+  });
+  const rows: OperationRow[] = [
+    { name: 'editPost', run: () => editPost({ id: 'p9', message: 'new' }), method: 'put', path: '/posts/p9/patch', reply: p9,
+      types: ['EDIT_POST_REQUEST', 'RECEIVED_POST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: p9, sent: { body: { id: 'p9', message: 'new' } } },
+    { name: 'pinPost', run: () => pinPost('p9'), method: 'post', path: '/posts/p9/pin', reply: statusOk,
+      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: statusOk },
+    { name: 'unpinPost', run: () => unpinPost('p9'), method: 'post', path: '/posts/p9/unpin', reply: statusOk,
+      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: statusOk },
+    { name: 'addReaction', run: () => addReaction('p9', 'smile'), method: 'post', path: '/reactions', reply: reaction,
+      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTION']], failure: 'REACTION_FAILURE', data: true,
+      sent: { body: { user_id: ME_ID, post_id: 'p9', emoji_name: 'smile' } } },
+    { name: 'removeReaction', run: () => removeReaction('p9', 'smile'), method: 'delete', path: `/users/${ME_ID}/posts/p9/reactions/smile`,
+      reply: statusOk, types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'REACTION_DELETED']], failure: 'REACTION_FAILURE', data: true },
+    { name: 'getReactionsForPost', run: () => getReactionsForPost('p9'), method: 'get', path: '/posts/p9/reactions', reply: [reaction],
+      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTIONS']], failure: 'REACTION_FAILURE', data: [reaction] },
+    { name: 'getOpenGraphMetadata', run: () => getOpenGraphMetadata(preview.url), method: 'post', path: '/opengraph', reply: preview,
+      types: ['OPEN_GRAPH_REQUEST', ['OPEN_GRAPH_SUCCESS', 'RECEIVED_OPEN_GRAPH_METADATA']], failure: 'OPEN_GRAPH_FAILURE', data: preview,
+      sent: { body: { url: preview.url } } },
+    { name: 'getOpenGraphMetadata of a page without a description', run: () => getOpenGraphMetadata(preview.url), method: 'post',
+      path: '/opengraph', reply: { url: preview.url }, types: ['OPEN_GRAPH_REQUEST', 'OPEN_GRAPH_SUCCESS'], failure: 'OPEN_GRAPH_FAILURE',
+      data: { url: preview.url } },
+    { name: 'doPostAction', run: () => doPostAction('p9', 'a1'), method: 'post', path: '/posts/p9/actions/a1', reply: statusOk,
+      types: ['DO_POST_ACTION_REQUEST', 'DO_POST_ACTION_SUCCESS'], failure: 'DO_POST_ACTION_FAILURE', data: statusOk },
+    pageLoad('getPosts', () => getPosts(CHANNEL), 'page=0&per_page=60', 'GET_POSTS'),
+    pageLoad('getPostsSince', () => getPostsSince(CHANNEL, 5), 'since=5', 'GET_POSTS_SINCE'),
+    pageLoad('getPostsBefore', () => getPostsBefore(CHANNEL, 'p1'), 'before=p1&page=0&per_page=60', 'GET_POSTS_BEFORE'),
+    pageLoad('getPostsAfter', () => getPostsAfter(CHANNEL, 'p1', 2, 10), 'after=p1&page=2&per_page=10', 'GET_POSTS_AFTER'),
+  ];
+
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
+    checkOperationSuccess(row, server, storeWithMe()));
+
+  it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, storeWithMe()));
+
+  it('pinning a stored post marks it; a page load files its posts under the channel', async () => {
+    server.on('post', '/posts/p9/pin', ok({ status: 'OK' }));
+    server.on('get', `/channels/${CHANNEL}/posts`, ok({ order: ['p9'], posts: { p9: { ...p9, channel_id: CHANNEL } } }));
+    const store = storeWithMe();
+    await store.dispatch(getPosts(CHANNEL));
+    await store.dispatch(pinPost('p9'));
+    expect(postsOf(store).postsInChannel[CHANNEL]).toEqual(['p9']);
+    expect(postsOf(store).posts.p9.is_pinned).toBe(true);
+  });
+});
+
+describe('flags and local post actions', () => {
+  it('flagPost stores the flag at once and unflagPost removes it, both through the outbox', async () => {
+    server.on('put', `/users/${ME_ID}/preferences`, ok({ status: 'OK' }));
+    server.on('post', `/users/${ME_ID}/preferences/delete`, ok({ status: 'OK' }));
+    const store = storeWithMe();
+    const key = 'flagged_post--p9';
+    expect(await store.dispatch(flagPost('p9'))).toEqual({ data: true });
+    expect(store.getState().entities.preferences.myPreferences[key]).toEqual({ user_id: ME_ID, category: 'flagged_post', name: 'p9', value: 'true' });
+    expect(await store.dispatch(unflagPost('p9'))).toEqual({ data: true });
+    expect(store.getState().entities.preferences.myPreferences).not.toHaveProperty(key);
+  });
+
+  it.each([
+    ['removePost', () => removePost(makePost('p9')), { type: PostTypes.REMOVE_POST, data: makePost('p9') }],
+    ['selectPost', () => selectPost('p9'), { type: PostTypes.RECEIVED_POST_SELECTED, data: 'p9' }],
+    ['addMessageIntoHistory', () => addMessageIntoHistory('hi'), { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: 'hi' }],
+    ['resetHistoryIndex', () => resetHistoryIndex('post'), { type: PostTypes.RESET_HISTORY_INDEX, data: 'post' }],
+    ['moveHistoryIndexBack', () => moveHistoryIndexBack('comment'), { type: PostTypes.MOVE_HISTORY_INDEX_BACK, data: 'comment' }],
+    ['moveHistoryIndexForward', () => moveHistoryIndexForward('post'), { type: PostTypes.MOVE_HISTORY_INDEX_FORWARD, data: 'post' }],
+  ])('%s dispatches its one action and sends nothing', async (_name, run, action) => {
+    const store = storeWithMe();
+    expect(await store.dispatch(run() as never)).toEqual({ data: true });
+    expect(store.actions).toEqual([action]);
     expect(server.requests).toEqual([]);
   });
 });
