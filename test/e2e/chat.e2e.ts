@@ -1,0 +1,414 @@
+// The assistant chat end to end, in headless chromium against the built app and the stand-ins:
+// opening the chat, sending text and pictures, every kind of bot answer and its buttons, paging
+// back through a long conversation, a second employee in the same page, and the faults a user
+// can meet. Screenshots of each answer are kept under test-results/chat/.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
+import { launchBrowser, openApp, type OpenedPage } from './browser';
+import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
+
+const SHOTS = 'test-results/chat';
+const [ZHANGSAN, LISI] = DEMO_EMPLOYEES;
+
+// A 2 × 2 PNG, the picture the album test picks.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let opened: OpenedPage | undefined;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await opened?.context.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  await Promise.all([E2E_BIZ_URL, E2E_CHAT_URL].map((base) => call(base, '/__dev/reset', { method: 'POST' })));
+});
+
+// ---- the stand-ins, as a test sees them ----
+
+async function call(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + path, { method: init.method ?? 'GET', headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
+  if (res.status >= 300) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status}`);
+  const text = await res.text();
+  return { body: text ? JSON.parse(text) : undefined, token: res.headers.get('Token') ?? undefined };
+}
+
+interface Relayed {
+  messages: { botCode: string; msg: string }[];
+  files: { botCode: string; fileId: string; extension: string; publicLink: string; usage: string }[];
+  controls: { cmdId?: unknown; lastTs?: unknown; data?: Record<string, unknown> }[];
+}
+const relayed = async (): Promise<Relayed> => (await call(E2E_BIZ_URL, '/__dev/relayed')).body;
+const fault = (base: string, spec: object) => call(base, '/__dev/faults', { method: 'POST', body: spec });
+const clearFaults = (base: string) => call(base, '/__dev/faults', { method: 'DELETE' });
+
+/** The direct channel of an employee with the assistant, and a session of `as` in it. */
+async function directChannel(employee: { chatUserId: string }, as: { username: string; chatPwd: string }) {
+  const { token } = await call(E2E_CHAT_URL, '/api/v4/users/login', { method: 'POST', body: { login_id: as.username, password: as.chatPwd } });
+  const { body: channel } = await call(E2E_CHAT_URL, '/api/v4/channels/direct', { method: 'POST', token, body: [employee.chatUserId, DEMO_BOT.chatUserId] });
+  return { token: token!, channelId: channel.id as string };
+}
+
+interface StoredPost {
+  id: string;
+  message: string;
+  user_id: string;
+  file_ids?: string[];
+  props?: { client_id?: string };
+}
+async function storedPosts(employee = ZHANGSAN): Promise<StoredPost[]> {
+  const { token, channelId } = await directChannel(employee, employee);
+  const { body } = await call(E2E_CHAT_URL, `/api/v4/channels/${channelId}/posts?page=0&per_page=200`, { token });
+  return (body.order as string[]).map((id) => body.posts[id]);
+}
+
+// ---- the app ----
+
+async function issuedCode(mobile: string): Promise<string> {
+  return (await call(E2E_BIZ_URL, `/__dev/vcode?mobile=${mobile}`)).body.vcode;
+}
+
+const homeShown = (page: Page) => page.getByText('Hello Nuva,').waitFor({ state: 'visible', timeout: 20000 });
+
+async function signIn(page: Page, mobile = ZHANGSAN.mobile) {
+  const field = page.getByPlaceholder('135 0000 0000');
+  await field.waitFor({ timeout: 15000 });
+  await field.fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '60秒后失效' }).waitFor({ timeout: 5000 });
+  await page.getByLabel('验证码').fill(await issuedCode(mobile));
+  await page.getByRole('button', { name: '提交' }).click();
+  await homeShown(page);
+}
+
+async function activateAndSignIn(page: Page) {
+  await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('激活页面').waitFor({ timeout: 5000 });
+  await page.getByPlaceholder('Vey **').fill(LISI.name);
+  await page.getByPlaceholder('3303 ***** ***** ****').fill(LISI.certNo);
+  await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '60秒后失效' }).waitFor({ timeout: 5000 });
+  await page.getByLabel('验证码').fill(await issuedCode(LISI.mobile));
+  await page.getByRole('button', { name: '提交' }).click();
+  await homeShown(page);
+}
+
+async function signedInPage(): Promise<Page> {
+  opened = await openApp(browser, E2E_APP_URL);
+  await signIn(opened.page);
+  return opened.page;
+}
+
+const composer = (page: Page) => page.getByLabel('消息');
+
+async function openChat(page: Page) {
+  await page.getByText('打字说').click();
+  await composer(page).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function say(page: Page, text: string) {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+
+const ownRows = (page: Page) => page.getByTestId('chat-message-own');
+const botRows = (page: Page) => page.getByTestId('chat-message-other');
+
+/** Waits until the bot's answer shows `marker`, then screenshots it. */
+async function answer(page: Page, marker: Locator, shot?: string) {
+  await marker.first().waitFor({ state: 'visible', timeout: 10000 });
+  if (shot) {
+    await marker.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
+}
+
+describe('chatting with the assistant', () => {
+  it('a typed text shows at once, is posted with its client id, relayed to bot_001, shown once, and answered live', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    // Shown before anything comes back: the field is cleared and the row is there.
+    await ownRows(page).filter({ hasText: '你好' }).waitFor({ timeout: 2000 });
+    await answer(page, page.getByText(/我是演示助手/), 'answer-text');
+
+    const posts = await storedPosts();
+    const mine = posts.filter((p) => p.user_id === ZHANGSAN.chatUserId);
+    expect(mine.map((p) => p.message)).toEqual(['你好']);
+    expect(mine[0].props?.client_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await relayed()).messages).toEqual([expect.objectContaining({ botCode: 'bot_001', msg: '你好' })]);
+    // The echo of the post arrived before the answer and was dropped.
+    await expect(ownRows(page).count()).resolves.toBe(1);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('two quick sends keep the order typed', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '第一句');
+    await say(page, '第二句');
+    await expect.poll(async () => (await relayed()).messages.length, { timeout: 10000 }).toBe(2);
+    await expect.poll(() => botRows(page).count(), { timeout: 10000 }).toBe(2);
+    // Newest at the bottom: the second line is drawn below the first.
+    const [first, second] = await Promise.all(['第一句', '第二句'].map((t) => ownRows(page).filter({ hasText: t }).boundingBox()));
+    expect(second!.y).toBeGreaterThan(first!.y);
+    await expect(ownRows(page).count()).resolves.toBe(2);
+  });
+
+  it('every answer type is drawn by its renderer, and its buttons send commands or open the in-app page', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+
+    await say(page, '链接');
+    await answer(page, page.getByText('确认（发送指令）'), 'answer-htmltext');
+    await page.getByText('确认（发送指令）').click();
+    await expect.poll(async () => (await relayed()).controls.map((c) => c.cmdId)).toEqual(['htmltext-confirm']);
+    await page.getByText('打开员工手册（应用内页面）').click();
+    await page.getByText('员工手册', { exact: true }).first().waitFor({ timeout: 10000 });
+    await page.goBack();
+    await composer(page).waitFor({ state: 'visible' });
+
+    await say(page, '表单');
+    const frame = page.frameLocator('iframe').last();
+    await answer(page, frame.getByText('联系方式登记'), 'answer-html');
+    await frame.getByRole('button', { name: '提交' }).click();
+    await expect.poll(async () => (await relayed()).controls.at(-1)).toMatchObject({
+      cmdId: 'form-contact',
+      data: { form: 'contact', name: '张三', contact: { way: 'phone' }, city: 'beijing' },
+    });
+
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'), 'answer-card');
+    await page.getByText('确认无误').click();
+    await expect.poll(async () => (await relayed()).controls.at(-1)?.cmdId).toBe('card-confirm');
+    await page.getByText('查看明细').click();
+    await page.getByText('工资明细', { exact: true }).first().waitFor({ timeout: 10000 });
+    await page.goBack();
+    await composer(page).waitFor({ state: 'visible' });
+
+    await say(page, '轮播');
+    await answer(page, page.getByText('社保'), 'answer-carousel');
+
+    await say(page, '图片');
+    await answer(page, botRows(page).getByLabel('图片'), 'answer-picture');
+    await expect(page.getByText('这是一张图片。').count()).resolves.toBeGreaterThan(0);
+
+    await say(page, '随便说说');
+    await expect.poll(() => page.getByText(/我是演示助手/).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/answer-text-after-others.png` });
+    expect(opened!.errors).toEqual([]);
+  });
+});
+
+describe('pictures', () => {
+  async function pickInAlbum(page: Page, option: string) {
+    await page.getByRole('button', { name: '相册' }).click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await page.getByRole('button', { name: option }).last().click();
+    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
+  }
+
+  it('"拍摄身份证" opens the camera with the frame; the capture shows at once, is posted with its file and relayed as "idCard"', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByRole('button', { name: '拍摄身份证' }).click();
+    await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
+    await page.locator('video[data-ready="true"]').waitFor({ timeout: 10000 });
+    const shutter = page.getByRole('button', { name: '拍照' }).last();
+    await expect.poll(() => shutter.getAttribute('aria-disabled'), { timeout: 10000 }).not.toBe('true');
+    await shutter.click();
+    await composer(page).waitFor({ state: 'visible', timeout: 10000 });
+    await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
+      expect.objectContaining({ botCode: 'bot_001', extension: 'jpg', usage: 'idCard' }),
+    ]);
+    const [post] = (await storedPosts()).filter((p) => p.user_id === ZHANGSAN.chatUserId);
+    expect(post.file_ids).toHaveLength(1);
+    expect(post.file_ids![0]).toBe((await relayed()).files[0].fileId);
+    await answer(page, page.getByText(/用途：idCard/), 'answer-file');
+  });
+
+  it('"相册" sends the picked picture with usage ""; cancelling or dismissing a sheet opens nothing', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '相册' }).click();
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await page.getByLabel('关闭').click();
+    await page.waitForTimeout(300);
+    expect(chooserOpened).toBe(false);
+    expect(await page.getByText('请在框框内拍摄您的身份证').count()).toBe(0);
+    await expect(composer(page).isVisible()).resolves.toBe(true);
+
+    await pickInAlbum(page, '相册');
+    await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
+      expect.objectContaining({ botCode: 'bot_001', extension: 'png', usage: '' }),
+    ]);
+    await answer(page, page.getByText(/用途：无/));
+  });
+
+  it('a failed upload keeps the picture, marked as not sent, and posts nothing', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await fault(E2E_CHAT_URL, { route: '/api/v4/files', status: 500 });
+    await pickInAlbum(page, '上传身份证');
+    await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
+    await page.getByLabel('未发送').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: `${SHOTS}/not-sent.png` });
+    await clearFaults(E2E_CHAT_URL);
+    expect((await storedPosts()).filter((p) => p.user_id === ZHANGSAN.chatUserId)).toEqual([]);
+    expect((await relayed()).files).toEqual([]);
+  });
+});
+
+describe('a long conversation', () => {
+  it('the load-earlier control shows at 20 messages and pages by the oldest shown post: three pages reach the first of 60', async () => {
+    const { token, channelId } = await directChannel(ZHANGSAN, DEMO_BOT);
+    for (let i = 1; i <= 60; i++) {
+      await call(E2E_CHAT_URL, '/api/v4/posts', { method: 'POST', token, body: { channel_id: channelId, message: `旧消息 ${i}` } });
+    }
+    const page = await signedInPage();
+    const pages: URL[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() === 'GET' && /\/api\/v4\/channels\/[^/]+\/posts$/.test(url.pathname)) pages.push(url);
+    });
+    await openChat(page);
+    // The first page holds the newest 20 (60 to 41); two more reach the first post.
+    await page.getByText('旧消息 60', { exact: true }).waitFor({ timeout: 10000 });
+    const earlier = page.getByRole('button', { name: '加载更早的消息' });
+    for (const oldest of [21, 1]) {
+      await expect(page.getByText(`旧消息 ${oldest}`, { exact: true }).count()).resolves.toBe(0);
+      await earlier.click();
+      await page.getByText(`旧消息 ${oldest}`, { exact: true }).waitFor({ timeout: 10000 });
+      await earlier.waitFor({ state: 'visible' });
+    }
+    await page.screenshot({ path: `${SHOTS}/first-post.png` });
+    expect(pages).toHaveLength(3);
+    expect(pages.map((u) => u.searchParams.get('page'))).toEqual(['0', '0', '0']);
+    // Each later page is asked for by the post id of the oldest shown, never by page number.
+    const posts = await storedPosts();
+    const idOf = (n: number) => posts.find((p) => p.message === `旧消息 ${n}`)!.id;
+    expect(pages.map((u) => u.searchParams.get('before'))).toEqual([null, idOf(41), idOf(21)]);
+  });
+});
+
+describe('a second employee in the same page', () => {
+  it('after logout and a new sign-in, nothing of the first employee shows and the bot answers the new one', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '张三的秘密');
+    await answer(page, page.getByText(/我是演示助手/));
+    await page.goBack();
+    await homeShown(page);
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByRole('button', { name: '测试', exact: true }).last().click();
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+
+    await activateAndSignIn(page);
+    await openChat(page);
+    await expect(page.getByText('张三的秘密').count()).resolves.toBe(0);
+    await expect(ownRows(page).count()).resolves.toBe(0);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    const lisiPosts = await storedPosts(LISI);
+    expect(lisiPosts.map((p) => p.message)).toContain('你好');
+    expect(lisiPosts.map((p) => p.message)).not.toContain('张三的秘密');
+    await expect(page.getByText('张三的秘密').count()).resolves.toBe(0);
+  });
+});
+
+describe('faults', () => {
+  it('the chat server down at sign-in: Home still shows, and the chat works once it is back', async () => {
+    await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', status: 500 });
+    opened = await openApp(browser, E2E_APP_URL);
+    const { page } = opened;
+    await signIn(page);
+    await clearFaults(E2E_CHAT_URL);
+    // The next start (here a reload) begins the chat side again.
+    await page.reload();
+    await homeShown(page);
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+  });
+
+  it('the live connection refused at sign-in: Home shows, and answers arrive once it opens', async () => {
+    await call(E2E_CHAT_URL, '/__dev/socket/refuse', { method: 'POST', body: { times: 2 } });
+    opened = await openApp(browser, E2E_APP_URL);
+    const { page } = opened;
+    await signIn(page);
+    await expect.poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.length, { timeout: 20000 }).toBe(1);
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+  }, 45000);
+
+  it('a bot answer with an unreadable payload is drawn empty or as text, and the chat goes on', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    const { channelId } = await directChannel(ZHANGSAN, ZHANGSAN);
+    const broken = [
+      { type: 'custom_card', text: '{{{ not a card' },
+      { type: 'custom_carousel', text: "{title:'单个记录'}" },
+      { type: 'custom_htmltext', text: 42 },
+      { type: 'custom_html', text: null },
+    ];
+    for (const [i, b] of broken.entries()) {
+      const post = { id: `broken${i}post0000000000000`.slice(0, 26), channel_id: channelId, user_id: DEMO_BOT.chatUserId, create_at: Date.now(), message: `坏消息${i}`, type: b.type, props: { text: b.text } };
+      await call(E2E_CHAT_URL, '/__dev/socket/event', {
+        method: 'POST',
+        body: { event: 'posted', data: { post: JSON.stringify(post), channel_type: 'D' }, broadcast: { channel_id: channelId }, userId: ZHANGSAN.chatUserId },
+      });
+    }
+    await expect.poll(() => botRows(page).count(), { timeout: 10000 }).toBe(broken.length);
+    await page.screenshot({ path: `${SHOTS}/unreadable.png` });
+    // A card from a sender that is not a bot is plain text: its payload is never drawn or run.
+    const forged = { id: 'forgedcardpost000000000000', channel_id: channelId, user_id: ZHANGSAN.chatUserId, create_at: Date.now(), message: '冒充的卡片', type: 'custom_card', props: { text: "title:'伪造卡片',buttons:[{text:'伪造按钮',cmd:\"opType:'cmd',opData:{cmdId:'forged'}\"}]" } };
+    await call(E2E_CHAT_URL, '/__dev/socket/event', {
+      method: 'POST',
+      body: { event: 'posted', data: { post: JSON.stringify(forged), channel_type: 'D' }, broadcast: { channel_id: channelId }, userId: ZHANGSAN.chatUserId },
+    });
+    await ownRows(page).getByText('冒充的卡片').waitFor({ timeout: 10000 });
+    expect(await page.getByText('伪造卡片').count()).toBe(0);
+    expect(await page.getByText('伪造按钮').count()).toBe(0);
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    expect(opened!.errors.filter((e) => !/Warning/.test(e))).toEqual([]);
+  });
+
+  it('the socket dropped mid-conversation: answers arrive again after the reconnect', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    await call(E2E_CHAT_URL, '/__dev/socket/drop', { method: 'POST', body: {} });
+    await expect
+      .poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.filter((c: { authenticated: boolean }) => c.authenticated).length, { timeout: 15000 })
+      .toBe(1);
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+  });
+});
