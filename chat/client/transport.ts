@@ -12,6 +12,12 @@ import { readReply } from './wire';
 /** The reply header that names the server version. */
 export const HEADER_X_VERSION_ID = 'X-Version-Id';
 
+/**
+ * How long one request may take, reply body included. A server that takes the request and never
+ * answers fails it like a server that is not there: with a TypeError, as the platform's fetch does.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
+
 export type HttpClient = { fetch?: FetchLike; FormData?: typeof FormData };
 
 export type TransportOptions = { http?: HttpClient; now?: () => number };
@@ -38,6 +44,8 @@ export abstract class ChatTransport implements RouteHost {
   url = '';
   urlVersion: string;
   userAgent: string | null = null;
+  /** Milliseconds per request; 0 or less waits for ever. */
+  requestTimeout = DEFAULT_REQUEST_TIMEOUT_MS;
 
   private http: HttpClient;
   private clock: () => number;
@@ -97,14 +105,46 @@ export abstract class ChatTransport implements RouteHost {
     return `${this.url}${this.urlVersion}`;
   }
 
-  etagFetch(url: string, options: RequestOptions = { headers: {} }): Promise<Response> {
+  setRequestTimeout(ms: number): void {
+    this.requestTimeout = ms;
+  }
+
+  // Runs one request under the deadline: the signal aborts it, and the race ends it even when a
+  // fetch ignores the signal.
+  private async withDeadline<T>(run: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+    const ms = this.requestTimeout;
+    if (!(ms > 0) || !Number.isFinite(ms)) return run(undefined);
+    const ctrl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => {
+        const err = new TypeError('Network request timed out');
+        ctrl.abort(err);
+        fail(err);
+      }, ms);
+    });
+    try {
+      return await Promise.race([run(ctrl.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private sendOnce(url: string, options: RequestOptions, signal?: AbortSignal): Promise<Response> {
     const fetchFn: FetchLike = this.http.fetch ?? ((u, init) => globalThis.fetch(u, init));
-    return etagFetch(url, options, fetchFn);
+    return etagFetch(url, signal && !options.signal ? { ...options, signal } : options, fetchFn);
+  }
+
+  etagFetch(url: string, options: RequestOptions = { headers: {} }): Promise<Response> {
+    return this.withDeadline((signal) => this.sendOnce(url, options, signal));
   }
 
   async doFetchWithResponse<T = unknown>(url: string, options: RequestOptions): Promise<FetchResult<T>> {
-    const response = await this.etagFetch(url, this.getOptions(options));
-    return readReply<T>(response, url, { noteHeaders: (h) => this.noteHeaders(h), logToConsole: this.logToConsole });
+    // The deadline covers the reply's body too: a server may send its head and then stall.
+    return this.withDeadline(async (signal) => {
+      const response = await this.sendOnce(url, this.getOptions(options), signal);
+      return readReply<T>(response, url, { noteHeaders: (h) => this.noteHeaders(h), logToConsole: this.logToConsole });
+    });
   }
 
   async doFetch<T = unknown>(url: string, options: RequestOptions): Promise<T> {
