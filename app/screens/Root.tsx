@@ -10,8 +10,9 @@ import { GestureRoot } from './GestureRoot';
 import HomeDrawer, { drawerRoutes } from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
 import IntWebView from './intWebView/IntWebView';
-import { ChatPending, ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
+import { ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
+import { OldChatRoute } from './oldChat/route';
 import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
 import StartScreen from './start/StartScreen';
 
@@ -25,7 +26,7 @@ const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>;
   { name: 'Activate', component: ActivateScreen, options: hidden },
   { name: 'Home', component: HomeDrawer, options: hidden },
   { name: 'Chat', component: ChatScreenRoute },
-  { name: 'OldChat', component: ChatPending },
+  { name: 'OldChat', component: OldChatRoute },
   { name: 'CvIdCard', component: CvIdCardScreen },
   { name: 'IntWebView', component: IntWebView },
   { name: 'Demo', component: DemoPage },

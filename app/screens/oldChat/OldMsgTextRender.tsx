@@ -1,0 +1,69 @@
+// Draws one message text of the older chat by its type. The renderer list is filled once per
+// process, on the first instance, and shared; the first renderer that gives something wins.
+import { Component, type ReactElement } from 'react';
+import { Dimensions, View } from 'react-native';
+import { RenderHTML } from 'react-native-render-html';
+import { CvChat } from '../components/CvChat';
+import type { OldChatMessage } from './messages';
+import { OldHtmlMsg } from './OldHtmlMsg';
+import { PromptMsg } from './PromptMsg';
+
+export interface OldMsgTextProps {
+  currentMessage: OldChatMessage;
+  position?: 'left' | 'right';
+  [k: string]: unknown;
+}
+
+export type OldRenderFn = (props: OldMsgTextProps) => ReactElement | null;
+
+const renders: OldRenderFn[] = [];
+
+const W = Dimensions.get('window').width;
+const htmlBase = { fontSize: 16 };
+// Links in a reply stay text: the older chat has no operations for them, and a bare address from
+// the server is not opened on the user's behalf. One object, so the renderer does not lay out again.
+const htmlRenderersProps = {
+  a: { onPress: (_e: unknown, href: string) => console.log('----older chat link not followed:', href.slice(0, 80)) },
+};
+
+export class OldMsgTextRender extends Component<OldMsgTextProps> {
+  static firstRegister = false;
+
+  static get renders(): readonly OldRenderFn[] {
+    return renders;
+  }
+
+  static buildHtmlMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'html' ? <OldHtmlMsg /> : null);
+
+  static buildHtmlTextMsg: OldRenderFn = (p) =>
+    p.currentMessage.msgType === 'htmltext' ? (
+      <View style={{ marginTop: 20, paddingHorizontal: 10 }}>
+        <RenderHTML contentWidth={W - 140} source={{ html: p.currentMessage.text ?? '' }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />
+      </View>
+    ) : null;
+
+  static buildPromptMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'prompt' ? <PromptMsg /> : null);
+
+  static buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} />;
+
+  static buildRenders(): void {
+    const r = OldMsgTextRender;
+    renders.push(r.buildHtmlMsg, r.buildHtmlTextMsg, r.buildPromptMsg, r.buildTextMsg);
+  }
+
+  constructor(props: OldMsgTextProps) {
+    super(props);
+    if (!OldMsgTextRender.firstRegister) {
+      OldMsgTextRender.firstRegister = true;
+      OldMsgTextRender.buildRenders();
+    }
+  }
+
+  render() {
+    for (const fn of renders) {
+      const out = fn(this.props);
+      if (out) return out;
+    }
+    return null;
+  }
+}
