@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Every business route through lbclient, signed in against the business stand-in, with each fault
 // its switch can inject (POST /__dev/faults): 401 with each need-login code and with another code,
-// 500, a body that is not JSON (as an error page and as a 200), a reply that does not come, and no
-// server at all. Each route is sent the way the app sends it, and each outcome is the one the
-// client's rules give for that way of sending.
+// 500, a body that is not JSON (as an error page and as a 200), a reply that does not come before
+// the client's deadline, and no server at all. Each route is sent the way the app sends it, and
+// each outcome is the one the client's rules give for that way of sending.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createServer } from 'node:net';
 import { startBusinessServer, type BusinessServer } from '../../dev/business';
@@ -20,7 +20,7 @@ const ALERT = '服务器或网络出现异常！';
 
 // ---- the faults ----
 
-type FaultName = '401 AUTHORIZATION_REQUIRED' | '401 INVALID_TOKEN' | '401 other code' | '500' | 'HTML error page' | 'HTML with 200' | 'no server';
+type FaultName = '401 AUTHORIZATION_REQUIRED' | '401 INVALID_TOKEN' | '401 other code' | '500' | 'HTML error page' | 'HTML with 200' | 'no reply' | 'no server';
 const FAULTS: Record<Exclude<FaultName, 'no server'>, Record<string, unknown>> = {
   '401 AUTHORIZATION_REQUIRED': { status: 401, code: 'AUTHORIZATION_REQUIRED' },
   '401 INVALID_TOKEN': { status: 401, code: 'INVALID_TOKEN' },
@@ -28,10 +28,14 @@ const FAULTS: Record<Exclude<FaultName, 'no server'>, Record<string, unknown>> =
   '500': { status: 500 },
   'HTML error page': { nonJson: true, status: 502 },
   'HTML with 200': { nonJson: true, status: 200 },
+  // Far past the client's deadline, which the test sets short.
+  'no reply': { delayMs: 60000 },
 };
+const DEADLINE_MS = 800;
 const FAULT_NAMES = [...Object.keys(FAULTS), 'no server'] as FaultName[];
 const needLogin = (f: FaultName) => f === '401 AUTHORIZATION_REQUIRED' || f === '401 INVALID_TOKEN';
-const errorReply = (f: FaultName) => f !== 'HTML with 200' && f !== 'no server';
+const noReply = (f: FaultName) => f === 'no reply' || f === 'no server';
+const errorReply = (f: FaultName) => f !== 'HTML with 200' && !noReply(f);
 
 // ---- the routes, as the app sends them ----
 
@@ -91,7 +95,7 @@ function expected(way: Way, f: FaultName): Outcome {
     case 'fetch':
     case 'fetchGet':
       if (errorReply(f)) return handled;
-      return f === 'no server' ? { ...quiet, log: '网络异常' } : quiet;
+      return noReply(f) ? { ...quiet, log: '网络异常' } : quiet;
     case 'login':
       // Failures are passed on to the sign-in, which logs them and yields nothing.
       return { ...quiet, log: '----login error:' };
@@ -103,7 +107,7 @@ function expected(way: Way, f: FaultName): Outcome {
       return { ...quiet, log: '----fetch refresh error:' };
     case 'logout':
       if (errorReply(f)) return { ...handled, result: undefined, stored: 'account' };
-      return { ...quiet, stored: 'account', ...(f === 'no server' ? { log: '网络异常' } : {}) };
+      return { ...quiet, stored: 'account', ...(noReply(f) ? { log: '网络异常' } : {}) };
   }
 }
 
@@ -135,6 +139,7 @@ function makeClient(): LbClient {
     alert,
     navReset,
     onTokensRead: () => {},
+    timeoutMs: DEADLINE_MS,
   });
 }
 
@@ -196,13 +201,13 @@ describe('business faults on every route', () => {
     expect(biz.faults.list()).toEqual([]);
   });
 
-  it('a reply that does not come holds only its own request: every other route still answers, with no alert and no trip to Login', async () => {
+  it('a reply slower than usual holds only its own request: every other route still answers, with no alert and no trip to Login', async () => {
     const client = await signedIn();
     const stalled = ROUTES.filter((r) => r.way === 'fetch' || r.way === 'fetchGet' || r.way === 'fetchAll');
-    for (const r of stalled) await devPost('/__dev/faults', { route: `/api${r.path}`, delayMs: 4000, times: 1 });
+    for (const r of stalled) await devPost('/__dev/faults', { route: `/api${r.path}`, delayMs: DEADLINE_MS / 2 + 200, times: 1 });
     const settled = new Set<string>();
     const calls = stalled.map((r) => r.call(client).then(() => void settled.add(r.path)));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS / 4));
     expect([...settled]).toEqual([]);
     // Meanwhile the sign-in's own routes, which carry no fault, go through at once.
     expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
