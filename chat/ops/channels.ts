@@ -181,36 +181,21 @@ export function getMyChannelMembers(teamId: TeamId): ChatOperation<ChannelMember
 
 // ---- loads through bindClientFunc ----
 
+/** A member load: the three share their request and failure types and differ in what they file. */
+function memberLoad<A extends unknown[], R>(call: (...args: A) => Promise<R>, received: string, ...args: A): ChatOperation<R> {
+  return bindClientFunc(call, ChannelTypes.CHANNEL_MEMBERS_REQUEST, [received, ChannelTypes.CHANNEL_MEMBERS_SUCCESS], ChannelTypes.CHANNEL_MEMBERS_FAILURE, ...args);
+}
+
 export function getMyChannelMember(channelId: ChannelId): ChatOperation<ChannelMember> {
-  return bindClientFunc(
-    Client4.getMyChannelMember,
-    ChannelTypes.CHANNEL_MEMBERS_REQUEST,
-    [ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, ChannelTypes.CHANNEL_MEMBERS_SUCCESS],
-    ChannelTypes.CHANNEL_MEMBERS_FAILURE,
-    channelId,
-  );
+  return memberLoad(Client4.getMyChannelMember, ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, channelId);
 }
 
 export function getChannelMember(channelId: ChannelId, userId: UserId): ChatOperation<ChannelMember> {
-  return bindClientFunc(
-    Client4.getChannelMember,
-    ChannelTypes.CHANNEL_MEMBERS_REQUEST,
-    [ChannelTypes.RECEIVED_CHANNEL_MEMBER, ChannelTypes.CHANNEL_MEMBERS_SUCCESS],
-    ChannelTypes.CHANNEL_MEMBERS_FAILURE,
-    channelId,
-    userId,
-  );
+  return memberLoad(Client4.getChannelMember, ChannelTypes.RECEIVED_CHANNEL_MEMBER, channelId, userId);
 }
 
 export function getChannelMembersByIds(channelId: ChannelId, userIds: UserId[]): ChatOperation<ChannelMember[]> {
-  return bindClientFunc(
-    Client4.getChannelMembersByIds,
-    ChannelTypes.CHANNEL_MEMBERS_REQUEST,
-    [ChannelTypes.RECEIVED_CHANNEL_MEMBERS, ChannelTypes.CHANNEL_MEMBERS_SUCCESS],
-    ChannelTypes.CHANNEL_MEMBERS_FAILURE,
-    channelId,
-    userIds,
-  );
+  return memberLoad(Client4.getChannelMembersByIds, ChannelTypes.RECEIVED_CHANNEL_MEMBERS, channelId, userIds);
 }
 
 // ---- the rest ----
