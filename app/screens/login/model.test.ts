@@ -157,14 +157,23 @@ describe('signing in', () => {
 });
 
 describe('logout', () => {
-  it('signs out, empties the form and shows Login', async () => {
+  it.each([
+    ['answers', async () => {}],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])('when the business logout %s: ends the chat side, empties the form and shows Login', async (_name, answer) => {
     const t = setup();
+    const steps: string[] = [];
+    t.service.logout.mockImplementation(async () => {
+      steps.push('logout');
+      return answer();
+    });
+    Object.assign(appContext.svc, { mmc: { endMM: vi.fn(async () => void steps.push('endMM')) } });
+    t.navReset.mockImplementation((route: string) => void steps.push(`nav:${route}`));
     t.store.dispatch({ type: 'login/mobileChange', payload: '13800000001' });
     t.store.dispatch({ type: 'login/vcodeChange', payload: '123456' });
     await t.store.dispatch({ type: 'login/logout' });
-    expect(t.service.logout).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['logout', 'endMM', 'nav:Login']);
     expect(t.login()).toMatchObject({ mobile: '', vcode: '', username: '', password: '' });
-    expect(t.navReset.mock.calls).toEqual([['Login']]);
   });
 });
 

@@ -102,8 +102,13 @@ const loginModel = {
       }
     },
 
+    // The chat side ends whatever the business logout answered: the stored sign-in is gone either way.
     *logout(_: Action, { call, put }: Fx) {
-      yield call(svc().logout);
+      try {
+        yield call(svc().logout);
+      } catch (err) {
+        console.log('----logout failed:', err instanceof Error ? err.message : typeof err);
+      }
       yield call(chatSession.end);
       yield put({ type: 'resetLoginInfo' });
       appContext.ux.navReset('Login');

@@ -8,6 +8,7 @@ import { StartScreen } from './StartScreen';
 afterEach(() => {
   vi.restoreAllMocks();
   appContext.ctrl.first = undefined;
+  appContext.ctrl.firstMMInit = undefined;
 });
 
 function registry(stored: unknown) {
@@ -21,8 +22,10 @@ function registry(stored: unknown) {
     refreshToken: vi.fn(async () => ({ status: tokenStatus.ok, data: '' })),
     clearStorage: vi.fn(async () => {}),
   };
-  Object.assign(appContext.svc, { lbclient });
-  return { regUX, navReset, db, storage, lbclient };
+  const mmc = { initMM: vi.fn(async () => {}), endMM: vi.fn(async () => void (appContext.ctrl.firstMMInit = false)), session: 0 };
+  const mmws = { cvHandlers: {} as Record<string, unknown> };
+  Object.assign(appContext.svc, { lbclient, mmc, mmws });
+  return { regUX, navReset, db, storage, lbclient, mmc, mmws };
 }
 
 describe('StartScreen', () => {
@@ -41,6 +44,10 @@ describe('StartScreen', () => {
     expect(r.db.init).toHaveBeenCalledTimes(1);
     expect(r.lbclient.refreshToken).toHaveBeenCalledTimes(2); // refreshed at every start
     expect(first.container.innerHTML).toBe('');
+    // The hook goes in once; the chat side starts once per sign-in, not at every start.
+    expect(typeof r.mmws.cvHandlers.cvHandleNewPostEvent).toBe('function');
+    expect(r.mmc.initMM).toHaveBeenCalledTimes(1);
+    expect(r.mmc.endMM).not.toHaveBeenCalled();
   });
 
   it('a stored record that cannot be read ends at Login rather than the blank screen', async () => {
@@ -49,5 +56,13 @@ describe('StartScreen', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<StartScreen dispatch={vi.fn()} />);
     await waitFor(() => expect(r.navReset).toHaveBeenCalledWith('Login'));
+  });
+
+  it('a start without a stored sign-in ends the chat side', async () => {
+    const r = registry('');
+    render(<StartScreen dispatch={vi.fn()} />);
+    await waitFor(() => expect(r.mmc.endMM).toHaveBeenCalledTimes(1));
+    expect(r.navReset.mock.calls).toEqual([['Login']]);
+    expect(r.mmc.initMM).not.toHaveBeenCalled();
   });
 });

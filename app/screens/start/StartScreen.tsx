@@ -18,6 +18,7 @@ export function init(): Promise<'Home' | 'Login'> {
     refreshToken: () => svc.lbclient.refreshToken(),
     clearStorage: () => svc.lbclient.clearStorage(),
     beforeHome: () => chatSession.begin(),
+    endChat: () => chatSession.end(),
     navReset: (route) => ux.navReset(route),
   });
 }

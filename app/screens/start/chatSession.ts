@@ -1,17 +1,99 @@
 // Where the sign-in flows meet the chat side: the Start screen installs the new-post hook once
-// per process and begins the chat side before Home; logout ends it. Until the chat services
-// exist these steps have nothing to do.
+// per process and begins the chat side before Home; every end of the business sign-in ends it.
 // `begin` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
-// the chat side). When it fails the Start screen shows Login, so a failed begin must leave the
-// flag clear again: otherwise the next sign-in would skip the start-up.
+// the chat side) and never keeps the Start screen blank: a failed start-up clears the flag again
+// (so the next start can try) and Home is shown; a live connection that has not opened after a
+// few seconds lets Home show while the start-up completes in the background.
+import type { Post } from '../../../chat/client/types';
+import { appContext } from '../../core/appContext';
+import { logConversionFailure } from '../../services/chat';
+import { ChatSideEndedError } from '../../services/mmc';
+
 export interface ChatSession {
   installNewPostHook(): void;
-  begin(): Promise<void>;
+  begin(openWaitMs?: number): Promise<void>;
   end(): Promise<void>;
 }
 
+/** How long Start waits for the live connection before Home is shown anyway. */
+export const CHAT_OPEN_WAIT_MS = 4000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const kindOf = (err: unknown) => (err instanceof Error ? err.message : typeof err);
+
+/**
+ * The new-post hook: a "posted" or "ephemeral_message" event of any channel becomes a message of
+ * the chat list, unless it is the echo of a message sent from this device. Malformed events
+ * change nothing; the console gets the event's name and the post's id, never its content.
+ */
+export async function handleNewPostEvent(event: Record<string, unknown>): Promise<void> {
+  const name = typeof event?.event === 'string' ? event.event : 'event';
+  console.log('----new post event:', name);
+  const data = isRecord(event) ? event.data : undefined;
+  if (!isRecord(data) || typeof data.post !== 'string') return;
+  let post: unknown;
+  try {
+    post = JSON.parse(data.post);
+  } catch {
+    return;
+  }
+  if (!isRecord(post)) return;
+  const { cache, svc } = appContext;
+  const clientId = isRecord(post.props) ? post.props.client_id : undefined;
+  if (typeof clientId === 'string' && clientId !== '' && Object.hasOwn(cache.msgIds, clientId)) return;
+  const session = svc.mmc.session;
+  let message: unknown;
+  try {
+    message = await svc.chat.adaptMsg(post as Post);
+  } catch (err) {
+    logConversionFailure(name, post.id, err);
+    return;
+  }
+  // The chat side ended while the post was converted: it belongs to the account that left.
+  if (svc.mmc.session !== session) return;
+  Promise.resolve(appContext.ux.disp('chat/appendMessage', message)).catch((err: unknown) =>
+    console.log('----chat/appendMessage failed:', kindOf(err)),
+  );
+}
+
+let runs = 0;
+
 export const chatSession: ChatSession = {
-  installNewPostHook() {},
-  async begin() {},
-  async end() {},
+  installNewPostHook() {
+    const handlers = appContext.svc.mmws.cvHandlers;
+    if (!handlers.cvHandleNewPostEvent) handlers.cvHandleNewPostEvent = handleNewPostEvent;
+  },
+
+  async begin(openWaitMs = CHAT_OPEN_WAIT_MS) {
+    const { ctrl, svc } = appContext;
+    if (ctrl.firstMMInit) return;
+    ctrl.firstMMInit = true;
+    const run = ++runs;
+    const failed = (err: unknown) => {
+      console.log('----chat start-up failed:', kindOf(err));
+      // A later start (this sign-in's next Start, or the next sign-in) runs the start-up again.
+      if (run === runs && !(err instanceof ChatSideEndedError)) ctrl.firstMMInit = false;
+    };
+    const starting = svc.mmc.initMM().then(() => 'open' as const);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waiting = new Promise<'waiting'>((resolve) => {
+      timer = setTimeout(() => resolve('waiting'), openWaitMs);
+    });
+    try {
+      if ((await Promise.race([starting, waiting])) === 'waiting') {
+        console.log('----chat start-up goes on in the background');
+        starting.catch(failed);
+      }
+    } catch (err) {
+      failed(err);
+      // Ended with the sign-in while starting: the caller must not show Home.
+      if (err instanceof ChatSideEndedError) throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  async end() {
+    await appContext.svc.mmc.endMM();
+  },
 };

@@ -14,17 +14,18 @@ type Row = {
   refreshes: number;
   cleared: boolean;
   chatStarted: boolean;
+  chatEnded: boolean;
 };
 
 const rows: Row[] = [
-  { name: 'no record', stored: '', route: 'Login', refreshes: 0, cleared: true, chatStarted: false },
-  { name: 'record without id', stored: { userId: 7, ttl: 1 }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false },
-  { name: 'record with an empty id', stored: { id: '' }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false },
-  { name: 'refresh ok', stored: record, refresh: async () => refreshed(tokenStatus.ok), route: 'Home', refreshes: 1, cleared: false, chatStarted: true },
-  { name: 'refresh needLogin', stored: record, refresh: async () => refreshed(tokenStatus.needLogin), route: 'Login', refreshes: 1, cleared: true, chatStarted: false },
-  { name: 'refresh error reply', stored: record, refresh: async () => refreshed(tokenStatus.error, { error: { statusCode: 500 } }), route: 'Login', refreshes: 1, cleared: false, chatStarted: false },
-  { name: 'no server (error, empty data)', stored: record, refresh: async () => refreshed(tokenStatus.error), route: 'Login', refreshes: 1, cleared: false, chatStarted: false },
-  { name: 'refresh throws', stored: record, refresh: () => Promise.reject(new Error('boom')), route: 'Login', refreshes: 1, cleared: false, chatStarted: false },
+  { name: 'no record', stored: '', route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
+  { name: 'record without id', stored: { userId: 7, ttl: 1 }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
+  { name: 'record with an empty id', stored: { id: '' }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
+  { name: 'refresh ok', stored: record, refresh: async () => refreshed(tokenStatus.ok), route: 'Home', refreshes: 1, cleared: false, chatStarted: true, chatEnded: false },
+  { name: 'refresh needLogin', stored: record, refresh: async () => refreshed(tokenStatus.needLogin), route: 'Login', refreshes: 1, cleared: true, chatStarted: false, chatEnded: true },
+  { name: 'refresh error reply', stored: record, refresh: async () => refreshed(tokenStatus.error, { error: { statusCode: 500 } }), route: 'Login', refreshes: 1, cleared: false, chatStarted: false, chatEnded: false },
+  { name: 'no server (error, empty data)', stored: record, refresh: async () => refreshed(tokenStatus.error), route: 'Login', refreshes: 1, cleared: false, chatStarted: false, chatEnded: false },
+  { name: 'refresh throws', stored: record, refresh: () => Promise.reject(new Error('boom')), route: 'Login', refreshes: 1, cleared: false, chatStarted: false, chatEnded: false },
 ];
 
 describe('checkStoredSignIn', () => {
@@ -36,6 +37,7 @@ describe('checkStoredSignIn', () => {
       refreshToken,
       clearStorage: vi.fn(async () => void steps.push('clear')),
       beforeHome: vi.fn(async () => void steps.push('chat')),
+      endChat: vi.fn(async () => void steps.push('end')),
       navReset: vi.fn((route: string) => void steps.push(`nav:${route}`)),
     };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -45,13 +47,14 @@ describe('checkStoredSignIn', () => {
     expect(refreshToken).toHaveBeenCalledTimes(row.refreshes);
     expect(deps.clearStorage).toHaveBeenCalledTimes(row.cleared ? 1 : 0);
     expect(deps.beforeHome).toHaveBeenCalledTimes(row.chatStarted ? 1 : 0);
+    expect(deps.endChat).toHaveBeenCalledTimes(row.chatEnded ? 1 : 0);
     // Exactly one reset, and it comes last unless the record was missing (Login first, then clear).
     expect(steps.filter((s) => s.startsWith('nav:'))).toEqual([`nav:${row.route}`]);
-    if (row.refreshes === 0) expect(steps).toEqual(['nav:Login', 'clear']);
+    if (row.refreshes === 0) expect(steps).toEqual(['nav:Login', 'clear', 'end']);
     else expect(steps.at(-1)).toBe(`nav:${row.route}`);
   });
 
-  it('a failed chat start-up ends at Login instead of the blank Start screen', async () => {
+  it('a chat start-up that rejects (the sign-in ended meanwhile) ends at Login, not the blank Start screen', async () => {
     const navReset = vi.fn();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const route = await checkStoredSignIn({
@@ -59,6 +62,7 @@ describe('checkStoredSignIn', () => {
       refreshToken: async () => refreshed(tokenStatus.ok),
       clearStorage: async () => {},
       beforeHome: () => Promise.reject(new Error('socket')),
+      endChat: async () => {},
       navReset,
     });
     log.mockRestore();

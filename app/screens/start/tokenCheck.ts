@@ -1,6 +1,7 @@
 // The token check of the Start screen: which screen a start ends on, and which stored keys go.
 // A stored sign-in is refreshed at every start, whatever its deadlines; only a missing record
-// and a refresh refused as need-login delete the stored keys.
+// and a refresh refused as need-login delete the stored keys, and those two also end the chat
+// side, so the next employee never works under this one's chat identity.
 import type { RefreshResult } from '../../core/lbclient';
 import { tokenStatus } from '../../core/enum';
 
@@ -10,6 +11,8 @@ export interface TokenCheckDeps {
   clearStorage(): Promise<void>;
   /** Runs before Home is shown (the chat side begins there). */
   beforeHome(): Promise<void>;
+  /** Ends the chat side when the business sign-in has ended; never fails. */
+  endChat(): Promise<void>;
   navReset(route: 'Home' | 'Login'): void;
 }
 
@@ -21,6 +24,7 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
   if (!hasId(record)) {
     deps.navReset('Login');
     await deps.clearStorage();
+    await deps.endChat();
     return 'Login';
   }
   let outcome: RefreshResult | undefined;
@@ -33,8 +37,9 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
     try {
       await deps.beforeHome();
     } catch (err) {
-      // Never stay on the blank Start screen: a later sign-in can try again.
-      console.log('----chat start-up failed:', err instanceof Error ? err.message : typeof err);
+      // A chat start-up that fails completes by itself (Home without the chat side); one that
+      // rejects was ended with the sign-in meanwhile. Never stay on the blank Start screen.
+      console.log('----chat start-up ended:', err instanceof Error ? err.message : typeof err);
       deps.navReset('Login');
       return 'Login';
     }
@@ -43,6 +48,7 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
   }
   if (outcome?.status === tokenStatus.needLogin) {
     await deps.clearStorage();
+    await deps.endChat();
   }
   deps.navReset('Login');
   return 'Login';
