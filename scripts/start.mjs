@@ -75,7 +75,8 @@ process.on('SIGTERM', () => shutdown(0));
 process.on('SIGHUP', () => shutdown(0));
 
 if (existsSync(`${root}dev/index.ts`)) run('stand-in servers', ['--import', 'tsx', 'dev/index.ts']);
-run('app', [`${root}node_modules/vite/bin/vite.js`, '--host', host, '--port', port, '--strictPort']);
+// Two dev servers may run side by side on different ports; the same port is refused anyway.
+run('app', [`${root}node_modules/vite/bin/vite.js`, '--host', host, '--port', port, '--strictPort', '--bypass-lock']);
 
 // Print the address once the dev server answers, so it is the last thing on screen.
 const appUrl = `http://${host}:${port}/`;

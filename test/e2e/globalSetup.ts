@@ -6,7 +6,8 @@ import { startE2eServers } from './servers';
 
 export default async function setup() {
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    // Runs with other offsets' builds side by side (each has its own folder), so no build lock.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: 'inherit',
       env: { ...process.env, CORVEL_OUT_DIR: `../${E2E_DIST_DIR}`, VITE_BIZ_BASE_URL: E2E_BIZ_URL, VITE_CHAT_BASE_URL: E2E_CHAT_URL },
     });
