@@ -49,16 +49,18 @@ export function withUnreadCounts(members: unknown, unreads: unknown): TeamMember
 
 function loginWith(call: (deviceId: string) => Promise<ChatUser>, copyToken: boolean): ChatOperation<true> {
   return async (dispatch, getState) => {
-    dispatch({ type: UserTypes.LOGIN_REQUEST });
-    let user: ChatUser;
-    try {
-      user = await call(deviceTokenOf(getState()));
-      if (copyToken) Client.setToken(Client4.getToken());
-    } catch (error) {
-      dispatchFailure(dispatch, error, UserTypes.LOGIN_FAILURE, SIGN_IN);
-      return { error };
-    }
-    return dispatch(finishLogin(user));
+    const signedIn = await performRequest(dispatch, {
+      ...SIGN_IN,
+      request: UserTypes.LOGIN_REQUEST,
+      call: async () => {
+        const user = await call(deviceTokenOf(getState()));
+        if (copyToken) Client.setToken(Client4.getToken());
+        return user;
+      },
+      failure: UserTypes.LOGIN_FAILURE,
+    });
+    if ('error' in signedIn) return { error: signedIn.error };
+    return dispatch(finishLogin(signedIn.data as ChatUser));
   };
 }
 
