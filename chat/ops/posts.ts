@@ -24,6 +24,7 @@ import {
   type GetState,
 } from './helpers';
 import { deletePreferences, savePreferences } from './preferences';
+import { ownValue } from './selectors/create';
 import { getPost } from './selectors/posts';
 import { getCurrentUserId, getUsersByUsername } from './selectors/users';
 import { getProfilesByIds, getProfilesByUsernames, getStatusesByIds } from './users';
@@ -34,8 +35,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const hasId = (value: unknown): value is { id: string } & Record<string, unknown> =>
   isRecord(value) && typeof value.id === 'string' && value.id !== '';
 
-const own = <V>(map: Readonly<Record<string, V>> | null | undefined, key: string): V | undefined =>
-  map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 
 /** Server errors after which a post that could not be created is dropped rather than kept as failed. */
 export const DROPPED_POST_ERRORS: readonly string[] = Object.freeze([
@@ -65,7 +64,7 @@ export function createPost(post: NewPost & { id?: PostId }, files: FileInfo[] = 
     let fileRecords = files;
     if (Array.isArray(newPost.file_ids) && newPost.file_ids.length > 0 && files.length === 0) {
       const storedFiles = state.entities.files.files;
-      fileRecords = newPost.file_ids.map((id) => own(storedFiles, id)).filter((f): f is FileInfo => f !== undefined);
+      fileRecords = newPost.file_ids.map((id) => ownValue(storedFiles, id)).filter((f): f is FileInfo => f !== undefined);
     }
     if (fileRecords.length > 0) {
       newPost = { ...newPost, file_ids: fileRecords.map((f) => f.id) };
@@ -265,7 +264,7 @@ function threadOf(postId: PostId, skipAddToChannel: boolean): PostLoad {
     ...postLoads.thread,
     call: () => Client4.getPostThread(postId),
     channelOf: (reply) => {
-      const requested = own(reply.posts, postId);
+      const requested = ownValue(reply.posts, postId);
       const anyPost = requested ?? Object.values(reply.posts).find((p) => isRecord(p) && typeof p.channel_id === 'string');
       return isRecord(anyPost) && typeof anyPost.channel_id === 'string' ? anyPost.channel_id : undefined;
     },
@@ -424,8 +423,8 @@ export function getProfilesAndStatusesForPosts(posts: unknown, dispatch: ChatDis
   for (const post of list) {
     const userId = post.user_id;
     if (typeof userId !== 'string' || userId === '') continue;
-    if (own(statuses, userId) === undefined) statusIds.add(userId);
-    if (userId !== currentUserId && own(profiles, userId) === undefined) profileIds.add(userId);
+    if (ownValue(statuses, userId) === undefined) statusIds.add(userId);
+    if (userId !== currentUserId && ownValue(profiles, userId) === undefined) profileIds.add(userId);
   }
   const started: Promise<ActionResult>[] = [];
   const start = (operation: ChatOperation) => {
