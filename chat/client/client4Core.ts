@@ -256,7 +256,7 @@ export class Client4Core extends ChatTransport {
       }
     } catch (e) {
       // A faulty host sink must never fail the request it reports.
-      console.warn('usage sink failed:', e instanceof Error ? e.message : String(e));
+      console.warn('usage sink failed:', e instanceof Error ? e.name : typeof e);
     }
   }
 }

@@ -37,7 +37,7 @@ export class ChatEventEmitter {
       try {
         listener(...args);
       } catch (e) {
-        console.error('chat event listener failed:', event, e instanceof Error ? e.message : String(e));
+        console.error('chat event listener failed:', event, e instanceof Error ? e.name : typeof e);
       }
     }
   }
