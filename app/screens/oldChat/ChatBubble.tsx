@@ -39,7 +39,7 @@ export function ChatBubble(props: RowProps) {
             : <CvChat.MessageText currentMessage={currentMessage as never} position={position} />
           : null}
         <View style={styles.bottom}>
-          <CvChat.Time currentMessage={currentMessage as never} position={position} />
+          <CvChat.Time currentMessage={currentMessage as never} position={position} timeFormat="HH:mm" />
         </View>
       </Pressable>
     </View>

@@ -8,6 +8,8 @@ import { CvChat } from '../components/CvChat';
 import { ChatBubble } from './ChatBubble';
 import { isSameDay, isSameUser, type RowProps } from './rowProps';
 
+const TODAY = { sameDay: '[今天]' };
+
 function SelectBox({ ticked, onPress, style }: { ticked: boolean; onPress: () => void; style?: object }) {
   return (
     <Pressable onPress={onPress} style={[styles.checkbox, style]} accessibilityRole="checkbox" accessibilityState={{ checked: ticked }} accessibilityLabel="选择消息">
@@ -45,7 +47,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
   const left = position === 'left';
   return (
     <View testID="old-chat-row">
-      {showDay ? <CvChat.Day createdAt={currentMessage.createdAt} /> : null}
+      {showDay ? <CvChat.Day createdAt={currentMessage.createdAt} dateFormat="M月D日" dateFormatCalendar={TODAY} /> : null}
       {isSystem ? (
         <CvChat.SystemMessage currentMessage={currentMessage as never} />
       ) : (

@@ -15,6 +15,8 @@ import type { RowProps } from './rowProps';
 export interface OldChatProps {
   /** `serverMsg` of the chat model: { msg: the last business reply }, absent before the first. */
   serverMsg?: { msg?: unknown };
+  /** The root stack's navigation object; the screen names itself in the header. */
+  navigation?: { setOptions?: (options: { title: string }) => void };
   /** Handed to the chat view (tests give their own picker). */
   picker?: ChatViewProps['picker'];
 }
@@ -37,6 +39,10 @@ export class OldChat extends Component<OldChatProps, State> {
     { label: '删除', onPress: () => console.log('删除被点击了') },
     { label: '更多', onPress: () => this.msgMoreAction() },
   ];
+
+  componentDidMount() {
+    this.props.navigation?.setOptions?.({ title: '旧的Mivo智能助手' });
+  }
 
   componentDidUpdate(prev: OldChatProps) {
     // A reply is a new record each time: only a change of it appends, so later changes of the
