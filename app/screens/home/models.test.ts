@@ -30,9 +30,8 @@ describe('the home pages models', () => {
 
   it('the entry registers the models in their order and leaves home out', () => {
     const order = models.map((m) => m.namespace);
-    // Every model registered today, literally. The chat model joins after webView when it is
-    // registered, and is added here then; a model that goes missing fails the test.
-    expect(order).toEqual(['start', 'login', 'webView', 'calendar', 'activate', 'camera', 'intWebView', 'cardMsg']);
+    // Every model the app registers, literally; a model that goes missing fails the test.
+    expect(order).toEqual(['start', 'login', 'webView', 'chat', 'calendar', 'activate', 'camera', 'intWebView', 'cardMsg']);
     expect(order).not.toContain(home.namespace);
   });
 });
