@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAppContext, type AppContext } from './appContext';
+import { createNodeFileSystem } from '../../platform/fsNode';
+import { file } from '../services/file';
+import { appContext, createAppContext, type AppContext } from './appContext';
 import type { EffectsCommandMap } from './model/types';
 import { createApi } from './lbclient';
 import { DbWrapper } from './wrappers/db';
@@ -126,5 +128,34 @@ describe('testDs', () => {
     expect(second[0]).not.toEqual(first[0]);
     expect(await wrapper.find!({})).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('----testDs found:', second);
+  });
+});
+
+describe('testFile', () => {
+  const PNG_URL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the fixed picture once, copies it into the emptied cache folder and renames the copy to 123', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cv-harness-fs-'));
+    // The file service works on the registry's own file layer: give it a folder of this test.
+    appContext.lib.fb = createNodeFileSystem({ cacheDir: dir });
+    (appContext.svc as unknown as Record<string, unknown>).file = file;
+    const fs = appContext.lib.fb;
+    await fs.mkdir(file.getCachedFilePath());
+    await fs.writeFile(file.getCachedFilePath('left-over.png'), new Uint8Array([1]));
+    const log = quietLog();
+    const harness = new DevHarness({ ctx: appContext, platform: 'android', pictureUrl: PNG_URL });
+
+    await harness.testFile();
+    await vi.waitFor(async () => expect(await fs.ls(file.getCachedFilePath())).toEqual(['123.png']));
+    const lines = log.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines).toContain('----file name exists:  true');
+    expect(lines).toContain('----file name is dir:  false');
+    expect(lines).toContain('----copied file exists:  true');
+    // The copy is the picture itself, and the fixed one stays where it was written.
+    expect((await fs.readFile(file.getCachedFilePath('123.png'))).size).toBeGreaterThan(50);
+    expect(await fs.exists(await harness.fixedFile())).toBe(true);
   });
 });
