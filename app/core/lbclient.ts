@@ -130,6 +130,12 @@ export interface LbClientDeps {
   timeoutMs?: number;
 }
 
+function endChatSide(): void {
+  const mmc = appContext.svc.mmc as { endMM?: () => Promise<void> } | undefined;
+  if (typeof mmc?.endMM !== 'function') return;
+  mmc.endMM().catch((err: unknown) => console.log('----chat end failed:', err instanceof Error ? err.message : typeof err));
+}
+
 function defaultDeps(): LbClientDeps {
   const { cfg, lib } = appContext;
   return {
@@ -143,6 +149,8 @@ function defaultDeps(): LbClientDeps {
     alert: (title) => showAlert(title),
     // ux is filled by the first Start screen, after this client exists: look it up at call time.
     navReset: (route) => {
+      // Back at Login the business sign-in has ended: the chat side ends with it.
+      if (route === 'Login') endChatSide();
       const reset = appContext.ux?.navReset;
       if (typeof reset === 'function') reset(route);
       else console.log('----navReset unavailable:', route);
