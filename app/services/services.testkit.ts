@@ -5,6 +5,7 @@
 // together (jsdom's form data cannot be sent by Node's fetch).
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -81,9 +82,12 @@ export async function startServicesHarness(opts: { botDelayMs?: number } = {}): 
     close: async () => {
       await appContext.svc.mmc.endMM();
       await servers.close();
+      for (const file of storeFiles.splice(0)) rmSync(file, { force: true });
     },
   };
 }
+
+const storeFiles: string[] = [];
 
 /** Both servers back to their first state, the registry's caches, token, files and storage empty. */
 export async function resetAll(h: ServicesHarness): Promise<void> {
@@ -98,7 +102,9 @@ export async function resetAll(h: ServicesHarness): Promise<void> {
     revokeObjectURL: () => {},
   });
   // A file of its own per test: what one test stored is not found by the next.
-  appContext.lib.db.init(join(tmpdir(), `cv-services-${process.pid}-${Math.random().toString(36).slice(2)}`), true);
+  const file = join(tmpdir(), `cv-services-${process.pid}-${Math.random().toString(36).slice(2)}`);
+  storeFiles.push(file);
+  appContext.lib.db.init(file, true);
   Client4.setToken('');
   h.stored.clear();
   h.dispatched.length = 0;
