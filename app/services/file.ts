@@ -177,6 +177,8 @@ export async function submitFileToBot(botCode: string, fileId: FileId, extension
  * A caller that already holds the file's information passes it, saving a second request.
  */
 export async function downloadFile(fileId: FileId, known?: { extension?: unknown }): Promise<string> {
+  // An id of dots ("..") would climb out of the file routes once the URL is resolved.
+  if (!isPlainId(fileId)) throw new Error('not a plain file id');
   const info = known ?? (await mmc().getFileInfo(fileId));
   const ext = info?.extension;
   if (ext !== undefined && ext !== '' && !isPlainExt(ext)) throw new Error('the file has no plain extension');
