@@ -77,10 +77,11 @@ describe('initMM', () => {
 
   it('an end that comes during the start-up leaves nothing of it behind', async () => {
     await bizSignIn(h);
-    const starting = mmc().initMM();
+    // Caught at once: the start-up fails while the end is still being awaited.
+    const outcome = mmc().initMM().then(() => 'completed', (e: unknown) => e);
     await until(async () => paths(await requestLog(h.chat)).includes('GET /api/v4/users/me'), 'the start-up under way');
     await mmc().endMM();
-    await expect(starting).rejects.toMatchObject({ name: 'ChatSideEndedError' });
+    expect(await outcome).toMatchObject({ name: 'ChatSideEndedError' });
     expect(appContext.cache.bots).toEqual({});
     expect(appContext.cache.cu).toMatchObject({ ui: {}, mm: {} });
     expect(mmc().store).toBeUndefined();
