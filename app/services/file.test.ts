@@ -5,7 +5,7 @@ import { appContext } from '../core/appContext';
 import { DEMO_BOT, resetAll, startServicesHarness, ZHANG, type ServicesHarness } from './services.testkit';
 import {
   buildExtToMime, buildFileInfo, copyFileToCacheFolder, downloadFile, getCachedFilePath, getFileType, lookupMimeType,
-  renameCachedFile, uploadFile,
+  loadMimeTable, renameCachedFile, uploadFile,
 } from './file';
 
 let h: ServicesHarness;
@@ -24,7 +24,21 @@ const bytes = (s: string) => new TextEncoder().encode(s);
 const text = async (path: string) => new TextDecoder().decode(await (await fs().readFile(path)).arrayBuffer());
 const GUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/;
 
+describe('the MIME table, loaded on first use', () => {
+  // First in the file: nothing has loaded the table yet.
+  it('gives octet-stream and keeps nothing before it is loaded; the first copy waits for it', async () => {
+    expect(lookupMimeType('photo.jpeg')).toBe('application/octet-stream');
+    expect(appContext.cache.mimeDb).toBeUndefined();
+    await fs().writeFile('/picked/first.png', bytes('first'));
+    const copy = await copyFileToCacheFolder('/picked/first.png');
+    expect(copy?.type).toBe('image/png');
+    expect(lookupMimeType('photo.jpeg')).toBe('image/jpeg');
+  });
+});
+
 describe('names, kinds and MIME types', () => {
+  beforeAll(() => loadMimeTable());
+
   it.each([
     ['photo.jpeg', 'image/jpeg'],
     ['/a/b.c/scan.pdf', 'application/pdf'],

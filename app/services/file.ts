@@ -2,7 +2,6 @@
 // the upload to the chat server, the file relay to a bot and downloads.
 // Names that come from the chat server (file ids, client ids, extensions) become cache file names
 // only when they are plain, so no reply or post can name a path outside the cache folder.
-import mimeTable from 'mime-db/db.json';
 import { Platform } from 'react-native';
 import type { FileId, FileUploadReply } from '../../chat/client/types';
 import type { FileInfo } from '../../chat/client/types';
@@ -58,11 +57,32 @@ const mmc = () => appContext.svc.mmc;
 
 type MimeTable = Record<string, { extensions?: readonly string[] }>;
 
+// The MIME table is large and only sending a file needs it, so it is loaded on first use, away
+// from the start-up bundle. The lookups stay synchronous: until the table is in, every type is
+// octet-stream, and nothing of that is kept.
+let mimeTable: MimeTable | undefined;
+let mimeLoading: Promise<void> | undefined;
+
+/** Loads the MIME table once; a failed load may be tried again. */
+export function loadMimeTable(): Promise<void> {
+  mimeLoading ??= import('mime-db/db.json').then(
+    (mod) => {
+      mimeTable = ((mod as { default?: MimeTable }).default ?? mod) as MimeTable;
+    },
+    (err: unknown) => {
+      mimeLoading = undefined;
+      throw err;
+    },
+  );
+  return mimeLoading;
+}
+
 export function buildExtToMime(): Record<string, string> {
   const { cache } = appContext;
   if (cache.mimeDb) return cache.mimeDb;
   const map: Record<string, string> = Object.create(null);
-  for (const [type, entry] of Object.entries(mimeTable as MimeTable)) {
+  if (!mimeTable) return map;
+  for (const [type, entry] of Object.entries(mimeTable)) {
     for (const ext of entry.extensions ?? []) map[ext] = type;
   }
   cache.mimeDb = map;
@@ -122,6 +142,8 @@ export async function checkCachedFolder(sub?: string): Promise<void> {
  */
 export async function copyFileToCacheFolder(src: string, base = ''): Promise<LocalFileInfo | undefined> {
   await checkCachedFolder();
+  // The copy's MIME type goes with its upload; without the table it is sent as octet-stream.
+  await loadMimeTable().catch((err: unknown) => console.log('----MIME table not loaded:', describeFailure(err)));
   const ext = cvutil.getFileExt(src);
   if (!isPlainExt(ext)) return undefined;
   const stem = base === '' ? cvutil.guid() : base;
@@ -200,6 +222,7 @@ export function describeFailure(err: unknown): string {
 }
 
 export const file = {
+  loadMimeTable,
   buildExtToMime,
   lookupMimeType,
   getFileType,
