@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import {
@@ -73,6 +75,26 @@ describe('initMM', () => {
     }
     await mmc().initMM();
     expect(await sockets()).toEqual([expect.objectContaining({ username: ZHANG.username, authenticated: true })]);
+  });
+
+  it('gives up on a chat server that takes the request and never answers, after the timeout setting', async () => {
+    await bizSignIn(h);
+    // A listener that accepts connections and never says a word.
+    const silent = createServer(() => {});
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    const timeout = appContext.cfg.mm.request_timeout_ms;
+    appContext.cfg.mm.api_baseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    appContext.cfg.mm.request_timeout_ms = 300;
+    try {
+      const started = Date.now();
+      await expect(mmc().initMM()).rejects.toBeInstanceOf(TypeError);
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      appContext.cfg.mm.api_baseUrl = h.servers.chat.url;
+      appContext.cfg.mm.request_timeout_ms = timeout;
+      silent.closeAllConnections();
+      await new Promise((ok) => silent.close(ok));
+    }
   });
 
   it('an end that comes during the start-up leaves nothing of it behind', async () => {

@@ -5,7 +5,7 @@
 // an older generation writes nothing more (no cache entry, no token, no store), so an end that
 // comes while a start-up is still waiting can never leave the previous account's chat identity.
 import { Platform } from 'react-native';
-import { Client4 } from '../../chat/client';
+import { Client, Client4 } from '../../chat/client';
 import type { Channel, ChatUser, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
 import { login as chatLogin } from '../../chat/ops/login';
 import { mmws } from '../../chat/ops/socket/mmws';
@@ -13,7 +13,7 @@ import { init as libwsInit } from '../../chat/ops/socket/libws';
 import { chatStoreConfig, createChatStore, type ChatState, type ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
-import { describeFailure } from './file';
+import { describeFailure, loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
 
@@ -191,6 +191,11 @@ export class MmcService {
     };
     const { cache, cfg } = appContext;
     this.c4.setUrl(cfg.mm.api_baseUrl);
+    // Both chat clients wait for a reply only as long as the setting says.
+    this.c4.setRequestTimeout(cfg.mm.request_timeout_ms);
+    Client.setRequestTimeout(cfg.mm.request_timeout_ms);
+    // Fetched in the background, so the first picture sent finds the MIME table ready.
+    loadMimeTable().catch((err: unknown) => logLine('MIME table not loaded', err));
     await this.verifyToken(true);
     current();
     await this.cacheCurrentUserInfo();
