@@ -21,6 +21,17 @@ const rows: Row[] = [
   { name: 'no record', stored: '', route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
   { name: 'record without id', stored: { userId: 7, ttl: 1 }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
   { name: 'record with an empty id', stored: { id: '' }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true },
+  // Ids that could not go out as the Authorization header count as no stored sign-in.
+  ...([
+    ['a number', 12345],
+    ['a record', { value: 'tok' }],
+    ['over 4096 characters', 'a'.repeat(4097)],
+    ['a line break', 'tok\r\nX-Injected: 1'],
+    ['characters beyond Latin-1', 'tok-令牌'],
+  ] as const).map(([what, id]): Row => ({
+    name: `record whose id is ${what}`, stored: { ...record, id }, route: 'Login', refreshes: 0, cleared: true, chatStarted: false, chatEnded: true,
+  })),
+  { name: 'record whose id is 4096 characters', stored: { ...record, id: 'a'.repeat(4096) }, refresh: async () => refreshed(tokenStatus.ok), route: 'Home', refreshes: 1, cleared: false, chatStarted: true, chatEnded: false },
   { name: 'refresh ok', stored: record, refresh: async () => refreshed(tokenStatus.ok), route: 'Home', refreshes: 1, cleared: false, chatStarted: true, chatEnded: false },
   { name: 'refresh needLogin', stored: record, refresh: async () => refreshed(tokenStatus.needLogin), route: 'Login', refreshes: 1, cleared: true, chatStarted: false, chatEnded: true },
   { name: 'refresh error reply', stored: record, refresh: async () => refreshed(tokenStatus.error, { error: { statusCode: 500 } }), route: 'Login', refreshes: 1, cleared: false, chatStarted: false, chatEnded: false },

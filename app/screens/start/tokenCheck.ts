@@ -2,7 +2,7 @@
 // A stored sign-in is refreshed at every start, whatever its deadlines; only a missing record
 // and a refresh refused as need-login delete the stored keys, and those two also end the chat
 // side, so the next employee never works under this one's chat identity.
-import type { RefreshResult } from '../../core/lbclient';
+import { isSendableTokenId, type RefreshResult } from '../../core/lbclient';
 import { tokenStatus } from '../../core/enum';
 
 export interface TokenCheckDeps {
@@ -16,8 +16,9 @@ export interface TokenCheckDeps {
   navReset(route: 'Home' | 'Login'): void;
 }
 
+// The business client's own rule: a token id that cannot go out as a header is no sign-in.
 const hasId = (record: unknown) =>
-  typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string' && (record as { id: string }).id !== '';
+  typeof record === 'object' && record !== null && isSendableTokenId((record as { id?: unknown }).id);
 
 export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 'Login'> {
   const record = await deps.readTokenRecord();
