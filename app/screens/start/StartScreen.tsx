@@ -11,13 +11,23 @@ import { checkStoredSignIn } from './tokenCheck';
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : typeof err);
 
+/** Installs the new-post hook once per process. */
+export function registerWSHandle(): void {
+  chatSession.registerWSHandle();
+}
+
+/** Runs the chat start-up of this sign-in before Home, once until the chat side ends. */
+export function initMM(): Promise<void> {
+  return chatSession.initMM();
+}
+
 export function init(): Promise<'Home' | 'Login'> {
   const { lib, svc, cfg, ux } = appContext;
   return checkStoredSignIn({
     readTokenRecord: () => lib.storage.get(cfg.app.key_token_info),
     refreshToken: () => svc.lbclient.refreshToken(),
     clearStorage: () => svc.lbclient.clearStorage(),
-    beforeHome: () => chatSession.begin(),
+    beforeHome: initMM,
     endChat: () => chatSession.end(),
     navReset: (route) => ux.navReset(route),
   });
@@ -31,7 +41,7 @@ export function load(dispatch: Dispatch): void {
     Promise.resolve(dispatch({ type: 'start/registerFx' })).catch((err: unknown) =>
       console.log('----registerFx failed:', reason(err)),
     );
-    chatSession.installNewPostHook();
+    registerWSHandle();
     Promise.resolve()
       .then(() => appContext.lib.db.init())
       .catch((err: unknown) => console.log('----db init failed:', reason(err)));

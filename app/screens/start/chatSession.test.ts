@@ -39,7 +39,7 @@ beforeEach(async () => {
     nav: (route: string) => void routes.push(route),
     navReset: (route: string) => void routes.push('reset:' + route),
   } as unknown as Ux;
-  chatSession.installNewPostHook();
+  chatSession.registerWSHandle();
 });
 
 const chat = () => store.getState().chat as ChatState;
@@ -50,7 +50,7 @@ describe('the new-post hook', () => {
   it('is installed once and turns bot answers into messages; echoes and malformed events add nothing', async () => {
     const hook = appContext.svc.mmws.cvHandlers.cvHandleNewPostEvent;
     expect(hook).toBe(handleNewPostEvent);
-    chatSession.installNewPostHook();
+    chatSession.registerWSHandle();
     expect(appContext.svc.mmws.cvHandlers.cvHandleNewPostEvent).toBe(hook);
 
     await bizSignIn(h);
@@ -108,7 +108,7 @@ describe('the chat start-up before Home', () => {
     await bizSignIn(h);
     await h.chat('/__dev/socket/refuse', { body: { times: 1 } });
     const started = Date.now();
-    await chatSession.begin(300);
+    await chatSession.initMM(300);
     expect(Date.now() - started).toBeLessThan(2500);
     expect(await sockets()).toEqual([]);
     expect(appContext.ctrl.firstMMInit).toBe(true);

@@ -1,6 +1,6 @@
 // Where the sign-in flows meet the chat side: the Start screen installs the new-post hook once
 // per process and begins the chat side before Home; every end of the business sign-in ends it.
-// `begin` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
+// `initMM` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
 // the chat side) and never keeps the Start screen blank: a failed start-up clears the flag again
 // (so the next start can try) and Home is shown; a live connection that has not opened after a
 // few seconds lets Home show while the start-up completes in the background.
@@ -10,8 +10,10 @@ import { logConversionFailure } from '../../services/chat';
 import { ChatSideEndedError } from '../../services/mmc';
 
 export interface ChatSession {
-  installNewPostHook(): void;
-  begin(openWaitMs?: number): Promise<void>;
+  /** Puts the new-post hook into the socket handling's table when its slot is empty. */
+  registerWSHandle(): void;
+  /** The chat start-up of this sign-in, unless it was already begun. */
+  initMM(openWaitMs?: number): Promise<void>;
   end(): Promise<void>;
 }
 
@@ -59,12 +61,12 @@ export async function handleNewPostEvent(event: Record<string, unknown>): Promis
 let runs = 0;
 
 export const chatSession: ChatSession = {
-  installNewPostHook() {
+  registerWSHandle() {
     const handlers = appContext.svc.mmws.cvHandlers;
     if (!handlers.cvHandleNewPostEvent) handlers.cvHandleNewPostEvent = handleNewPostEvent;
   },
 
-  async begin(openWaitMs = CHAT_OPEN_WAIT_MS) {
+  async initMM(openWaitMs = CHAT_OPEN_WAIT_MS) {
     const { ctrl, svc } = appContext;
     if (ctrl.firstMMInit) return;
     ctrl.firstMMInit = true;
