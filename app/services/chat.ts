@@ -18,10 +18,16 @@ export interface ChatMessage {
   _id: string;
   createdAt: number | Date;
   text?: string;
+  /** The chat-server post type; bot answers carry one of the custom types. */
   msgType?: string;
   image: string | null;
+  /** The post's props; for a bot answer, `text` holds the payload. */
   props?: PostProps;
   user: { _id: UserId; nickname?: string; name?: string; avatar: string };
+  /** Set by the chat model for a message typed, taken or picked here: not a post id, so paging never goes by it. */
+  local?: boolean;
+  /** Set by the chat model when its post, upload or public link failed: shown as not sent. */
+  failed?: boolean;
 }
 
 /** What a "cmd" operation sends back to the bot through the business server. */

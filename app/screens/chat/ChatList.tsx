@@ -14,9 +14,9 @@ export const LOAD_EARLIER_FROM = 20;
 export interface ChatListProps {
   messages: ChatMessage[];
   /** The signed-in chat user's id: their messages show on the right. */
-  meId: string | number | undefined;
+  meId: string | undefined;
   /** Whether a sender is a cached bot: only a bot's answer is drawn by its post type. */
-  isBot(senderId: string | number): boolean;
+  isBot(senderId: string): boolean;
   onLoadEarlier(): Promise<unknown> | void;
 }
 

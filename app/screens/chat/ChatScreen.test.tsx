@@ -99,7 +99,7 @@ describe('the chat list', () => {
 
   it('only a cached bot\'s answer is drawn by its type; the same card from anyone else is plain text', () => {
     const card = { msgType: 'custom_card', text: "title:'卡片'", props: { text: "title:'卡片', content:'正文'" } };
-    showChat([postMessage('from-bot', card), postMessage('from-user', { ...card, user: { _id: 'someone', name: 'x' } })]);
+    showChat([postMessage('from-bot', card), postMessage('from-user', { ...card, user: { _id: 'someone', name: 'x', avatar: '' } })]);
     expect(screen.getAllByTestId('card-msg')).toHaveLength(1);
     expect(screen.getByText("title:'卡片'")).toBeTruthy();
   });

@@ -10,7 +10,7 @@ import { fileUsage } from '../../core/enum';
 import { describeFailure } from '../../core/model';
 import { ChatList } from './ChatList';
 import type { ChatState } from './model';
-import type { ChatMessage, ChatModelServices } from './types';
+import type { ChatMessage } from './types';
 
 type ChatScreenAction = 'chat/onSend' | 'chat/onSubmitFile' | 'chat/getMoreChannelPost' | 'camera/changeCameraType';
 
@@ -51,9 +51,9 @@ export function actionSheetSelectPicture(index: number): void {
   void getPicture(usageOf(index));
 }
 
-const isBot = (id: string | number) => {
+const isBot = (id: string) => {
   try {
-    return (appContext.svc as unknown as Partial<ChatModelServices>).mmc?.isBotChatId(String(id)) === true;
+    return appContext.svc.mmc?.isBotChatId(id) === true;
   } catch {
     return false;
   }

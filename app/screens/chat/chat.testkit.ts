@@ -7,8 +7,8 @@ import { createApp } from '../../core/model';
 import chat, { type ChatState } from './model';
 import type { ChatMessage, ChatModelServices, LocalFileInfo } from './types';
 
-export const ME = { _id: 'me-id', name: 'zhangsan' };
-export const BOT = { _id: 'bot-id', name: 'assistant' };
+export const ME = { _id: 'me-id', name: 'zhangsan', avatar: '' };
+export const BOT = { _id: 'bot-id', name: 'assistant', avatar: '' };
 
 let seq = 0;
 /** A message as the chat service makes it from a post. */
@@ -23,9 +23,10 @@ export function postList(ids: string[]): PostList {
   return { order: ids, posts };
 }
 
-export function copyOf(path: string): LocalFileInfo {
-  const clientId = `copy-${path.split('/').pop()}`;
-  return { clientId, uri: `file:///cache/cv-cached-files/${clientId}`, path: `/cache/cv-cached-files/${clientId}` };
+export function copyOf(src: string): LocalFileInfo {
+  const clientId = `copy-${src.split('/').pop()}`;
+  const path = `/cache/cv-cached-files/${clientId}`;
+  return { clientId, uri: `file://${path}`, path, name: clientId, extension: 'jpg', fileType: 'image', type: 'image/jpeg', size: 0 };
 }
 
 export const uploaded: FileInfo = { id: 'file-1', extension: 'jpg' };
@@ -36,7 +37,7 @@ export function fakeServices() {
       isBotChatId: vi.fn((id: string) => id === BOT._id),
       getChannelLatestPosts: vi.fn(async (_channelId: string) => postList([])),
       getMoreChannelPost: vi.fn(async (_channelId: string, _postId: string) => postList([])),
-      submitPost: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
+      submitPost: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
     },
     chat: {
       adaptPureMsg: vi.fn((text?: string): ChatMessage => ({ _id: `local-${++seq}`, createdAt: new Date(), text, image: null, user: ME })),

@@ -79,7 +79,7 @@ describe('chat reducers', () => {
 
 describe('sending a text', () => {
   it('shows the message before the post is answered, keeps it in msgIds under the client id it posts', async () => {
-    const post = deferred<unknown>();
+    const post = deferred<void>();
     const { svc, state, dispatch } = chatSetup();
     svc.mmc.submitPost.mockReturnValueOnce(post.promise);
     dispatch('chat/changeChatInfo', { chatId: BOT._id });
@@ -94,8 +94,8 @@ describe('sending a text', () => {
   });
 
   it('two quick sends show in the order typed whatever order their posts finish in', async () => {
-    const first = deferred<unknown>();
-    const second = deferred<unknown>();
+    const first = deferred<void>();
+    const second = deferred<void>();
     const { svc, state, dispatch } = chatSetup();
     svc.mmc.submitPost.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const sends = [dispatch('chat/onSend', 'one'), dispatch('chat/onSend', 'two')];

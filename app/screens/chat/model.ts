@@ -7,7 +7,7 @@ import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
 import { describeFailure, type Model, type ModelAction } from '../../core/model';
 import type { ControlCommand } from '../../services/chat';
-import type { PickedFile } from '../camera/model';
+import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
 
 export interface ChatState {
@@ -35,7 +35,7 @@ export type ChatActionType = (typeof chatActionTypes)[number];
 
 export const initialChatState: ChatState = { msg: [], chatId: '' };
 
-const services = () => appContext.svc as unknown as ChatModelServices;
+const services = (): ChatModelServices => appContext.svc;
 const openChannel = (): OpenChannel => appContext.cache.cur?.channel;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -43,7 +43,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 export function isChatMessage(v: unknown): v is ChatMessage {
-  return isRecord(v) && (typeof v._id === 'string' || typeof v._id === 'number') && isRecord(v.user);
+  return isRecord(v) && typeof v._id === 'string' && v._id !== '' && isRecord(v.user);
 }
 
 /**
@@ -55,7 +55,7 @@ function incoming(list: readonly ChatMessage[], payload: unknown): ChatMessage[]
   const valid = items.filter(isChatMessage);
   if (valid.length !== items.length) console.warn(`----chat: ${items.length - valid.length} malformed message(s) dropped`);
   if (valid.length === 0 || list.length === 0) return valid;
-  const seen = new Set<string | number>(list.map((m) => m._id));
+  const seen = new Set<string>(list.map((m) => m._id));
   return valid.filter((m) => {
     if (seen.has(m._id)) return false;
     seen.add(m._id);

@@ -11,7 +11,6 @@ export interface RenderedMessage {
   createdAt?: Date | number;
   user?: { _id: string | number; name?: string; avatar?: string };
   image?: string | null;
-  [key: string]: unknown;
 }
 
 export type MessageTextProps = ComponentProps<typeof MessageText>;
