@@ -33,34 +33,6 @@ export function devServerSettings(env: Env | undefined = import.meta.env as Env 
   };
 }
 
-// What the checks take from the registry, written as they use it: the services register
-// themselves by declaration merging, and the harness must not import them.
-interface LocalFile {
-  clientId: string;
-  uri: string;
-  extension?: string;
-  [k: string]: unknown;
-}
-interface UploadReply {
-  file_infos?: Array<{ id?: string; [k: string]: unknown }>;
-  client_ids?: string[];
-}
-interface HarnessServices {
-  lbclient?: { api: { url: string } };
-  file: {
-    clearCahcedFiles(): Promise<void>;
-    copyFileToCacheFolder(src: string, base?: string): Promise<LocalFile | undefined>;
-    getCachedFilePath(name?: string): string;
-    renameCachedFile(oldBase: string, newBase: string, ext: string): Promise<void>;
-    uploadFile(info: LocalFile, channelId: string): Promise<UploadReply | undefined>;
-  };
-  chat: { adaptPureMsg(text?: string): { image?: string | null; [k: string]: unknown } };
-  mmc: {
-    c4: { getFilePublicLink(fileId: string): Promise<{ link?: string }> };
-    submitPost(chatId: unknown, message: string, channelId: string | undefined, clientId?: string, fileInfo?: unknown): Promise<void>;
-  };
-}
-
 export interface DevHarnessDeps {
   ctx: AppContext;
   /** The platform's name: "android", "ios", or "web" in the browser. */
@@ -91,8 +63,9 @@ export class DevHarness {
     };
   }
 
-  private get svc(): HarnessServices {
-    return this.deps.ctx.svc as unknown as HarnessServices;
+  // The services as the registry declares them; they are reached there, never imported.
+  private get svc() {
+    return this.deps.ctx.svc;
   }
 
   private get fs(): FileSystem {
