@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appContext } from '../core/appContext';
-import { DEMO_BOT, bizSignIn, requestLog, resetAll, startServicesHarness, type ServicesHarness } from './services.testkit';
+import { DEMO_BOT, bizSignIn, requestLog, useServicesHarness } from './services.testkit';
 
-let h: ServicesHarness;
-beforeAll(async () => {
-  h = await startServicesHarness();
-});
-afterAll(() => h.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await resetAll(h);
-});
+const h = useServicesHarness();
 
 const gotoChat = () => appContext.svc.biz.gotoChat();
 const directRequests = async () => (await requestLog(h.chat)).filter((r) => r.path === '/api/v4/channels/direct');

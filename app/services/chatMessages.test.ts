@@ -1,24 +1,16 @@
 // @vitest-environment node
 // Posts of the chat stand-in turned into chat list messages, pictures included.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
 import { adaptMsg, adaptMsgs, adaptPureMsg, getCachedUser, getChatToken, submitControl } from './chat';
 import { copyFileToCacheFolder, getCachedFilePath, uploadFile } from './file';
-import { DEMO_BOT, ZHANG, bizSignIn, relayed, requestLog, resetAll, startServicesHarness, until, type ServicesHarness } from './services.testkit';
+import { DEMO_BOT, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
 
-let h: ServicesHarness;
-beforeAll(async () => {
-  h = await startServicesHarness();
-});
-afterAll(() => h.close());
+const h = useServicesHarness();
 
 let channelId = '';
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await resetAll(h);
   await bizSignIn(h);
   await appContext.svc.mmc.initMM();
   channelId = (await appContext.svc.mmc.createDirectChannelWithUser(DEMO_BOT.chatUserId)).id;

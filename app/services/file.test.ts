@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Platform } from 'react-native';
 import { appContext } from '../core/appContext';
-import { DEMO_BOT, resetAll, startServicesHarness, ZHANG, type ServicesHarness } from './services.testkit';
+import { DEMO_BOT, useServicesHarness, ZHANG } from './services.testkit';
 import {
   buildExtToMime, buildFileInfo, copyFileToCacheFolder, downloadFile, getCachedFilePath, getFileType, lookupMimeType,
   loadMimeTable, renameCachedFile, uploadFile,
 } from './file';
 
-let h: ServicesHarness;
-beforeAll(async () => {
-  h = await startServicesHarness();
-});
-afterAll(() => h.close());
-beforeEach(async () => {
-  await resetAll(h);
-  vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+const h = useServicesHarness();
 
 const fs = () => appContext.lib.fb;
 const bytes = (s: string) => new TextEncoder().encode(s);

@@ -1,24 +1,12 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appContext } from '../core/appContext';
-import {
-  DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, resetAll, startServicesHarness, until, type ServicesHarness,
-} from './services.testkit';
+import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
 import { copyFileToCacheFolder, uploadFile } from './file';
 
-let h: ServicesHarness;
-beforeAll(async () => {
-  h = await startServicesHarness();
-});
-afterAll(() => h.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await resetAll(h);
-});
+const h = useServicesHarness();
 
 const mmc = () => appContext.svc.mmc;
 const sockets = async () => (await h.chat('/__dev/socket')).json.connections as { username: string; authenticated: boolean }[];

@@ -8,6 +8,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { DEMO_BOT, DEMO_EMPLOYEES, type DemoEmployee } from '../../dev/common/demo';
 import { jsonClient } from '../../dev/common/testClient';
@@ -85,6 +86,26 @@ export async function startServicesHarness(opts: { botDelayMs?: number } = {}): 
       for (const file of storeFiles.splice(0)) rmSync(file, { force: true });
     },
   };
+}
+
+/**
+ * The frame of a test file on the stand-ins: both started once and closed at the end; before each
+ * test the mocks restored, the console's chatter silenced and everything reset. The harness is
+ * filled in once the stand-ins are up, so read its members inside the tests.
+ */
+export function useServicesHarness(opts: { botDelayMs?: number } = {}): ServicesHarness {
+  const h = {} as ServicesHarness;
+  beforeAll(async () => {
+    Object.assign(h, await startServicesHarness(opts));
+  });
+  afterAll(() => h.close?.());
+  beforeEach(async () => {
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await resetAll(h);
+  });
+  return h;
 }
 
 const storeFiles: string[] = [];

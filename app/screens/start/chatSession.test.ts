@@ -1,33 +1,23 @@
 // @vitest-environment node
 // The chat session hooks against both stand-ins over HTTP and the live event stream: the
 // new-post hook, the chat start-up before Home, and the end of the chat side with the sign-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext, type Ux } from '../../core/appContext';
 import { createApp } from '../../core/model';
 import type { ModelStore } from '../../core/model/types';
-import {
-  DEMO_BOT, LI, ZHANG, bizSignIn, requestLog, resetAll, startServicesHarness, until, type ServicesHarness,
-} from '../../services/services.testkit';
+import { DEMO_BOT, LI, ZHANG, bizSignIn, requestLog, useServicesHarness, until } from '../../services/services.testkit';
 import chatModel, { type ChatState } from '../chat/model';
 import intWebViewModel from '../intWebView/model';
 import loginModel from '../login/model';
 import { chatSession, handleNewPostEvent } from './chatSession';
 import { init } from './StartScreen';
 
-let h: ServicesHarness;
+const h = useServicesHarness();
 let store: ModelStore;
 const routes: string[] = [];
 
-beforeAll(async () => {
-  h = await startServicesHarness();
-});
-afterAll(() => h.close());
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  await resetAll(h);
   // The models the hooks talk to, on the app's own model runtime.
   const app = createApp();
   for (const m of [loginModel, chatModel, intWebViewModel]) app.model(m);
