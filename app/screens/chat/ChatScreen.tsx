@@ -125,20 +125,14 @@ export function ChatScreenView({ msg, navigation }: Props) {
       <ChatList messages={msg} meId={meId} isBot={isBot} onLoadEarlier={onLoadEarlier} />
       <Composer onSend={onSend} />
       <AccessoryBar onPressPicture={() => cameraSheet.current?.show()} onPressPhoto={() => pictureSheet.current?.show()} />
-      <ActionSheet
-        ref={cameraSheet}
-        title={CAMERA_SHEET.title}
-        options={CAMERA_SHEET.options}
-        cancelButtonIndex={CAMERA_SHEET.cancel}
-        onPress={actionSheetSelectCamera}
-      />
-      <ActionSheet
-        ref={pictureSheet}
-        title={PICTURE_SHEET.title}
-        options={PICTURE_SHEET.options}
-        cancelButtonIndex={PICTURE_SHEET.cancel}
-        onPress={actionSheetSelectPicture}
-      />
+      {(
+        [
+          [cameraSheet, CAMERA_SHEET, actionSheetSelectCamera],
+          [pictureSheet, PICTURE_SHEET, actionSheetSelectPicture],
+        ] as const
+      ).map(([ref, sheet, onPress]) => (
+        <ActionSheet key={sheet.title} ref={ref} title={sheet.title} options={sheet.options} cancelButtonIndex={sheet.cancel} onPress={onPress} />
+      ))}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { CvChat } from '../components/CvChat';
 import type { OldChatMessage } from './messages';
 import { OldHtmlMsg } from './OldHtmlMsg';
 import { PromptMsg } from './PromptMsg';
+import { firstRender } from '../chat/renderers/firstRender';
 
 export interface OldMsgTextProps {
   currentMessage: OldChatMessage;
@@ -60,10 +61,6 @@ export class OldMsgTextRender extends Component<OldMsgTextProps> {
   }
 
   render() {
-    for (const fn of renders) {
-      const out = fn(this.props);
-      if (out) return out;
-    }
-    return null;
+    return firstRender(renders, this.props);
   }
 }

@@ -8,6 +8,7 @@ import { CarouselMsg } from './CarouselMsg';
 import { HtmlMsg } from './HtmlMsg';
 import { HtmlTextMsg } from './HtmlTextMsg';
 import type { MessageTextProps, MsgProps } from './types';
+import { firstRender } from './firstRender';
 
 export type RenderFn = (props: MsgProps) => ReactElement | null;
 
@@ -49,10 +50,6 @@ export class MsgTextRender extends Component<MsgProps> {
   }
 
   render() {
-    for (const fn of renders) {
-      const out = fn(this.props);
-      if (out) return out;
-    }
-    return null;
+    return firstRender(renders, this.props);
   }
 }
