@@ -142,13 +142,14 @@ export async function adaptMsg(post: Post): Promise<ChatMessage> {
   if (!isPost(post)) throw new Error('not a post');
   const sender = await getCachedUser(post.user_id);
   if (!sender) throw new Error('the sender is unknown');
+  // Members of the wrong kind are left out: the list draws only what a message may hold.
   const message: ChatMessage = {
     _id: post.id,
     createdAt: post.create_at,
-    text: post.message,
-    msgType: post.type,
+    text: typeof post.message === 'string' ? post.message : undefined,
+    msgType: typeof post.type === 'string' ? post.type : undefined,
     image: null,
-    props: post.props,
+    props: isRecord(post.props) ? post.props : undefined,
     user: {
       _id: post.user_id,
       nickname: sender.nickname,

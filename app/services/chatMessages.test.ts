@@ -108,6 +108,13 @@ describe('adaptMsg', () => {
     expect(await fs().ls(fs().cacheDir).catch(() => [])).toEqual(before);
   });
 
+  it('leaves out a message text, type or props of the wrong kind', async () => {
+    const post = { id: 'p1', create_at: 1, user_id: DEMO_BOT.chatUserId, message: { html: '<b>x</b>' }, type: ['custom_html'], props: 'text:1' } as unknown as Post;
+    const msg = await adaptMsg(post);
+    expect(msg).toMatchObject({ _id: 'p1', image: null, user: { _id: DEMO_BOT.chatUserId } });
+    expect([msg.text, msg.msgType, msg.props]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('reads each new sender once; an empty nickname shows the user name', async () => {
     appContext.cache.users.wang1 = { id: 'wang1', username: 'wang', nickname: '' };
     const post = (id: string, user: string) => ({ id, create_at: 1, user_id: user, message: 'm', type: '', props: {} }) as unknown as Post;

@@ -89,7 +89,7 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
       (err: unknown) => {
         if (!isPickerCancel(err)) console.log('----picture not picked:', err instanceof Error ? err.message : String(err));
       },
-    );
+    ).catch((err: unknown) => console.log('----picked picture not sent:', err instanceof Error ? err.name : typeof err));
   };
 
   private send = () => {
