@@ -85,12 +85,15 @@ function Composer({ onSend }: { onSend(text: string): void }) {
   );
 }
 
+export const onPressSalary = () => console.log('点击了查工资');
+export const onPressCus = () => console.log('点击了按钮4');
+
 function AccessoryBar({ onPressPicture, onPressPhoto }: { onPressPicture(): void; onPressPhoto(): void }) {
   const buttons: [string, () => void][] = [
     ['拍照', onPressPicture],
     ['相册', onPressPhoto],
-    ['查工资', () => console.log('点击了查工资')],
-    ['按钮', () => console.log('点击了按钮4')],
+    ['查工资', onPressSalary],
+    ['按钮', onPressCus],
   ];
   return (
     <View style={styles.bar}>
