@@ -12,6 +12,10 @@ export interface NodeFileSystemOptions {
   fetch?: typeof fetch;
 }
 
+// The extension becomes part of a file name in the cache folder: a dot, a slash or a "..", or any
+// text beyond a short run of letters and digits, could name another file or climb out of it.
+const PLAIN_EXT = /^[A-Za-z0-9]{1,10}$/;
+
 async function isMissing(path: string): Promise<boolean> {
   try {
     await stat(path);
@@ -64,9 +68,13 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       return new Blob([new Uint8Array(await readFile(p))]);
     },
     download: async (url, opts: DownloadOptions = {}) => {
+      const ext = opts.appendExt;
+      if (ext !== undefined && ext !== '' && (typeof ext !== 'string' || !PLAIN_EXT.test(ext))) {
+        throw new Error('download: the extension to append is not 1-10 letters or digits');
+      }
       const res = await doFetch(url, { method: 'GET', headers: opts.headers });
       if (!res.ok) throw new Error(`download failed with status ${res.status}`);
-      const name = randomName() + (opts.appendExt ? `.${opts.appendExt}` : '');
+      const name = randomName() + (ext ? `.${ext}` : '');
       const path = join(cacheDir, 'fetch-cache', name);
       await fsys.writeFile(path, new Uint8Array(await res.arrayBuffer()));
       return path;
