@@ -97,6 +97,8 @@ export async function getChatToken(renew = false): Promise<string | undefined> {
 
 /** The chat user of an id, fetched once per sign-in. */
 export async function getCachedUser(id: UserId): Promise<ChatUser | undefined> {
+  // An id of dots would resolve the user route to another route of the chat server.
+  if (!isPlainId(id)) throw new Error('not a plain user id');
   const { users } = appContext.cache;
   if (!Object.hasOwn(users, id)) {
     const fetched: unknown = await appContext.svc.mmc.c4.getUser(id);

@@ -108,6 +108,13 @@ describe('adaptMsg', () => {
     expect(await fs().ls(fs().cacheDir).catch(() => [])).toEqual(before);
   });
 
+  it.each(['..', '../config', 'a/b', ''])('refuses a sender id %j without asking the chat server', async (userId) => {
+    const post = { id: 'p1', create_at: 1, user_id: userId, message: 'x', type: '', props: {} } as unknown as Post;
+    await expect(adaptMsg(post)).rejects.toThrow();
+    // The channel's own background loads aside, nothing went to the chat server.
+    expect((await requestLog(h.chat)).filter((r) => !r.path.startsWith('/api/v4/channels/'))).toEqual([]);
+  });
+
   it('leaves out a message text, type or props of the wrong kind', async () => {
     const post = { id: 'p1', create_at: 1, user_id: DEMO_BOT.chatUserId, message: { html: '<b>x</b>' }, type: ['custom_html'], props: 'text:1' } as unknown as Post;
     const msg = await adaptMsg(post);
