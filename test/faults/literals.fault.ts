@@ -110,10 +110,10 @@ function bridgePage(): BridgePage {
     ran: () => ran + (vm.runInContext('pwned', context) === undefined ? 0 : 1),
     prototypes: () => (String(protoNow.runInContext(context)) === before ? 'unchanged' : String(protoNow.runInContext(context))),
     clickAll(cmds) {
-      const handlers: Array<() => void> = [];
+      const handlers: Array<(e: { isTrusted: boolean }) => void> = [];
       const elements = cmds.map((cmd) => ({
         getAttribute: (name: string) => (name === 'data-cmd' ? cmd : null),
-        addEventListener: (type: string, fn: () => void) => void (type === 'click' && handlers.push(fn)),
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean }) => void) => void (type === 'click' && handlers.push(fn)),
       }));
       const doc = {
         querySelectorAll: (selector: string) => (selector === '[data-cmd]' ? elements : []),
@@ -128,7 +128,8 @@ function bridgePage(): BridgePage {
       script.runInContext(context);
       return handlers.map((click) => {
         posted.length = 0;
-        click();
+        // the user's own click: the bridge ignores the ones a page script makes
+        click({ isTrusted: true });
         return posted.length ? posted[0] : undefined;
       });
     },

@@ -5,6 +5,7 @@ const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
 vi.mock('../../../services/chat', () => ({ handleOpType }));
 
 import { cvutil } from '../../../core/cvutil';
+import { userClick } from '../../../../platform/userEvents.testkit';
 import { AutoInjectSendMsgJSString, InjectJS, handleCmd } from './bridge';
 
 // jsdom ships no type declarations; this is the little of it used here.
@@ -14,7 +15,7 @@ interface Dom {
 type JsdomCtor = new (html: string, options?: { runScripts?: 'dangerously'; beforeParse?(win: Window): void }) => Dom;
 const { JSDOM } = (await import('jsdom' as string)) as { JSDOM: JsdomCtor };
 
-/** Loads a bot page with the bridge, clicks the element with id "go" and returns what was posted. */
+/** Loads a bot page with the bridge, the user clicks the element with id "go"; what was posted. */
 function clickGo(html: string, setup?: (doc: Document) => void): unknown[] {
   const posted: string[] = [];
   const dom = new JSDOM(InjectJS(html), {
@@ -25,7 +26,7 @@ function clickGo(html: string, setup?: (doc: Document) => void): unknown[] {
   });
   const doc = dom.window.document;
   setup?.(doc);
-  (doc.getElementById('go') as HTMLElement).click();
+  userClick(doc.getElementById('go')!);
   dom.window.close();
   return posted.map((s) => JSON.parse(s));
 }
@@ -125,7 +126,7 @@ describe('bridge script in the bot page', () => {
         },
       },
     );
-    (dom.window.document.getElementById('go') as HTMLElement).click();
+    userClick(dom.window.document.getElementById('go')!);
     const pageProto = dom.window.Object.prototype as unknown as Record<string, unknown>;
     expect([pageProto.x, pageProto.y, pageProto.z, pageProto.a]).toEqual([undefined, undefined, undefined, undefined]);
     dom.window.close();
@@ -155,10 +156,34 @@ describe('bridge script in the bot page', () => {
     const prevented: Record<string, boolean> = {};
     dom.window.addEventListener('click', (e) => (prevented[(e.target as Element).id] = e.defaultPrevented));
     dom.window.addEventListener('submit', (e) => (prevented.form = e.defaultPrevented));
-    for (const id of ['inner', 'anchor', 'go']) doc.getElementById(id)!.dispatchEvent(new Mouse('click', { bubbles: true, cancelable: true }));
+    for (const id of ['inner', 'anchor']) doc.getElementById(id)!.dispatchEvent(new Mouse('click', { bubbles: true, cancelable: true }));
+    userClick(doc.getElementById('go')!);
     (doc.getElementById('f') as HTMLFormElement).requestSubmit();
     expect(prevented).toEqual({ inner: true, anchor: false, go: true, form: true });
     expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 1, name: 'typed' }));
+    dom.window.close();
+  });
+
+  it("sends only on the user's own clicks: a page script's click() or dispatched click sends nothing", () => {
+    const posted: string[] = [];
+    const dom = new JSDOM(
+      InjectJS(`<form><button id="go" type="button" data-cmd="opData:{data:{v:1}}">ok</button></form>`),
+      {
+        runScripts: 'dangerously',
+        beforeParse(win) {
+          (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+        },
+      },
+    );
+    const { document: doc, MouseEvent: Mouse, PointerEvent: Pointer } = dom.window as unknown as Window & typeof globalThis;
+    const go = doc.getElementById('go')!;
+    go.click();
+    go.dispatchEvent(new Mouse('click', { bubbles: true, cancelable: true }));
+    if (Pointer) go.dispatchEvent(new Pointer('click', { bubbles: true }));
+    dom.window.eval(`document.getElementById('go').click(); document.getElementById('go').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
+    expect(posted).toEqual([]);
+    userClick(go);
+    expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 1 }));
     dom.window.close();
   });
 
@@ -168,7 +193,7 @@ describe('bridge script in the bot page', () => {
       const late = doc.createElement('button');
       late.setAttribute('data-cmd', '');
       doc.body.appendChild(late);
-      late.click();
+      userClick(late);
     });
     expect(posted).toEqual(cmdOf({ v: 'at load' }));
   });
@@ -182,7 +207,7 @@ describe('bridge script in the bot page', () => {
     fdoc.open();
     fdoc.write(InjectJS(btn('')));
     fdoc.close();
-    (fdoc.getElementById('go') as HTMLElement).click();
+    userClick(fdoc.getElementById('go')!);
     return new Promise<void>((done) => setTimeout(() => {
       expect(got.map((s) => JSON.parse(s as string))).toEqual(cmdOf({}));
       dom.window.close();

@@ -1,7 +1,8 @@
 // The command bridge that runs inside a bot's HTML page. The app ships this file's text as it
 // stands (imported raw, never compiled), so it stays plain script for the page's engine: no
 // modules, no outer names, no syntax newer than the page can run.
-// It reads object-literal text as data only (never evaluates it) and posts one JSON text per click.
+// It reads object-literal text as data only (never evaluates it) and posts one JSON text per click
+// of the user's.
 (function (win, doc) {
   'use strict';
 
@@ -292,9 +293,12 @@
     true
   );
 
+  // Only the user's own clicks send: a click a page script makes (el.click(), dispatchEvent) is
+  // marked untrusted by the browser, and must not pass for a command the user gave.
   function bind(el) {
     var text = el.getAttribute('data-cmd') || '';
-    el.addEventListener('click', function () {
+    el.addEventListener('click', function (e) {
+      if (!e || e.isTrusted !== true) return;
       send(text);
     });
   }
