@@ -79,6 +79,7 @@ export function handleOpType(op: OpCommand | string | unknown): void {
   }
 }
 
+const ROUTE_SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const isPost = (v: unknown): v is Post => isRecord(v) && typeof v.id === 'string' && typeof v.user_id === 'string';
 const lb = () => appContext.svc.lbclient;
 
@@ -97,8 +98,8 @@ export async function getChatToken(renew = false): Promise<string | undefined> {
 
 /** The chat user of an id, fetched once per sign-in. */
 export async function getCachedUser(id: UserId): Promise<ChatUser | undefined> {
-  // An id of dots would resolve the user route to another route of the chat server.
-  if (!isPlainId(id)) throw new Error('not a plain user id');
+  // An id of dots or slashes would resolve the user route to another route of the chat server.
+  if (typeof id !== 'string' || !ROUTE_SAFE_ID.test(id)) throw new Error('not a plain user id');
   const { users } = appContext.cache;
   if (!Object.hasOwn(users, id)) {
     const fetched: unknown = await appContext.svc.mmc.c4.getUser(id);
