@@ -301,6 +301,15 @@ describe('route builders', () => {
   });
 });
 
+describe('dot segments', () => {
+  it.each(['.', '..'])('an argument %j is refused instead of climbing to another route', (id) => {
+    const c = new Client4Class();
+    c.setUrl('http://chat.test');
+    expect(() => c.getUserRoute(id)).toThrow(TypeError);
+    expect(c.getUserRoute('...')).toBe('http://chat.test/api/v4/users/...');
+  });
+});
+
 describe('token listeners', () => {
   it('a throwing listener is logged without the token and never fails the sign-in that changed it', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -17,7 +17,11 @@ export function buildQueryString(params: Record<string, QueryValue>): string {
 
 /** Every argument placed into a path is encoded, so a name holding "/", "?" or "#" stays one segment. */
 export function pathArg(value: unknown): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  // URL parsing resolves "." and ".." segments (and their %2E forms) no matter how they are
+  // written, so such an argument would address another route with the session token: refuse it.
+  if (text === '.' || text === '..') throw new TypeError('a path argument cannot be a dot segment');
+  return encodeURIComponent(text);
 }
 
 /** Upper-cases each letter that begins a word: x-version-id becomes X-Version-Id, etag Etag. */
