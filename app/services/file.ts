@@ -8,6 +8,7 @@ import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
+import { describeFailure } from '../core/model';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -211,15 +212,7 @@ export async function downloadFile(fileId: FileId, known?: { extension?: unknown
   });
 }
 
-/** What a failure may show on the console: its kind, message and status, never a request. */
-export function describeFailure(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  if (typeof err === 'object' && err !== null) {
-    const { message, status_code: status } = err as { message?: unknown; status_code?: unknown };
-    return `${typeof status === 'number' ? status + ' ' : ''}${typeof message === 'string' ? message : 'failure'}`;
-  }
-  return typeof err;
-}
+export { describeFailure };
 
 export const file = {
   loadMimeTable,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from './index';
+import { createApp, describeFailure } from './index';
 import { createAppContext } from '../appContext';
 import type { EffectsCommandMap, Model, ModelAction } from './types';
 
@@ -148,5 +148,18 @@ describe('fx and ux of the registry', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(dispatch.mock.calls[0][0]).toStrictEqual(expected);
     expect(Object.keys(dispatch.mock.calls[0][0])).toEqual(['type', 'payload']);
+  });
+});
+
+describe('describeFailure', () => {
+  it.each([
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [{ message: 'Invalid session', status_code: 401, url: 'http://chat/api/v4/users/me', token: 'secret' }, '401 Invalid session'],
+    [{ password: 'x' }, 'failure'],
+    ['plain text', 'plain text'],
+    [undefined, 'undefined'],
+    ['x'.repeat(400), 'x'.repeat(300) + '…'],
+  ])('%#: a failure is named by kind, status and message only', (err, expected) => {
+    expect(describeFailure(err)).toBe(expected);
   });
 });

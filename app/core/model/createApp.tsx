@@ -29,13 +29,16 @@ function prefixPattern(namespace: string, pattern: TakePattern): TakePattern {
 }
 
 /** A short description of a failure: never the whole value, which may hold a reply body. */
+/** What a failure may show on the console: its kind, message and status, never a request. */
 export function describeFailure(err: unknown): string {
-  const text =
-    err instanceof Error
-      ? `${err.name}: ${err.message}`
-      : typeof err === 'string'
-        ? err
-        : Object.prototype.toString.call(err);
+  let text: string;
+  if (err instanceof Error) text = `${err.name}: ${err.message}`;
+  else if (typeof err === 'string') text = err;
+  else if (typeof err === 'object' && err !== null) {
+    // A chat-server error record: its status and message, not "[object Object]".
+    const { message, status_code: status } = err as { message?: unknown; status_code?: unknown };
+    text = `${typeof status === 'number' ? status + ' ' : ''}${typeof message === 'string' ? message : 'failure'}`;
+  } else text = typeof err;
   return text.length > 300 ? text.slice(0, 300) + '…' : text;
 }
 

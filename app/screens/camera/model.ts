@@ -2,17 +2,14 @@
 // camera screen, and hands the captured photo to the chat model.
 import { appContext } from '../../core/appContext';
 import type { Model, ModelAction } from '../../core/model';
+import type { PickedFile } from '../../services/file';
 
 export interface CameraState {
   /** "idCard" shows the ID-card frame; "" shows none. */
   cameraType: string;
 }
 
-/** A picture to send: its local path and what it is for. */
-export interface PickedFile {
-  path: string;
-  usage: string;
-}
+export type { PickedFile } from '../../services/file';
 
 const camera: Model<CameraState> = {
   namespace: 'camera',
