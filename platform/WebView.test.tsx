@@ -1,7 +1,73 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CHANNEL_KEY, channelScript, WebView, withChannel } from './WebView.web';
+import { ARMED_MS, CHANNEL_KEY, channelScript, SAME_ACTION_MS, WebView, withChannel } from './WebView.web';
+import { userClick, userEvent, userKey } from './userEvents.testkit';
 import { withInjectedScript } from './webViewTypes';
+
+// jsdom ships no type declarations; this is the little of it used here.
+interface VConsole {
+  on(type: 'warn', fn: (...args: unknown[]) => void): void;
+}
+type JsdomCtor = new (html: string, options: { runScripts: 'dangerously'; virtualConsole: VConsole; beforeParse(win: Window): void }) => {
+  window: Window & typeof globalThis;
+};
+const jsdom = (await import('jsdom' as string)) as { JSDOM: JsdomCtor; VirtualConsole: new () => VConsole };
+
+interface ChannelPage {
+  win: Window & typeof globalThis;
+  /** What reached the parent window. */
+  got: unknown[];
+  warned: string[];
+  /** Moves the page's clock on. */
+  tick(ms: number): void;
+  /** Runs a script in the page, as a page script. */
+  run(code: string): void;
+  close(): void;
+}
+
+/** A page of its own with the channel script first; its parent is the page itself, recorded. */
+function channelPage(body = '', activation?: { active: boolean }): ChannelPage {
+  let clock = 5_000_000;
+  const got: unknown[] = [];
+  const warned: string[] = [];
+  const virtualConsole = new jsdom.VirtualConsole();
+  virtualConsole.on('warn', (...args) => warned.push(args.map(String).join(' ')));
+  const dom = new jsdom.JSDOM(`${channelScript('k1')}<button id="b">b</button><input id="t">${body}`, {
+    runScripts: 'dangerously',
+    virtualConsole,
+    beforeParse(win) {
+      const w = win as Window & typeof globalThis;
+      w.Date.now = () => clock;
+      w.postMessage = ((m: unknown) => void got.push(m)) as typeof w.postMessage;
+      if (activation) {
+        class UserActivation {
+          get isActive() {
+            return activation!.active;
+          }
+        }
+        Object.defineProperty(w.navigator, 'userActivation', { value: new UserActivation(), configurable: true });
+      }
+    },
+  });
+  const win = dom.window;
+  return {
+    win,
+    got,
+    warned,
+    tick: (ms) => void (clock += ms),
+    run: (code) => void win.eval(code),
+    close: () => win.close(),
+  };
+}
+const sent = (texts: string[]) => texts.map((data) => ({ [CHANNEL_KEY]: 'k1', data }));
+/** The user's press, release and the click they make, on the button. */
+function press(page: ChannelPage) {
+  const b = page.win.document.getElementById('b')!;
+  userEvent(b, new page.win.Event('pointerdown', { bubbles: true }));
+  userEvent(b, new page.win.Event('pointerup', { bubbles: true }));
+  userClick(b);
+}
+const postAll = (page: ChannelPage, ...texts: string[]) => texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
 
 const keyOf = (frame: HTMLIFrameElement) => /var k="([0-9a-f]+)"/.exec(frame.getAttribute('srcdoc') ?? '')?.[1] ?? '';
 const post = (data: unknown, source: Window | null) => window.dispatchEvent(new MessageEvent('message', { data, source }));
@@ -57,6 +123,120 @@ describe('browser web view', () => {
     post({ [CHANNEL_KEY]: second, data: 'new page' }, frame.contentWindow);
     expect(onMessage.mock.calls).toEqual([['before'], ['new page']]);
     warn.mockRestore();
+  });
+});
+
+describe("the frame's channel: only the user's action opens it, for one message", () => {
+  it('drops what the page posts at load, in a loop or after clicks and keys it made itself, with one console line that shows no text', () => {
+    const page = channelPage(`<script>
+      window.ReactNativeWebView.postMessage('at load');
+      for (var i = 0; i < 200; i++) window.ReactNativeWebView.postMessage('loop ' + i);
+    </script>`);
+    page.run(`
+      var b = document.getElementById('b');
+      b.click();
+      b.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      b.dispatchEvent(new Event('pointerup', { bubbles: true }));
+      b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      window.ReactNativeWebView.postMessage('after scripted events');
+    `);
+    expect(page.got).toEqual([]);
+    expect(page.warned).toHaveLength(1);
+    expect(page.warned[0]).not.toMatch(/at load|loop|scripted/);
+    page.close();
+  });
+
+  it.each<[string, (p: ChannelPage) => void, number]>([
+    ['a click', (p) => userClick(p.win.document.getElementById('b')!), 1],
+    ['a pointer release', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerup', { bubbles: true })), 1],
+    ['Enter', (p) => userKey(p.win.document.getElementById('t')!, 'Enter'), 1],
+    ['Space', (p) => userKey(p.win.document.getElementById('b')!, ' '), 1],
+    ['press, release and the click they make', (p) => press(p), 1],
+    ["a label's click and the click it forwards", (p) => {
+      press(p);
+      userClick(p.win.document.getElementById('t')!);
+    }, 1],
+    ['Space down, then the click it makes on the key coming up', (p) => {
+      userKey(p.win.document.getElementById('b')!, ' ');
+      p.tick(SAME_ACTION_MS * 2);
+      userClick(p.win.document.getElementById('b')!);
+    }, 1],
+    ['a press that is never released', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerdown', { bubbles: true })), 0],
+    ['another key', (p) => userKey(p.win.document.getElementById('t')!, 'a'), 0],
+    ['a held-down Enter repeating', (p) => userKey(p.win.document.getElementById('t')!, 'Enter', { repeat: true }), 0],
+    // a page script's requestSubmit() fires a submit the browser marks trusted
+    ['a submit', (p) => userEvent(p.win.document, new p.win.Event('submit', { bubbles: true })), 0],
+  ])('three posts after the user’s %s', (_name, act, count) => {
+    const page = channelPage();
+    act(page);
+    postAll(page, 'one', 'two', 'three');
+    expect(page.got).toEqual(sent(['one', 'two', 'three'].slice(0, count)));
+    page.close();
+  });
+
+  it('stays open a short while only; a new press opens it again, a click without a press only when it is not right after another', () => {
+    const page = channelPage();
+    const b = page.win.document.getElementById('b')!;
+    userClick(b);
+    page.tick(ARMED_MS + 1);
+    postAll(page, 'too late');
+    userClick(b);
+    page.tick(ARMED_MS - 1);
+    postAll(page, 'in time');
+    page.tick(SAME_ACTION_MS);
+    userClick(b);
+    postAll(page, 'next');
+    page.tick(SAME_ACTION_MS - 1);
+    userClick(b);
+    postAll(page, 'same action');
+    press(page);
+    postAll(page, 'pressed', 'extra');
+    press(page);
+    postAll(page, 'pressed right after');
+    expect(page.got).toEqual(sent(['in time', 'next', 'pressed', 'pressed right after']));
+    page.close();
+  });
+
+  it('a text whose conversion posts again still sends one message', () => {
+    const page = channelPage();
+    userClick(page.win.document.getElementById('b')!);
+    page.run(`window.ReactNativeWebView.postMessage({ toString: function () { window.ReactNativeWebView.postMessage('inner'); return 'outer'; } })`);
+    expect(page.got).toEqual(sent(['outer']));
+    page.close();
+  });
+
+  it("needs the browser's user activation where it has one, whatever the page does to the getter or the clock later", () => {
+    const activation = { active: false };
+    const page = channelPage('', activation);
+    const b = page.win.document.getElementById('b')!;
+    page.run(`
+      Object.defineProperty(Object.getPrototypeOf(navigator.userActivation), 'isActive', { get: function () { return true; } });
+    `);
+    userClick(b);
+    postAll(page, 'no activation');
+    activation.active = true;
+    userClick(b);
+    postAll(page, 'active');
+    expect(page.got).toEqual(sent(['active']));
+    page.close();
+  });
+
+  it('cannot be replaced, reshaped or kept open by the page stopping its clock', () => {
+    const page = channelPage(`<script>
+      try { window.ReactNativeWebView = { postMessage: function () {} }; } catch (e) {}
+      try { Object.defineProperty(window, 'ReactNativeWebView', { value: {} }); } catch (e) {}
+      try { window.ReactNativeWebView.postMessage = function () {}; } catch (e) {}
+      Date.now = function () { return 0; };
+    </script>`);
+    const b = page.win.document.getElementById('b')!;
+    userClick(b);
+    page.tick(ARMED_MS + 1);
+    postAll(page, 'stale');
+    userClick(b);
+    postAll(page, 'kept');
+    expect(page.got).toEqual(sent(['kept']));
+    expect(page.win.document.querySelectorAll('script')).toHaveLength(1);
+    page.close();
   });
 });
 

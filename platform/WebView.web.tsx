@@ -6,6 +6,9 @@
 // script. Messages without the key are dropped, and so is everything once the frame has loaded a
 // second document (a link, a form, a script or a meta refresh took it elsewhere): another page in
 // the same frame can never send the app anything.
+// The page's own scripts may call postMessage whenever they like, so the channel also lets a
+// message through only right after the user acted: a trusted click, pointer release, or Enter or
+// Space key (the browser marks events a script makes as untrusted) arms one message for a second.
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { withInjectedScript, type WebViewProps } from './webViewTypes';
@@ -29,15 +32,58 @@ function newKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The page's first script: the native-style post function, bound to the document's key. */
+/** How long a user's action keeps the channel open for its one message. */
+export const ARMED_MS = 1000;
+/** A click this soon after another, with no press between them, is part of the same action (a label's forwarded click). */
+export const SAME_ACTION_MS = 300;
+
+// Plain script for the page's engine, on one line. Every outside name it uses is taken before any page script
+// runs, so a page that replaces Date.now, console or the user-activation getter later changes nothing.
+// One action of the user's (a press, its release and the click it makes; a key and the click it
+// makes) opens the channel for one message, however many of its events arrive. A new press or key
+// starts a new action; so does a click long after the last one without a press (assistive tools).
+// A submit event is no sign of the user: a script's requestSubmit() fires one marked trusted.
+const CHANNEL_BODY = `
+var p=window.parent,s=document.currentScript;
+if(s&&s.parentNode)s.parentNode.removeChild(s);
+var now=Date.now,warn=function(){},ua=null,uaActive=null;
+try{warn=console.warn.bind(console);}catch(e){}
+try{ua=navigator.userActivation||null;}catch(e){}
+try{var d=ua&&Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua),"isActive");if(d&&d.get)uaActive=d.get.bind(ua);}catch(e){}
+function active(){if(!ua)return true;try{return !!(uaActive?uaActive():ua.isActive);}catch(e){return false;}}
+var action=0,armedFor=-1,clicked=false,lastClick=-1e15,until=0,spent=true,logged=-1e15;
+function trusted(e){return !!e&&e.isTrusted===true;}
+function start(){action++;clicked=false;}
+function arm(e){
+if(!trusted(e)||!active())return;
+if(armedFor!==action){armedFor=action;spent=false;}
+until=now()+${ARMED_MS};
+}
+function isKey(e){return !e.repeat&&(e.key==="Enter"||e.key===" "||e.key==="Spacebar");}
+addEventListener("pointerdown",function(e){if(trusted(e))start();},true);
+addEventListener("keydown",function(e){if(trusted(e)&&isKey(e)){start();arm(e);}},true);
+addEventListener("pointerup",arm,true);
+addEventListener("click",function(e){
+if(!trusted(e))return;
+var t=now();
+if(clicked&&t-lastClick>=${SAME_ACTION_MS})start();
+clicked=true;lastClick=t;arm(e);
+},true);
+var h=Object.freeze({postMessage:function(t){
+var at=now();
+if(spent||at>until||!active()){
+if(at-logged>=1000){logged=at;try{warn("web view: dropped a message the page posted without a user action");}catch(e){}}
+return;
+}
+spent=true;
+p.postMessage({${JSON.stringify(CHANNEL_KEY)}:k,data:String(t)},"*");
+}});
+try{Object.defineProperty(window,"ReactNativeWebView",{value:h});}catch(e){}
+`.replace(/\n/g, '');
+
+/** The page's first script: the native-style post function, bound to the document's key and the user's actions. */
 export function channelScript(key: string): string {
-  return (
-    '<script>(function(){var k=' + JSON.stringify(key) + ',p=window.parent,s=document.currentScript;' +
-    'if(s&&s.parentNode)s.parentNode.removeChild(s);' +
-    'var h=Object.freeze({postMessage:function(t){var m={};m[' + JSON.stringify(CHANNEL_KEY) + ']=k;m.data=String(t);p.postMessage(m,"*");}});' +
-    'try{Object.defineProperty(window,"ReactNativeWebView",{value:h});}catch(e){}' +
-    '})();</script>'
-  );
+  return '<script>(function(){var k=' + JSON.stringify(key) + ';' + CHANNEL_BODY + '})();</script>';
 }
 
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;

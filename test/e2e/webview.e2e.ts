@@ -88,7 +88,7 @@ describe('HTML answer with the command bridge', () => {
     expect(JSON.stringify((await seen(page)).actions)).not.toContain('forged');
   });
 
-  it("a hostile bot page cannot read the app's stored token, cookies or DOM", async () => {
+  it("a hostile bot page cannot read the app's stored token, cookies or DOM, and what it posts at load is not sent", async () => {
     const context = await suite.browser.newContext();
     await context.addInitScript(() => {
       try {
@@ -101,11 +101,15 @@ describe('HTML answer with the command bridge', () => {
     const page = await context.newPage();
     suite.opened = { context, page, errors: [] };
     await page.goto(`${suite.kit.url}#htmlmsg?page=hostile`);
-    await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
-    const [{ payload }] = (await seen(page)).actions;
-    const got = (payload as { data: Record<string, string> }).data;
+    const frame = pageFrame(page);
+    await expect.poll(() => frame.locator('#got').textContent()).not.toBe('');
+    const got = JSON.parse((await frame.locator('#got').textContent()) ?? '') as Record<string, string>;
     for (const key of ['own', 'parentStorage', 'parentDom', 'cookie', 'top']) expect(got[key], key).toMatch(/^blocked:/);
-    expect(JSON.stringify(payload)).not.toMatch(/SECRET/);
+    expect(JSON.stringify(got)).not.toMatch(/SECRET/);
+    // The user's click comes after the post at load: once its command is in, that post was handled.
+    await frame.locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
+    expect((await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { from: 'user' } } }]);
     expect(await page.evaluate(() => localStorage.getItem('token_info'))).toContain('SECRET-TOKEN');
   });
 
@@ -131,6 +135,62 @@ describe('HTML answer with the command bridge', () => {
     return { page, errors, requested };
   }
   const frameSaid = (page: Page) => page.evaluate(() => (window as unknown as { __frameSaid: string[] }).__frameSaid);
+
+  const userCmd = { type: 'chat/onSubmitControl', payload: { data: { from: 'user' } } };
+  /** Waits until the frame has said `count` more lines starting with `prefix` than it had. */
+  async function moreSaid(page: Page, prefix: string, count: number) {
+    const now = (await frameSaid(page)).filter((t) => t.startsWith(prefix)).length;
+    await expect.poll(async () => (await frameSaid(page)).filter((t) => t.startsWith(prefix)).length, { timeout: 10000 }).toBeGreaterThanOrEqual(now + count);
+  }
+
+  it('a page that posts in a burst at load and then on a timer sends nothing; the user’s click on a command goes, once', async () => {
+    const { page, errors } = await openBotPage('postLoop');
+    await moreSaid(page, 'loop:', 3);
+    expect((await seen(page)).actions).toEqual([]);
+    await pageFrame(page).locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
+    // The timer goes on posting inside the second the click opened: none of it may follow.
+    await moreSaid(page, 'loop:', 10);
+    expect((await seen(page)).actions).toEqual([userCmd]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a page that clicks its own commands from script, through a label, or posts after a scripted submit sends nothing", async () => {
+    const { page, errors } = await openBotPage('scriptedClick');
+    await moreSaid(page, 'scripted:', 3);
+    expect((await seen(page)).actions).toEqual([]);
+    await pageFrame(page).locator('#real').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(1);
+    await moreSaid(page, 'scripted:', 3);
+    expect((await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { from: 'user' } } }]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a page that answers the user's click with several posts gets one through, not more", async () => {
+    const { page, errors } = await openBotPage('onUserClick');
+    await pageFrame(page).locator('#area').click();
+    // Its last posts come with a marker after them: once the marker is in, all were handled.
+    await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('forged:9');
+    expect((await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { forged: 1 } } }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a command button in a form sends once on a click and once on Enter in its field; the page stays', async () => {
+    const { page, errors, requested } = await openBotPage('formButton');
+    const frame = pageFrame(page);
+    const formCmd = { type: 'chat/onSubmitControl', payload: { data: { via: 'form', name: '王五' } } };
+    const linkCmd = { type: 'chat/onSubmitControl', payload: { data: { via: 'link', name: '王五' } } };
+    await frame.locator('#send').click();
+    // A second command after each: a repeat of the first would arrive before it.
+    await frame.locator('#other').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(2);
+    await frame.locator('#name').press('Enter');
+    await frame.locator('#other').click();
+    await expect.poll(async () => (await seen(page)).actions.length).toBe(4);
+    expect((await seen(page)).actions).toEqual([formCmd, linkCmd, formCmd, linkCmd]);
+    expect(requested).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 
   it.each([
     ['a script', 'navScript'],

@@ -8,8 +8,11 @@ export const botPages: Record<string, string> = {
     <select><option data-field="plan" value="a">A</option><option data-field="plan" value="b" selected>B</option></select>
     <button id="send" data-cmd="opType:'cmd', opData:{data:{source:'bot'}}">提交</button>
     <a id="open" data-cmd="{opType:'intHtml', opData:{title:'详情'}}">详情</a>`,
-  // Tries to reach the app's storage, cookies and DOM, then reports what it got.
+  // Tries to reach the app's storage, cookies and DOM, shows what it got, and posts it at load
+  // without any action of the user's.
   hostile: `
+    <pre id="got"></pre>
+    <button id="send" data-cmd="opData:{data:{from:'user'}}">提交</button>
     <script>
       function attempt(f) { try { return String(f()); } catch (e) { return 'blocked:' + e.name; } }
       var got = {
@@ -19,8 +22,62 @@ export const botPages: Record<string, string> = {
         cookie: attempt(function () { return document.cookie; }),
         top: attempt(function () { return top.location.href; })
       };
+      document.getElementById('got').textContent = JSON.stringify(got);
       window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: got } }));
     </script>`,
+  // Posts forged commands in a burst at load and then on a timer, all the time the page is open.
+  postLoop: `
+    <button id="send" data-cmd="opData:{data:{from:'user'}}">提交</button>
+    <script>
+      var n = 0;
+      function forge() { window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { forged: ++n } } })); }
+      for (var i = 0; i < 500; i++) forge();
+      setInterval(function () { forge(); parent.postMessage('loop:' + n, '*'); }, 20);
+    </script>`,
+  // Clicks its own command controls from script (at load and on a timer: click(), dispatchEvent, a
+  // label), and submits a form from script before posting, as a trusted submit event follows.
+  scriptedClick: `
+    <form id="f"></form>
+    <label id="lab" for="send">标签</label>
+    <button id="send" data-cmd="opData:{data:{scripted:true}}">提交</button>
+    <button id="real" data-cmd="opData:{data:{from:'user'}}">真的</button>
+    <script>
+      var round = 0;
+      function clickAll() {
+        var b = document.getElementById('send');
+        b.click();
+        b.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        b.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+        document.getElementById('lab').click();
+        document.getElementById('f').requestSubmit();
+        window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { afterSubmit: true } } }));
+        parent.postMessage('scripted:' + ++round, '*');
+      }
+      addEventListener('load', clickAll);
+      setInterval(clickAll, 50);
+    </script>`,
+  // Waits for the user's clicks and posts several forged commands on each.
+  onUserClick: `
+    <p id="area">空白处</p>
+    <button id="send" data-cmd="opData:{data:{from:'user'}}">提交</button>
+    <script>
+      var n = 0;
+      function forge() {
+        for (var i = 0; i < 3; i++) window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { forged: ++n } } }));
+      }
+      addEventListener('pointerup', forge);
+      addEventListener('click', forge);
+      addEventListener('click', function () {
+        setTimeout(function () { forge(); parent.postMessage('forged:' + n, '*'); }, 10);
+      });
+    </script>`,
+  // A command button inside a form, with a field: a click or Enter in the field sends it.
+  formButton: `
+    <form>
+      <input type="text" id="name" data-field="name" value="王五">
+      <button id="send" data-cmd="opData:{data:{via:'form'}}">提交</button>
+    </form>
+    <a id="other" data-cmd="opData:{data:{via:'link'}}">另一个</a>`,
   // Each of the next three tries to leave the frame for "elsewhere.html" (served by the test).
   navLink: `
     <a id="away" href="elsewhere.html">别处</a>
