@@ -119,7 +119,7 @@ it.each([
   expect(normalizePath(input)).toBe(out);
 });
 
-describe('node file system: the extension of a download', () => {
+describe.each(kinds)('%s: the extension of a download', (_kind, make) => {
   it.each([
     ['a path that climbs out', '../../evil'],
     ['a separator', 'png/x'],
@@ -130,22 +130,18 @@ describe('node file system: the extension of a download', () => {
     ['a line break', 'png\n'],
     ['no text', 42],
   ])('refuses %s before any request, and stores nothing', async (_name, ext) => {
-    const dir = await mkdtemp(join(tmpdir(), 'corvel-fs-'));
-    made.push(dir);
     const f = okFetch('DATA');
-    const fsys = createNodeFileSystem({ cacheDir: join(dir, 'cache'), fetch: f as unknown as typeof fetch });
+    const fsys = await make(f as unknown as typeof fetch);
     await expect(fsys.download('http://chat/x', { appendExt: ext as string })).rejects.toThrow(/extension/);
     expect(f).not.toHaveBeenCalled();
-    expect(await fsys.exists(join(dir, 'cache'))).toBe(false);
+    expect(await fsys.exists(`${fsys.cacheDir}/fetch-cache`)).toBe(false);
   });
 
   it.each([
     ['ten letters and digits', 'abcdefgh12', /\.abcdefgh12$/],
     ['an empty one, as none', '', /fetch-cache\/[^./]+$/],
   ])('takes %s', async (_name, ext, shape) => {
-    const dir = await mkdtemp(join(tmpdir(), 'corvel-fs-'));
-    made.push(dir);
-    const fsys = createNodeFileSystem({ cacheDir: join(dir, 'cache'), fetch: okFetch('DATA') as unknown as typeof fetch });
+    const fsys = await make(okFetch('DATA') as unknown as typeof fetch);
     const path = await fsys.download('http://chat/x', { appendExt: ext });
     expect(path).toMatch(shape);
     expect(await text(await fsys.readFile(path))).toBe('DATA');

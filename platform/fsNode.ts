@@ -3,7 +3,7 @@
 import { mkdir, readdir, rm, stat, copyFile, rename, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blobBuffer, FileNotFoundError, normalizePath, parentOf, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
 
 export type { DownloadOptions, FileSystem } from './fsTypes';
 
@@ -14,7 +14,6 @@ export interface NodeFileSystemOptions {
 
 // The extension becomes part of a file name in the cache folder: a dot, a slash or a "..", or any
 // text beyond a short run of letters and digits, could name another file or climb out of it.
-const PLAIN_EXT = /^[A-Za-z0-9]{1,10}$/;
 
 async function isMissing(path: string): Promise<boolean> {
   try {
@@ -68,10 +67,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       return new Blob([new Uint8Array(await readFile(p))]);
     },
     download: async (url, opts: DownloadOptions = {}) => {
-      const ext = opts.appendExt;
-      if (ext !== undefined && ext !== '' && (typeof ext !== 'string' || !PLAIN_EXT.test(ext))) {
-        throw new Error('download: the extension to append is not 1-10 letters or digits');
-      }
+      const ext = checkAppendExt(opts.appendExt);
       const res = await doFetch(url, { method: 'GET', headers: opts.headers });
       if (!res.ok) throw new Error(`download failed with status ${res.status}`);
       const name = randomName() + (ext ? `.${ext}` : '');

@@ -69,3 +69,14 @@ export async function blobBuffer(data: Blob | Uint8Array): Promise<ArrayBuffer> 
     reader.readAsArrayBuffer(data);
   });
 }
+
+const PLAIN_EXT = /^[A-Za-z0-9]{1,10}$/;
+
+/** The extension a download may append: none, or 1-10 letters and digits (never a path). */
+export function checkAppendExt(ext: unknown): string {
+  if (ext === undefined || ext === '') return '';
+  if (typeof ext !== 'string' || !PLAIN_EXT.test(ext)) {
+    throw new Error('download: the extension to append is not 1-10 letters or digits');
+  }
+  return ext;
+}
