@@ -2,7 +2,9 @@
 // each single instance is created as it is registered and takes what it needs from appContext
 // in its constructor, so everything a service takes must stand above it here
 // (storage, http, event, db, lbclient, mmc, mmws, biz, chat, file, login, user).
-// Modules add their row at their place in this list.
+// Modules add their row at their place in this list. The chat side's services register light
+// stand-ins that load its code on first use (services/chatSide.ts), so the start-up bundle holds
+// none of the chat clients, the chat store or the chat operations.
 import { appContext, type RegRow } from './appContext';
 import { retType } from './enum';
 import { LbClient } from './lbclient';
@@ -12,9 +14,9 @@ import { HttpWrapper } from './wrappers/http';
 import { StorageWrapper } from './wrappers/storage';
 import { login } from './login';
 import { user } from './user';
-import { mmws } from '../../chat/ops/socket/mmws';
 import { BizService } from '../services/biz';
 import { chat } from '../services/chat';
+import { mmws } from '../services/chatSide';
 import { file } from '../services/file';
 import { MmcService } from '../services/mmc';
 

@@ -102,7 +102,7 @@ export async function getCachedUser(id: UserId): Promise<ChatUser | undefined> {
   if (typeof id !== 'string' || !ROUTE_SAFE_ID.test(id)) throw new Error('not a plain user id');
   const { users } = appContext.cache;
   if (!Object.hasOwn(users, id)) {
-    const fetched: unknown = await appContext.svc.mmc.c4.getUser(id);
+    const fetched: unknown = await (await appContext.svc.mmc.client()).getUser(id);
     if (isRecord(fetched) && !Object.hasOwn(users, id)) users[id] = fetched as ChatUser;
   }
   return users[id];

@@ -114,7 +114,7 @@ describe('the cache folder', () => {
 
 describe('upload and download against the chat stand-in', () => {
   async function signedInChannel() {
-    const c4 = appContext.svc.mmc.c4;
+    const c4 = await appContext.svc.mmc.client();
     c4.setUrl(h.servers.chat.url);
     const me = await c4.login(ZHANG.username, ZHANG.chatPwd);
     appContext.cache.cu.mm = me;

@@ -177,7 +177,7 @@ export async function clearCahcedFiles(): Promise<void> {
 
 export async function uploadFile(info: LocalFileInfo, channelId: string): Promise<FileUploadReply | undefined> {
   try {
-    const c4 = mmc().c4;
+    const c4 = await mmc().client();
     const form = c4.createFormData();
     await appendLocalFile(form, 'files', { uri: info.uri, name: info.name ?? info.clientId, type: info.type }, fs());
     form.append('channel_id', channelId);
@@ -205,7 +205,7 @@ export async function downloadFile(fileId: FileId, known?: { extension?: unknown
   const info = known ?? (await mmc().getFileInfo(fileId));
   const ext = info?.extension;
   if (ext !== undefined && ext !== '' && !isPlainExt(ext)) throw new Error('the file has no plain extension');
-  const c4 = mmc().c4;
+  const c4 = await mmc().client();
   return fs().download(c4.getFileUrl(fileId), {
     headers: { Authorization: 'Bearer ' + c4.getToken() },
     ...(ext ? { appendExt: ext } : {}),

@@ -1,18 +1,16 @@
 // The chat-server service: starts the chat side after the business sign-in, owns the chat store,
 // caches the signed-in user's records and the service bots, pages posts, sends posts with the
-// bot relay, and ends the chat side again.
+// bot relay, and ends the chat side again. The chat side's code is a later chunk (chatSide.ts):
+// the service is here from the start, and its first call that talks to the chat server loads it.
 // Invariant: every start-up runs under a generation; `endMM` begins a new one, and a start-up of
 // an older generation writes nothing more (no cache entry, no token, no store), so an end that
 // comes while a start-up is still waiting can never leave the previous account's chat identity.
 import { Platform } from 'react-native';
-import { Client, Client4 } from '../../chat/client';
-import type { Channel, ChatUser, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
-import { login as chatLogin } from '../../chat/ops/login';
-import { mmws } from '../../chat/ops/socket/mmws';
-import { init as libwsInit } from '../../chat/ops/socket/libws';
-import { chatStoreConfig, createChatStore, type ChatState, type ChatStore } from '../../chat/state/store';
+import type { Channel, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
+import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
+import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { describeFailure, loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
@@ -46,8 +44,16 @@ function devAccount(): { username: string; password: string } {
   return { username: env.VITE_DEV_CHAT_USER ?? '', password: env.VITE_DEV_CHAT_PASSWORD ?? '' };
 }
 
+type ChatClient = ChatRuntime['Client4'];
+
+/** The chat side's code for a synchronous member; only work after a chat call can reach one. */
+function loaded(): ChatRuntime {
+  const runtime = loadedChatSide();
+  if (!runtime) throw new Error('the chat side is not loaded yet');
+  return runtime;
+}
+
 export class MmcService {
-  c4 = Client4;
   store?: ChatStore;
   private generation = 0;
 
@@ -56,7 +62,23 @@ export class MmcService {
     return this.generation;
   }
 
+  /** The chat-server client, once the chat side's code is in. */
+  get c4(): ChatClient {
+    return loaded().Client4;
+  }
+
+  /** The chat-server client, loading the chat side's code first when it is not in yet. */
+  async client(): Promise<ChatClient> {
+    return (await loadChatSide()).Client4;
+  }
+
+  /** Begins loading the chat side's code, so the chat start-up that follows need not wait for it. */
+  preload(): void {
+    loadChatSide().catch((err: unknown) => logLine('chat side not loaded', err));
+  }
+
   initStore(preloaded: Partial<ChatState> & Record<string, unknown> = {}): ChatStore {
+    const { createChatStore, chatStoreConfig } = loaded();
     return createChatStore(preloaded, undefined, chatStoreConfig);
   }
 
@@ -69,21 +91,23 @@ export class MmcService {
       },
       getState: () => ({}) as ChatState,
     };
+    const { Client4: c4, chatLogin, libwsInit } = await loadChatSide();
     await new Promise((r) => setTimeout(r, 300));
-    this.c4.setUrl(appContext.cfg.mm.api_baseUrl);
+    c4.setUrl(appContext.cfg.mm.api_baseUrl);
     const result = await chatLogin(account.username, account.password)(logging.dispatch as never, logging.getState);
     await libwsInit(Platform.OS)(logging.dispatch, logging.getState);
-    console.log('----mm user', this.c4.userId, 'login', result?.error === undefined ? 'success' : 'failure');
+    console.log('----mm user', c4.userId, 'login', result?.error === undefined ? 'success' : 'failure');
     const token = await appContext.svc.chat.getChatToken(renew);
-    if (token) this.c4.setToken(token);
+    if (token) c4.setToken(token);
   }
 
   async verifyToken(renew = false): Promise<void> {
-    if (this.c4.getToken()) return;
     const gen = this.generation;
+    const c4 = await this.client();
+    if (c4.getToken()) return;
     const token = await appContext.svc.chat.getChatToken(renew);
     if (gen !== this.generation) return;
-    if (typeof token === 'string' && token !== '') this.c4.setToken(token);
+    if (typeof token === 'string' && token !== '') c4.setToken(token);
   }
 
   async cacheCurrentUserInfo(): Promise<void> {
@@ -94,12 +118,13 @@ export class MmcService {
 
   async cacheCurrentUserMMInfo(): Promise<void> {
     const gen = this.generation;
-    const me = await this.c4.getMe();
+    const me = await (await this.client()).getMe();
     if (gen === this.generation) appContext.cache.cu.mm = me;
   }
 
   async cacheBots(): Promise<void> {
     const gen = this.generation;
+    const c4 = await this.client();
     const lb = appContext.svc.lbclient;
     const list = await lb.fetch<BotInfo[]>(lb.api.getBotsInfoRoute());
     if (!Array.isArray(list)) return;
@@ -108,14 +133,14 @@ export class MmcService {
         console.log('----bot entry without a chat id skipped');
         continue;
       }
-      const mm = await this.c4.getUser(bi.chatId);
+      const mm = await c4.getUser(bi.chatId);
       if (gen !== this.generation) return;
       appContext.cache.bots[bi.chatId] = { mm, bi: bi as BotInfo };
     }
   }
 
   async createDirectChannelWithUser(userId: UserId): Promise<Channel> {
-    return this.c4.createDirectChannel([userId, appContext.cache.cu.mm.id as UserId]);
+    return (await this.client()).createDirectChannel([userId, appContext.cache.cu.mm.id as UserId]);
   }
 
   getBotCacheByBotCode(code: string): BotCacheEntry | undefined {
@@ -126,13 +151,13 @@ export class MmcService {
     return typeof chatId === 'string' && Object.hasOwn(appContext.cache.bots, chatId);
   }
 
-  getChannelLatestPosts(channelId: string): Promise<PostList> {
-    return this.c4.getPosts(channelId, 0, PAGE_SIZE);
+  async getChannelLatestPosts(channelId: string): Promise<PostList> {
+    return (await this.client()).getPosts(channelId, 0, PAGE_SIZE);
   }
 
   /** The page before a post: paging goes by the oldest post shown, never by page number. */
-  getMoreChannelPost(channelId: string, postId: string): Promise<PostList> {
-    return this.c4.getPostsBefore(channelId, postId, 0, PAGE_SIZE);
+  async getMoreChannelPost(channelId: string, postId: string): Promise<PostList> {
+    return (await this.client()).getPostsBefore(channelId, postId, 0, PAGE_SIZE);
   }
 
   async getBotLatestPosts(userId: UserId): Promise<PostList> {
@@ -154,11 +179,12 @@ export class MmcService {
     const props: PostProps = { ...(clientId ? { client_id: clientId } : {}), ...(isRecord(extraProps) ? extraProps : {}) };
     const fileId = typeof fileInfo?.id === 'string' && fileInfo.id !== '' ? fileInfo.id : undefined;
     const post: NewPost = { channel_id: channelId, message, props, ...(fileId ? { file_ids: [fileId] } : {}) };
-    await this.c4.createPost(post);
+    const c4 = await this.client();
+    await c4.createPost(post);
     if (!chatId || !this.isBotChatId(chatId)) return;
     const botCode = appContext.cache.bots[chatId].bi.botCode;
     if (fileId) {
-      const { link } = await this.c4.getFilePublicLink(fileId);
+      const { link } = await c4.getFilePublicLink(fileId);
       appContext.svc.file
         .submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage)
         .catch((err: unknown) => logLine('file relay failed', err));
@@ -167,8 +193,9 @@ export class MmcService {
     }
   }
 
-  getFileInfo(fileId: FileId): Promise<FileInfo> {
-    return this.c4.doFetch<FileInfo>(this.getFileInfoUrl(fileId), { method: 'get' });
+  async getFileInfo(fileId: FileId): Promise<FileInfo> {
+    const c4 = await this.client();
+    return c4.doFetch<FileInfo>(this.getFileInfoUrl(fileId), { method: 'get' });
   }
 
   getFileInfoUrl(fileId: FileId): string {
@@ -189,10 +216,13 @@ export class MmcService {
     const current = () => {
       if (gen !== this.generation) throw new ChatSideEndedError();
     };
+    // The code is usually in already: Start begins loading it when it finds a stored sign-in.
+    const { Client, Client4: c4, chatLogin, mmws: socket } = await loadChatSide();
+    current();
     const { cache, cfg } = appContext;
-    this.c4.setUrl(cfg.mm.api_baseUrl);
+    c4.setUrl(cfg.mm.api_baseUrl);
     // Both chat clients wait for a reply only as long as the setting says.
-    this.c4.setRequestTimeout(cfg.mm.request_timeout_ms);
+    c4.setRequestTimeout(cfg.mm.request_timeout_ms);
     Client.setRequestTimeout(cfg.mm.request_timeout_ms);
     // Fetched in the background, so the first picture sent finds the MIME table ready.
     loadMimeTable().catch((err: unknown) => logLine('MIME table not loaded', err));
@@ -210,10 +240,10 @@ export class MmcService {
     await store.dispatch(chatLogin(cache.cu.mm.username ?? '', cache.cu.ui.chatPwd ?? ''));
     if (gen !== this.generation) {
       // Ended while signing in: the session the login opened must not stay on the client.
-      this.c4.setToken('');
+      c4.setToken('');
       throw new ChatSideEndedError();
     }
-    await store.dispatch(mmws.init(Platform.OS));
+    await store.dispatch(socket.init(Platform.OS));
     current();
   }
 
@@ -222,20 +252,25 @@ export class MmcService {
     this.generation += 1;
     const { cache, ctrl, cfg, lib } = appContext;
     const store = this.store;
-    try {
-      const close = mmws.close(false);
-      await (store ? close(store.dispatch) : close());
-    } catch (err) {
-      logLine('socket close failed', err);
-    }
-    if (this.c4.getToken()) {
+    // Before the chat side's code is in, no socket and no chat session can be open.
+    const runtime = loadedChatSide();
+    if (runtime) {
+      const { Client4: c4, mmws: socket } = runtime;
       try {
-        await this.c4.logout();
-      } catch {
-        // A refused chat logout changes nothing: the token goes anyway.
+        const close = socket.close(false);
+        await (store ? close(store.dispatch) : close());
+      } catch (err) {
+        logLine('socket close failed', err);
       }
+      if (c4.getToken()) {
+        try {
+          await c4.logout();
+        } catch {
+          // A refused chat logout changes nothing: the token goes anyway.
+        }
+      }
+      c4.setToken('');
     }
-    this.c4.setToken('');
     cache.cu.ui = {};
     cache.cu.mm = {};
     cache.bots = {};
@@ -271,7 +306,7 @@ declare module '../core/appContext' {
   interface Services {
     mmc: MmcService;
     /** The socket actions of the chat store, registered here since chat/ops knows no registry. */
-    mmws: typeof mmws;
+    mmws: MmwsService;
   }
 }
 

@@ -22,7 +22,7 @@ function registry(stored: unknown) {
     refreshToken: vi.fn(async () => ({ status: tokenStatus.ok, data: '' })),
     clearStorage: vi.fn(async () => {}),
   };
-  const mmc = { initMM: vi.fn(async () => {}), endMM: vi.fn(async () => void (appContext.ctrl.firstMMInit = false)), session: 0 };
+  const mmc = { preload: vi.fn(), initMM: vi.fn(async () => {}), endMM: vi.fn(async () => void (appContext.ctrl.firstMMInit = false)), session: 0 };
   const mmws = { cvHandlers: {} as Record<string, unknown> };
   Object.assign(appContext.svc, { lbclient, mmc, mmws });
   return { regUX, navReset, db, storage, lbclient, mmc, mmws };
@@ -48,6 +48,8 @@ describe('StartScreen', () => {
     expect(typeof r.mmws.cvHandlers.cvHandleNewPostEvent).toBe('function');
     expect(r.mmc.initMM).toHaveBeenCalledTimes(1);
     expect(r.mmc.endMM).not.toHaveBeenCalled();
+    // The chat side's code is asked for at each start with a stored sign-in (it loads once).
+    expect(r.mmc.preload).toHaveBeenCalledTimes(2);
   });
 
   it('a stored record that cannot be read ends at Login rather than the blank screen', async () => {
@@ -64,5 +66,7 @@ describe('StartScreen', () => {
     await waitFor(() => expect(r.mmc.endMM).toHaveBeenCalledTimes(1));
     expect(r.navReset.mock.calls).toEqual([['Login']]);
     expect(r.mmc.initMM).not.toHaveBeenCalled();
+    // Nor does it load the chat side's code: Login needs none of it.
+    expect(r.mmc.preload).not.toHaveBeenCalled();
   });
 });

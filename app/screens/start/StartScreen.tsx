@@ -27,6 +27,7 @@ export function init(): Promise<'Home' | 'Login'> {
     readTokenRecord: () => lib.storage.get(cfg.app.key_token_info),
     refreshToken: () => svc.lbclient.refreshToken(),
     clearStorage: () => svc.lbclient.clearStorage(),
+    prepareChat: () => svc.mmc.preload(),
     beforeHome: initMM,
     endChat: () => chatSession.end(),
     navReset: (route) => ux.navReset(route),

@@ -47,6 +47,7 @@ describe('checkStoredSignIn', () => {
       readTokenRecord: async () => row.stored,
       refreshToken,
       clearStorage: vi.fn(async () => void steps.push('clear')),
+      prepareChat: vi.fn(() => void steps.push('prepare')),
       beforeHome: vi.fn(async () => void steps.push('chat')),
       endChat: vi.fn(async () => void steps.push('end')),
       navReset: vi.fn((route: string) => void steps.push(`nav:${route}`)),
@@ -59,6 +60,9 @@ describe('checkStoredSignIn', () => {
     expect(deps.clearStorage).toHaveBeenCalledTimes(row.cleared ? 1 : 0);
     expect(deps.beforeHome).toHaveBeenCalledTimes(row.chatStarted ? 1 : 0);
     expect(deps.endChat).toHaveBeenCalledTimes(row.chatEnded ? 1 : 0);
+    // Whenever there is a sign-in to refresh, the chat side's code starts loading first, beside it.
+    expect(deps.prepareChat).toHaveBeenCalledTimes(row.refreshes);
+    if (row.refreshes === 1) expect(steps[0]).toBe('prepare');
     // Exactly one reset, and it comes last unless the record was missing (Login first, then clear).
     expect(steps.filter((s) => s.startsWith('nav:'))).toEqual([`nav:${row.route}`]);
     if (row.refreshes === 0) expect(steps).toEqual(['nav:Login', 'clear', 'end']);
@@ -72,6 +76,7 @@ describe('checkStoredSignIn', () => {
       readTokenRecord: async () => record,
       refreshToken: async () => refreshed(tokenStatus.ok),
       clearStorage: async () => {},
+      prepareChat: () => {},
       beforeHome: () => Promise.reject(new Error('socket')),
       endChat: async () => {},
       navReset,

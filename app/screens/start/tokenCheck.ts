@@ -9,6 +9,8 @@ export interface TokenCheckDeps {
   readTokenRecord(): Promise<unknown>;
   refreshToken(): Promise<RefreshResult>;
   clearStorage(): Promise<void>;
+  /** Begins loading what the chat start-up needs, beside the refresh; never fails. */
+  prepareChat(): void;
   /** Runs before Home is shown (the chat side begins there). */
   beforeHome(): Promise<void>;
   /** Ends the chat side when the business sign-in has ended; never fails. */
@@ -28,6 +30,8 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
     await deps.endChat();
     return 'Login';
   }
+  // A stored sign-in usually leads to Home and the chat start-up: its code loads meanwhile.
+  deps.prepareChat();
   let outcome: RefreshResult | undefined;
   try {
     outcome = await deps.refreshToken();
