@@ -312,6 +312,33 @@ describe('a long conversation', () => {
     const idOf = (n: number) => posts.find((p) => p.message === `旧消息 ${n}`)!.id;
     expect(pages.map((u) => u.searchParams.get('before'))).toEqual([null, idOf(41), idOf(21)]);
   });
+
+  it('a conversation longer than the page scrolls inside it: the newest message and the composer stay on screen, rows far out of view are not drawn', async () => {
+    const total = 300;
+    const { token, channelId } = await directChannel(ZHANGSAN, DEMO_BOT);
+    for (let i = 1; i <= total; i++) {
+      await call(E2E_CHAT_URL, '/api/v4/posts', { method: 'POST', token, body: { channel_id: channelId, message: `长对话 ${i}` } });
+    }
+    const page = await signedInPage();
+    await openChat(page);
+    const newest = page.getByText(`长对话 ${total}`, { exact: true });
+    await newest.waitFor({ timeout: 10000 });
+    const height = page.viewportSize()!.height;
+    const field = (await composer(page).boundingBox())!;
+    const last = (await newest.boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(height);
+    expect(last.y).toBeGreaterThan(0);
+    expect(last.y + last.height).toBeLessThanOrEqual(field.y);
+
+    // Paged back to the first post, the page holds a window of rows around the view, not all of them.
+    const earlier = page.getByRole('button', { name: '加载更早的消息' });
+    for (let oldest = total - 39; oldest >= 1; oldest -= 20) {
+      await earlier.click();
+      await page.getByText(`长对话 ${oldest}`, { exact: true }).waitFor({ timeout: 10000 });
+    }
+    await page.getByText('长对话 1', { exact: true }).waitFor();
+    expect(await ownRows(page).count() + (await botRows(page).count())).toBeLessThan(total * 0.6);
+  });
 });
 
 describe('a second employee in the same page', () => {

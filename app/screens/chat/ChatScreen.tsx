@@ -144,7 +144,9 @@ export const ChatScreen = connect((state: { chat: ChatState }) => ({ msg: state.
 export default ChatScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  // Pinned to the card: in the browser the card grows with its content, which would stretch the
+  // list to every row (no virtualising) and push the newest messages and the composer off the page.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f4f5f7' },
   composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingLeft: 10 },
   input: { flex: 1, height: 44, fontSize: 16 },
   send: { paddingHorizontal: 14, height: 44, justifyContent: 'center' },
