@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
 import { BOT, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
-import { oldestPostId } from './model';
+import chat, { initialChatState, oldestPostId } from './model';
 import type { ChatMessage } from './types';
 
 const ids = (list: ChatMessage[]) => list.map((m) => m._id);
@@ -62,6 +62,48 @@ describe('chat reducers', () => {
     store.dispatch({ type: 'chat/resetMessage', payload: [] });
     store.dispatch({ type: 'chat/changeChatInfo', payload: { chatId: '' } });
     expect(state()).toEqual({ msg: [], chatId: '' });
+  });
+
+  it('a message arriving into a long list reads no id of the messages already shown, and a repeat of one is still refused', () => {
+    const { store, state } = chatSetup();
+    let reads = 0;
+    // Messages whose id getter counts its reads: what an append looks at of the shown list.
+    const counted = (m: ChatMessage): ChatMessage => {
+      const { _id, ...rest } = m;
+      return Object.defineProperty(rest, '_id', { get: () => (reads++, _id), enumerable: true }) as ChatMessage;
+    };
+    store.dispatch({ type: 'chat/resetMessage', payload: Array.from({ length: 1000 }, (_, i) => counted(postMessage(`old${i}`))) });
+    const steps: [string, unknown, boolean][] = [
+      ['chat/appendMessage', postMessage('new1'), true],
+      ['chat/appendMessage', postMessage('old500'), false],
+      ['chat/prependMessage', [postMessage('older'), postMessage('old0')], true],
+      ['chat/markFailed', 'new1', true],
+      ['chat/appendMessage', [postMessage('old999'), postMessage('older')], false],
+      ['chat/appendMessage', postMessage('new2'), true],
+    ];
+    for (const [type, payload, changes] of steps) {
+      reads = 0;
+      const before = state();
+      store.dispatch({ type, payload });
+      expect(reads, type).toBe(0);
+      expect(state() !== before, `${type} changes the state`).toBe(changes);
+    }
+    expect(ids(state().msg.slice(0, 2))).toEqual(['new2', 'new1']);
+    expect(state().msg).toHaveLength(1003);
+    expect(new Set(ids(state().msg)).size).toBe(1003);
+  });
+
+  it('an older state appended to again knows only its own messages', () => {
+    const { appendMessage: add, resetMessage } = chat.reducers!;
+    const act = (payload: unknown) => ({ type: 'chat/appendMessage', payload });
+    const start = resetMessage(initialChatState, { type: 'chat/resetMessage', payload: [postMessage('a')] });
+    const withB = add(start, act(postMessage('b')));
+    const withC = add(start, act(postMessage('c')));
+    expect(ids(withC.msg)).toEqual(['c', 'a']);
+    // "b" went into the other branch only: the start state takes it again, the branch with it does not.
+    expect(ids(add(start, act(postMessage('b'))).msg)).toEqual(['b', 'a']);
+    expect(add(withB, act(postMessage('b')))).toBe(withB);
+    expect(ids(add(withC, act([postMessage('b'), postMessage('c')])).msg)).toEqual(['b', 'c', 'a']);
   });
 
   it('a not-sent mark copies only the message it marks', () => {

@@ -46,21 +46,41 @@ export function isChatMessage(v: unknown): v is ChatMessage {
   return isRecord(v) && typeof v._id === 'string' && v._id !== '' && isRecord(v.user);
 }
 
+// The ids of a shown list, kept beside it so that a message arriving into a long list checks
+// only itself. A set belongs to one list: it moves to the list made from it (so the old list
+// loses it), and a list met again without one, an older state for instance, builds its own.
+const shownIds = new WeakMap<readonly ChatMessage[], Set<string>>();
+
+function takeIds(list: readonly ChatMessage[]): Set<string> {
+  const ids = shownIds.get(list);
+  if (ids === undefined) return new Set(list.map((m) => m._id));
+  shownIds.delete(list);
+  return ids;
+}
+
 /**
- * The payload's messages that can be shown and are not in the list yet: a message without an id
- * or a sender is dropped (with a line), and one already shown would give the list two rows of one key.
+ * The list with the payload's messages that can be shown and are not in it yet, in front (newer)
+ * or at the end (older); undefined when nothing is added. A message without an id or a sender is
+ * dropped (with a line), and one already shown would give the list two rows of one key.
  */
-function incoming(list: readonly ChatMessage[], payload: unknown): ChatMessage[] {
+function withIncoming(list: ChatMessage[], payload: unknown, end: 'newer' | 'older'): ChatMessage[] | undefined {
   const items = Array.isArray(payload) ? payload : payload === undefined || payload === null ? [] : [payload];
   const valid = items.filter(isChatMessage);
   if (valid.length !== items.length) console.warn(`----chat: ${items.length - valid.length} malformed message(s) dropped`);
-  if (valid.length === 0 || list.length === 0) return valid;
-  const seen = new Set<string>(list.map((m) => m._id));
-  return valid.filter((m) => {
-    if (seen.has(m._id)) return false;
-    seen.add(m._id);
+  if (valid.length === 0) return undefined;
+  const ids = takeIds(list);
+  const add = valid.filter((m) => {
+    if (ids.has(m._id)) return false;
+    ids.add(m._id);
     return true;
   });
+  if (add.length === 0) {
+    shownIds.set(list, ids);
+    return undefined;
+  }
+  const next = end === 'newer' ? cvutil.append(list, add) : cvutil.prepend(list, add);
+  shownIds.set(next, ids);
+  return next;
 }
 
 /** Marks a local message as not sent; the list and the other messages stay as they were. */
@@ -69,6 +89,7 @@ function markFailed(state: ChatState, id: unknown): ChatState {
   if (at < 0 || state.msg[at].failed) return state;
   const msg = state.msg.slice();
   msg[at] = { ...msg[at], failed: true };
+  shownIds.set(msg, takeIds(state.msg));
   return { ...state, msg };
 }
 
@@ -100,19 +121,19 @@ const chat: Model<ChatState> = {
   state: initialChatState,
   reducers: {
     appendMessage(state: ChatState, { payload }: ModelAction): ChatState {
-      const add = incoming(state.msg, payload);
-      return add.length === 0 ? state : { ...state, msg: cvutil.append(state.msg, add) };
+      const msg = withIncoming(state.msg, payload, 'newer');
+      return msg === undefined ? state : { ...state, msg };
     },
     prependMessage(state: ChatState, { payload }: ModelAction): ChatState {
-      const add = incoming(state.msg, payload);
-      return add.length === 0 ? state : { ...state, msg: cvutil.prepend(state.msg, add) };
+      const msg = withIncoming(state.msg, payload, 'older');
+      return msg === undefined ? state : { ...state, msg };
     },
     resetMessage(state: ChatState, { payload }: ModelAction): ChatState {
       if (!Array.isArray(payload)) {
         console.warn('----chat/resetMessage: a payload that is not a list is ignored');
         return state;
       }
-      const msg = incoming([], payload);
+      const msg = withIncoming([], payload, 'newer') ?? [];
       return msg.length === 0 && state.msg.length === 0 ? state : { ...state, msg };
     },
     changeChatInfo(state: ChatState, { payload }: ModelAction<{ chatId?: unknown }>): ChatState {
