@@ -71,14 +71,19 @@ async function swipeDrawerOpen(page: Page) {
 const trackStates = (page: Page) =>
   page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
 
+/** Signed in, streams recorded, and the camera streaming from the drawer's "证件照". */
+async function cameraFromDrawer() {
+  await resetStandIn();
+  suite.opened = await signedIn(suite.browser);
+  await recordStreams(suite.opened.page);
+  await openDrawerItem(suite.opened.page, '证件照');
+  await cameraStreaming(suite.opened.page);
+  return suite.opened;
+}
+
 describe('camera from the home drawer', () => {
   it('"证件照" opens the camera without the frame; flash and lens cycle; a capture stores a JPEG and steps back', async () => {
-    await resetStandIn();
-    suite.opened = await signedIn(suite.browser);
-    const { page, errors } = suite.opened;
-    await recordStreams(page);
-    await openDrawerItem(page, '证件照');
-    await cameraStreaming(page);
+    const { page, errors } = await cameraFromDrawer();
     expect(await page.getByText('请在框框内拍摄您的身份证').count()).toBe(0);
 
     await icon(page, 'ic_flash_auto_white').waitFor();
@@ -110,12 +115,7 @@ describe('camera from the home drawer', () => {
   });
 
   it('another drawer item ends every track; coming back starts the camera again', async () => {
-    await resetStandIn();
-    suite.opened = await signedIn(suite.browser);
-    const { page, errors } = suite.opened;
-    await recordStreams(page);
-    await openDrawerItem(page, '证件照');
-    await cameraStreaming(page);
+    const { page, errors } = await cameraFromDrawer();
     expect(await trackStates(page)).toContain('live');
     await swipeDrawerOpen(page);
     await page.getByRole('button', { name: '日历', exact: true }).click();

@@ -3,10 +3,11 @@
 // back through a long conversation, a second employee in the same page, and the faults a user
 // can meet. Screenshots of each answer are kept under test-results/chat/.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { launchBrowser, openApp, type OpenedPage } from './browser';
+import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, submitIssuedCode } from './appSession';
+import { openApp } from './browser';
 import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
 
 const SHOTS = 'test-results/chat';
@@ -18,22 +19,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  await Promise.all([E2E_BIZ_URL, E2E_CHAT_URL].map((base) => call(base, '/__dev/reset', { method: 'POST' })));
-});
+mkdirSync(SHOTS, { recursive: true });
+const suite = appSuite(resetStandIns);
 
 // ---- the stand-ins, as a test sees them ----
 
@@ -78,41 +65,17 @@ async function storedPosts(employee = ZHANGSAN): Promise<StoredPost[]> {
 
 // ---- the app ----
 
-async function issuedCode(mobile: string): Promise<string> {
-  return (await call(E2E_BIZ_URL, `/__dev/vcode?mobile=${mobile}`)).body.vcode;
-}
-
 const homeShown = (page: Page) => page.getByText('Hello Nuva,').waitFor({ state: 'visible', timeout: 20000 });
 
-async function signIn(page: Page, mobile = ZHANGSAN.mobile) {
-  const field = page.getByPlaceholder('135 0000 0000');
-  await field.waitFor({ timeout: 15000 });
-  await field.fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '60秒后失效' }).waitFor({ timeout: 5000 });
-  await page.getByLabel('验证码').fill(await issuedCode(mobile));
-  await page.getByRole('button', { name: '提交' }).click();
-  await homeShown(page);
-}
-
 async function activateAndSignIn(page: Page) {
-  await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByText('激活页面').waitFor({ timeout: 5000 });
-  await page.getByPlaceholder('Vey **').fill(LISI.name);
-  await page.getByPlaceholder('3303 ***** ***** ****').fill(LISI.certNo);
-  await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '60秒后失效' }).waitFor({ timeout: 5000 });
-  await page.getByLabel('验证码').fill(await issuedCode(LISI.mobile));
-  await page.getByRole('button', { name: '提交' }).click();
+  await askActivationCode(page, LISI);
+  await submitIssuedCode(page, LISI.mobile);
   await homeShown(page);
 }
 
 async function signedInPage(): Promise<Page> {
-  opened = await openApp(browser, E2E_APP_URL);
-  await signIn(opened.page);
-  return opened.page;
+  suite.opened = await signedIn(suite.browser);
+  return suite.opened.page;
 }
 
 const composer = (page: Page) => page.getByLabel('消息');
@@ -155,7 +118,7 @@ describe('chatting with the assistant', () => {
     expect((await relayed()).messages).toEqual([expect.objectContaining({ botCode: 'bot_001', msg: '你好' })]);
     // The echo of the post arrived before the answer and was dropped.
     await expect(ownRows(page).count()).resolves.toBe(1);
-    expect(opened!.errors).toEqual([]);
+    expect(suite.opened!.errors).toEqual([]);
   });
 
   it('two quick sends keep the order typed', async () => {
@@ -212,7 +175,7 @@ describe('chatting with the assistant', () => {
     await say(page, '随便说说');
     await expect.poll(() => page.getByText(/我是演示助手/).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/answer-text-after-others.png` });
-    expect(opened!.errors).toEqual([]);
+    expect(suite.opened!.errors).toEqual([]);
   });
 });
 
@@ -370,8 +333,8 @@ describe('a second employee in the same page', () => {
 describe('faults', () => {
   it('the chat server down at sign-in: Home still shows, and the chat works once it is back', async () => {
     await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', status: 500 });
-    opened = await openApp(browser, E2E_APP_URL);
-    const { page } = opened;
+    suite.opened = await openApp(suite.browser, E2E_APP_URL);
+    const { page } = suite.opened;
     await signIn(page);
     await clearFaults(E2E_CHAT_URL);
     // The next start (here a reload) begins the chat side again.
@@ -384,8 +347,8 @@ describe('faults', () => {
 
   it('the live connection refused at sign-in: Home shows, and answers arrive once it opens', async () => {
     await call(E2E_CHAT_URL, '/__dev/socket/refuse', { method: 'POST', body: { times: 2 } });
-    opened = await openApp(browser, E2E_APP_URL);
-    const { page } = opened;
+    suite.opened = await openApp(suite.browser, E2E_APP_URL);
+    const { page } = suite.opened;
     await signIn(page);
     await expect.poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.length, { timeout: 20000 }).toBe(1);
     await openChat(page);
@@ -423,7 +386,7 @@ describe('faults', () => {
     expect(await page.getByText('伪造按钮').count()).toBe(0);
     await say(page, '卡片');
     await answer(page, page.getByText('本月工资条'));
-    expect(opened!.errors.filter((e) => !/Warning/.test(e))).toEqual([]);
+    expect(suite.opened!.errors.filter((e) => !/Warning/.test(e))).toEqual([]);
   });
 
   it('the socket dropped mid-conversation: answers arrive again after the reconnect', async () => {

@@ -1,25 +1,10 @@
 // The browser's address, back and forward buttons follow the root stack and the drawer; a reload
 // starts over at Start; on a touch screen the drawer follows a swipe from its edge.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type OpenedPage } from './browser';
-import { openDrawerItem, resetStandIn, signedIn } from './appSession';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite, openDrawerItem, resetStandIn, signedIn } from './appSession';
 
-let browser: Browser;
-let opened: OpenedPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  await resetStandIn();
-});
+const suite = appSuite(resetStandIn);
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const home = (page: Page) => page.getByText('Hello Nuva,');
@@ -35,8 +20,8 @@ async function drawer(page: Page): Promise<'open' | 'closed' | 'moving'> {
 
 describe('back and forward', () => {
   it('back from a page opened on Home returns to Home and stays in the app; forward opens it again', async () => {
-    opened = await signedIn(browser);
-    const { page, errors } = opened;
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
     expect(path(page)).toBe('/Home');
     const entries = await page.evaluate(() => history.length);
 
@@ -59,8 +44,8 @@ describe('back and forward', () => {
   });
 
   it('back closes the open drawer, and steps from a drawer page back to 首页', async () => {
-    opened = await signedIn(browser);
-    const { page, errors } = opened;
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
     await page.getByRole('button', { name: '表' }).click();
     await expect.poll(() => drawer(page)).toBe('open');
     await page.goBack();
@@ -77,8 +62,8 @@ describe('back and forward', () => {
   });
 
   it('a reload on a page opened from Home starts at Start, which shows Home for the stored sign-in', async () => {
-    opened = await signedIn(browser);
-    const { page } = opened;
+    suite.opened = await signedIn(suite.browser);
+    const { page } = suite.opened;
     await page.getByRole('button', { name: 'robot' }).click();
     await webPage(page).waitFor();
     await page.reload();
@@ -102,8 +87,8 @@ describe('the drawer on a touch screen', () => {
   }
 
   it('opens with a leftward swipe from the right edge, not from mid-screen, and closes with a swipe back', async () => {
-    opened = await signedIn(browser, { hasTouch: true });
-    const { page, errors } = opened;
+    suite.opened = await signedIn(suite.browser, { hasTouch: true });
+    const { page, errors } = suite.opened;
     await swipe(page, { x: 200, y: 400 }, { x: 100, y: 400 });
     await page.waitForTimeout(500);
     expect(await drawer(page)).toBe('closed');

@@ -3,33 +3,17 @@
 // reply shown once as the bot's message, and the long-press list with the selection mode.
 // Screenshots are kept under test-results/oldchat/.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
-import { resetStandIn, signedIn } from './appSession';
-import { launchBrowser, type OpenedPage } from './browser';
-import { E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
+import { describe, expect, it } from 'vitest';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
+import { appSuite, resetStandIns, signedIn } from './appSession';
+import { E2E_BIZ_URL } from './ports';
 
 const SHOTS = 'test-results/oldchat';
 const GREETING = '您好!我是您的朋友Mivo，请问有什么可以帮您的？';
 
-let browser: Browser;
-let opened: OpenedPage | undefined;
+mkdirSync(SHOTS, { recursive: true });
+const suite = appSuite(resetStandIns);
 let consoleLines: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  await resetStandIn();
-  await fetch(`${E2E_CHAT_URL}/__dev/reset`, { method: 'POST' });
-});
 
 async function relayedTexts(): Promise<{ botCode: string; msg: string }[]> {
   const res = await fetch(`${E2E_BIZ_URL}/__dev/relayed`);
@@ -41,8 +25,8 @@ const composer = (page: Page) => page.getByLabel('请输入消息');
 
 /** Signed in, on the test page, then into the older chat. */
 async function openOldChat(): Promise<Page> {
-  opened = await signedIn(browser);
-  const { page } = opened;
+  suite.opened = await signedIn(suite.browser);
+  const { page } = suite.opened;
   consoleLines = [];
   page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
   await page.getByRole('button', { name: '表' }).click();
@@ -100,7 +84,7 @@ describe('the older chat', () => {
 
     // The harness was brought in at start-up without a failure, and nothing went wrong on the page.
     expect(consoleLines.filter((l) => l.includes('DevHarness'))).toEqual([]);
-    expect(opened!.errors).toEqual([]);
+    expect(suite.opened!.errors).toEqual([]);
 
     // Back steps out to the test page.
     await page.goBack();
@@ -134,6 +118,6 @@ describe('the older chat', () => {
     await bar.getByRole('button').first().click();
     await expect.poll(() => boxes.count()).toBe(0);
     await composer(page).waitFor({ state: 'visible' });
-    expect(opened!.errors).toEqual([]);
+    expect(suite.opened!.errors).toEqual([]);
   });
 });

@@ -1,17 +1,19 @@
 // The sign-in story of the app, in headless chromium against the business stand-in:
 // first start, asking for a code, signing in, coming back, the drawer and its pages, logout,
 // activation of a new account, and what the user sees when the business server misbehaves.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type OpenedPage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite } from './appSession';
+import { openApp } from './browser';
 import { E2E_APP_URL, E2E_BIZ_URL } from './ports';
 
 const ZHANGSAN = { mobile: '13800000001' };
 const LISI = { name: '李四', certNo: '110101199202022345', mobile: '13800000002' };
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
-let browser: Browser;
-let opened: OpenedPage | undefined;
+const suite = appSuite(async () => {
+  expect((await biz('/__dev/reset', { method: 'POST' })).status).toBeLessThan(300);
+});
 
 async function biz(path: string, init?: { method?: string; body?: unknown }) {
   const res = await fetch(E2E_BIZ_URL + path, {
@@ -32,8 +34,8 @@ const stored = (page: Page) =>
   page.evaluate(() => ({ token: localStorage.getItem('token_info'), account: localStorage.getItem('login_account') }));
 
 async function open(): Promise<Page> {
-  opened = await openApp(browser, E2E_APP_URL);
-  return opened.page;
+  suite.opened = await openApp(suite.browser, E2E_APP_URL);
+  return suite.opened.page;
 }
 
 const codeButton = (page: Page) => page.getByRole('button', { name: /获取验证码|秒后失效/ });
@@ -71,18 +73,6 @@ async function drawerSettled(page: Page) {
     }, { interval: 100 })
     .toBe(true);
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  expect((await biz('/__dev/reset', { method: 'POST' })).status).toBeLessThan(300);
-});
 
 describe('signing in', () => {
   it('first start with empty storage shows Login and holds no stored sign-in', async () => {
@@ -220,7 +210,7 @@ describe('when the business server misbehaves', () => {
     const page = await open();
     await signIn(page);
     const before = await stored(page);
-    await opened!.context.route(`${E2E_BIZ_URL}/**`, (route) => route.abort('connectionrefused'));
+    await suite.opened!.context.route(`${E2E_BIZ_URL}/**`, (route) => route.abort('connectionrefused'));
     await page.reload();
     await loginShown(page);
     expect(await stored(page)).toEqual(before);

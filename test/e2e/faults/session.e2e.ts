@@ -3,30 +3,16 @@
 // is kept, every request and socket frame watched. No console line may hold a token, a password,
 // a chat password or a one-time code, and nothing the second employee's session sends may carry
 // anything of the first's sign-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../../dev/common/demo';
-import { launchBrowser, openApp, type OpenedPage } from '../browser';
-import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from '../ports';
+import { appSuite, askActivationCode, resetStandIns, submitIssuedCode } from '../appSession';
+import { openApp } from '../browser';
+import { E2E_APP_URL } from '../ports';
 
 const [ZHANGSAN, LISI] = DEMO_EMPLOYEES;
 
-let browser: Browser;
-let opened: OpenedPage | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
-});
-
-async function call(base: string, path: string, method = 'GET') {
-  const res = await fetch(base + path, { method });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
-}
+const suite = appSuite(resetStandIns);
 
 /** What one employee's session sent: authorization values, cookies, socket frames. */
 interface Sent {
@@ -49,14 +35,8 @@ function watch(page: Page, console: string[], current: () => Sent) {
 }
 
 const homeShown = (page: Page) => page.getByText('Hello Nuva,').waitFor({ state: 'visible', timeout: 20000 });
-const codeOf = async (mobile: string) => ((await call(E2E_BIZ_URL, `/__dev/vcode?mobile=${mobile}`)) as { vcode: string }).vcode;
-
 async function enterCode(page: Page, mobile: string, codes: string[]) {
-  await page.getByRole('button', { name: '60秒后失效' }).waitFor({ timeout: 5000 });
-  const code = await codeOf(mobile);
-  codes.push(code);
-  await page.getByLabel('验证码').fill(code);
-  await page.getByRole('button', { name: '提交' }).click();
+  codes.push(await submitIssuedCode(page, mobile));
   await homeShown(page);
 }
 
@@ -89,13 +69,12 @@ async function heldSecrets(page: Page): Promise<string[]> {
 
 describe('two employees one after the other in one page', () => {
   it('the console holds no secret of either, and the second sends nothing of the first', async () => {
-    await Promise.all([E2E_BIZ_URL, E2E_CHAT_URL].map((base) => call(base, '/__dev/reset', 'POST')));
     const lines: string[] = [];
     const first = sent();
     const second = sent();
     let current = first;
-    opened = await openApp(browser, E2E_APP_URL);
-    const { page } = opened;
+    suite.opened = await openApp(suite.browser, E2E_APP_URL);
+    const { page } = suite.opened;
     watch(page, lines, () => current);
     // openApp attached its own listener before ours; reload so the whole start is watched.
     await page.reload();
@@ -116,13 +95,7 @@ describe('two employees one after the other in one page', () => {
 
     // 李四, in the same page: activation, sign-in, chat, logout.
     current = second;
-    await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('激活页面').waitFor({ timeout: 5000 });
-    await page.getByPlaceholder('Vey **').fill(LISI.name);
-    await page.getByPlaceholder('3303 ***** ***** ****').fill(LISI.certNo);
-    await page.getByPlaceholder('135 0000 0000').fill(LISI.mobile);
-    await page.getByRole('button', { name: '获取验证码' }).click();
+    await askActivationCode(page, LISI);
     await enterCode(page, LISI.mobile, codes);
     await chatOnce(page, '李四的消息');
     secrets.push(...(await heldSecrets(page)));
