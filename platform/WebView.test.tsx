@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ARMED_MS, CHANNEL_KEY, channelScript, SAME_ACTION_MS, WebView, withChannel } from './WebView.web';
-import { userClick, userEvent, userKey } from './userEvents.testkit';
+import { ARMED_MS, CHANNEL_KEY, channelScript, WebView, withChannel } from './WebView.web';
+import { forwardedClick, userClick, userEvent, userKey } from './userEvents.testkit';
 import { withInjectedScript } from './webViewTypes';
 
 // jsdom ships no type declarations; this is the little of it used here.
@@ -62,10 +62,7 @@ function channelPage(body = '', activation?: { active: boolean }): ChannelPage {
 const sent = (texts: string[]) => texts.map((data) => ({ [CHANNEL_KEY]: 'k1', data }));
 /** The user's press, release and the click they make, on the button. */
 function press(page: ChannelPage) {
-  const b = page.win.document.getElementById('b')!;
-  userEvent(b, new page.win.Event('pointerdown', { bubbles: true }));
-  userEvent(b, new page.win.Event('pointerup', { bubbles: true }));
-  userClick(b);
+  userClick(page.win.document.getElementById('b')!);
 }
 const postAll = (page: ChannelPage, ...texts: string[]) => texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
 
@@ -154,13 +151,15 @@ describe("the frame's channel: only the user's action opens it, for one message"
     ['press, release and the click they make', (p) => press(p), 1],
     ["a label's click and the click it forwards", (p) => {
       press(p);
-      userClick(p.win.document.getElementById('t')!);
+      forwardedClick(p.win.document.getElementById('t')!);
     }, 1],
     ['Space down, then the click it makes on the key coming up', (p) => {
       userKey(p.win.document.getElementById('b')!, ' ');
-      p.tick(SAME_ACTION_MS * 2);
-      userClick(p.win.document.getElementById('b')!);
+      p.tick(ARMED_MS / 2);
+      forwardedClick(p.win.document.getElementById('b')!);
     }, 1],
+    // some engines mark a click a page script forwards through a label as trusted
+    ['nothing but a trusted click with no press before it', (p) => forwardedClick(p.win.document.getElementById('b')!), 0],
     ['a press that is never released', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerdown', { bubbles: true })), 0],
     ['another key', (p) => userKey(p.win.document.getElementById('t')!, 'a'), 0],
     ['a held-down Enter repeating', (p) => userKey(p.win.document.getElementById('t')!, 'Enter', { repeat: true }), 0],
@@ -174,7 +173,7 @@ describe("the frame's channel: only the user's action opens it, for one message"
     page.close();
   });
 
-  it('stays open a short while only; a new press opens it again, a click without a press only when it is not right after another', () => {
+  it('stays open a short while only; a new press opens it again, a click with no press never does', () => {
     const page = channelPage();
     const b = page.win.document.getElementById('b')!;
     userClick(b);
@@ -183,17 +182,16 @@ describe("the frame's channel: only the user's action opens it, for one message"
     userClick(b);
     page.tick(ARMED_MS - 1);
     postAll(page, 'in time');
-    page.tick(SAME_ACTION_MS);
-    userClick(b);
-    postAll(page, 'next');
-    page.tick(SAME_ACTION_MS - 1);
-    userClick(b);
-    postAll(page, 'same action');
+    forwardedClick(b);
+    postAll(page, 'forwarded');
+    page.tick(ARMED_MS * 2);
+    forwardedClick(b);
+    postAll(page, 'forwarded later');
     press(page);
     postAll(page, 'pressed', 'extra');
     press(page);
     postAll(page, 'pressed right after');
-    expect(page.got).toEqual(sent(['in time', 'next', 'pressed', 'pressed right after']));
+    expect(page.got).toEqual(sent(['in time', 'pressed', 'pressed right after']));
     page.close();
   });
 

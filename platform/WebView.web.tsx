@@ -34,15 +34,14 @@ function newKey(): string {
 
 /** How long a user's action keeps the channel open for its one message. */
 export const ARMED_MS = 1000;
-/** A click this soon after another, with no press between them, is part of the same action (a label's forwarded click). */
-export const SAME_ACTION_MS = 300;
 
 // Plain script for the page's engine, on one line. Every outside name it uses is taken before any page script
 // runs, so a page that replaces Date.now, console or the user-activation getter later changes nothing.
 // One action of the user's (a press, its release and the click it makes; a key and the click it
-// makes) opens the channel for one message, however many of its events arrive. A new press or key
-// starts a new action; so does a click long after the last one without a press (assistive tools).
-// A submit event is no sign of the user: a script's requestSubmit() fires one marked trusted.
+// makes) opens the channel for one message, however many of its events arrive. Only a press or a
+// key starts an action: some engines mark a click that a page script forwards (through a label)
+// as trusted, so a click alone never opens the channel. A submit event is no sign of the user
+// either: a script's requestSubmit() fires one marked trusted.
 const CHANNEL_BODY = `
 var p=window.parent,s=document.currentScript;
 if(s&&s.parentNode)s.parentNode.removeChild(s);
@@ -51,9 +50,9 @@ try{warn=console.warn.bind(console);}catch(e){}
 try{ua=navigator.userActivation||null;}catch(e){}
 try{var d=ua&&Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua),"isActive");if(d&&d.get)uaActive=d.get.bind(ua);}catch(e){}
 function active(){if(!ua)return true;try{return !!(uaActive?uaActive():ua.isActive);}catch(e){return false;}}
-var action=0,armedFor=-1,clicked=false,lastClick=-1e15,until=0,spent=true,logged=-1e15;
+var action=0,armedFor=-1,until=0,spent=true,logged=-1e15;
 function trusted(e){return !!e&&e.isTrusted===true;}
-function start(){action++;clicked=false;}
+function start(){action++;}
 function arm(e){
 if(!trusted(e)||!active())return;
 if(armedFor!==action){armedFor=action;spent=false;}
@@ -63,12 +62,7 @@ function isKey(e){return !e.repeat&&(e.key==="Enter"||e.key===" "||e.key==="Spac
 addEventListener("pointerdown",function(e){if(trusted(e))start();},true);
 addEventListener("keydown",function(e){if(trusted(e)&&isKey(e)){start();arm(e);}},true);
 addEventListener("pointerup",arm,true);
-addEventListener("click",function(e){
-if(!trusted(e))return;
-var t=now();
-if(clicked&&t-lastClick>=${SAME_ACTION_MS})start();
-clicked=true;lastClick=t;arm(e);
-},true);
+addEventListener("click",function(e){if(trusted(e)&&action>0)arm(e);},true);
 var h=Object.freeze({postMessage:function(t){
 var at=now();
 if(spent||at>until||!active()){

@@ -17,8 +17,16 @@ export function userEvent(target: EventTarget, event: Event): boolean {
   return inner(target)._dispatch(e);
 }
 
-/** A user's click on `el`, in its own window. */
+/** A user's click on `el`, in its own window: the press, its release and the click they make. */
 export function userClick(el: Element): boolean {
+  const win = el.ownerDocument.defaultView as Window & typeof globalThis;
+  userEvent(el, new win.MouseEvent('pointerdown', { bubbles: true, cancelable: true, composed: true }));
+  userEvent(el, new win.MouseEvent('pointerup', { bubbles: true, cancelable: true, composed: true }));
+  return forwardedClick(el);
+}
+
+/** A trusted click with no press before it: what a browser forwards from a label to its control. */
+export function forwardedClick(el: Element): boolean {
   const win = el.ownerDocument.defaultView as Window & typeof globalThis;
   return userEvent(el, new win.MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
 }

@@ -119,16 +119,18 @@ function bridgePage(): BridgePage {
         querySelectorAll: (selector: string) => (selector === '[data-cmd]' ? elements : []),
         getElementById: () => null,
       };
+      const presses: Array<(e: { isTrusted: boolean; target: unknown }) => void> = [];
       const win: Record<string, unknown> = {
-        addEventListener() {},
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean; target: unknown }) => void) => void (type === 'pointerdown' && presses.push(fn)),
         parent: { postMessage: (t: string) => void posted.push(t) },
       };
       context.window = win;
       context.document = doc;
       script.runInContext(context);
-      return handlers.map((click) => {
+      return handlers.map((click, at) => {
         posted.length = 0;
-        // the user's own click: the bridge ignores the ones a page script makes
+        // the user's own press and click: the bridge ignores the ones a page script makes
+        presses.forEach((down) => down({ isTrusted: true, target: elements[at] }));
         click({ isTrusted: true });
         return posted.length ? posted[0] : undefined;
       });

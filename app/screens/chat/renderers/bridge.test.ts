@@ -5,7 +5,7 @@ const { handleOpType } = vi.hoisted(() => ({ handleOpType: vi.fn() }));
 vi.mock('../../../services/chat', () => ({ handleOpType }));
 
 import { cvutil } from '../../../core/cvutil';
-import { userClick } from '../../../../platform/userEvents.testkit';
+import { forwardedClick, userClick, userEvent } from '../../../../platform/userEvents.testkit';
 import { AutoInjectSendMsgJSString, InjectJS, handleCmd } from './bridge';
 
 // jsdom ships no type declarations; this is the little of it used here.
@@ -184,6 +184,27 @@ describe('bridge script in the bot page', () => {
     expect(posted).toEqual([]);
     userClick(go);
     expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 1 }));
+    dom.window.close();
+  });
+
+  it('a trusted click counts only on the control the user pressed, once per press', () => {
+    const posted: string[] = [];
+    const dom = new JSDOM(InjectJS(`${btn("opData:{data:{v:'go'}}")}<button id="other">x</button>`), {
+      runScripts: 'dangerously',
+      beforeParse(win) {
+        (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+      },
+    });
+    const { document: doc, MouseEvent: Mouse } = dom.window as unknown as Window & typeof globalThis;
+    const go = doc.getElementById('go')!;
+    // No press at all, then a press elsewhere: a click forwarded onto the control sends nothing.
+    forwardedClick(go);
+    userEvent(doc.getElementById('other')!, new Mouse('pointerdown', { bubbles: true }));
+    forwardedClick(go);
+    expect(posted).toEqual([]);
+    userClick(go);
+    forwardedClick(go);
+    expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 'go' }));
     dom.window.close();
   });
 

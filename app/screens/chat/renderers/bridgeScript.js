@@ -294,11 +294,36 @@
   );
 
   // Only the user's own clicks send: a click a page script makes (el.click(), dispatchEvent) is
-  // marked untrusted by the browser, and must not pass for a command the user gave.
+  // marked untrusted by the browser, and must not pass for a command the user gave. Some engines
+  // mark a click a script forwards through a label as trusted, though, so a click counts only on
+  // the control the user pressed (or the one its label names, or a button of the form whose field
+  // had Enter), once per press.
+  var pressed = null;
+  function press(e) {
+    if (e && e.isTrusted === true) pressed = e.target || null;
+  }
+  win.addEventListener('pointerdown', press, true);
+  win.addEventListener('keydown', function (e) {
+    if (e && (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar')) press(e);
+  }, true);
+  function pressedOn(el) {
+    var t = pressed;
+    if (!t) return false;
+    if (t === el) return true;
+    try {
+      if (typeof el.contains === 'function' && el.contains(t)) return true;
+      var label = typeof t.closest === 'function' ? t.closest('label') : null;
+      if (label && label.control === el) return true;
+      return !!t.form && t.form === el.form;
+    } catch (x) {
+      return false;
+    }
+  }
   function bind(el) {
     var text = el.getAttribute('data-cmd') || '';
     el.addEventListener('click', function (e) {
-      if (!e || e.isTrusted !== true) return;
+      if (!e || e.isTrusted !== true || !pressedOn(el)) return;
+      pressed = null;
       send(text);
     });
   }
