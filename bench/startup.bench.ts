@@ -60,6 +60,43 @@ async function timeStart(browser: Browser, url: string, kind: 'login' | 'home', 
   }
 }
 
+interface Unused {
+  total: number;
+  unused: number;
+  scripts: string[];
+}
+
+/**
+ * What the first screen loads but never runs: Chromium's block coverage of the app's scripts from
+ * the page load until Login shows. Ranges are applied outer first, so an inner range's count wins.
+ */
+async function unusedAtLogin(browser: Browser, url: string): Promise<Unused> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchScript('login'));
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 20000 });
+    const entries = await page.coverage.stopJSCoverage();
+    let total = 0;
+    let unused = 0;
+    const scripts: string[] = [];
+    for (const entry of entries) {
+      if (!entry.url.includes('/assets/') || !entry.source) continue;
+      scripts.push(chunkName(entry.url.slice(entry.url.lastIndexOf('/') + 1)));
+      const used = new Uint8Array(entry.source.length);
+      const ranges = entry.functions.flatMap((f) => f.ranges).sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+      for (const r of ranges) used.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+      total += used.length;
+      for (let i = 0; i < used.length; i++) if (used[i] === 0) unused++;
+    }
+    return { total, unused, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
 interface Chunk {
   name: string;
   raw: number;
@@ -151,6 +188,8 @@ export async function run(): Promise<BenchRow[]> {
       ratio: fmtSpread(spread(f.ours.map((v, i) => v / f.floor[i]))),
       note: `median of ${ROUNDS}`,
     });
+    const notRun = await unusedAtLogin(browser, E2E_APP_URL);
+    const floorNotRun = await unusedAtLogin(browser, floorUrl);
     const app = chunks(distDir);
     const floor = chunks(join(distDir, 'bench-floor'));
     const startApp = app.filter((c) => c.entry);
@@ -169,6 +208,14 @@ export async function run(): Promise<BenchRow[]> {
       sizeRow('start-up (entry)', sum(startApp, 'raw'), sum(startApp, 'gzip'), { raw: sum(startFloor, 'raw'), gzip: sum(startFloor, 'gzip') }, startApp.map((c) => chunkName(c.name)).join(', ')),
       ...app.filter((c) => !c.entry).map((c) => sizeRow(`later chunk ${chunkName(c.name)}`, c.raw, c.gzip, undefined, 'loaded on first use')),
       sizeRow('all chunks', sum(app, 'raw'), sum(app, 'gzip')),
+      {
+        area: 'bundle',
+        figure: 'first screen (Login): script loaded but not run',
+        value: `${fmtBytes(notRun.unused)} of ${fmtBytes(notRun.total)}`,
+        against: `floor ${fmtBytes(floorNotRun.unused)} of ${fmtBytes(floorNotRun.total)}`,
+        ratio: `${fmt((100 * notRun.unused) / Math.max(1, notRun.total))}% unused (floor ${fmt((100 * floorNotRun.unused) / Math.max(1, floorNotRun.total))}%)`,
+        note: `block coverage until Login shows; scripts loaded: ${notRun.scripts.join(', ')}`,
+      },
     ];
   } finally {
     await browser?.close();
