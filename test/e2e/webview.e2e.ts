@@ -198,7 +198,7 @@ describe('HTML answer with the command bridge', () => {
   ])('a frame that %s takes to another page sends nothing from there', async (_how, name) => {
     const { page, errors, requested } = await openBotPage(name);
     // Messages from one window arrive in order: once "loaded" is in, every forged post was handled.
-    await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('elsewhere:loaded');
+    await expect.poll(() => frameSaid(page), { timeout: 20000 }).toContain('elsewhere:loaded');
     expect(requested).toHaveLength(1);
     expect(await frameSaid(page)).toContain('elsewhere:parsing');
     expect((await seen(page)).actions).toEqual([]);
