@@ -8,8 +8,9 @@ import { appContext } from '../core/appContext';
 import type { BotInfo } from '../core/cache';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
+import { describeFailure } from '../core/model';
 import {
-  copyFileToCacheFolder, describeFailure, downloadFile, existFileInCache, getCachedFilePath, getFileType,
+  copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
   isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
 } from './file';
 

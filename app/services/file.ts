@@ -212,8 +212,6 @@ export async function downloadFile(fileId: FileId, known?: { extension?: unknown
   });
 }
 
-export { describeFailure };
-
 export const file = {
   loadMimeTable,
   buildExtToMime,

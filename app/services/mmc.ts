@@ -11,7 +11,8 @@ import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
-import { describeFailure, loadMimeTable } from './file';
+import { describeFailure } from '../core/model';
+import { loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
 
