@@ -120,4 +120,29 @@ describe('the older chat', () => {
     await composer(page).waitFor({ state: 'visible' });
     expect(suite.opened!.errors).toEqual([]);
   });
+
+  it('"+" opens the add panel inside the screen, above the keyboard area, and closes it again', async () => {
+    const page = await openOldChat();
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A conversation longer than the screen.
+    for (let i = 1; i <= 6; i++) {
+      await send(page, `第${i}条`);
+      await page.getByText(`已收到：第${i}条`).waitFor({ state: 'visible', timeout: 10000 });
+    }
+    await page.getByRole('button', { name: '更多功能' }).click();
+    const panel = page.getByTestId('old-chat-add-panel');
+    await panel.waitFor({ state: 'visible', timeout: 5000 });
+    const box = (await panel.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // The composer bar stays above the panel, and the panel's tabs can be pressed.
+    const bar = (await composer(page).boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(box.y + 1);
+    await page.getByRole('tab', { name: '社保' }).click();
+    await page.getByText('favorite', { exact: true }).waitFor({ state: 'visible' });
+    await page.screenshot({ path: `${SHOTS}/add-panel.png` });
+    await page.getByRole('button', { name: '返回' }).click();
+    await panel.waitFor({ state: 'detached' });
+    expect(suite.opened!.errors).toEqual([]);
+  });
 });

@@ -114,5 +114,7 @@ const mapState = (state: Record<string, { serverMsg?: OldChatProps['serverMsg'] 
 export default connect(mapState)(OldChat);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, height: '100%', backgroundColor: '#fff' },
+  // Pinned to the card: in the browser the card grows with its content, so a long conversation
+  // would push the toolbar and its add panel below the screen.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fff' },
 });
