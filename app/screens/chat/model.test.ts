@@ -259,6 +259,26 @@ describe('loading posts', () => {
     expect(ids(state().msg)).toEqual(['p2', 'p1', 'g1', 'p0', 'p-1']);
   });
 
+  it('a page that holds the posts of a text and a picture sent here shows each once, as the row sent here', async () => {
+    const { svc, state, store, dispatch } = chatSetup();
+    await dispatch('chat/onSend', '你好');
+    await dispatch('chat/onSubmitFile', { path: '/picked/pic.jpg', usage: '' });
+    await settle();
+    store.dispatch({ type: 'chat/appendMessage', payload: postMessage('answer') });
+    const [text, picture] = state().msg.slice(1).reverse();
+    const copyFrom = (id: string, clientId: string) => postMessage(id, { user: { ...text.user }, props: { client_id: clientId } });
+    svc.chat.adaptMsgs.mockResolvedValueOnce([
+      copyFrom('p-picture', 'copy-pic.jpg'),
+      copyFrom('p-text', String(text._id)),
+      // Sent from another device, or from here before this chat was opened: no row of this device.
+      copyFrom('p-elsewhere', '0b6d2b4e-9c1f-4c55-8a57-3f1c2d9e8a10'),
+      postMessage('p-old'),
+    ]);
+    await dispatch('chat/getMoreChannelPost');
+    expect(svc.mmc.getMoreChannelPost).toHaveBeenCalledWith('ch-1', 'answer');
+    expect(ids(state().msg)).toEqual(['answer', picture._id, text._id, 'p-elsewhere', 'p-old']);
+  });
+
   it.each([
     ['an empty list', []],
     ['only messages of this device', [postMessage('g1', { local: true })]],

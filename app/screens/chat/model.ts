@@ -112,6 +112,21 @@ export function oldestPostId(msg: readonly ChatMessage[]): string | undefined {
   return undefined;
 }
 
+/**
+ * A page loaded from the chat server without the posts that were sent from this device and are
+ * shown already: such a post carries the client id of its message, and the row sent here stays.
+ */
+function withoutShownSends(loaded: ChatMessage[], shown: readonly ChatMessage[]): ChatMessage[] {
+  const { msgIds } = appContext.cache;
+  let ids: Set<string> | undefined;
+  return loaded.filter((m) => {
+    const clientId = m.props?.client_id;
+    if (typeof clientId !== 'string' || !Object.hasOwn(msgIds, clientId)) return true;
+    ids ??= new Set(shown.map((s) => String(s._id)));
+    return !ids.has(String(msgIds[clientId]?._id));
+  });
+}
+
 function localMessage(text?: string): ChatMessage {
   return { ...services().chat.adaptPureMsg(text), local: true };
 }
@@ -215,7 +230,8 @@ const chat: Model<ChatState> = {
       const list: PostList = yield call([mmc, mmc.getMoreChannelPost], channel.id, before);
       const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
       if (openChannel()?.id !== channel.id) return;
-      yield put({ type: 'chat/prependMessage', payload: messages });
+      const now: ChatState = yield select((s: { chat: ChatState }) => s.chat);
+      yield put({ type: 'chat/prependMessage', payload: withoutShownSends(messages, now.msg) });
     },
 
     *submitMsg({ payload }: ModelAction<{ botName?: unknown; msg?: unknown }>, { call, put }) {
