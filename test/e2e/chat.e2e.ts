@@ -276,6 +276,65 @@ describe('a long conversation', () => {
     expect(pages.map((u) => u.searchParams.get('before'))).toEqual([null, idOf(41), idOf(21)]);
   });
 
+  it('paging back after sending shows each of the employee\'s own messages once: the copy from the server is the row sent here', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    // Ten sends, each answered: twenty rows, the oldest of them sent here.
+    for (let i = 1; i <= 10; i++) {
+      await say(page, `本机消息 ${i}`);
+      await expect.poll(() => botRows(page).count(), { timeout: 10000 }).toBe(i);
+    }
+    const paged = page.waitForResponse((r) => new URL(r.url()).searchParams.has('before'));
+    await page.getByRole('button', { name: '加载更早的消息' }).click();
+    await paged;
+    await page.waitForTimeout(500);
+    await page.getByText('本机消息 1', { exact: true }).first().scrollIntoViewIfNeeded();
+    for (let i = 1; i <= 10; i++) await expect(page.getByText(`本机消息 ${i}`, { exact: true }).count()).resolves.toBe(1);
+    await expect(ownRows(page).count()).resolves.toBe(10);
+    expect(suite.opened!.errors).toEqual([]);
+  });
+
+  it('scrolled up, another sender\'s message leaves the view where it is; the employee\'s own send brings the newest message back', async () => {
+    const { token, channelId } = await directChannel(ZHANGSAN, DEMO_BOT);
+    for (let i = 1; i <= 20; i++) {
+      await call(E2E_CHAT_URL, '/api/v4/posts', { method: 'POST', token, body: { channel_id: channelId, message: `往前 ${i}：${'一段要读的旧消息，'.repeat(4)}` } });
+    }
+    const page = await signedInPage();
+    await openChat(page);
+    const newest = page.getByText('往前 20：');
+    await newest.waitFor({ timeout: 10000 });
+    const field = (await composer(page).boundingBox())!;
+    const onScreen = async (target: Locator) => {
+      const box = await target.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= field.y;
+    };
+
+    // Scrolled up to the oldest of the page.
+    const list = (await botRows(page).first().boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, field.y / 2);
+    const oldest = page.getByText('往前 1：');
+    for (let i = 0; i < 20 && !(await onScreen(oldest)); i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(50);
+    }
+    await expect.poll(() => onScreen(oldest)).toBe(true);
+    await expect(onScreen(newest)).resolves.toBe(false);
+    const before = (await oldest.boundingBox())!;
+
+    // Another sender's message arrives: the rows being read stay where they are.
+    await call(E2E_CHAT_URL, '/api/v4/posts', { method: 'POST', token, body: { channel_id: channelId, message: '别人的新消息' } });
+    await page.getByText('别人的新消息', { exact: true }).waitFor({ state: 'attached', timeout: 10000 });
+    await page.waitForTimeout(300);
+    expect((await oldest.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    await expect(onScreen(page.getByText('别人的新消息', { exact: true }))).resolves.toBe(false);
+
+    // The employee's own send: the list goes back to the newest message, and the answer shows too.
+    await say(page, '我发的');
+    await expect.poll(() => onScreen(ownRows(page).filter({ hasText: '我发的' })), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => onScreen(page.getByText(/我是演示助手/).last()), { timeout: 10000 }).toBe(true);
+    expect(suite.opened!.errors).toEqual([]);
+  });
+
   it('a conversation longer than the page scrolls inside it: the newest message and the composer stay on screen, rows far out of view are not drawn', async () => {
     const total = 300;
     const { token, channelId } = await directChannel(ZHANGSAN, DEMO_BOT);

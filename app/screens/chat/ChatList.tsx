@@ -2,7 +2,7 @@
 // Each row is memoised on its message object and two flags, so a new message draws one row: the
 // reducers keep the objects of messages already shown, and a row's avatar depends only on the
 // older neighbour, which a new message never changes.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
 import { MsgTextRender } from './renderers/MsgTextRender';
@@ -108,10 +108,22 @@ export function ChatList({ messages, meId, isBot, onLoadEarlier }: ChatListProps
     );
   }, []);
 
+  // The employee's own send brings the newest message back into view; a message of someone else
+  // leaves the view where it is, so reading older messages is not interrupted.
+  const view = useRef<FlatList<ChatMessage>>(null);
+  const newestId = useRef(messages[0]?._id);
+  const newest = messages[0];
+  useEffect(() => {
+    if (newest?._id === newestId.current) return;
+    newestId.current = newest?._id;
+    if (newest?.local) view.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [newest]);
+
   // Inverted: the footer is drawn above the oldest message.
   const footer = messages.length >= LOAD_EARLIER_FROM ? <LoadEarlier onPress={onLoadEarlier} /> : null;
   return (
     <FlatList
+      ref={view}
       style={styles.list}
       data={messages}
       inverted
