@@ -110,6 +110,36 @@ describe('browser file system: pictures', () => {
   });
 });
 
+describe('browser file system: a damaged database', () => {
+  function openRaw(idb: IDBFactory, version: number, upgrade: (d: IDBDatabase) => void): Promise<void> {
+    return new Promise((ok, fail) => {
+      const req = idb.open('corvel-files', version);
+      req.onupgradeneeded = () => upgrade(req.result);
+      req.onsuccess = () => {
+        req.result.close();
+        ok();
+      };
+      req.onerror = () => fail(req.error);
+    });
+  }
+
+  it.each([
+    ['of another version', 3, (d: IDBDatabase) => d.createObjectStore('entries', { keyPath: 'path' })],
+    ['without the store of entries', 1, (d: IDBDatabase) => d.createObjectStore('other')],
+  ])('a database %s is rebuilt empty, said once, and then keeps files', async (_name, version, upgrade) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const idb = new IDBFactory();
+    await openRaw(idb, version, upgrade);
+    const fsys = createWebFileSystem({ indexedDB: idb });
+    await expect(Promise.all([fsys.exists('/cache/a.png'), fsys.exists('/cache')])).resolves.toEqual([false, false]);
+    await fsys.writeFile('/cache/a.png', bytes('png'));
+    expect(await text(await createWebFileSystem({ indexedDB: idb }).readFile('/cache/a.png'))).toBe('png');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toMatch(/^file store damaged \(.+\), rebuilt empty$/);
+    warn.mockRestore();
+  });
+});
+
 it.each([
   ['file:///cache/a.png', '/cache/a.png'],
   ['/cache//sub///a.png', '/cache/sub/a.png'],

@@ -41,13 +41,11 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
   const urls = new Map<string, string>();
   let opened: Promise<IDBDatabase> | undefined;
 
-  function db(): Promise<IDBDatabase> {
-    opened ??= new Promise<IDBDatabase>((ok, fail) => {
-      const factory = options.indexedDB ?? globalThis.indexedDB;
-      if (!factory) {
-        fail(new Error('IndexedDB is not available'));
-        return;
-      }
+  // Our own layout is version 1 with one store of entries. A database of another version, or one
+  // without that store, cannot be read: it is deleted and made anew (its files are copies of the
+  // chat server's or captures already sent), and the console says so once.
+  function openAt(factory: IDBFactory): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((ok, fail) => {
       const req = factory.open(dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(STORE, { keyPath: 'path' });
@@ -55,6 +53,38 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       req.onsuccess = () => ok(req.result);
       req.onerror = () => fail(req.error);
     });
+  }
+
+  function deleteAll(factory: IDBFactory): Promise<void> {
+    return new Promise<void>((ok, fail) => {
+      const req = factory.deleteDatabase(dbName);
+      req.onsuccess = () => ok();
+      req.onerror = () => fail(req.error);
+      req.onblocked = () => fail(new Error('the file store is held open elsewhere'));
+    });
+  }
+
+  async function openOrRebuild(): Promise<IDBDatabase> {
+    const factory = options.indexedDB ?? globalThis.indexedDB;
+    if (!factory) throw new Error('IndexedDB is not available');
+    let damage: string;
+    try {
+      const found = await openAt(factory);
+      if (found.objectStoreNames.contains(STORE)) return found;
+      found.close();
+      damage = 'no store of entries';
+    } catch (err) {
+      if ((err as { name?: unknown } | null)?.name !== 'VersionError') throw err;
+      damage = 'a database of another version';
+    }
+    await deleteAll(factory);
+    const made = await openAt(factory);
+    console.warn(`file store damaged (${damage}), rebuilt empty`);
+    return made;
+  }
+
+  function db(): Promise<IDBDatabase> {
+    opened ??= openOrRebuild();
     opened.catch(() => {
       opened = undefined;
     });

@@ -11,6 +11,7 @@ function tempFile(): string {
   return join(dir, 'cached_files');
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -59,14 +60,30 @@ describe('db', () => {
     expect(await db.find!({})).toHaveLength(2);
   });
 
-  it('fails every operation with the load error when the store cannot be opened', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it.each([
+    ['opened with loading', true],
+    ['opened without loading', false],
+  ])('a store of corrupt data is rebuilt empty (%s): it works, keeps what is stored next, and says so once', async (_name, autoload) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const file = tempFile();
+    writeFileSync(file, 'not a record\n{"fileId":\n\u0000\u0001\n');
+    const db = new DbWrapper().init(file, autoload);
+    const [found, again] = await Promise.all([db.find!({ fileId: 'f1' }), db.find!({})]);
+    expect([found, again]).toEqual([[], []]);
+    await db.insert!({ fileId: 'f1', extension: 'png' });
+    expect((await new DbWrapper().init(file).find!({ fileId: 'f1' })).map((d) => d.extension)).toEqual(['png']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['----file-information store damaged, rebuilt empty:']);
+  });
+
+  it('a store that cannot be opened nor rebuilt is set aside for one in memory, said once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const blocker = tempFile();
     writeFileSync(blocker, 'a file, not a folder');
     const db = new DbWrapper().init(join(blocker, 'cached_files'));
-    await expect(db.find!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
-    await expect(db.insert!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
-    expect(log.mock.calls.some((c) => c[0] === '----db load error:')).toBe(true);
-    log.mockRestore();
+    expect(await db.find!({ fileId: 'f1' })).toEqual([]);
+    await db.insert!({ fileId: 'f1', extension: 'jpg' });
+    expect((await db.find!({ fileId: 'f1' })).map((d) => d.extension)).toEqual(['jpg']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('----file-information store damaged, set aside for one in memory:');
   });
 });

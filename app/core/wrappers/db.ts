@@ -3,9 +3,13 @@
 // The store queues operations until it is loaded and never runs them when loading fails, so each
 // operation waits for the load itself (starting it when the store was opened without loading)
 // and fails with its error rather than waiting forever.
+// A store that cannot be loaded (corrupt data, storage that refuses it) is rebuilt empty, or, when
+// that fails too, set aside for a store in memory: its records are copies of the chat server's
+// file information, fetched again when needed. The console says so once.
 import Datastore from '@seald-io/nedb';
 import { appContext } from '../appContext';
 import { cvutil } from '../cvutil';
+import { describeFailure } from '../model';
 
 export type DbQuery = Record<string, unknown>;
 export type DbDocument = Record<string, unknown>;
@@ -21,50 +25,50 @@ export class DbWrapper {
 
   init(filename?: string, autoload = true): this {
     const name = cvutil.isValidString(filename) ? filename : appContext.cfg.app.db_filename;
-    // Without an onload handler the store rethrows a failed load from a promise nobody awaits.
-    const ds = new Datastore({
-      filename: name,
-      autoload,
-      onload: (err?: Error | null) => {
-        if (err) console.log('----db load error:', err);
-      },
-    });
+    // Without an onload handler the store rethrows a failed load from a promise nobody awaits;
+    // the failure itself is handled where the load is awaited.
+    const ds = new Datastore({ filename: name, autoload, onload: () => {} });
     this.ds = ds;
-    if (autoload) {
-      const loading = ds.autoloadPromise ?? Promise.resolve();
-      this.loaded = () => loading;
-    } else {
-      // A store opened without loading holds every operation until it is loaded: it loads on
-      // first use instead, so no operation waits forever.
-      let loading: Promise<void> | undefined;
-      this.loaded = () => (loading ??= ds.loadDatabaseAsync());
-    }
+    // A store opened without loading holds every operation until it is loaded: it loads on
+    // first use instead, so no operation waits forever.
+    let loading: Promise<void> | undefined = autoload ? this.recovered(ds, ds.autoloadPromise ?? Promise.resolve()) : undefined;
+    this.loaded = () => (loading ??= this.recovered(ds, ds.loadDatabaseAsync()));
     this.promisifyAll();
     return this;
+  }
+
+  /** Waits for a load of the store; a failed one rebuilds it empty, or sets it aside for one in memory. */
+  private async recovered(ds: Datastore, load: Promise<void>): Promise<void> {
+    let damage: unknown;
+    try {
+      await load;
+      return;
+    } catch (err) {
+      damage = err;
+    }
+    try {
+      await ds.dropDatabaseAsync();
+      await ds.loadDatabaseAsync();
+      console.warn('----file-information store damaged, rebuilt empty:', describeFailure(damage));
+    } catch (err) {
+      if (this.ds === ds) this.ds = new Datastore({ inMemoryOnly: true });
+      console.warn('----file-information store damaged, set aside for one in memory:', describeFailure(damage), '/', describeFailure(err));
+    }
   }
 
   // The store's promise forms, not its callback forms: those hand results over through
   // process.nextTick, which the browser lacks, so a callback would never be called there.
   promisifyAll(): void {
-    const ds = this.ds;
-    if (!ds) return;
-    const loaded = () => this.loaded();
-    this.find = async <T extends DbDocument>(query: DbQuery) => {
-      await loaded();
-      return (await ds.findAsync(query)) as unknown as (T & { _id: string })[];
+    if (!this.ds) return;
+    // The store is read after the load, which may have set it aside.
+    const store = async (): Promise<Datastore> => {
+      await this.loaded();
+      return this.ds!;
     };
-    this.insert = async <T extends DbDocument>(doc: T) => {
-      await loaded();
-      return (await ds.insertAsync(doc)) as T & { _id: string };
-    };
-    this.update = async (query, update, options = {}) => {
-      await loaded();
-      return (await ds.updateAsync(query, update, options)).numAffected;
-    };
-    this.remove = async (query, options = {}) => {
-      await loaded();
-      return ds.removeAsync(query, options);
-    };
+    this.find = async <T extends DbDocument>(query: DbQuery) => (await (await store()).findAsync(query)) as unknown as (T & { _id: string })[];
+    this.insert = async <T extends DbDocument>(doc: T) => (await (await store()).insertAsync(doc)) as T & { _id: string };
+    this.update = async (query, update, options = {}) => (await (await store()).updateAsync(query, update, options)).numAffected;
+    this.remove = async (query, options = {}) => (await store()).removeAsync(query, options);
   }
 }
 
