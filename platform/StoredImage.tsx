@@ -1,13 +1,16 @@
 // Shows a picture that may be a stored file ("file://…"): the file layer turns it into an address
 // an image can load (an object URL in the browser). Other addresses pass through unchanged.
+// With `placeholder`, a picture that cannot be had (none, a stored file that cannot be read, an
+// address that does not load) is a plain grey box of the picture's size instead of nothing.
 import { useEffect, useState } from 'react';
-import { Image, type ImageProps } from 'react-native';
+import { Image, StyleSheet, View, type ImageProps } from 'react-native';
 import { fileSystem } from './fs';
 import type { FileSystem } from './fsTypes';
 
-export function useStoredImageUri(uri: string | null | undefined, fsys: FileSystem = fileSystem): string | undefined {
+/** The address to show; undefined while a stored file is being read, null when it cannot be. */
+export function useStoredImageUri(uri: string | null | undefined, fsys: FileSystem = fileSystem): string | null | undefined {
   const stored = typeof uri === 'string' && uri.startsWith('file://');
-  const [resolved, setResolved] = useState<string | undefined>(stored ? undefined : (uri ?? undefined));
+  const [resolved, setResolved] = useState<string | null | undefined>(stored ? undefined : (uri ?? undefined));
   useEffect(() => {
     if (!stored) {
       setResolved(uri ?? undefined);
@@ -19,7 +22,10 @@ export function useStoredImageUri(uri: string | null | undefined, fsys: FileSyst
       (u) => {
         if (!gone) setResolved(u);
       },
-      (err: unknown) => console.warn('stored picture unavailable:', err instanceof Error ? err.message : String(err)),
+      (err: unknown) => {
+        console.warn('stored picture unavailable:', err instanceof Error ? err.message : String(err));
+        if (!gone) setResolved(null);
+      },
     );
     return () => {
       gone = true;
@@ -28,7 +34,23 @@ export function useStoredImageUri(uri: string | null | undefined, fsys: FileSyst
   return resolved;
 }
 
-export function StoredImage({ uri, fileSystem: fsys, ...rest }: Omit<ImageProps, 'source'> & { uri: string | null | undefined; fileSystem?: FileSystem }) {
+type StoredImageProps = Omit<ImageProps, 'source'> & { uri: string | null | undefined; fileSystem?: FileSystem; placeholder?: boolean };
+
+export function StoredImage({ uri, fileSystem: fsys, placeholder = false, ...rest }: StoredImageProps) {
   const resolved = useStoredImageUri(uri, fsys);
-  return resolved ? <Image {...rest} source={{ uri: resolved }} /> : null;
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  if (!placeholder) return resolved ? <Image {...rest} source={{ uri: resolved }} /> : null;
+  if (!uri || resolved === null || (resolved !== undefined && broken === resolved)) {
+    return <View style={[rest.style, styles.placeholder]} accessibilityLabel={rest.accessibilityLabel} testID="picture-placeholder" />;
+  }
+  if (resolved === undefined) return null;
+  const onError: ImageProps['onError'] = (e) => {
+    setBroken(resolved);
+    rest.onError?.(e);
+  };
+  return <Image {...rest} source={{ uri: resolved }} onError={onError} />;
 }
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: '#d8dadf' },
+});

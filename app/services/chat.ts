@@ -29,6 +29,8 @@ export interface ChatMessage {
   local?: boolean;
   /** Set by the chat model when its post, upload or public link failed: shown as not sent. */
   failed?: boolean;
+  /** A picture post whose picture could not be had: a placeholder shows in its place. */
+  pictureUnavailable?: boolean;
 }
 
 /** What a "cmd" operation sends back to the bot through the business server. */
@@ -109,39 +111,85 @@ export async function getCachedUser(id: UserId): Promise<ChatUser | undefined> {
   return users[id];
 }
 
+// The file stores are a cache: when one fails, a post's picture comes from the chat server's
+// public link, or a placeholder takes its place, and the post is shown all the same.
+let storeFailureSaid = false;
+function noteStoreFailure(err: unknown): void {
+  if (storeFailureSaid) return;
+  storeFailureSaid = true;
+  console.warn('----file cache unusable, pictures come from the chat server:', describeFailure(err));
+}
+
 /** The file information of a chat file: the stored record, else the chat server's (then stored). */
 async function fileRecord(fileId: string): Promise<{ extension?: unknown } | undefined> {
   const { db } = appContext.lib;
-  const found = db.find ? await db.find<CachedFileRecord>({ fileId }) : [];
+  const found = db.find ? await db.find<CachedFileRecord>({ fileId }).catch((err: unknown) => (noteStoreFailure(err), [])) : [];
   if (found.length > 0) return found[0];
   const info: unknown = await appContext.svc.mmc.getFileInfo(fileId);
   if (!isRecord(info)) return undefined;
-  if (db.insert) await db.insert({ fileId, ...info });
+  if (db.insert) await db.insert({ fileId, ...info }).catch(noteStoreFailure);
   return info;
 }
 
-/** The picture of a post's first file, as "file://" and its cached path; null when there is none. */
-async function pictureOf(post: Post): Promise<string | null> {
-  const fileId = post.file_ids?.[0];
-  // Names from the server become file names only when plain: anything else shows no picture.
-  if (!isPlainId(fileId)) return null;
+/** The picture of a post of this device from the copy made at sending, when it is still there. */
+async function sentCopy(post: Post): Promise<string | null> {
   const clientId = post.props?.client_id;
-  if (post.user_id === appContext.cache.cu.mm.id && isPlainClientId(clientId) && getFileType(cvutil.getFileExt(clientId)) === 'image') {
-    // A picture sent from this device is shown from the copy made at sending.
-    if (await existFileInCache(clientId)) return 'file://' + getCachedFilePath(clientId);
+  if (post.user_id !== appContext.cache.cu.mm.id || !isPlainClientId(clientId) || getFileType(cvutil.getFileExt(clientId)) !== 'image') return null;
+  try {
+    return (await existFileInCache(clientId)) ? 'file://' + getCachedFilePath(clientId) : null;
+  } catch (err) {
+    noteStoreFailure(err);
+    return null;
   }
-  const info = await fileRecord(fileId);
-  const ext = info?.extension;
-  if (!isPlainExt(ext)) return null;
-  const name = fileId + '.' + ext;
-  if (!(await existFileInCache(name))) {
-    console.log('----downloading...', fileId);
-    await copyFileToCacheFolder(await downloadFile(fileId, { extension: ext }), fileId);
-  }
-  return getFileType(ext) === 'image' ? 'file://' + getCachedFilePath(name) : null;
 }
 
-/** A chat-server post as a chat list message; fails when its sender or its file cannot be had. */
+/** The chat server's public link of a picture, or nothing. */
+async function publicLinkOf(fileId: string): Promise<string | null> {
+  try {
+    const { link } = await (await appContext.svc.mmc.client()).getFilePublicLink(fileId);
+    return typeof link === 'string' && /^https?:\/\//.test(link) ? link : null;
+  } catch (err) {
+    console.log('----picture link not had:', describeFailure(err));
+    return null;
+  }
+}
+
+type Picture = Pick<ChatMessage, 'image' | 'pictureUnavailable'>;
+
+/** The picture of a post's first file: its cached copy as "file://" and its path; null when there is none. */
+async function pictureOf(post: Post): Promise<Picture> {
+  const fileId = post.file_ids?.[0];
+  // Names from the server become file names only when plain: anything else shows no picture.
+  if (!isPlainId(fileId)) return { image: null };
+  // A picture sent from this device is shown from the copy made at sending.
+  const sent = await sentCopy(post);
+  if (sent) return { image: sent };
+  let info: { extension?: unknown } | undefined;
+  try {
+    info = await fileRecord(fileId);
+  } catch (err) {
+    console.log('----file information not had:', fileId, describeFailure(err));
+    return { image: null, pictureUnavailable: true };
+  }
+  const ext = info?.extension;
+  if (!isPlainExt(ext)) return { image: null };
+  const image = getFileType(ext) === 'image';
+  const name = fileId + '.' + ext;
+  try {
+    if (!(await existFileInCache(name))) {
+      console.log('----downloading...', fileId);
+      await copyFileToCacheFolder(await downloadFile(fileId, { extension: ext }), fileId);
+    }
+  } catch (err) {
+    noteStoreFailure(err);
+    if (!image) return { image: null };
+    const link = await publicLinkOf(fileId);
+    return link ? { image: link } : { image: null, pictureUnavailable: true };
+  }
+  return { image: image ? 'file://' + getCachedFilePath(name) : null };
+}
+
+/** A chat-server post as a chat list message; fails when its sender cannot be had. */
 export async function adaptMsg(post: Post): Promise<ChatMessage> {
   if (!isPost(post)) throw new Error('not a post');
   const sender = await getCachedUser(post.user_id);
@@ -163,7 +211,7 @@ export async function adaptMsg(post: Post): Promise<ChatMessage> {
   };
   if (Array.isArray(post.file_ids) && post.file_ids.length > 0) {
     console.log('----show msg:', post.id);
-    message.image = await pictureOf(post);
+    Object.assign(message, await pictureOf(post));
   }
   return message;
 }

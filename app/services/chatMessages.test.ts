@@ -92,6 +92,28 @@ describe('adaptMsg', () => {
     expect(await fs().ls(getCachedFilePath())).toContain(`${post.file_ids![0]}.pdf`);
   });
 
+  it('with the file stores failing, a picture post is still shown: from the public link, else as a placeholder, said once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answer = await botPicture();
+    const [fileId] = answer.file_ids!;
+    const { post } = await sendFile('card.png', 'image/png');
+    const broken = () => Promise.reject(new Error('the store is damaged'));
+    const { db } = appContext.lib;
+    vi.spyOn(db, 'find').mockImplementation(broken);
+    vi.spyOn(db, 'insert').mockImplementation(broken);
+    vi.spyOn(fs(), 'exists').mockImplementation(broken);
+    const first = await adaptMsg(answer);
+    expect(first.image).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/files/${fileId}/public\\?h=`));
+    expect(first.pictureUnavailable).toBeUndefined();
+    expect((await fetch(first.image!)).status).toBe(200);
+
+    // A sent picture whose copy cannot be read either, and no public link to be had.
+    vi.spyOn(await mmc().client(), 'getFilePublicLink').mockRejectedValue(new Error('500'));
+    expect(await adaptMsg(post)).toMatchObject({ _id: post.id, image: null, pictureUnavailable: true });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('----file cache unusable, pictures come from the chat server:');
+  });
+
   it.each([
     ['a file id that climbs out of the folder', { file_ids: ['../../../etc/x'] }, undefined],
     ['a file id with a dot', { file_ids: ['abc.png'] }, undefined],

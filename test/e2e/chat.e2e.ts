@@ -390,6 +390,43 @@ describe('a second employee in the same page', () => {
 });
 
 describe('faults', () => {
+  it('damaged file stores: the picture posts still show, and each store is rebuilt with one console line', async () => {
+    const page = await signedInPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openChat(page);
+    await say(page, '图片');
+    await botRows(page).getByLabel('图片').locator('img').waitFor({ timeout: 10000 });
+
+    // Damage both stores while no page of the app holds them: corrupt file records, and a file
+    // database of another version.
+    const script = await page.locator('script[src]').first().getAttribute('src');
+    await page.goto(new URL(script!, E2E_APP_URL).href);
+    await page.evaluate(async () => {
+      const done = (req: IDBRequest | IDBOpenDBRequest) => new Promise((ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = () => fail(req.error))));
+      const nedb = (await done(indexedDB.open('NeDB'))) as IDBDatabase;
+      const tx = nedb.transaction('nedbdata', 'readwrite');
+      await done(tx.objectStore('nedbdata').put('{"fileId":\nnot json\n\u0000\n', 'cached_files'));
+      nedb.close();
+      await done(indexedDB.deleteDatabase('corvel-files'));
+      const other = indexedDB.open('corvel-files', 7);
+      other.onupgradeneeded = () => other.result.createObjectStore('entries', { keyPath: 'path' });
+      ((await done(other)) as IDBDatabase).close();
+    });
+    lines.length = 0;
+    await page.goto(E2E_APP_URL);
+    await homeShown(page);
+    await openChat(page);
+    await botRows(page).getByLabel('图片').locator('img').waitFor({ timeout: 10000 });
+    await expect(botRows(page).getByText('这是一张图片。').count()).resolves.toBe(1);
+    expect(lines.filter((l) => l.includes('post not shown'))).toEqual([]);
+    expect(lines.filter((l) => l.includes('store damaged'))).toEqual([
+      expect.stringMatching(/^----file-information store damaged, rebuilt empty:/),
+      expect.stringMatching(/^file store damaged \(a database of another version\), rebuilt empty$/),
+    ]);
+    expect(suite.opened!.errors).toEqual([]);
+  });
+
   it('the chat server down at sign-in: Home still shows, and the chat works once it is back', async () => {
     await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', status: 500 });
     suite.opened = await openApp(suite.browser, E2E_APP_URL);

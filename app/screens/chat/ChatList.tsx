@@ -59,7 +59,7 @@ export const MessageRow = memo(function MessageRow({ message, own, showAvatar, t
         </View>
       ) : null}
       <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
-        {shown.image ? <StoredImage uri={shown.image} style={styles.image} resizeMode="cover" accessibilityLabel="图片" /> : null}
+        {shown.image || shown.pictureUnavailable ? <StoredImage uri={shown.image} placeholder style={styles.image} resizeMode="cover" accessibilityLabel="图片" /> : null}
         {hasText ? <MsgTextRender currentMessage={shown} position={own ? 'right' : 'left'} /> : null}
       </View>
       {own ? avatar : null}
