@@ -85,7 +85,10 @@ function portProblem(name, value, others) {
   if (twin) return Promise.resolve(`${name} and ${twin[0]} both name port ${n}; set one of them to another port`);
   return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (err) => resolve(`port ${n} is already in use; set ${name} to another port (${name}=${n + 1} npm start)`));
+    probe.once('error', (err) => {
+      const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${err.code ?? err.message})`;
+      resolve(`port ${n} ${why}; set ${name} to another port (${name}=${n + 1} npm start)`);
+    });
     probe.listen(n, host, () => probe.close(() => resolve(undefined)));
   });
 }
