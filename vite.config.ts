@@ -28,6 +28,16 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.CORVEL_OUT_DIR ?? '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    // The bundler's table of slow plugins helps a developer's build, not a test run's output.
+    rolldownOptions: {
+      checks: { bundlerTimings: process.env.CORVEL_BUILD_TIMINGS !== '0' },
+      onwarn(warning, warn) {
+        // The stack navigator reads InteractionManager off react-native on purpose and copes with
+        // its absence; react-native-web has none. Every other warning is shown.
+        if (warning.code === 'IMPORT_IS_UNDEFINED' && /@react-navigation[\\/]stack[\\/].*InteractionManager/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

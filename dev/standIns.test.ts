@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonClient } from './common/testClient';
 import { startStandIns, type StandIns } from './standIns';
 
@@ -8,6 +8,10 @@ beforeAll(async () => {
   servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {} });
 });
 afterAll(() => servers.close());
+// Each test asks for a code of its own: the business server issues one per number a minute.
+beforeEach(async () => {
+  await fetch(`${servers.biz.url}/__dev/reset`, { method: 'POST' });
+});
 
 const biz = jsonClient(() => `${servers.biz.url}/api`);
 const chat = jsonClient(() => `${servers.chat.url}/api/v4`);

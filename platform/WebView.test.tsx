@@ -103,7 +103,7 @@ describe('browser web view', () => {
   it('drops everything once the frame has loaded a second document; a new page from the app gets a new key', () => {
     const onMessage = vi.fn();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { container, rerender } = render(<WebView source={{ html: '<p>1</p>' }} onMessage={onMessage} />);
+    const { container, rerender, unmount } = render(<WebView source={{ html: '<p>1</p>' }} onMessage={onMessage} />);
     const frame = container.querySelector('iframe')!;
     const first = keyOf(frame);
     frame.dispatchEvent(new Event('load'));
@@ -119,6 +119,9 @@ describe('browser web view', () => {
     post({ [CHANNEL_KEY]: first, data: 'old key' }, frame.contentWindow);
     post({ [CHANNEL_KEY]: second, data: 'new page' }, frame.contentWindow);
     expect(onMessage.mock.calls).toEqual([['before'], ['new page']]);
+    // Gone before the spy is: jsdom's own load of the frame would otherwise count as a second one.
+    unmount();
+    expect(warn.mock.calls).toEqual([['web view: the frame left the page it was given; its messages are dropped']]);
     warn.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 // Stopping it (Ctrl-C, SIGINT or SIGTERM) stops both and frees their ports.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -9,11 +10,17 @@ const host = '127.0.0.1';
 const port = process.env.PORT ?? '5173';
 const bizPort = process.env.BIZ_PORT ?? '3000';
 const chatPort = process.env.CHAT_PORT ?? '8065';
+// The stand-ins answer cross-origin calls only from the app's pages: the app served here, on
+// whatever port it was moved to, and any origins given outright.
+const appOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, ...(process.env.APP_ORIGINS ?? '').split(',')]
+  .map((o) => o.trim())
+  .filter(Boolean);
 // The app is built against the stand-ins' ports unless the addresses are given outright.
 const env = {
   ...process.env,
   BIZ_PORT: bizPort,
   CHAT_PORT: chatPort,
+  APP_ORIGINS: [...new Set(appOrigins)].join(','),
   VITE_BIZ_BASE_URL: process.env.VITE_BIZ_BASE_URL ?? `http://${host}:${bizPort}`,
   VITE_CHAT_BASE_URL: process.env.VITE_CHAT_BASE_URL ?? `http://${host}:${chatPort}`,
 };
@@ -68,6 +75,32 @@ function shutdown(code) {
     for (const c of children) signalGroup(c, 'SIGKILL');
     process.exit(exitCode);
   }, GRACE_MS).unref();
+}
+
+/** Why a port cannot be had, in one line, or nothing when it is free. */
+function portProblem(name, value, others) {
+  const n = Number(value);
+  if (!/^\d+$/.test(String(value)) || n < 1 || n > 65535) return Promise.resolve(`${name} is not a port: ${value}`);
+  const twin = others.find(([other, v]) => other !== name && Number(v) === n);
+  if (twin) return Promise.resolve(`${name} and ${twin[0]} both name port ${n}; set one of them to another port`);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => {
+      const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${err.code ?? err.message})`;
+      resolve(`port ${n} ${why}; set ${name} to another port (${name}=${n + 1} npm start)`);
+    });
+    probe.listen(n, host, () => probe.close(() => resolve(undefined)));
+  });
+}
+
+// A taken port would otherwise surface as a child's stack trace: check each before starting any.
+const settings = [['PORT', port], ['BIZ_PORT', bizPort], ['CHAT_PORT', chatPort]];
+for (const [name, value] of settings) {
+  const problem = await portProblem(name, value, settings);
+  if (problem) {
+    console.error(`[start] ${problem}`);
+    process.exit(1);
+  }
 }
 
 process.on('SIGINT', () => shutdown(0));

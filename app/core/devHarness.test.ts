@@ -159,3 +159,96 @@ describe('testFile', () => {
     expect(await fs.exists(await harness.fixedFile())).toBe(true);
   });
 });
+
+describe('testWS and testPic', () => {
+  let dir = '';
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = '';
+  });
+
+  it('testWS lists the corvelBc201 folder under the cache directory', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cv-harness-ws-'));
+    const ctx = createAppContext();
+    ctx.lib.fb = createNodeFileSystem({ cacheDir: dir });
+    await ctx.lib.fb.mkdir(dir + '/corvelBc201');
+    await ctx.lib.fb.writeFile(dir + '/corvelBc201/Cache.db', new Uint8Array([1]));
+    await ctx.lib.fb.writeFile(dir + '/elsewhere.txt', new Uint8Array([1]));
+    const log = quietLog();
+    await new DevHarness({ ctx, platform: 'android' }).testWS();
+    expect(log.mock.calls).toEqual([['----testWS:', ['Cache.db']]]);
+  });
+
+  it('testPic opens the picker at 300 x 400 with cropping on and writes the picture and its address', async () => {
+    const picked = { path: 'blob:picked', width: 300, height: 400, mime: 'image/png' };
+    const pick = vi.fn(async () => picked);
+    const log = quietLog();
+    await new DevHarness({ ctx: createAppContext(), platform: 'android', pick: pick as never }).testPic();
+    expect(pick.mock.calls).toEqual([[{ width: 300, height: 400, cropping: true }]]);
+    expect(log.mock.calls).toEqual([['----testPic:', picked, 'blob:picked']]);
+  });
+});
+
+describe('testImgMsg', () => {
+  const copy = { clientId: 'c0ffee.png', extension: 'png', uri: 'file:///cache/c0ffee.png' };
+  const fileInfo = { id: 'file1', extension: 'png' };
+
+  /** A registry whose file, chat and chat-server services record what the harness asks of them, in order. */
+  function fakeRegistry(upload: unknown) {
+    const steps: unknown[][] = [];
+    const ctx = createAppContext();
+    const dir = mkdtempSync(join(tmpdir(), 'cv-harness-img-'));
+    ctx.lib.fb = createNodeFileSystem({ cacheDir: dir });
+    ctx.cache.cur.channel = { id: 'dm1' } as never;
+    ctx.app = { _store: { getState: () => ({ chat: { chatId: 'botUser' } }) } } as never;
+    ctx.ux = { disp: (type: string, payload: unknown) => void steps.push(['disp', type, payload]) } as never;
+    Object.assign(ctx.svc, {
+      file: {
+        clearCahcedFiles: async () => void steps.push(['clear']),
+        copyFileToCacheFolder: async (path: string) => (steps.push(['copy', path]), copy),
+        uploadFile: async (file: unknown, channelId: string) => (steps.push(['upload', file, channelId]), upload),
+      },
+      chat: { adaptPureMsg: () => ({ _id: 'm1', text: '', image: '' }) },
+      mmc: {
+        submitPost: async (...args: unknown[]) => void steps.push(['submitPost', ...args]),
+        c4: { getFilePublicLink: async (id: string) => (steps.push(['link', id]), { link: 'http://chat/files/file1/public' }) },
+      },
+    });
+    return { ctx, steps, dir };
+  }
+  const PNG_URL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('shows the fixed picture, uploads it to the open channel, posts it to the chat partner and writes its public link', async () => {
+    const reply = { file_infos: [fileInfo, { id: 'other' }], client_ids: ['client1', 'client2'] };
+    const { ctx, steps, dir } = fakeRegistry(reply);
+    dirs.push(dir);
+    const log = quietLog();
+    const harness = new DevHarness({ ctx, platform: 'android', pictureUrl: PNG_URL });
+    await harness.testImgMsg();
+    expect(steps).toEqual([
+      ['clear'],
+      ['copy', await harness.fixedFile()],
+      ['disp', 'chat/appendMessage', { _id: 'm1', text: '', image: copy.uri }],
+      ['upload', copy, 'dm1'],
+      ['submitPost', 'botUser', '', 'dm1', 'client1', fileInfo],
+      ['link', 'file1'],
+    ]);
+    expect(log.mock.calls).toEqual([
+      ['----testImgMsg upload:', reply],
+      ['----testImgMsg public link:', 'http://chat/files/file1/public'],
+    ]);
+  });
+
+  it('stops at an upload that gives no file: nothing is posted', async () => {
+    const { ctx, steps, dir } = fakeRegistry({ file_infos: [], client_ids: [] });
+    dirs.push(dir);
+    quietLog();
+    await expect(new DevHarness({ ctx, platform: 'android', pictureUrl: PNG_URL }).testImgMsg()).rejects.toThrow('the upload gave no file');
+    expect(steps.map((s) => s[0])).toEqual(['clear', 'copy', 'disp', 'upload']);
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
 import { copyFileToCacheFolder, uploadFile } from './file';
@@ -16,15 +16,28 @@ describe('initMM', () => {
   it('starts the chat side from a business sign-in, step by step, and opens the live connection', async () => {
     await bizSignIn(h);
     await h.biz('/__dev/requests', { method: 'DELETE' });
+    // Both servers' requests in the one order they were sent.
+    const sent: string[] = [];
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const server = url.origin === h.servers.biz.url ? 'biz' : url.origin === h.servers.chat.url ? 'chat' : url.origin;
+      sent.push(`${server} ${(init?.method ?? 'GET').toUpperCase()} ${url.pathname}`);
+      return send(input, init);
+    });
     await mmc().initMM();
 
-    // Business calls in their order: the chat token (none held yet), the profile, the bots.
-    const biz = paths(await requestLog(h.biz)).filter((p) => p.includes('/api/'));
-    expect(biz).toEqual(['POST /api/SysUsers/getChatToken', 'GET /api/SysUsers/getMe', 'POST /api/Bots/getBotsInfo']);
-    // Chat calls: the user, the bot's user, then the login, then the live connection.
-    const chat = paths(await requestLog(h.chat));
-    expect(chat.slice(0, 3)).toEqual(['GET /api/v4/users/me', `GET /api/v4/users/${DEMO_BOT.chatUserId}`, 'POST /api/v4/users/login']);
-    expect(chat.at(-1)).toBe('WS authentication_challenge');
+    // The chat token (none held yet), the profile, the chat user, the bots and each bot's chat
+    // user, the login; then the live connection.
+    expect(sent.slice(0, 6)).toEqual([
+      'biz POST /api/SysUsers/getChatToken',
+      'biz GET /api/SysUsers/getMe',
+      'chat GET /api/v4/users/me',
+      'biz POST /api/Bots/getBotsInfo',
+      `chat GET /api/v4/users/${DEMO_BOT.chatUserId}`,
+      'chat POST /api/v4/users/login',
+    ]);
+    expect(paths(await requestLog(h.chat)).at(-1)).toBe('WS authentication_challenge');
 
     const { cache } = appContext;
     expect(cache.cu.ui).toMatchObject({ username: ZHANG.username });

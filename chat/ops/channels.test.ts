@@ -274,8 +274,11 @@ describe('channel operations against the chat server', () => {
 
     server.on('get', `/users/me/teams/${TEAM_ID}/channels`, ok([c1]));
     server.on('get', `/users/me/teams/${TEAM_ID}/channels/members`, ok({ oops: true }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await store.dispatch(fetchMyChannelsAndMembers(TEAM_ID));
     expect(store.getState().entities.channels.myMembers.c1).toEqual(m1);
+    expect(warn.mock.calls).toEqual([['chat channels: a membership reply that is not a list was dropped']]);
+    warn.mockRestore();
   });
 
   it.each([

@@ -220,24 +220,43 @@ describe('post loads with retry', () => {
 });
 
 describe('getPostThread', () => {
-  it.each([
-    ['with the requested post files the thread under its channel', { p1: makePost('p1', { channel_id: 'a' }), p2: makePost('p2', { channel_id: 'a', root_id: 'p1' }) }, 'a'],
-    ['without it takes the channel of the posts it holds', { p2: makePost('p2', { channel_id: 'b', root_id: 'p1' }) }, 'b'],
-  ])('%s, outside the channel list', async (_name, posts, channelId) => {
-    server.on('get', '/posts/p1/thread', ok({ order: Object.keys(posts), posts }));
+  const reply = (posts: Record<string, Post>) => ok({ order: Object.keys(posts), posts });
+
+  it('with the requested post files the thread under its channel, outside the channel list', async () => {
+    const posts = { p1: makePost('p1', { channel_id: 'a' }), p2: makePost('p2', { channel_id: 'a', root_id: 'p1' }) };
+    server.on('get', '/posts/p1/thread', reply(posts));
     const store = storeWithMe();
     const result = await store.dispatch(getPostThread('p1'));
-    expect(result.data).toEqual({ order: Object.keys(posts), posts });
-    expect(store.getState().entities.posts.postsInChannel[channelId]).toEqual([]);
-    expect(Object.keys(store.getState().entities.posts.posts).sort()).toEqual(Object.keys(posts).sort());
+    expect(result.data).toEqual({ order: ['p1', 'p2'], posts });
+    expect(store.getState().entities.posts.postsInChannel.a).toEqual([]);
+    expect(Object.keys(store.getState().entities.posts.posts).sort()).toEqual(['p1', 'p2']);
   });
 
-  it('a reply without posts only records success; one that is not a post list fails', async () => {
-    server.on('get', '/posts/p1/thread', ok({ order: [], posts: {} }));
+  it('a reply without the requested post files it under the stored copy\'s channel, never another post\'s', async () => {
     const store = storeWithMe();
-    await store.dispatch(getPostThread('p1'));
-    expect(store.types()).toEqual([PostTypes.GET_POST_THREAD_REQUEST, PostTypes.GET_POST_THREAD_SUCCESS]);
+    store.dispatch({ type: PostTypes.RECEIVED_POST, data: makePost('p1', { channel_id: 'a' }) });
+    server.on('get', '/posts/p1/thread', reply({ p2: makePost('p2', { channel_id: 'b', root_id: 'p1' }) }));
+    await store.dispatch(getPostThread('p1', false));
+    expect(store.getState().entities.posts.postsInChannel.a).toContain('p2');
+    expect(store.getState().entities.posts.postsInChannel.b).toBeUndefined();
+    expect(store.getState().requests.posts.getPostThread.status).toBe('success');
+  });
 
+  it.each([
+    ['holds only other posts', { p2: makePost('p2', { channel_id: 'b', root_id: 'p1' }) }],
+    ['holds posts without a channel', { p2: makePost('p2', { channel_id: undefined as never }) }],
+    ['holds no posts', {}],
+  ])('a reply that lacks the requested post, with no stored copy, fails the load: it %s', async (_name, posts) => {
+    server.on('get', '/posts/p1/thread', reply(posts));
+    const store = storeWithMe();
+    const failed = await store.dispatch(getPostThread('p1'));
+    expect(failed.error).toBeInstanceOf(TypeError);
+    expect(store.getState().requests.posts.getPostThread.status).toBe('failure');
+    expect(store.getState().entities.posts.posts).toEqual({});
+  });
+
+  it('a reply that is not a post list fails', async () => {
+    const store = storeWithMe();
     server.on('get', '/posts/p1/thread', ok(['not', 'a', 'list']));
     const failed = await store.dispatch(getPostThread('p1'));
     expect(failed.error).toBeInstanceOf(TypeError);

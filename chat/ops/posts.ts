@@ -236,8 +236,8 @@ interface PostLoad {
   failure: string;
   attempt: string;
   call: () => Promise<PostList>;
-  /** The channel the page belongs to; for a thread, the requested post's. */
-  channelOf: (reply: PostList) => ChannelId | undefined;
+  /** The channel the page belongs to; for a thread, the requested post's (a throw fails the load). */
+  channelOf: (reply: PostList, state: ChatState) => ChannelId;
   skipAddToChannel?: boolean;
 }
 
@@ -256,17 +256,17 @@ const pageOf = (kind: Exclude<PostLoadKind, 'thread'>, channelId: ChannelId, cal
 });
 
 /**
- * The thread's channel: the requested post's; a reply without that post takes the channel of any
- * post it holds.
+ * The thread's channel: the requested post's, from the reply or else from the copy already stored.
+ * Another post of the reply may belong elsewhere, so without either the load fails.
  */
 function threadOf(postId: PostId, skipAddToChannel: boolean): PostLoad {
   return {
     ...postLoads.thread,
     call: () => Client4.getPostThread(postId),
-    channelOf: (reply) => {
-      const requested = ownValue(reply.posts, postId);
-      const anyPost = requested ?? Object.values(reply.posts).find((p) => isRecord(p) && typeof p.channel_id === 'string');
-      return isRecord(anyPost) && typeof anyPost.channel_id === 'string' ? anyPost.channel_id : undefined;
+    channelOf: (reply, state) => {
+      const requested = ownValue(reply.posts, postId) ?? getPost(state, postId);
+      if (isRecord(requested) && typeof requested.channel_id === 'string' && requested.channel_id) return requested.channel_id;
+      throw new TypeError('chat posts: the thread reply lacks the requested post');
     },
     skipAddToChannel,
   };
@@ -282,18 +282,16 @@ function checkedPostList(reply: unknown): PostList {
 function receivedPage(load: PostLoad, reply: unknown, dispatch: ChatDispatch, getState: GetState): AnyChatAction[] {
   const list = checkedPostList(reply);
   startUnawaited('profile loads', () => getProfilesAndStatusesForPosts(list.posts, dispatch, getState));
-  const channelId = load.channelOf(list);
-  const actions: AnyChatAction[] = [];
-  if (channelId !== undefined) {
-    actions.push({
+  const channelId = load.channelOf(list, getState());
+  return [
+    {
       type: PostTypes.RECEIVED_POSTS,
       data: list,
       channelId,
       ...(load.skipAddToChannel !== undefined ? { skipAddToChannel: load.skipAddToChannel } : {}),
-    });
-  }
-  actions.push(requestData(load.success));
-  return actions;
+    },
+    requestData(load.success),
+  ];
 }
 
 function plainLoad(load: PostLoad): ChatOperation<PostList> {

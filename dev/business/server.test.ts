@@ -76,19 +76,67 @@ describe('one-time codes and sign-in', () => {
     expect(res.json.error).toMatchObject({ statusCode: 401, code });
   });
 
-  it('ends the issued code after five wrong codes in a row, so the right one no longer signs in', async () => {
-    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
-    for (let i = 0; i < 4; i += 1) expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '000000' })).json.error.code).toBe('VCODE_INVALID');
-    expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' })).json.res.status).toBe('ok');
+  const ask = (mobile = '13800000001') => call('/api/SysUsers/askLoginVCode', { mobile });
+  const check = (vcode: string, mobile = '13800000001') => call('/api/SysUsers/checkLoginVCode', { mobile, vcode });
+  const MINUTE = 60_000;
 
-    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
-    for (let i = 0; i < 5; i += 1) await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '000000' });
+  it('counts wrong codes per number across new codes: five in a row refuse even the right code until a quarter of an hour has passed', async () => {
+    await ask();
+    for (let i = 0; i < 4; i += 1) expect((await check('000000')).json.error.code).toBe('VCODE_INVALID');
+    // A sign-in ends the count.
+    expect((await check('123456')).json.res.status).toBe('ok');
+
+    clock += MINUTE;
+    await ask();
+    for (let i = 0; i < 3; i += 1) await check('000000');
+    // A new code buys no more guesses: the count goes on from three.
+    clock += MINUTE;
+    expect((await ask()).json.res.status).toBe('ok');
+    await check('000000');
+    expect((await check('000000')).json.error).toMatchObject({ code: 'VCODE_INVALID', message: expect.stringMatching(/too many/i) });
     expect((await call('/__dev/vcode?mobile=13800000001')).status).toBe(404);
-    const late = await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' });
+    for (let i = 0; i < 35; i += 1) {
+      clock += MINUTE;
+      await ask();
+      await check('000000');
+    }
+    clock += MINUTE;
+    await ask();
+    const late = await check('123456');
     expect([late.status, late.json.error.code]).toEqual([401, 'VCODE_INVALID']);
-    // A new code starts a new count.
-    await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
-    expect((await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000001', vcode: '123456' })).json.res.status).toBe('ok');
+    // Another number keeps its own count.
+    await call('/api/SysUsers/activateUser', { name: '李四', certNo: '110101199202022345', mobile: '13800000002' });
+    expect((await check('123456', '13800000002')).json.res.status).toBe('ok');
+
+    // A quarter of an hour after the first wrong code of the count, a new code signs in.
+    clock += 15 * MINUTE;
+    await ask();
+    expect((await check('123456')).json.res.status).toBe('ok');
+  });
+
+  it('issues at most one code per number a minute, through either route; the others get the error record and no code', async () => {
+    const codes: string[] = [];
+    let n = 0;
+    const counted = await startBusinessServer({ port: 0, log: () => {}, now: () => clock, newCode: () => (codes.push(String(++n).padStart(6, '0')), codes.at(-1)!) });
+    try {
+      const local = jsonClient(() => counted.url);
+      const post = (path: string, body: unknown) => local(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      expect((await post('/api/SysUsers/askLoginVCode', { mobile: '13800000001' })).json).toEqual({ res: { status: 'ok' } });
+      clock += MINUTE - 1;
+      const again = await post('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
+      expect([again.status, again.json]).toEqual([429, { error: { statusCode: 429, code: 'VCODE_TOO_FREQUENT', message: expect.any(String) } }]);
+      // The first code still signs in; the refused request issued none.
+      expect(codes).toEqual(['000001']);
+      // Another number is not held back, and activation counts as a code request.
+      const form = { name: '李四', certNo: '110101199202022345', mobile: '13800000002' };
+      expect((await post('/api/SysUsers/activateUser', form)).json.res.status).toBe('ok');
+      expect((await post('/api/SysUsers/activateUser', form)).status).toBe(429);
+      clock += 1;
+      expect((await post('/api/SysUsers/askLoginVCode', { mobile: '13800000001' })).json.res.status).toBe('ok');
+      expect(codes).toEqual(['000001', '000002', '000003']);
+    } finally {
+      await counted.close();
+    }
   });
 
   it('activates 李四 only once the code from activateUser has signed in', async () => {
@@ -97,6 +145,7 @@ describe('one-time codes and sign-in', () => {
     expect((await call('/api/SysUsers/askLoginVCode', { mobile: '13800000002' })).json.res.status).toBe('notactivate');
     const login = await call('/api/SysUsers/checkLoginVCode', { mobile: '13800000002', vcode: '123456' });
     expect(login.json.res).toMatchObject({ status: 'ok', token: { userId: 1002 } });
+    clock += 60_000;
     expect((await call('/api/SysUsers/askLoginVCode', { mobile: '13800000002' })).json.res.status).toBe('ok');
   });
 
@@ -152,6 +201,7 @@ describe('access tokens', () => {
     const first = await signIn();
     const second = (await call('/api/SysUsers/refreshToken', undefined, { token: first })).json.res.id;
     const third = (await call('/api/SysUsers/refreshToken', undefined, { token: second })).json.res.id;
+    clock += 60_000;
     const elsewhere = await signIn();
     expect((await call('/api/SysUsers/logout', undefined, { token: third, method: 'POST' })).json.res.status).toBe('ok');
     for (const token of [first, second, third]) {
@@ -243,7 +293,8 @@ describe('faults, reset and CORS', () => {
   });
 
   it('counts a fault down with times, and clears faults on DELETE and on reset', async () => {
-    const ask = () => call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' }).then((r) => r.status);
+    // A minute apart, so each answered request may issue its code.
+    const ask = () => call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' }).then((r) => ((clock += 60_000), r.status));
     await call('/__dev/faults', { route: '/api/SysUsers/askLoginVCode', status: 500, times: 2 });
     expect([await ask(), await ask(), await ask()]).toEqual([500, 500, 200]);
     await call('/__dev/faults', { route: '/api/SysUsers/askLoginVCode', status: 500 });
@@ -267,10 +318,13 @@ describe('faults, reset and CORS', () => {
 
   it('reset forgets tokens and codes', async () => {
     const token = await signIn();
+    clock += 60_000;
     await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' });
     await call('/__dev/reset', {});
     expect((await call('/api/SysUsers/getMe', undefined, { token })).status).toBe(401);
     expect((await call('/__dev/vcode?mobile=13800000001')).status).toBe(404);
+    // and when the last code was asked for
+    expect((await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' })).status).toBe(200);
   });
 
   it('answers a preflight from the app\'s own addresses with credentials and the app headers', async () => {

@@ -31,8 +31,12 @@ export interface BusinessServerOptions {
   allowedOrigins?: readonly string[];
   codeTtlMs?: number;
   tokenTtlSeconds?: number;
-  /** Wrong codes in a row that end an issued code (default 5). */
+  /** Wrong codes in a row that end an issued code and refuse the number's codes for the guess window (default 5). */
   maxCodeGuesses?: number;
+  /** How long a number's wrong codes are counted without a successful sign-in (default 15 minutes). */
+  guessWindowMs?: number;
+  /** The shortest time between two codes for one number (default 60 s, the app's countdown). */
+  codeIntervalMs?: number;
   /** How long after its expiry a token can still be refreshed (default 7 days). */
   refreshGraceSeconds?: number;
   /** How long a token keeps working after it was refreshed (default 60 s). */
@@ -88,6 +92,8 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 1209600,
     newCode: opts.newCode ?? (() => DEMO_VCODE),
     maxCodeGuesses: opts.maxCodeGuesses ?? 5,
+    guessWindowMs: opts.guessWindowMs ?? 15 * 60 * 1000,
+    codeIntervalMs: opts.codeIntervalMs ?? 60 * 1000,
     refreshGraceSeconds: opts.refreshGraceSeconds ?? 7 * 24 * 3600,
     refreshedTokenGraceSeconds: opts.refreshedTokenGraceSeconds ?? 60,
   });
@@ -125,6 +131,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
 
   const issueCode = (account: Account, activates: boolean) => {
     const vcode = store.issueCode(account.mobile, activates);
+    if (vcode === undefined) throw new DevError(429, 'VCODE_TOO_FREQUENT', 'A code was sent to this number less than a minute ago');
     log(`[biz] code for ${maskMobile(account.mobile)}: ${vcode}`);
   };
 
@@ -176,7 +183,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
         const result = store.checkCode(text(b.mobile).trim(), text(b.vcode).trim());
         if (result.ok) return { status: 'ok', token: serverToken(result.token) };
         if (result.reason === 'expired') throw new DevError(401, 'VCODE_EXPIRED', 'The verification code has expired');
-        if (result.reason === 'ended') throw new DevError(401, 'VCODE_INVALID', 'Too many wrong codes: ask for a new one');
+        if (result.reason === 'ended') throw new DevError(401, 'VCODE_INVALID', 'Too many wrong codes: try again later');
         throw new DevError(401, 'VCODE_INVALID', 'The verification code is not valid');
       },
     },

@@ -1,6 +1,8 @@
 // In-memory state of the business stand-in: accounts, one-time codes, access tokens, relays.
 // Invariants: at most one live code per mobile number, consumed by the sign-in it allows and
-// ended by too many wrong guesses; a revoked token never comes back; every token belongs to the
+// ended by too many wrong guesses; at most one code issued per mobile number per code interval;
+// the wrong guesses are counted per mobile number, across codes, until a sign-in succeeds or the
+// guess window has passed, so asking for a new code never buys more guesses; a revoked token never comes back; every token belongs to the
 // sign-in (session) it was refreshed from, and logout ends the whole session; a refreshed token
 // lives on only for a short overlap, so requests already under way still pass; an account
 // becomes activated only when a code issued by activateUser signs in. The clock is injected so
@@ -15,7 +17,12 @@ interface IssuedCode {
   expiresAt: number;
   /** Issued by activateUser: signing in with it activates the account. */
   activates: boolean;
-  wrongGuesses: number;
+}
+
+interface WrongGuesses {
+  count: number;
+  /** When the first of them was made; the count lasts one guess window from then. */
+  since: number;
 }
 
 export interface AccessToken {
@@ -55,8 +62,12 @@ export interface BizStoreOptions {
   codeTtlMs: number;
   tokenTtlSeconds: number;
   newCode: () => string;
-  /** Wrong codes in a row that end the issued code. */
+  /** Wrong codes in a row that end the issued code and refuse every code until the window has passed. */
   maxCodeGuesses: number;
+  /** How long wrong codes are counted for a mobile number without a successful sign-in. */
+  guessWindowMs: number;
+  /** The shortest time between two codes issued for one mobile number. */
+  codeIntervalMs: number;
   /** How long after its expiry a token can still be refreshed. */
   refreshGraceSeconds: number;
   /** How long a token keeps working after it was refreshed. */
@@ -76,6 +87,9 @@ function sameText(a: string, b: string): boolean {
 export class BizStore {
   accounts = new Map<string, Account>();
   private codes = new Map<string, IssuedCode>();
+  private wrongGuesses = new Map<string, WrongGuesses>();
+  /** When the last code was issued, per mobile number. */
+  private issuedAt = new Map<string, number>();
   private tokens = new Map<string, AccessToken>();
   relayed: Relayed = { messages: [], files: [], controls: [] };
 
@@ -86,6 +100,8 @@ export class BizStore {
   reset(): void {
     this.accounts = new Map(DEMO_EMPLOYEES.map((e) => [e.mobile, { ...e }]));
     this.codes.clear();
+    this.wrongGuesses.clear();
+    this.issuedAt.clear();
     this.tokens.clear();
     this.relayed = { messages: [], files: [], controls: [] };
   }
@@ -94,10 +110,26 @@ export class BizStore {
     return [...this.accounts.values()].find((a) => a.userId === userId);
   }
 
-  issueCode(mobile: string, activates: boolean): string {
+  /** A new code for the number, or none while the last one was issued less than the code interval ago. */
+  issueCode(mobile: string, activates: boolean): string | undefined {
+    const now = this.opts.now();
+    const last = this.issuedAt.get(mobile);
+    if (last !== undefined && now - last < this.opts.codeIntervalMs) return undefined;
+    this.issuedAt.set(mobile, now);
     const vcode = this.opts.newCode();
-    this.codes.set(mobile, { vcode, expiresAt: this.opts.now() + this.opts.codeTtlMs, activates, wrongGuesses: 0 });
+    this.codes.set(mobile, { vcode, expiresAt: now + this.opts.codeTtlMs, activates });
     return vcode;
+  }
+
+  /** The wrong guesses that still count for a number. */
+  private guessesFor(mobile: string): WrongGuesses {
+    const now = this.opts.now();
+    let guesses = this.wrongGuesses.get(mobile);
+    if (!guesses || now - guesses.since >= this.opts.guessWindowMs) {
+      guesses = { count: 0, since: now };
+      this.wrongGuesses.set(mobile, guesses);
+    }
+    return guesses;
   }
 
   /** The live code last issued for a number, for the dev route. */
@@ -114,14 +146,20 @@ export class BizStore {
       this.codes.delete(mobile);
       return { ok: false, reason: 'expired' };
     }
+    // Six digits are few: a number survives only a handful of guesses, whatever codes it asks for.
+    const guesses = this.guessesFor(mobile);
+    if (guesses.count >= this.opts.maxCodeGuesses) {
+      this.codes.delete(mobile);
+      return { ok: false, reason: 'ended' };
+    }
     if (!sameText(code.vcode, vcode)) {
-      // Six digits are few: a code survives only a handful of guesses.
-      code.wrongGuesses += 1;
-      if (code.wrongGuesses < this.opts.maxCodeGuesses) return { ok: false, reason: 'wrong' };
+      guesses.count += 1;
+      if (guesses.count < this.opts.maxCodeGuesses) return { ok: false, reason: 'wrong' };
       this.codes.delete(mobile);
       return { ok: false, reason: 'ended' };
     }
     this.codes.delete(mobile);
+    this.wrongGuesses.delete(mobile);
     if (code.activates) account.activated = true;
     if (!account.activated) return { ok: false, reason: 'none' };
     return { ok: true, token: this.issueToken(account.userId) };

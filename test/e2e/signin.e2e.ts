@@ -192,6 +192,8 @@ describe('after sign-in', () => {
     // The form is empty and a new code can be asked for at once.
     await expect(page.getByPlaceholder('135 0000 0000').inputValue()).resolves.toBe('');
     await expect(codeButton(page).getAttribute('aria-disabled')).resolves.not.toBe('true');
+    // The stand-in gives a number one code a minute: forget the first one to sign in again now.
+    await biz('/__dev/reset', { method: 'POST' });
     await signIn(page);
   });
 });
@@ -229,5 +231,23 @@ describe('when the business server misbehaves', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(dialog.count()).resolves.toBe(0);
     await expect(codeButton(page).textContent()).resolves.toBe('获取验证码');
+  });
+
+  it('a second code request within the minute, after a reload lost the countdown, shows the alert; the first code still signs in', async () => {
+    const page = await open();
+    await loginShown(page);
+    await askCode(page, ZHANGSAN.mobile);
+    const code = await issuedCode(ZHANGSAN.mobile);
+    await page.reload();
+    await loginShown(page);
+    await page.getByPlaceholder('135 0000 0000').fill(ZHANGSAN.mobile);
+    await codeButton(page).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 5000 });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(codeButton(page).textContent()).resolves.toBe('获取验证码');
+    await page.getByLabel('验证码').fill(code);
+    await page.getByRole('button', { name: '提交' }).click();
+    await homeShown(page);
   });
 });

@@ -159,12 +159,15 @@ describe('the picture sheet', () => {
     ['相册', ''],
   ])('"%s" opens the picker and sends the picked picture with usage %j', async (option, usage) => {
     picker.openPicker.mockResolvedValueOnce({ path: '/cache/picker/a.png', mime: 'image/png', size: 3, width: 1, height: 1 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { recorded } = showChat();
     fireEvent.click(screen.getByRole('button', { name: '相册' }));
     expect(screen.getByText('请选择上传的图片类型')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: option }).at(-1)!));
     expect(picker.openPicker).toHaveBeenCalledWith({ width: 300, height: 400, cropping: false });
     expect(recorded).toEqual([{ type: 'chat/onSubmitFile', payload: expect.objectContaining({ path: '/cache/picker/a.png', usage }) }]);
+    // The sent picture is a stored file, which jsdom's file layer (no IndexedDB) cannot read back.
+    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'IndexedDB is not available']]));
   });
 
   it('a cancelled picker sends nothing and logs nothing', async () => {

@@ -153,6 +153,7 @@ describe('the toolbar panels', () => {
   it('sends a picked picture as a message of only the picture; cancelling the sheet picks nothing', async () => {
     const picked = { path: '/cache/picker/p1.png', mime: 'image/png', size: 3, width: 1, height: 1 };
     const picker = { openPicker: vi.fn(async () => picked), openCamera: vi.fn(async () => picked) };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     open({ picker });
     fireEvent.click(screen.getByRole('button', { name: '图片' }));
     expect(screen.getByText('选择图片来源')).toBeTruthy();
@@ -167,6 +168,8 @@ describe('the toolbar panels', () => {
     expect(disp).toHaveBeenCalledWith('chat/submitMsg', { botName: 'bot_001', msg: '' });
     expect(rows()).toHaveLength(2);
     expect(within(rows()[0]).getByText('默认')).toBeTruthy();
+    // The picture is a stored file, which jsdom's file layer (no IndexedDB) cannot read back.
+    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'IndexedDB is not available']]));
   });
 });
 

@@ -8,12 +8,14 @@ import {
   canManageChannelMembers,
   getChannel,
   getChannelIdsForCurrentTeam,
+  getChannelIdsInCurrentTeam,
   getChannelsByCategory,
   getChannelsInCurrentTeam,
   getChannelsNameMapInCurrentTeam,
   getChannelsWithUnreadSection,
   getCurrentChannel,
   getDefaultChannel,
+  getDirectChannelIds,
   getDirectChannels,
   getGroupChannels,
   getMyChannelMember,
@@ -224,6 +226,22 @@ describe('memo', () => {
     store.dispatch({ type: UserTypes.RECEIVED_STATUS, data: { user_id: 'bob', status: 'away' } });
     expect(getSortedPublicChannelIds(store.getState())).toBe(publicIds);
     expect(getSortedPublicChannelIds.recomputations()).toBe(sortedRuns);
+  });
+});
+
+describe('id lists over channel sets', () => {
+  const withChannels = (currentTeamId: string, inTeam: Record<string, Set<string>>) =>
+    withEntities({ teams: { currentTeamId }, channels: { channels: Object.fromEntries(channels.map((c) => [c.id, c])), channelsInTeam: inTeam } });
+
+  it('follow the current team and a newly stored direct channel', () => {
+    const sets = { t1: new Set(['o10', 'o2']), t2: new Set(['elsewhere']) };
+    expect(getChannelIdsForCurrentTeam(withChannels('t1', sets))).toEqual(['o10', 'o2']);
+    expect(getChannelIdsForCurrentTeam(withChannels('t2', sets))).toEqual(['elsewhere']);
+    expect(getDirectChannelIds(withChannels('t2', sets))).toEqual([]);
+    expect(getDirectChannelIds(withChannels('t2', { ...sets, '': new Set(['dAnn']) }))).toEqual(['dAnn']);
+    // An equal set in a new state keeps the list's identity.
+    const first = getChannelIdsInCurrentTeam(withChannels('t1', { t1: new Set(['o2', 'o10']) }));
+    expect(getChannelIdsInCurrentTeam(withChannels('t1', { t1: new Set(['o2', 'o10']) }))).toBe(first);
   });
 });
 

@@ -5,11 +5,25 @@ import { createSelectorCreator, lruMemoize } from 'reselect';
 
 const devModeChecks = { inputStabilityCheck: 'never', identityFunctionCheck: 'never' } as const;
 
-/** Identical, or both records/lists with the same keys and identical values under each. */
+/**
+ * Identical, or both records/lists with the same keys and identical values under each, or both
+ * Sets with the same members, or both Maps with the same keys and identical values (a Set or a Map
+ * has no own keys, so the record rule would call any two of them equal).
+ */
 export function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
+    for (const member of a) if (!b.has(member)) return false;
+    return true;
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, value] of a) if (!b.has(key) || !Object.is(value, b.get(key))) return false;
+    return true;
+  }
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;

@@ -167,6 +167,20 @@ describe('selector makers', () => {
     expect(shallowEqual(NaN, NaN)).toBe(true);
   });
 
+  it.each([
+    ['Sets with the same members', new Set(['a', 'b']), new Set(['b', 'a']), true],
+    ['Sets with other members', new Set(['a']), new Set(['b']), false],
+    ['an empty and a full Set', new Set(), new Set(['a']), false],
+    ['Maps with the same entries', new Map([['a', 1]]), new Map([['a', 1]]), true],
+    ['Maps with another value', new Map([['a', 1]]), new Map([['a', 2]]), false],
+    ['Maps with another key', new Map([['a', 1]]), new Map([['b', 1]]), false],
+    ['a Set and a Map', new Set(), new Map(), false],
+    ['a Set and an empty record', new Set(), {}, false],
+  ])('shallowEqual of %s', (_name, a, b, equal) => {
+    expect(shallowEqual(a, b)).toBe(equal);
+    expect(shallowEqual(b, a)).toBe(equal);
+  });
+
   it('memoizeResult keeps the remembered result while equal and skips equal arguments', () => {
     let runs = 0;
     const f = memoizeResult((list: number[]) => {

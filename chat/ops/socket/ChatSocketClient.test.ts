@@ -171,6 +171,46 @@ describe('reconnecting', () => {
     expect(log).toHaveBeenCalledWith('websocket re-established connection');
   });
 
+  it('a socket that cannot be constructed on a retry is a failed attempt in the schedule; initialize settles at the next open', async () => {
+    let throws = 0;
+    class Flaky extends FakeSocket {
+      constructor(url: string, protocols: string[], options: { headers: Record<string, string> }) {
+        if (throws > 0) {
+          throws -= 1;
+          throw new SyntaxError('no socket today');
+        }
+        super(url, protocols, options);
+      }
+    }
+    const { client, calls } = makeClient();
+    let settled = false;
+    const result = client.initialize('tok', dispatch, getState, { connectionUrl: URL, platform: 'ios', webSocketConnector: Flaky as any }).then(() => {
+      settled = true;
+    });
+    FakeSocket.last().fail();
+    throws = 8;
+    // Retries 2 to 9 throw: each waits by the table, as a close would.
+    for (let n = 1; n <= 8; n++) {
+      vi.advanceTimersByTime(retryDelay(n) - 1);
+      expect(client.connectFailCount).toBe(n);
+      vi.advanceTimersByTime(1);
+      expect(client.connectFailCount).toBe(n + 1);
+    }
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(client.conn).toBeUndefined();
+    vi.advanceTimersByTime(retryDelay(9));
+    expect(FakeSocket.made).toHaveLength(2);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    FakeSocket.last().serverOpen();
+    await result;
+    expect(calls.filter((c) => c.startsWith('close'))).toEqual(['close:1', 'close:2', 'close:3', 'close:4', 'close:5', 'close:6', 'close:7', 'close:8', 'close:9']);
+    expect(calls.at(-1)).toBe('reconnect');
+    expect(FakeSocket.last().frames()[0]).toMatchObject({ action: 'authentication_challenge' });
+    // Logged once for the chain, by kind only.
+    expect(error.mock.calls).toEqual([['websocket could not be created:', 'SyntaxError']]);
+  });
+
   it('close(true) while a retry waits: no attempt, the waiting initialize is rejected; a later initialize starts over', async () => {
     const { client, calls } = makeClient();
     const first = client.initialize('tok', dispatch, getState, { connectionUrl: URL, platform: 'ios' });

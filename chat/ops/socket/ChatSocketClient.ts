@@ -242,7 +242,13 @@ export class ChatSocketClientClass {
     try {
       ws = new SocketCtor(url, [], { headers: { origin } });
     } catch (e) {
-      console.error('websocket could not be created:', errorName(e));
+      if (this.connectFailCount <= 1) console.error('websocket could not be created:', errorName(e));
+      // On a retry a throw is one more failed attempt: it takes its place in the schedule, and the
+      // caller that started the chain keeps waiting for an open.
+      if (this.connectFailCount > 0 && !this.stop) {
+        this.failAttempt(token, dispatch, getState, { ...options, webSocketConnector: SocketCtor });
+        if (this.pending) return this.pending.promise;
+      }
       return Promise.reject(new Error('websocket could not be created'));
     }
 
@@ -293,17 +299,7 @@ export class ChatSocketClientClass {
       this.conn = undefined;
       this.sequence = 1;
       if (this.connectFailCount === 0) console.log('websocket closed');
-      this.connectFailCount += 1;
-      const count = this.connectFailCount;
-      contain('close', () => this.closeCallback?.(count, dispatch, getState));
-      if (this.stop) return;
-      const epoch = this.epoch;
-      this.cancelRetry();
-      this.retryTimer = this.timers.setTimeout(() => {
-        this.retryTimer = undefined;
-        if (this.stop || epoch !== this.epoch) return;
-        this.initialize(token, dispatch, getState, { ...options, webSocketConnector: SocketCtor, forceConnection: true }).catch(noop);
-      }, retryDelay(count));
+      this.failAttempt(token, dispatch, getState, { ...options, webSocketConnector: SocketCtor });
     };
 
     ws.onerror = (ev: unknown) => {
@@ -327,6 +323,26 @@ export class ChatSocketClientClass {
         contain('event', () => this.eventCallback?.(frame.event, dispatch, getState));
       }
     };
+  }
+
+  /** Counts a failed attempt, reports it and schedules the next one by the table. */
+  private failAttempt(
+    token: string | null | undefined,
+    dispatch: SocketDispatch,
+    getState: SocketGetState | undefined,
+    options: InitializeOptions,
+  ): void {
+    this.connectFailCount += 1;
+    const count = this.connectFailCount;
+    contain('close', () => this.closeCallback?.(count, dispatch, getState));
+    if (this.stop) return;
+    const epoch = this.epoch;
+    this.cancelRetry();
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.stop || epoch !== this.epoch) return;
+      this.initialize(token, dispatch, getState, { ...options, forceConnection: true }).catch(noop);
+    }, retryDelay(count));
   }
 
   private cancelRetry(): void {

@@ -31,7 +31,7 @@ async function until(test: () => boolean, what: string, ms = 3000): Promise<void
 
 describe('mmws against the chat stand-in', () => {
   it("the bot's answer reaches the hook and the chat store", async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     Client4.setUrl(chat.url);
     const user = await Client4.login(zhang.username, zhang.chatPwd);
     const store = makeTestStore();
@@ -51,6 +51,8 @@ describe('mmws against the chat stand-in', () => {
     await until(() => Boolean(store.getState().entities.posts.posts[answer.id]), 'the answer in the store');
     expect(hook).toHaveBeenCalledWith(expect.objectContaining({ event: 'posted', broadcast: expect.objectContaining({ channel_id: channel.id }) }));
     expect(store.getState().entities.posts.posts[answer.id]).toMatchObject({ message: '您好，我是小助手', user_id: DEMO_BOT.chatUserId });
+    await mmws.close()();
+    expect(log).toHaveBeenLastCalledWith('websocket closed');
     vi.restoreAllMocks();
   });
 });
