@@ -3,7 +3,7 @@
 
 // The build settings by the browser build's names: each `process.env.VITE_…` is written in as its
 // value when the bundle is made (app/core/settings.ts), since a phone has no such environment.
-function inlineBuildSettings({ types: t }) {
+export function inlineBuildSettings({ types: t }) {
   return {
     name: 'corvel-inline-build-settings',
     visitor: {
