@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { aliases, defines, envPrefix, mainFields, optimizerPlugin, preTransforms, webExtensions } from './config/shared.ts';
+import { aliases, defines, envPrefix, mainFields, optimizerPlugin, preTransforms, reanimatedWebShims, webExtensions } from './config/shared.ts';
 
 export default defineConfig(({ mode }) => ({
   root: 'web',
@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   define: defines(mode),
   optimizeDeps: {
     rolldownOptions: {
-      resolve: { extensions: webExtensions, mainFields, alias: { 'react-native': 'react-native-web' } },
+      resolve: { extensions: webExtensions, mainFields, alias: { 'react-native': 'react-native-web', ...reanimatedWebShims } },
       transform: {
         // As in the production build: packages read process.env, which the browser lacks.
         define: {

@@ -14,9 +14,17 @@ export const mainFields = ['browser', 'module', 'jsnext:main', 'jsnext'];
 // react-native-render-html ships CommonJS only; its TypeScript source bundles cleanly everywhere.
 const renderHtmlSrc = fileURLToPath(new URL('../node_modules/react-native-render-html/src/index.ts', import.meta.url));
 
+// Reanimated 4.7's web code imports two react-native-web internals by CommonJS paths that
+// react-native-web 0.22 does not ship; these stand in for them (see config/reanimatedWeb/).
+export const reanimatedWebShims: Record<string, string> = {
+  'react-native-web/dist/cjs/exports/StyleSheet/compiler/createReactDOMStyle.js': fileURLToPath(new URL('./reanimatedWeb/createReactDOMStyle.ts', import.meta.url)),
+  'react-native-web/dist/cjs/exports/StyleSheet/preprocess.js': fileURLToPath(new URL('./reanimatedWeb/preprocess.ts', import.meta.url)),
+};
+
 export const aliases = [
   { find: /^react-native$/, replacement: 'react-native-web' },
   { find: /^react-native-render-html$/, replacement: renderHtmlSrc },
+  ...Object.entries(reanimatedWebShims).map(([find, replacement]) => ({ find, replacement })),
 ];
 
 export function defines(mode: string): Record<string, string> {

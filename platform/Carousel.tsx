@@ -1,7 +1,7 @@
 // Looping carousel: items side by side, one snapped into view at a time; moving past the last
 // item comes back to the first and before the first to the last.
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 export interface CarouselProps<T> {
   data: T[];
@@ -27,7 +27,7 @@ export function stepIndex(index: number, step: number, count: number, loop: bool
 }
 
 function CarouselInner<T>({ data, renderItem, sliderWidth, itemWidth, loop = true, testID }: CarouselProps<T>, ref: React.ForwardedRef<CarouselHandle>) {
-  const scroller = useRef<ScrollViewInstance | null>(null);
+  const scroller = useRef<ScrollView | null>(null);
   const [index, setIndex] = useState(0);
   const pad = Math.max(0, (sliderWidth - itemWidth) / 2);
 

@@ -1,5 +1,6 @@
 // Built-in settings of the app. The two server addresses may be replaced at build time
 // (VITE_BIZ_BASE_URL, VITE_CHAT_BASE_URL) and, on phones, by the developer harness at start-up.
+import { buildSettings } from './settings';
 
 export interface MmConfig {
   key_mm_token: string;
@@ -43,7 +44,7 @@ export function baseUrlSetting(env: Env | undefined, name: string, fallback: str
 }
 
 /** A fresh configuration; every call gives records of its own, so a test may change one freely. */
-export function createCfg(env: Env | undefined = import.meta.env as Env | undefined): Config {
+export function createCfg(env: Env | undefined = buildSettings): Config {
   return {
     mm: {
       key_mm_token: 'mm_token',

@@ -6,11 +6,12 @@
 // sit in the start-up bundle, where it must be: the server settings apply before the first
 // business request.
 import { Platform } from 'react-native';
-import devPicture from '../assets/devPicture.png';
+import { pictures } from '../assets/pictures';
 import { openPicker } from '../../platform/imagePicker';
 import type { FileSystem } from '../../platform/fsTypes';
 import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
+import { buildSettings } from './settings';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -26,7 +27,7 @@ export interface DevServerSettings {
   chatBaseUrl: string;
 }
 
-export function devServerSettings(env: Env | undefined = import.meta.env as Env | undefined): DevServerSettings {
+export function devServerSettings(env: Env | undefined = buildSettings): DevServerSettings {
   return {
     bizBaseUrl: baseUrlSetting(env, 'VITE_DEV_BIZ_BASE_URL', DEFAULT_DEV_BIZ_BASE_URL),
     chatBaseUrl: baseUrlSetting(env, 'VITE_DEV_CHAT_BASE_URL', DEFAULT_DEV_CHAT_BASE_URL),
@@ -57,7 +58,7 @@ export class DevHarness {
       ctx: appContext,
       platform: Platform.OS,
       settings: devServerSettings(),
-      pictureUrl: devPicture,
+      pictureUrl: pictures.devPicture,
       pick: openPicker,
       ...deps,
     };

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import type { Channel, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
 import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
+import { buildSettings } from '../core/settings';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { describeFailure } from '../core/model';
@@ -41,8 +42,9 @@ const logLine = (what: string, err: unknown) => console.log(`----${what}:`, desc
 
 /** The user name and password of the developer start-up's test account, from the build settings. */
 function devAccount(): { username: string; password: string } {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return { username: env.VITE_DEV_CHAT_USER ?? '', password: env.VITE_DEV_CHAT_PASSWORD ?? '' };
+  const user = buildSettings.VITE_DEV_CHAT_USER;
+  const password = buildSettings.VITE_DEV_CHAT_PASSWORD;
+  return { username: typeof user === 'string' ? user : '', password: typeof password === 'string' ? password : '' };
 }
 
 type ChatClient = ChatRuntime['Client4'];

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from '../../../platform/WebView';
-import loadPage from '../../pages/load.html?raw';
+import { loadPage } from '../../pages/loadPage';
 import type { IntWebViewState } from './model';
 
 /**

@@ -1,6 +1,5 @@
 // Messages of the older chat: built here, kept in the screen's own state (newest first).
-import avatarBot from '../../assets/avatarBot.svg';
-import avatarSelf from '../../assets/avatarSelf.svg';
+import { pictures } from '../../assets/pictures';
 import { cvutil } from '../../core/cvutil';
 
 export const BOT_NICKNAME = 'Dorsen-Mivo';
@@ -31,9 +30,9 @@ export interface NewMsgOptions {
   isSelf?: boolean;
 }
 
-export const LOCAL_USER: OldChatUser = { _id: 1, name: 'Relo', avatar: avatarSelf };
-const SELF: OldChatUser = { _id: 1, name: '', avatar: avatarSelf };
-const BOT: OldChatUser = { _id: 2, name: BOT_NICKNAME, avatar: avatarBot };
+export const LOCAL_USER: OldChatUser = { _id: 1, name: 'Relo', avatar: pictures.avatarSelf };
+const SELF: OldChatUser = { _id: 1, name: '', avatar: pictures.avatarSelf };
+const BOT: OldChatUser = { _id: 2, name: BOT_NICKNAME, avatar: pictures.avatarBot };
 
 export function generateNewMsgID(): string {
   return cvutil.guid();

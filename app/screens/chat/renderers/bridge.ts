@@ -2,7 +2,7 @@
 // what the page posts back.
 import { handleOpType } from '../../../services/chat';
 // The page's script as its source text: no build step may rewrite what runs in the page.
-import bridgeScript from './bridgeScript.js?raw';
+import { bridgeScript } from './bridgeScriptText';
 
 export const AutoInjectSendMsgJSString =
   '<meta name="format-detection" content="telephone=no, email=no"> ' +

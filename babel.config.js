@@ -1,0 +1,28 @@
+// Babel settings of the phone build (Metro) and of the phone-graph tests (Jest); the browser build
+// has its own transforms in config/shared.ts.
+
+// The build settings by the browser build's names: each `process.env.VITE_…` is written in as its
+// value when the bundle is made (app/core/settings.ts), since a phone has no such environment.
+export function inlineBuildSettings({ types: t }) {
+  return {
+    name: 'corvel-inline-build-settings',
+    visitor: {
+      MemberExpression(path) {
+        const { node } = path;
+        if (node.computed || !t.isIdentifier(node.property) || !node.property.name.startsWith('VITE_')) return;
+        if (!t.matchesPattern(node.object, 'process.env')) return;
+        const value = process.env[node.property.name];
+        path.replaceWith(value === undefined ? t.identifier('undefined') : t.stringLiteral(value));
+      },
+    },
+  };
+}
+
+export default function config(api) {
+  // Jest reads the settings from its own environment; Metro bundles them in.
+  const inline = !api.env('test');
+  return {
+    presets: ['module:@react-native/babel-preset'],
+    plugins: [...(inline ? [inlineBuildSettings] : []), 'react-native-worklets/plugin'],
+  };
+}

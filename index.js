@@ -1,0 +1,2 @@
+// Phone entry: the app registers its root component as corvelBc (the browser's entry is web/main.tsx).
+import './app/index';

@@ -1,0 +1,80 @@
+// The phone build, short of a device: the phone graph's type-check (module suffixes .android,
+// .ios, .native, then the plain file, with react-native's own types), Metro's production bundles
+// for android and ios side by side (Metro keeps its transform cache between runs), and Hermes
+// bytecode of the android bundle. A module that does not resolve fails its bundle; so does a
+// browser file, react-dom, react-native-web or a node: module among a bundle's sources.
+import { spawn } from 'node:child_process';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = `${root}dist-phone`;
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+const HERMESC = `${root}node_modules/hermes-compiler/hermesc/linux64-bin/hermesc`;
+
+// Sources that belong to the browser build or to Node, never to a phone. (@types/node itself does
+// come into the type-check: the document store's declarations refer to it.)
+const NOT_FOR_PHONES = [
+  /\.web\.[cm]?[jt]sx?$/, /^node:/, /(^|\/)fsNode\.ts$/,
+  /node_modules\/(react-dom|react-native-web|ws|fastify|@fastify\/[^/]+|playwright-core|jsdom|vite|vitest|tsx|@sparticuz\/chromium)\//,
+];
+const NODE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]node:/;
+
+function run(name, command, args) {
+  const started = Date.now();
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'production' } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) {
+        console.log(`phone: ${name} ok (${seconds} s)`);
+        ok(output);
+      } else {
+        fail(new Error(`phone: ${name} failed (exit ${code}):\n${output.replace(/^.*[▒▓░].*\n/gm, '')}`));
+      }
+    });
+  });
+}
+
+function checkSources(name, files) {
+  const wrong = files.filter((file) => NOT_FOR_PHONES.some((pattern) => pattern.test(file)));
+  if (wrong.length > 0) throw new Error(`phone: ${name} takes files that are not for phones:\n${wrong.join('\n')}`);
+}
+
+async function typecheck() {
+  const listed = await run('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.phone.json', '--listFiles']);
+  const files = listed.split('\n').map((line) => line.trim()).filter((line) => line.startsWith('/'));
+  checkSources('type-check', files);
+  const own = files.filter((file) => !file.includes('/node_modules/'));
+  const withNode = [];
+  for (const file of own) if (NODE_IMPORT.test(await readFile(file, 'utf8'))) withNode.push(file);
+  if (withNode.length > 0) throw new Error(`phone: the phone graph imports node: modules in:\n${withNode.join('\n')}`);
+  console.log(`phone: ${own.length} files of the phone graph, none for the browser or Node only`);
+}
+
+async function bundle(platform) {
+  const dir = `${out}/${platform}`;
+  const file = `${dir}/${platform === 'ios' ? 'main.jsbundle' : 'index.android.bundle'}`;
+  await mkdir(`${dir}/assets`, { recursive: true });
+  await run(`${platform} bundle`, bin('react-native'), [
+    'bundle', '--platform', platform, '--dev', 'false', '--entry-file', 'index.js',
+    '--bundle-output', file, '--sourcemap-output', `${file}.map`, '--assets-dest', `${dir}/assets`,
+  ]);
+  const { sources } = JSON.parse(await readFile(`${file}.map`, 'utf8'));
+  checkSources(`${platform} bundle`, sources.map((source) => source.replace(root, '')));
+  return file;
+}
+
+async function bytecode(bundleFile) {
+  await run('hermesc', HERMESC, ['-emit-binary', '-O', '-w', '-out', `${bundleFile}.hbc`, bundleFile]);
+}
+
+await rm(out, { recursive: true, force: true });
+const results = await Promise.allSettled([typecheck(), bundle('android').then(bytecode), bundle('ios')]);
+const failures = results.filter((result) => result.status === 'rejected');
+for (const failure of failures) console.error(failure.reason instanceof Error ? failure.reason.message : failure.reason);
+process.exit(failures.length > 0 ? 1 : 0);

@@ -1,0 +1,15 @@
+// Native modules that Jest has no native side for: the libraries' own stand-ins.
+/* global jest */
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest'));
+
+// The document store's files as Metro picks them by its "react-native" field (Jest reads no such
+// field), so it keeps its data in the key-value storage, as on a phone, and never on this disk.
+const NEDB_REACT_NATIVE = {
+  'lib/customUtils.js': 'browser-version/lib/customUtils.js',
+  'lib/storage.js': 'browser-version/lib/storage.react-native.js',
+  'lib/byline.js': 'browser-version/lib/byline.js',
+};
+for (const [file, mockPhoneFile] of Object.entries(NEDB_REACT_NATIVE)) {
+  jest.mock(`@seald-io/nedb/${file}`, () => jest.requireActual(`@seald-io/nedb/${mockPhoneFile}`));
+}
