@@ -8,6 +8,8 @@ import { createElement, forwardRef, useEffect, useImperativeHandle } from 'react
 
 const captures = mkdtempSync(join(tmpdir(), 'corvel-camera-'));
 let shots = 0;
+/** The options of every capture, in order. */
+export const photoOptions: Array<{ flash?: string }> = [];
 
 // The smallest JPEG: start of image, a comment, end of image.
 export const CAPTURE_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x06, 0x63, 0x76, 0x69, 0x64, 0xff, 0xd9]);
@@ -22,6 +24,7 @@ export const Camera = Object.assign(
   forwardRef<unknown, MockCameraProps>(function Camera(props, ref) {
     useImperativeHandle(ref, () => ({
       takePhoto: async (options: { flash?: string } = {}) => {
+        photoOptions.push(options);
         mkdirSync(captures, { recursive: true });
         const path = join(captures, `photo-${++shots}.jpg`);
         writeFileSync(path, CAPTURE_BYTES);
@@ -29,10 +32,9 @@ export const Camera = Object.assign(
       },
     }));
     const onInitialized = props.onInitialized as (() => void) | undefined;
-    useEffect(() => {
-      const t = setTimeout(() => onInitialized?.(), 0);
-      return () => clearTimeout(t);
-    }, [onInitialized]);
+    const device = props.device;
+    // Ready once per device, as the native session starts again for a new lens.
+    useEffect(() => onInitialized?.(), [device, onInitialized]);
     return createElement('VisionCamera', props);
   }),
   {
@@ -41,6 +43,11 @@ export const Camera = Object.assign(
   },
 );
 
+const devices = {
+  back: { id: 'back', position: 'back', hasFlash: true, hasTorch: true },
+  front: { id: 'front', position: 'front', hasFlash: true, hasTorch: true },
+};
+
 export function useCameraDevice(position: 'back' | 'front') {
-  return { id: position, position, hasFlash: true, hasTorch: true };
+  return devices[position];
 }

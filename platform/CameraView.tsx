@@ -86,7 +86,7 @@ export function createCameraView(deps: CameraDeps) {
 
     useEffect(() => {
       setReady(false);
-    }, [type, device]);
+    }, [type, device?.id]);
 
     useEffect(() => {
       if (allowed && !device) errorCb.current?.(new Error('camera not available'));
