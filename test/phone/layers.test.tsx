@@ -15,6 +15,8 @@ import { openCamera, openPicker, PICKER_CANCELLED } from '../../platform/imagePi
 import { mayLoad, nativeChannelScript, readNativeMessage, WebView } from '../../platform/WebView';
 import { CHANNEL_KEY } from '../../platform/webViewChannel';
 import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
+import { ORIGIN_CASES } from '../../chat/client/origin.cases';
+import { isSameOrigin } from '../../chat/client/origin';
 
 const cache = fileSystem.cacheDir;
 
@@ -241,5 +243,11 @@ describe('camera', () => {
     expect(screen.getByTestId('camera-idle')).toBeTruthy();
     act(() => nav.set(true));
     await waitFor(() => expect(cameraElements()).toHaveLength(1));
+  });
+});
+
+describe('addresses on a phone', () => {
+  test.each(ORIGIN_CASES)('%s against %j may carry the chat session: %s', (url, base, same) => {
+    expect(isSameOrigin(url, base)).toBe(same);
   });
 });
