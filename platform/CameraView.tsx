@@ -1,20 +1,145 @@
-// Camera view on phones. This workplace has no native camera module, so phones report the camera
-// as unavailable; the browser build takes CameraView.web.tsx (getUserMedia).
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
-import type { CameraHandle, CameraViewProps } from './cameraTypes';
+// Camera view on phones: react-native-vision-camera. The camera runs while the view is mounted
+// and the app is in the foreground; the screen unmounts the view when it loses focus, which
+// releases the camera. A capture is moved out of the library's temporary folder into the
+// file-system layer's camera-tmp folder, as in the browser, so the end of a sign-in deletes it.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
+import { AppState, PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
+import { Camera, useCameraDevice, type CameraDevice, type CameraProps, type PhotoFile, type TakePhotoOptions } from 'react-native-vision-camera';
+import { fileSystem } from './fs';
+import { normalizePath, randomName, type FileSystem } from './fsTypes';
+import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './cameraTypes';
 
 export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
 
-export const CameraView = forwardRef<CameraHandle, CameraViewProps>(function CameraView({ style, children, onMountError, testID }, ref) {
-  useImperativeHandle(ref, () => ({ takePicture: () => Promise.reject(new Error('camera not available')) }), []);
+interface NativeCamera {
+  takePhoto(options?: TakePhotoOptions): Promise<PhotoFile>;
+}
+
+export interface CameraDeps {
+  Camera: ComponentType<CameraProps & { ref?: Ref<NativeCamera> }>;
+  useCameraDevice: (lens: CameraLens) => CameraDevice | undefined;
+  /** Asks for the camera, with the reason shown where the platform lets the app give one. */
+  requestPermission: () => Promise<boolean>;
+  fileSystem: FileSystem;
+}
+
+async function requestCameraPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: '使用相机',
+      message: '拍摄身份证、银行卡或照片发送给智能助手，需要使用相机。',
+      buttonPositive: '允许',
+      buttonNegative: '不允许',
+    });
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  }
+  // iOS shows the purpose written in Info.plist.
+  if (Camera.getCameraPermissionStatus() === 'granted') return true;
+  return (await Camera.requestCameraPermission()) === 'granted';
+}
+
+/** Moves a capture into the layer's camera-tmp folder. */
+export async function keepCapture(photo: PhotoFile, fsys: FileSystem): Promise<CaptureResult> {
+  const dir = `${fsys.cacheDir}/camera-tmp`;
+  const path = `${dir}/${randomName()}.jpg`;
+  await fsys.mkdir(dir);
+  await fsys.mv(normalizePath(photo.path), path);
+  return { path, uri: `file://${path}`, width: photo.width, height: photo.height };
+}
+
+function useForeground(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
   useEffect(() => {
-    onMountError?.(new Error('camera not available'));
-  }, [onMountError]);
-  return (
-    <View style={style} testID={testID}>
-      <Text style={{ color: '#fff' }}>相机不可用</Text>
-      {children}
-    </View>
-  );
+    const sub = AppState.addEventListener('change', (s) => setActive(s === 'active'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
+
+export function createCameraView(deps: CameraDeps) {
+  const NativeCameraView = deps.Camera;
+  return forwardRef<CameraHandle, CameraViewProps>(function CameraView({ type, flashMode, style, onCameraReady, onMountError, children, testID }, ref) {
+    const camera = useRef<NativeCamera | null>(null);
+    const device = deps.useCameraDevice(type);
+    const foreground = useForeground();
+    const [allowed, setAllowed] = useState<boolean | undefined>(undefined);
+    const [ready, setReady] = useState(false);
+    const errorCb = useRef(onMountError);
+    errorCb.current = onMountError;
+
+    useEffect(() => {
+      let gone = false;
+      deps.requestPermission().then(
+        (ok) => {
+          if (gone) return;
+          setAllowed(ok);
+          if (!ok) errorCb.current?.(new Error('camera permission denied'));
+        },
+        (err: unknown) => {
+          if (!gone) errorCb.current?.(err);
+        },
+      );
+      return () => {
+        gone = true;
+      };
+    }, []);
+
+    useEffect(() => {
+      setReady(false);
+    }, [type, device?.id]);
+
+    useEffect(() => {
+      if (allowed && !device) errorCb.current?.(new Error('camera not available'));
+    }, [allowed, device]);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        takePicture: async () => {
+          const cam = camera.current;
+          if (!cam || !ready) throw new Error('camera not ready');
+          return keepCapture(await cam.takePhoto({ flash: flashMode }), deps.fileSystem);
+        },
+      }),
+      [ready, flashMode],
+    );
+
+    const onInitialized = () => {
+      setReady(true);
+      onCameraReady?.();
+    };
+
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        {allowed && device ? (
+          <NativeCameraView
+            ref={camera}
+            style={StyleSheet.absoluteFill}
+            device={device}
+            isActive={foreground}
+            photo
+            onInitialized={onInitialized}
+            onError={(err) => errorCb.current?.(err)}
+          />
+        ) : allowed === false ? (
+          <Text style={styles.note}>请在系统设置中允许使用相机</Text>
+        ) : null}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {children}
+        </View>
+      </View>
+    );
+  });
+}
+
+export const CameraView = createCameraView({
+  Camera: Camera as unknown as CameraDeps['Camera'],
+  useCameraDevice: (lens) => useCameraDevice(lens),
+  requestPermission: requestCameraPermission,
+  fileSystem,
+});
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  note: { color: '#fff', textAlign: 'center', marginTop: 120, paddingHorizontal: 24 },
 });

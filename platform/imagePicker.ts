@@ -1,14 +1,56 @@
-// Image picker on phones. This workplace has no native picker module, so phones report it as
-// unavailable; the browser build takes imagePicker.web.ts (a file input).
-import type { PickOptions, PickedImage } from './imagePickerTypes';
+// Image picker on phones: react-native-image-crop-picker, with its cropping. The picked picture is
+// moved out of the picker's own temporary folder into the file-system layer under a new name that
+// keeps its extension, as in the browser, so the end of a sign-in can delete it with the rest.
+import NativePicker, { type Image as NativeImage, type Options as NativeOptions } from 'react-native-image-crop-picker';
+import { fileSystem } from './fs';
+import { randomName, type FileSystem } from './fsTypes';
+import { isPickerCancel, pickedExtension, PickerCancelledError, type PickOptions, type PickedImage } from './imagePickerTypes';
 
 export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './imagePickerTypes';
 export type { PickOptions, PickedImage } from './imagePickerTypes';
 
-export function openPicker(_options?: PickOptions): Promise<PickedImage> {
-  return Promise.reject(new Error('image picker not available'));
+/** The part of the native module this layer uses. */
+export interface NativeImagePicker {
+  openPicker(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
+  openCamera(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
 }
 
-export function openCamera(_options?: PickOptions): Promise<PickedImage> {
-  return Promise.reject(new Error('image picker not available'));
+export interface ImagePicker {
+  openPicker(options?: PickOptions): Promise<PickedImage>;
+  openCamera(options?: PickOptions): Promise<PickedImage>;
 }
+
+function nativeOptions(options: PickOptions = {}): NativeOptions {
+  const out: NativeOptions = { mediaType: 'photo', multiple: false, cropping: options.cropping === true };
+  if (typeof options.width === 'number') out.width = options.width;
+  if (typeof options.height === 'number') out.height = options.height;
+  return out;
+}
+
+export function createImagePicker(native: NativeImagePicker, fsys: FileSystem): ImagePicker {
+  const pick = async (open: (o: NativeOptions) => Promise<NativeImage | NativeImage[]>, options?: PickOptions): Promise<PickedImage> => {
+    let got: NativeImage | NativeImage[];
+    try {
+      got = await open(nativeOptions(options));
+    } catch (err) {
+      if (isPickerCancel(err)) throw new PickerCancelledError();
+      throw err;
+    }
+    const image = Array.isArray(got) ? got[0] : got;
+    if (!image || typeof image.path !== 'string') throw new Error('the picker gave no picture');
+    const name = image.filename ?? image.path.slice(image.path.lastIndexOf('/') + 1);
+    const path = `${fsys.cacheDir}/picker/${randomName()}.${pickedExtension(name, image.mime)}`;
+    await fsys.mkdir(`${fsys.cacheDir}/picker`);
+    await fsys.mv(image.path, path);
+    return { path, mime: image.mime, size: image.size, width: image.width, height: image.height, filename: image.filename };
+  };
+  return {
+    openPicker: (options) => pick((o) => native.openPicker(o), options),
+    openCamera: (options) => pick((o) => native.openCamera(o), options),
+  };
+}
+
+const picker = createImagePicker(NativePicker, fileSystem);
+
+export const openPicker = picker.openPicker;
+export const openCamera = picker.openCamera;

@@ -1,0 +1,253 @@
+// The phone's platform layers on their native libraries' JavaScript faces (the Jest stand-ins
+// beside each layer): file paths and refusals, the picker's options and its cancel, the web view's
+// settings, navigation gate and message gate, and the camera's capture and focus rule.
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { readFileSync } from 'node:fs';
+import type { ReactTestInstance } from 'react-test-renderer';
+import NativePicker from 'react-native-image-crop-picker';
+import { CAPTURE_BYTES, photoOptions } from '../../platform/CameraView.jestMock';
+import { PICK_BYTES } from '../../platform/imagePicker.jestMock';
+import { CachesDirectoryPath } from '../../platform/fs.jestMock';
+import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
+import { openCamera, openPicker, PICKER_CANCELLED } from '../../platform/imagePicker';
+import { mayLoad, nativeChannelScript, readNativeMessage, WebView } from '../../platform/WebView';
+import { CHANNEL_KEY } from '../../platform/webViewChannel';
+import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
+import { ORIGIN_CASES } from '../../chat/client/origin.cases';
+import { isSameOrigin } from '../../chat/client/origin';
+
+const cache = fileSystem.cacheDir;
+
+function webViewProps(): Record<string, any> {
+  return screen.UNSAFE_root.find((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView').props;
+}
+
+describe('file system', () => {
+  test('works under the cache directory, with file:// addresses taken as paths', async () => {
+    expect(cache).toBe(CachesDirectoryPath);
+    const dir = `file://${cache}/cv-cached-files/`;
+    await fileSystem.mkdir(dir);
+    expect(await fileSystem.isDir(`${cache}/cv-cached-files`)).toBe(true);
+    await fileSystem.writeFile(`${cache}/cv-cached-files/a.png`, new Uint8Array(PICK_BYTES));
+    expect(readFileSync(`${cache}/cv-cached-files/a.png`)).toEqual(PICK_BYTES);
+    await fileSystem.cp(`file://${cache}/cv-cached-files/a.png`, `${cache}/cv-cached-files/b.png`);
+    await fileSystem.mv(`${cache}/cv-cached-files/b.png`, `${cache}/cv-cached-files/c.png`);
+    expect((await fileSystem.ls(dir)).sort()).toEqual(['a.png', 'c.png']);
+    expect(await fileSystem.imageUri(`${cache}/cv-cached-files/c.png`)).toBe(`file://${cache}/cv-cached-files/c.png`);
+    await fileSystem.unlink(dir);
+    expect(await fileSystem.exists(dir)).toBe(false);
+  });
+
+  test('a missing source fails a copy or a move; deleting a missing path is no error', async () => {
+    await expect(fileSystem.cp(`${cache}/none.png`, `${cache}/x.png`)).rejects.toMatchObject({ name: 'FileNotFoundError' });
+    await expect(fileSystem.mv(`${cache}/none.png`, `${cache}/x.png`)).rejects.toMatchObject({ name: 'FileNotFoundError' });
+    await expect(fileSystem.unlink(`${cache}/none.png`)).resolves.toBeUndefined();
+  });
+
+  test('a download goes into the layer own cache with its headers and extension; a failed status leaves no file', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    fetchSpy.mockResolvedValueOnce(new Response(new Uint8Array(PICK_BYTES), { status: 200 }));
+    const path = await fileSystem.download('http://127.0.0.1:1/api/v4/files/f1', { headers: { Authorization: 'Bearer t' }, appendExt: 'png' });
+    expect(path.startsWith(`${cache}/fetch-cache/`) && path.endsWith('.png')).toBe(true);
+    expect(readFileSync(path)).toEqual(PICK_BYTES);
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ headers: { Authorization: 'Bearer t' } });
+
+    fetchSpy.mockResolvedValueOnce(new Response('no', { status: 404 }));
+    await expect(fileSystem.download('http://127.0.0.1:1/x', { appendExt: 'png' })).rejects.toThrow('status 404');
+    expect(await fileSystem.ls(`${cache}/fetch-cache`)).toHaveLength(1);
+    fetchSpy.mockRestore();
+  });
+
+  test.each(['../x', 'png/../../a', 'a.b', 'x'.repeat(11), '', undefined])('a download extension %p that is not 1-10 letters or digits is refused before any request', async (ext) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const run = fileSystem.download('http://127.0.0.1:1/x', { appendExt: ext });
+    if (ext === '' || ext === undefined) {
+      fetchSpy.mockResolvedValueOnce(new Response('ok', { status: 200 }));
+      await expect(run).resolves.toMatch(new RegExp(`^${cache}/fetch-cache/[^./]+$`));
+    } else {
+      await expect(run).rejects.toThrow('not 1-10 letters or digits');
+      expect(fetchSpy).not.toHaveBeenCalled();
+    }
+    fetchSpy.mockRestore();
+  });
+
+  test('bytes survive the base64 crossing of the native bridge', () => {
+    for (const n of [0, 1, 2, 3, 4, 255, 256, 257]) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37) % 256);
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      expect(Buffer.from(fromBase64(toBase64(bytes)))).toEqual(Buffer.from(bytes));
+    }
+  });
+});
+
+describe('image picker', () => {
+  test.each([
+    ['openPicker', openPicker],
+    ['openCamera', openCamera],
+  ] as const)('%s asks the library for one cropped photo of the asked size and keeps it in the cache folder', async (name, open) => {
+    const picked = await open({ width: 300, height: 400, cropping: true });
+    expect(jest.mocked(NativePicker[name]).mock.lastCall?.[0]).toEqual({ mediaType: 'photo', multiple: false, cropping: true, width: 300, height: 400 });
+    expect(picked.path).toMatch(new RegExp(`^${cache}/picker/[^/]+\\.png$`));
+    expect(readFileSync(picked.path)).toEqual(PICK_BYTES);
+    expect(picked).toMatchObject({ mime: 'image/png', size: PICK_BYTES.length, width: 300, height: 400 });
+  });
+
+  test('a cancel is a cancel, and another failure stays that failure', async () => {
+    jest.mocked(NativePicker.openPicker).mockRejectedValueOnce(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }) as never);
+    await expect(openPicker({ cropping: true })).rejects.toMatchObject({ code: PICKER_CANCELLED, name: 'PickerCancelledError' });
+    jest.mocked(NativePicker.openCamera).mockRejectedValueOnce(Object.assign(new Error('no camera'), { code: 'E_NO_CAMERA_PERMISSION' }) as never);
+    await expect(openCamera()).rejects.toMatchObject({ code: 'E_NO_CAMERA_PERMISSION' });
+  });
+});
+
+describe('web view', () => {
+  const page = '<!doctype html><p id="x">hi</p>';
+
+  test('is given the page, the channel before any content, and the locked settings', () => {
+    render(<WebView source={{ html: page }} injectedJavaScript="window.bridge=1;" title="bot" />);
+    const props = webViewProps();
+    expect(props.source.html.startsWith(page)).toBe(true);
+    expect(props.source.html).toContain('window.bridge=1;');
+    expect(props.source.baseUrl).toBeUndefined();
+    const key = /var k="([0-9a-f]{32})"/.exec(props.injectedJavaScriptBeforeContentLoaded)?.[1];
+    expect(key).toBeDefined();
+    expect(props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      incognito: true,
+      mixedContentMode: 'never',
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      accessibilityLabel: 'bot',
+    });
+    // The injected channel is one expression the engine can run.
+    expect(() => new Function(props.injectedJavaScriptBeforeContentLoaded)).not.toThrow();
+  });
+
+  test('keeps the document it was given: other addresses, frames and a second load are refused', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<WebView source={{ html: page }} />);
+    const { onShouldStartLoadWithRequest: should, onLoadStart } = webViewProps();
+    expect(should({ url: 'about:blank', isTopFrame: true })).toBe(true);
+    act(() => onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    expect(should({ url: 'about:blank#part', isTopFrame: true })).toBe(true);
+    for (const url of ['https://evil.example/', 'http://127.0.0.1:3000/', 'file:///etc/hosts', 'javascript:alert(1)', 'data:text/html,x', 'about:blank', 'intent://x']) {
+      expect(should({ url, isTopFrame: true })).toBe(false);
+    }
+    expect(should({ url: 'about:blank', isTopFrame: false })).toBe(false);
+    expect(warn).toHaveBeenCalledWith('web view: refused to leave the page it was given');
+    warn.mockRestore();
+    expect(mayLoad({ url: 'about:blank', isTopFrame: true }, 0)).toBe(true);
+    expect(mayLoad({ url: 'about:blank', isTopFrame: true }, 1)).toBe(false);
+  });
+
+  test('passes only keyed messages of its first document to the app', () => {
+    const onMessage = jest.fn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<WebView source={{ html: page }} onMessage={onMessage} />);
+    const props = webViewProps();
+    const key = /var k="([0-9a-f]{32})"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
+    const post = (data: unknown) => act(() => props.onMessage({ nativeEvent: { data } }));
+    act(() => props.onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    const forged = [
+      '{"opType":"cmd"}',
+      JSON.stringify({ [CHANNEL_KEY]: 'f'.repeat(32), data: 'x' }),
+      JSON.stringify({ [CHANNEL_KEY]: key, data: 7 }),
+      JSON.stringify([{ [CHANNEL_KEY]: key, data: 'x' }]),
+      'not json',
+      42,
+      undefined,
+    ];
+    for (const data of forged) post(data);
+    expect(onMessage).not.toHaveBeenCalled();
+    post(JSON.stringify({ [CHANNEL_KEY]: key, data: '{"opType":"cmd"}' }));
+    expect(onMessage).toHaveBeenCalledWith('{"opType":"cmd"}');
+    // A second document (the page was taken elsewhere) speaks no more, even with the key.
+    act(() => props.onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'again' }));
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('web view: the view left the page it was given; its messages are dropped');
+    warn.mockRestore();
+  });
+
+  test('a new page gets a new key', () => {
+    const { rerender } = render(<WebView source={{ html: page }} />);
+    const first = webViewProps().injectedJavaScriptBeforeContentLoaded;
+    rerender(<WebView source={{ html: '<p>other</p>' }} />);
+    const second = webViewProps().injectedJavaScriptBeforeContentLoaded;
+    expect(second).not.toBe(first);
+    expect(readNativeMessage(JSON.stringify({ [CHANNEL_KEY]: /var k="(\w+)"/.exec(first)![1], data: 'x' }), { key: /var k="(\w+)"/.exec(second)![1], loads: 1 })).toBeUndefined();
+    expect(nativeChannelScript('k').endsWith('true;')).toBe(true);
+  });
+});
+
+describe('camera', () => {
+  type Listener = () => void;
+  function fakeNavigation() {
+    let focused = true;
+    const listeners: Record<string, Set<Listener>> = { focus: new Set(), blur: new Set() };
+    return {
+      isFocused: () => focused,
+      addListener: (name: 'focus' | 'blur', fn: Listener) => {
+        listeners[name].add(fn);
+        return () => listeners[name].delete(fn);
+      },
+      setOptions: () => {},
+      set(value: boolean) {
+        focused = value;
+        listeners[value ? 'focus' : 'blur'].forEach((fn) => fn());
+      },
+    };
+  }
+  const cameraElements = () => screen.UNSAFE_root.findAll((n: ReactTestInstance) => (n.type as unknown) === 'VisionCamera');
+
+  test('a capture lands in camera-tmp of the cache with the lens and flash asked for, and reaches the camera model', async () => {
+    const dispatch = jest.fn(async () => undefined);
+    const nav = fakeNavigation();
+    render(
+      <NavigationContext.Provider value={nav as never}>
+        <CvIdCardScreen cameraType="idCard" dispatch={dispatch as never} />
+      </NavigationContext.Provider>,
+    );
+    await waitFor(() => expect(cameraElements()).toHaveLength(1));
+    expect(cameraElements()[0].props).toMatchObject({ isActive: true, photo: true, device: { position: 'back' } });
+    fireEvent.press(screen.getByLabelText('切换镜头'));
+    await waitFor(() => expect(cameraElements()[0].props.device).toMatchObject({ position: 'front' }));
+    fireEvent.press(screen.getByLabelText('闪光灯'));
+    await waitFor(() => expect(screen.getByLabelText('拍照').props.accessibilityState).toMatchObject({ disabled: false }));
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(dispatch).toHaveBeenCalled());
+    const action = (dispatch.mock.calls[0] as unknown as [{ type: string; payload: { path: string; uri: string } }])[0];
+    expect(action.type).toBe('camera/takePicture');
+    expect(action.payload.path).toMatch(new RegExp(`^${cache}/camera-tmp/[^/]+\\.jpg$`));
+    expect(action.payload.uri).toBe(`file://${action.payload.path}`);
+    expect(readFileSync(action.payload.path)).toEqual(CAPTURE_BYTES);
+    expect(photoOptions.at(-1)).toEqual({ flash: 'on' });
+  });
+
+  test('runs only while its screen is focused: leaving the screen releases the camera, coming back opens it again', async () => {
+    const nav = fakeNavigation();
+    render(
+      <NavigationContext.Provider value={nav as never}>
+        <CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />
+      </NavigationContext.Provider>,
+    );
+    await waitFor(() => expect(cameraElements()).toHaveLength(1));
+    act(() => nav.set(false));
+    expect(cameraElements()).toHaveLength(0);
+    expect(screen.getByTestId('camera-idle')).toBeTruthy();
+    act(() => nav.set(true));
+    await waitFor(() => expect(cameraElements()).toHaveLength(1));
+  });
+});
+
+describe('addresses on a phone', () => {
+  test.each(ORIGIN_CASES)('%s against %j may carry the chat session: %s', (url, base, same) => {
+    expect(isSameOrigin(url, base)).toBe(same);
+  });
+});
