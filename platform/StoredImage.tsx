@@ -19,7 +19,7 @@ export function useStoredImageUri(uri: string | null | undefined, fsys: FileSyst
       (u) => {
         if (!gone) setResolved(u);
       },
-      (err: unknown) => console.warn('stored picture unavailable:', err instanceof Error ? err.message : String(err)),
+      (err: unknown) => console.warn('stored picture unavailable:', err instanceof Error ? err.name : typeof err),
     );
     return () => {
       gone = true;

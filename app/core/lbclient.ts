@@ -4,12 +4,15 @@
 // The console gets the URL and method of each request (from the request wrapper) and the
 // `status` of sign-in replies; never a token id, the "Authorization" header, a body or a code.
 import { appContext } from './appContext';
+import type { AppRoute } from './contracts';
 import type { CachedToken } from './cache';
 import { cvutil } from './cvutil';
 import { tokenStatus, type TokenStatus } from './enum';
 import { showAlert } from '../../platform/alert';
 import type { FetchResult, HeaderRecord, HttpWrapper, RequestOptions } from './wrappers/http';
 import type { StorageWrapper } from './wrappers/storage';
+import { isRecord } from '../../common/guards';
+import { logFailure } from './model';
 
 /** The stored business sign-in; deadlines in milliseconds since the epoch. */
 export interface TokenRecord {
@@ -94,9 +97,6 @@ export function createApi(url: string): Api {
 const NEED_LOGIN_CODES = ['AUTHORIZATION_REQUIRED', 'INVALID_TOKEN'];
 const FAILURE_ALERT = '服务器或网络出现异常！';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Far more than any token id the server issues, and well inside what a header may carry. */
 export const MAX_TOKEN_ID_LENGTH = 4096;
 
@@ -124,7 +124,7 @@ export interface LbClientDeps {
   keyTokenInfo: string;
   keyLoginAccount: string;
   alert: (title: string) => void;
-  navReset: (route: string) => void;
+  navReset: (route: AppRoute) => void;
   onTokensRead: (token: CachedToken) => void;
   /** Milliseconds a request may take; the request wrapper's own default when absent. */
   timeoutMs?: number;
@@ -133,7 +133,7 @@ export interface LbClientDeps {
 function endChatSide(): void {
   const mmc = appContext.svc.mmc as { endMM?: () => Promise<void> } | undefined;
   if (typeof mmc?.endMM !== 'function') return;
-  mmc.endMM().catch((err: unknown) => console.log('----chat end failed:', err instanceof Error ? err.message : typeof err));
+  mmc.endMM().catch((err: unknown) => logFailure('chat end', err));
 }
 
 function defaultDeps(): LbClientDeps {
@@ -328,12 +328,12 @@ export class LbClient {
     try {
       await this.fetch(this.api.getLogoutRoute(), undefined, {}, 'POST');
     } catch (failure) {
-      console.log('----logout error:', failure instanceof Error ? failure.name : typeof failure);
+      logFailure('logout', failure);
     }
     try {
       await this.storage.delete(this.deps.keyTokenInfo);
     } catch (failure) {
-      console.log('----logout storage error:', failure instanceof Error ? failure.name : typeof failure);
+      logFailure('logout storage', failure);
     }
     this.forgetTokens();
   }

@@ -8,11 +8,13 @@ import { appContext } from '../core/appContext';
 import type { BotInfo } from '../core/cache';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
-import { describeFailure } from '../core/model';
+import type { AppActionMap, AppActionType } from '../core/contracts';
+import { describeFailure, runLogged } from '../core/model';
 import {
   copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
   isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
 } from './file';
+import { isRecord } from '../../common/guards';
 
 /** One message as the chat list shows it. */
 export interface ChatMessage {
@@ -44,20 +46,13 @@ export interface OpCommand {
   opData?: unknown;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function dispatch(type: string, payload: unknown): void {
+function dispatch<T extends AppActionType>(type: T, payload: AppActionMap[T]): void {
   const disp = appContext.ux?.disp;
   if (typeof disp !== 'function') {
     console.warn(`handleOpType: no dispatch yet for ${type}`);
     return;
   }
-  // Effects answer with a promise; a failing one must not go unhandled.
-  Promise.resolve(disp(type, payload)).catch((err: unknown) => {
-    console.warn(`handleOpType: ${type} failed`, err instanceof Error ? err.message : err);
-  });
+  runLogged(`handleOpType ${type}`, () => disp(type, payload));
 }
 
 /** Runs a bot operation given as a record or as object-literal text (outer braces optional). */

@@ -8,7 +8,7 @@ import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
-import { describeFailure } from '../core/model';
+import { describeFailure, logFailure } from '../core/model';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -171,7 +171,7 @@ export async function clearCahcedFiles(): Promise<void> {
   for (const name of await fs().ls(folder)) {
     fs()
       .unlink(folder + '/' + name)
-      .catch((err: unknown) => console.log('----delete cached file failed:', err instanceof Error ? err.message : typeof err));
+      .catch((err: unknown) => logFailure('delete cached file', err));
   }
 }
 

@@ -2,6 +2,7 @@
 import avatarBot from '../../assets/avatarBot.svg';
 import avatarSelf from '../../assets/avatarSelf.svg';
 import { cvutil } from '../../core/cvutil';
+import { isRecord } from '../../../common/guards';
 
 export const BOT_NICKNAME = 'Dorsen-Mivo';
 export const BOT_CODE = 'bot_001';
@@ -53,7 +54,6 @@ export function createNewMsg(options: NewMsgOptions = {}): OldChatMessage {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /**
