@@ -1,17 +1,8 @@
 // The screens that load on first use; the root stack and the Home drawer share these.
-import { View } from 'react-native';
 import { lazyScreen } from './lazyScreen';
 
 /** The camera screen (the component kit's `CvIdCard`), in a chunk of its own. */
 export const CvIdCardScreen = lazyScreen(() => import('./camera/CvIdCard'));
 
-// Until its screen exists, a chat route shows an empty page (its header steps back).
-export function ChatPending() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
-}
-
-// The Chat screen joins as app/screens/chat/ChatScreen.tsx (default export, or `ChatScreen`);
-// it is then loaded on first use, with the gesture library its chat list needs.
-const chatScreenModules = import.meta.glob('./chat/ChatScreen.tsx');
-const loadChatScreen = chatScreenModules['./chat/ChatScreen.tsx'];
-export const ChatScreenRoute = loadChatScreen ? lazyScreen(loadChatScreen, { name: 'ChatScreen', gestures: true }) : ChatPending;
+/** The Chat screen, loaded on first use with the gesture library its chat list needs. */
+export const ChatScreenRoute = lazyScreen(() => import('./chat/ChatScreen'), { name: 'ChatScreen', gestures: true });

@@ -1,6 +1,5 @@
-// The models the app entry registers, in this order:
-// start, login, webView, chat, calendar, activate, camera, intWebView, cardMsg.
-// The home model is never registered.
+// The models the app entry registers, in this order; the home model is never registered.
+// Their states and actions make the app's typed contracts (RootState, AppActionMap).
 import type { ActionMapOf, Model, StateOf } from '../core/model';
 import activate from './activate/model';
 import camera from './camera/model';
@@ -13,9 +12,6 @@ import start from './start/model';
 const registered = { start, login, webView, chat, calendar, activate, camera, intWebView, cardMsg };
 
 export const models: Model[] = Object.values(registered);
-
-export type RootState = StateOf<typeof registered>;
-export type AppActions = ActionMapOf<typeof registered>;
 
 declare module '../core/contracts' {
   interface RootState extends StateOf<typeof registered> {}

@@ -6,6 +6,7 @@
 import type { Post, PostList, PostProps, UserId, ChatUser } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
 import type { BotInfo } from '../core/cache';
+import { replyOf, type BizResult } from '../core/lbclient';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
 import type { AppActionMap, AppActionType } from '../core/contracts';
@@ -78,16 +79,18 @@ export function handleOpType(op: OpCommand | string | unknown): void {
 const ROUTE_SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const isPost = (v: unknown): v is Post => isRecord(v) && typeof v.id === 'string' && typeof v.user_id === 'string';
 const lb = () => appContext.svc.lbclient;
+/** A bots list reply; each entry is checked where it is used. */
+const botList = (res: unknown): BotInfo[] | undefined => (Array.isArray(res) ? (res as BotInfo[]) : undefined);
+const replyRecord = (result: BizResult) => replyOf(result, (res) => (isRecord(res) ? res : undefined));
 
 export async function getBotsInfo(): Promise<BotInfo[]> {
-  const list = await lb().fetch<BotInfo[]>(lb().api.getBotsInfoRoute());
-  return Array.isArray(list) ? list : [];
+  return replyOf(await lb().fetch(lb().api.getBotsInfoRoute()), botList) ?? [];
 }
 
 /** A chat token from the business server, saved under "mm_token"; nothing without one. */
 export async function getChatToken(renew = false): Promise<string | undefined> {
-  const token = await lb().fetch<string>(lb().api.getChatTokenRoute(), { renew });
-  if (typeof token !== 'string' || token === '') return undefined;
+  const token = replyOf(await lb().fetch(lb().api.getChatTokenRoute(), { renew }), (res) => (typeof res === 'string' && res !== '' ? res : undefined));
+  if (token === undefined) return undefined;
   await appContext.lib.storage.save(appContext.cfg.mm.key_mm_token, token);
   return token;
 }
@@ -196,13 +199,14 @@ export function logConversionFailure(event: string, postId: unknown, err: unknow
   console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
 }
 
-export function submitMsgToBot(botCode: string, text: string): Promise<unknown> {
-  return lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text });
+/** The bot's answer to a relayed text: the reply record, or undefined for any other outcome. */
+export async function submitMsgToBot(botCode: string, text: string): Promise<Record<string, unknown> | undefined> {
+  return replyRecord(await lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text }));
 }
 
-export function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<unknown> {
+export async function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<Record<string, unknown> | undefined> {
   const command = { cmdId, lastTs, data } as ControlCommand;
-  return lb().fetch(lb().api.getSubmitControlRoute(), command);
+  return replyRecord(await lb().fetch(lb().api.getSubmitControlRoute(), command));
 }
 
 export const chat = {

@@ -8,6 +8,7 @@ import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
+import type { BizResult } from '../core/lbclient';
 import { describeFailure, logFailure } from '../core/model';
 
 /** A file on this device. */
@@ -190,7 +191,7 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
   }
 }
 
-export async function submitFileToBot(botCode: string, fileId: FileId, extension: string | undefined, publicLink: string, usage: string): Promise<unknown> {
+export async function submitFileToBot(botCode: string, fileId: FileId, extension: string | undefined, publicLink: string, usage: string): Promise<BizResult> {
   const lb = appContext.svc.lbclient;
   return lb.fetch(lb.api.getSubmitFileToBotRoute(), { botCode, fileId, extension, publicLink, usage });
 }

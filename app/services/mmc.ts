@@ -10,6 +10,7 @@ import type { Channel, FileId, FileInfo, NewPost, PostList, PostProps, UserId } 
 import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
+import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { logFailure, runLogged } from '../core/model';
 import { loadMimeTable } from './file';
@@ -27,13 +28,9 @@ export class ChatSideEndedError extends Error {
   }
 }
 
-/** The business record of a reply, or undefined for the handled failure or an empty body. */
-function bizRecord<T extends object>(result: unknown): T | undefined {
-  if (!isRecord(result)) return undefined;
-  if ('response' in result && 'headers' in result) return undefined; // an empty body
-  const keys = Object.keys(result);
-  if (keys.length === 1 && keys[0] === 'data' && isRecord(result.data) && Object.keys(result.data).length === 0) return undefined;
-  return result as T;
+/** The business record of a reply; undefined for a handled failure, an empty body or no reply. */
+function bizRecord<T extends object>(result: BizResult): T | undefined {
+  return replyOf(result, (res) => (isRecord(res) ? (res as T) : undefined));
 }
 
 /** The user name and password of the developer start-up's test account, from the build settings. */
@@ -124,9 +121,9 @@ export class MmcService {
     const gen = this.generation;
     const c4 = await this.client();
     const lb = appContext.svc.lbclient;
-    const list = await lb.fetch<BotInfo[]>(lb.api.getBotsInfoRoute());
-    if (!Array.isArray(list)) return;
-    for (const bi of list as unknown[]) {
+    const list = replyOf(await lb.fetch(lb.api.getBotsInfoRoute()), (res) => (Array.isArray(res) ? (res as unknown[]) : undefined));
+    if (!list) return;
+    for (const bi of list) {
       if (!isRecord(bi) || typeof bi.chatId !== 'string' || bi.chatId === '') {
         console.log('----bot entry without a chat id skipped');
         continue;

@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
-import { ActionSheet, type ActionSheetHandle } from '../../../platform/ActionSheet';
+import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { isPickerCancel, openPicker } from '../../../platform/imagePicker';
 import { appContext } from '../../core/appContext';
 import { fileUsage } from '../../core/enum';

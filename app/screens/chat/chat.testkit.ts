@@ -42,8 +42,8 @@ export function fakeServices() {
     chat: {
       adaptPureMsg: vi.fn((text?: string): ChatMessage => ({ _id: `local-${++seq}`, createdAt: new Date(), text, image: null, user: ME })),
       adaptMsgs: vi.fn(async (list: PostList) => list.order.map((id) => postMessage(id))),
-      submitControl: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
-      submitMsgToBot: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ status: 'ok', msgType: 'text', text: '已收到' })),
+      submitControl: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown> | undefined> => ({})),
+      submitMsgToBot: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown> | undefined> => ({ status: 'ok', msgType: 'text', text: '已收到' })),
       getBotsInfo: vi.fn(async () => [{ chatId: BOT._id, botCode: 'bot_001' }]),
     },
     file: {

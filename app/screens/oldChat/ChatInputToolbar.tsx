@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type NativeSynthet
 import icCamera from '../../assets/icCamera.svg';
 import icKeyboardReturn from '../../assets/icKeyboardReturn.svg';
 import icVoice from '../../assets/icVoice.svg';
-import { ActionSheet, type ActionSheetHandle } from '../../../platform/ActionSheet';
+import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { showAlert } from '../../../platform/alert';
 import { isPickerCancel, openCamera, openPicker, type PickedImage, type PickOptions } from '../../../platform/imagePicker';
 import type { OldChatMessage } from './messages';

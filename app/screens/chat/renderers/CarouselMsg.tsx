@@ -1,6 +1,6 @@
 // A carousel answer: a looping row of cards, each with a picture, title, content and buttons.
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Carousel } from '../../../../platform/Carousel';
+import { Carousel } from '../../components/Carousel';
 import defaultPicture from '../../../assets/imgs/default.svg';
 import { CardButtons } from './CardButtons';
 import { readCarousel, type CardPayload } from './payloads';
