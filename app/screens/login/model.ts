@@ -6,7 +6,7 @@ import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 import type { LoginAccount } from '../../core/lbclient';
 import { showAlert } from '../../../platform/alert';
 import { patch, asText, statusOf } from '../common/patch';
-import { chatSession } from '../start/chatSession';
+import { chatSession } from '../../services/chatSession';
 import { startCountdown, VC_BTN_IDLE, type TimerHandle } from './countdown';
 import { logFailure } from '../../core/model';
 

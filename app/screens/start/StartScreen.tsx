@@ -7,7 +7,7 @@ import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
 import { logFailure, runLogged } from '../../core/model';
 import { rootNavigation } from '../rootNavigation';
-import { chatSession } from './chatSession';
+import { chatSession } from '../../services/chatSession';
 import { checkStoredSignIn } from './tokenCheck';
 
 

@@ -1,15 +1,16 @@
+// chatSession: when the chat side starts and ends, following the business sign-in.
 // Where the sign-in flows meet the chat side: the Start screen installs the new-post hook once
 // per process and begins the chat side before Home; every end of the business sign-in ends it.
 // `initMM` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
 // the chat side) and never keeps the Start screen blank: a failed start-up clears the flag again
 // (so the next start can try) and Home is shown; a live connection that has not opened after a
 // few seconds lets Home show while the start-up completes in the background.
-import type { Post } from '../../../chat/client/types';
-import { appContext } from '../../core/appContext';
-import { logFailure, runLogged } from '../../core/model';
-import { logConversionFailure } from '../../services/chat';
-import { ChatSideEndedError } from '../../services/mmc';
-import { isRecord } from '../../../common/guards';
+import type { Post } from '../../chat/client/types';
+import { appContext } from '../core/appContext';
+import { logFailure, runLogged } from '../core/model';
+import { logConversionFailure } from './chat';
+import { ChatSideEndedError } from './mmc';
+import { isRecord } from '../../common/guards';
 
 export interface ChatSession {
   /** Puts the new-post hook into the socket handling's table when its slot is empty. */
