@@ -6,6 +6,7 @@
 import Datastore from '@seald-io/nedb';
 import { appContext } from '../appContext';
 import { cvutil } from '../cvutil';
+import { describeFailure } from '../model';
 
 export type DbQuery = Record<string, unknown>;
 export type DbDocument = Record<string, unknown>;
@@ -26,7 +27,7 @@ export class DbWrapper {
       filename: name,
       autoload,
       onload: (err?: Error | null) => {
-        if (err) console.log('----db load error:', err);
+        if (err) console.log('----db load error:', describeFailure(err));
       },
     });
     this.ds = ds;
