@@ -170,6 +170,6 @@ export function runCases(): MergeCase[] {
   return out;
 }
 
-if (process.argv[1] && /postsMerge\.worker\.ts$/.test(process.argv[1])) {
+if (process.argv[1]?.endsWith('postsMerge.worker.ts')) {
   for (const c of runCases()) process.stdout.write(JSON.stringify(c) + '\n');
 }

@@ -43,7 +43,7 @@ try {
     `[dev] sign in with mobile ${active.mobile}; the code is printed here when the app asks for it`,
   ].join('\n'));
   const stop = () => {
-    servers.close().finally(() => process.exit(0));
+    void servers.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

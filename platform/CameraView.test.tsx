@@ -22,7 +22,7 @@ describe('browser camera view', () => {
     await act(async () => {});
     view.rerender(<CameraView type="front" flashMode="auto" deps={{ mediaDevices: media }} />);
     await act(async () => {});
-    expect(media.getUserMedia.mock.calls.map((c) => (c[0]?.video as { facingMode: unknown }).facingMode)).toEqual([
+    expect(media.getUserMedia.mock.calls.map((c) => (c[0]?.video as { facingMode: unknown } | undefined)?.facingMode)).toEqual([
       { ideal: 'environment' },
       { ideal: 'user' },
     ]);

@@ -23,7 +23,7 @@ export function useStoredImageUri(uri: string | null | undefined, fsys: FileSyst
         if (!gone) setResolved(u);
       },
       (err: unknown) => {
-        console.warn('stored picture unavailable:', err instanceof Error ? err.message : String(err));
+        console.warn('stored picture unavailable:', err instanceof Error ? err.name : typeof err);
         if (!gone) setResolved(null);
       },
     );

@@ -121,6 +121,7 @@ export function createWebView(Native: ComponentType<NativeProps>) {
     handler.current = onMessage;
     const page = withInjectedScript(source.html, injectedJavaScript);
     // A new channel for every document the app renders into the view.
+    // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
     const channel = useMemo<Channel>(() => ({ key: newChannelKey(), loads: 0 }), [page]);
     const current = useRef(channel);
     current.current = channel;

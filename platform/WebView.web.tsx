@@ -12,6 +12,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { withInjectedScript, type WebViewProps } from './webViewTypes';
+import { isRecord } from '../common/guards';
 
 export type { WebViewProps } from './webViewTypes';
 
@@ -89,10 +90,6 @@ export function withChannel(html: string, key: string): string {
   return html.slice(0, at) + channelScript(key) + html.slice(at);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
 export function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
@@ -100,6 +97,7 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
 
   const page = withInjectedScript(source.html, injectedJavaScript);
   // A new channel for every document the app renders into the frame.
+  // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
   const channel = useMemo<Channel>(() => ({ key: newKey(), loads: 0 }), [page]);
   const current = useRef(channel);
   current.current = channel;

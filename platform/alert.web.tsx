@@ -46,7 +46,7 @@ function close(alert: QueuedAlert, button: AlertButton): void {
   try {
     button.onPress?.();
   } catch (err) {
-    console.error('----alert button failed:', err instanceof Error ? err.message : String(err));
+    console.error('----alert button failed:', err instanceof Error ? err.name : typeof err);
   }
 }
 

@@ -12,9 +12,6 @@ export interface NodeFileSystemOptions {
   fetch?: typeof fetch;
 }
 
-// The extension becomes part of a file name in the cache folder: a dot, a slash or a "..", or any
-// text beyond a short run of letters and digits, could name another file or climb out of it.
-
 async function isMissing(path: string): Promise<boolean> {
   try {
     await stat(path);

@@ -121,8 +121,8 @@ async function announce(triesLeft) {
     console.log('[start] demo account: 张三, mobile 13800000001; the one-time code appears in this console ("[biz] code for ...") when the app asks for it');
     console.log('[start] Ctrl-C stops the app and the stand-in servers\n');
   } catch {
-    if (triesLeft > 0) setTimeout(() => announce(triesLeft - 1), 500).unref();
+    if (triesLeft > 0) setTimeout(() => void announce(triesLeft - 1), 500).unref();
     else console.log(`\n[start] the app should be at ${appUrl} (it did not answer yet)\n`);
   }
 }
-setTimeout(() => announce(60), 1000).unref();
+setTimeout(() => void announce(60), 1000).unref();

@@ -186,8 +186,7 @@ describe('regFx', () => {
     expect(() => ctx.regFx(fakeEffects('x'))).not.toThrow();
     expect(ctx.test).toBeUndefined();
     expect(typeof ctx.fx.put).toBe('function');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0])).toContain('no harness');
+    expect(log.mock.calls).toEqual([['----DevHarness registration failed:', 'Error']]);
   });
 });
 
@@ -199,10 +198,10 @@ describe('regUX', () => {
     const dispatch = vi.fn();
     ctx.regUX({ navigation: older, dispatch });
     ctx.regUX({ navigation: latest });
-    ctx.ux.nav('Chat', { id: 1 });
+    ctx.ux.nav('IntWebView', { title: 'x' });
     ctx.ux.navReset('Login');
     expect(older.navigate).not.toHaveBeenCalled();
-    expect(latest.navigate).toHaveBeenCalledWith('Chat', { id: 1 });
+    expect(latest.navigate).toHaveBeenCalledWith('IntWebView', { title: 'x' });
     expect(latest.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }),
     );

@@ -8,8 +8,10 @@ import { createCfg, type Config } from './cfg';
 import { cons, type Cons } from './cons';
 import { cvutil, type CvUtil } from './cvutil';
 import { enums, retType, type Enums, type RetType } from './enum';
+import type { AppActionMap, AppActionType, AppRoute, RootState, RouteArgs } from './contracts';
 import type { EffectsCommandMap, ModelApp, ModelDispatch } from './model/types';
 import { style, type SharedStyle } from './style';
+import { logFailure } from './model';
 
 /** Library wrappers; each wrapper module adds its own member by declaration merging. */
 export interface Lib {
@@ -36,11 +38,11 @@ export interface Navigation {
 
 export interface Ux {
   navigation: Navigation;
-  nav(route: string, params?: object): void;
-  navReset(route: string): void;
+  nav<R extends AppRoute>(route: R, ...params: RouteArgs<R>): void;
+  navReset(route: AppRoute): void;
   dispatch: ModelDispatch;
   /** Dispatches exactly one action of that full type ("login/mobileLogin") and payload. */
-  disp(type: string, payload?: unknown): any;
+  disp<T extends AppActionType>(type: T, payload?: AppActionMap[T]): unknown;
 }
 
 export interface Fx {
@@ -53,9 +55,9 @@ export interface Fx {
   fork: EffectsCommandMap['fork'];
   race: EffectsCommandMap['race'];
   /** Yielded in an effect: puts the action of that full type and payload. */
-  put(type: string, payload?: unknown): ReturnType<EffectsCommandMap['put']>;
+  put<T extends AppActionType>(type: T, payload?: AppActionMap[T]): ReturnType<EffectsCommandMap['put']>;
   /** Yielded in an effect: the state of one model namespace. */
-  select(namespace: string): ReturnType<EffectsCommandMap['select']>;
+  select(namespace: keyof RootState & string): ReturnType<EffectsCommandMap['select']>;
 }
 
 type Slots = Record<string, unknown>;
@@ -194,7 +196,7 @@ export function createAppContext(options: AppContextOptions = {}): AppContext {
         const harness = options.loadDevHarness?.();
         if (harness !== undefined) reg(ctx, 'test', harness, retType.defaultInstance);
       } catch (err) {
-        console.log('----DevHarness registration failed:', err instanceof Error ? err.message : String(err));
+        logFailure('DevHarness registration', err);
       }
     },
 

@@ -84,7 +84,7 @@ describe('registering the harness through regFx', () => {
     const reg = createAppContext({ loadDevHarness: () => loadDevHarness({ ctx, platform: 'android', settings: DEV }) });
     expect(() => reg.regFx(effects())).not.toThrow();
     expect(typeof reg.fx.put).toBe('function');
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('----DevHarness setEnv failed:', 'the business client is not registered'));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('----DevHarness setEnv failed:', 'Error'));
     expect(ctx.cfg.mm.api_baseUrl).not.toBe(DEV.chatBaseUrl);
   });
 
@@ -101,7 +101,9 @@ describe('registering the harness through regFx', () => {
     expect(() => reg.regFx(effects())).not.toThrow();
     expect(reg.test).toBeUndefined();
     expect(typeof reg.fx.select).toBe('function');
-    expect(log.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('settings unreadable');
+    const lines = log.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(lines).toContain('----DevHarness registration failed: Error');
+    expect(lines).not.toContain('settings unreadable');
   });
 });
 

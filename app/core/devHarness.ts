@@ -12,6 +12,7 @@ import type { FileSystem } from '../../platform/fsTypes';
 import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
 import { buildSettings } from './settings';
+import { logFailure } from './model';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -183,7 +184,7 @@ export function loadDevHarness(deps: Partial<DevHarnessDeps> = {}): typeof DevHa
   first
     .setEnv()
     .then(() => first.testFn())
-    .catch((err: unknown) => console.log('----DevHarness setEnv failed:', err instanceof Error ? err.message : String(err)));
+    .catch((err: unknown) => logFailure('DevHarness setEnv', err));
   return DevHarness;
 }
 

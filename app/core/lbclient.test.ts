@@ -136,39 +136,44 @@ const TARGET = '/Bots/getBotsInfo';
 const BOTS = [{ chatId: 'u1', botCode: 'bot_001' }];
 const NEW_TOKEN = { id: NEW_ID, ttl: 1209600, userId: 7 };
 
+// What the business client makes of a request (BizResult).
+const reply = (res: unknown) => ({ kind: 'reply', res });
+const HANDLED = { kind: 'handled' };
+const NONE = { kind: 'none' };
+
 const rows: Row[] = [
-  { name: 'valid token: sent at once', op: 'fetch', token: 'valid', target: ok(BOTS), result: BOTS,
+  { name: 'valid token: sent at once', op: 'fetch', token: 'valid', target: ok(BOTS), result: reply(BOTS),
     sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: [], storage: 'kept' },
   { name: 'refresh deadline passed, expiry ahead: refresh first, then the new id', op: 'fetch', token: 'rttlPassed',
-    refresh: ok(NEW_TOKEN), target: ok(BOTS), result: BOTS,
+    refresh: ok(NEW_TOKEN), target: ok(BOTS), result: reply(BOTS),
     sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
-  { name: 'expired token: refresh first', op: 'fetch', token: 'expired', refresh: ok(NEW_TOKEN), target: ok(BOTS), result: BOTS,
+  { name: 'expired token: refresh first', op: 'fetch', token: 'expired', refresh: ok(NEW_TOKEN), target: ok(BOTS), result: reply(BOTS),
     sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
   { name: 'refresh answered INVALID_TOKEN: both keys go, back to Login, request never sent', op: 'fetch', token: 'rttlPassed',
-    refresh: fail(401, 'INVALID_TOKEN'), target: ok(BOTS), result: undefined,
+    refresh: fail(401, 'INVALID_TOKEN'), target: ok(BOTS), result: NONE,
     sent: ['/SysUsers/refreshToken'], alerts: 0, nav: ['Login'], storage: 'cleared' },
   { name: 'refresh answered 500: nothing sent, empty result', op: 'fetch', token: 'rttlPassed',
-    refresh: fail(500, 'BOOM'), target: ok(BOTS), result: undefined,
-    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh error:' },
+    refresh: fail(500, 'BOOM'), target: ok(BOTS), result: NONE,
+    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh failed:' },
   { name: 'request answered AUTHORIZATION_REQUIRED: Login without alert, storage kept', op: 'fetch', token: 'valid',
-    target: fail(401, 'AUTHORIZATION_REQUIRED'), result: { data: {} },
+    target: fail(401, 'AUTHORIZATION_REQUIRED'), result: HANDLED,
     sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: ['Login'], storage: 'kept' },
   { name: 'request answered 500: one alert, empty data', op: 'fetch', token: 'valid', target: fail(500, 'BOOM'),
-    result: { data: {} }, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept', logs: '----fetchAll error:' },
-  { name: 'server not listening: empty result, no alert', op: 'fetch', token: 'valid', unreachable: true, result: undefined,
+    result: HANDLED, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept', logs: '----fetchAll failed:' },
+  { name: 'server not listening: empty result, no alert', op: 'fetch', token: 'valid', unreachable: true, result: NONE,
     sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
   { name: 'server not listening during the refresh: empty result', op: 'fetch', token: 'rttlPassed', unreachable: true,
-    result: undefined, sent: [], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh error:' },
+    result: NONE, sent: [], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh failed:' },
   { name: 'a 401 that is not need-login counts as a plain failure', op: 'fetch', token: 'valid', target: fail(401, 'VCODE_INVALID'),
-    result: { data: {} }, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept' },
+    result: HANDLED, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept' },
 
-  { name: 'fetchAll sends without a token check', op: 'fetchAll', token: 'expired', target: ok(BOTS), result: BOTS,
+  { name: 'fetchAll sends without a token check', op: 'fetchAll', token: 'expired', target: ok(BOTS), result: reply(BOTS),
     sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
-  { name: 'fetchAll 500: one alert, empty data', op: 'fetchAll', token: 'none', target: fail(500, 'BOOM'), result: { data: {} },
+  { name: 'fetchAll 500: one alert, empty data', op: 'fetchAll', token: 'none', target: fail(500, 'BOOM'), result: HANDLED,
     sent: [TARGET], authOnTarget: null, alerts: 1, nav: [], storage: 'kept' },
   { name: 'fetchAll need-login: Login, no alert', op: 'fetchAll', token: 'none', target: fail(401, 'INVALID_TOKEN'),
-    result: { data: {} }, sent: [TARGET], authOnTarget: null, alerts: 0, nav: ['Login'], storage: 'kept' },
-  { name: 'fetchAll not listening: empty result, no alert', op: 'fetchAll', token: 'none', unreachable: true, result: undefined,
+    result: HANDLED, sent: [TARGET], authOnTarget: null, alerts: 0, nav: ['Login'], storage: 'kept' },
+  { name: 'fetchAll not listening: empty result, no alert', op: 'fetchAll', token: 'none', unreachable: true, result: NONE,
     sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
   { name: 'fetchAll passing failures on: the caller gets the 500 body', op: 'fetchAllThrow', token: 'none', target: fail(500, 'BOOM'),
     rejects: { error: { statusCode: 500, code: 'BOOM', message: 'x' } }, sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
@@ -176,7 +181,7 @@ const rows: Row[] = [
     target: fail(401, 'INVALID_TOKEN'), rejects: { error: { statusCode: 401, code: 'INVALID_TOKEN', message: 'x' } },
     sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
   { name: 'fetchAll passing failures on, not listening: still an empty result', op: 'fetchAllThrow', token: 'none', unreachable: true,
-    result: undefined, sent: [], alerts: 0, nav: [], storage: 'kept' },
+    result: NONE, sent: [], alerts: 0, nav: [], storage: 'kept' },
 
   { name: 'refreshToken ok: the new record is stored', op: 'refreshToken', token: 'valid', refresh: ok(NEW_TOKEN),
     result: { status: tokenStatus.ok, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'renewed' },
@@ -285,19 +290,19 @@ describe('lbclient wire format', () => {
   });
 
   it.each([
-    ['a res list', ok([1, 2]), [1, 2]],
-    ['a res text', ok('chat-token'), 'chat-token'],
-    ['a record without res', { status: 200, body: { other: 1 } }, undefined],
-  ])('unwraps %s', async (_name, reply, expected) => {
-    replies['/x'] = reply;
+    ['a res list', ok([1, 2]), reply([1, 2])],
+    ['a res text', ok('chat-token'), reply('chat-token')],
+    ['a record without res', { status: 200, body: { other: 1 } }, NONE],
+  ])('unwraps %s', async (_name, answer, expected) => {
+    replies['/x'] = answer;
     expect(await makeClient().fetchAll(`${base}/x`)).toEqual(expected);
   });
 
   it('yields the whole FetchResult for an empty body', async () => {
     replies['/x'] = { status: 200 };
     const result = await makeClient().fetchAll(`${base}/x`);
-    expect(result).toMatchObject({ data: '', headers: expect.any(Object) });
-    expect((result as { response: Response }).response.status).toBe(200);
+    expect(result).toMatchObject({ kind: 'empty', result: { data: '', headers: expect.any(Object) } });
+    expect(result.kind === 'empty' && result.result.response.status).toBe(200);
   });
 
   it('names every route after the API base and follows a replaced base', () => {
@@ -350,7 +355,7 @@ describe('lbclient sign-in and logout', () => {
     expect(store.data.has('token_info')).toBe(false);
     expect(alert).not.toHaveBeenCalled();
     expect(navReset).not.toHaveBeenCalled();
-    expect(logged().some((l) => l.startsWith('----login error:'))).toBe(true);
+    expect(logged().some((l) => l.startsWith('----login failed:'))).toBe(true);
   });
 
   it.each([
@@ -414,7 +419,7 @@ describe('lbclient forgetting the sign-in', () => {
     expect(await client.verifyToken()).toBe(false);
     expect(client.token).toBeUndefined();
     expect(tokensRead).toHaveBeenLastCalledWith({ token: undefined, ttl: undefined, userId: undefined, rttl: undefined });
-    await expect(client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' })).resolves.toEqual({ status: 'ok' });
+    await expect(client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: '13800000001' })).resolves.toEqual(reply({ status: 'ok' }));
     expect(seen.map((r) => [r.path, r.headers.authorization])).toEqual([['/SysUsers/askLoginVCode', undefined]]);
   });
 });
@@ -437,7 +442,7 @@ describe('lbclient against the business stand-in', () => {
   });
 
   async function signIn(client: LbClient): Promise<string> {
-    expect(await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: MOBILE })).toEqual({ status: 'ok' });
+    expect(await client.fetchAll(client.api.getAskLoginVCodeRoute(), { mobile: MOBILE })).toEqual(reply({ status: 'ok' }));
     const { vcode } = await (await fetch(`${biz.url}/__dev/vcode?mobile=${MOBILE}`)).json();
     await client.storage.save('login_account', { mobile: MOBILE, vcode });
     expect((await client.login())?.status).toBe('ok');
@@ -462,24 +467,24 @@ describe('lbclient against the business stand-in', () => {
     await client.storage.save('token_info', { ...rec, rttl: Date.now() - 1 });
   };
   const standInRows: StandInRow[] = [
-    { name: 'valid token', result: { status: 'ok', msgType: 'text', text: '已收到：你好', image: '' },
+    { name: 'valid token', result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }),
       relayed: 1, alerts: 0, nav: [], signedIn: true },
     { name: 'refresh deadline passed: refreshed, then sent with the new id', setup: rttlPassed,
-      result: { status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }, relayed: 1, alerts: 0, nav: [], signedIn: true },
+      result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }), relayed: 1, alerts: 0, nav: [], signedIn: true },
     { name: 'refresh answered INVALID_TOKEN: signed out, never sent',
       setup: async (client) => {
         await rttlPassed(client);
         biz.faults.set({ route: '/api/SysUsers/refreshToken', status: 401, code: 'INVALID_TOKEN' });
       },
-      result: undefined, relayed: 0, alerts: 0, nav: ['Login'], signedIn: false },
+      result: NONE, relayed: 0, alerts: 0, nav: ['Login'], signedIn: false },
     { name: 'request answered AUTHORIZATION_REQUIRED: Login, storage kept',
       setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 401, code: 'AUTHORIZATION_REQUIRED' }),
-      result: { data: {} }, relayed: 0, alerts: 0, nav: ['Login'], signedIn: true },
+      result: HANDLED, relayed: 0, alerts: 0, nav: ['Login'], signedIn: true },
     { name: 'request answered 500: one alert',
       setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 500 }),
-      result: { data: {} }, relayed: 0, alerts: 1, nav: [], signedIn: true, logs: '----fetchAll error:' },
+      result: HANDLED, relayed: 0, alerts: 1, nav: [], signedIn: true, logs: '----fetchAll failed:' },
     { name: 'server not listening', setup: async (client) => void (client.api.url = down),
-      result: undefined, relayed: 0, alerts: 0, nav: [], signedIn: true, logs: '网络异常' },
+      result: NONE, relayed: 0, alerts: 0, nav: [], signedIn: true, logs: '网络异常' },
   ];
 
   it.each(standInRows)('$name', async (row) => {
@@ -506,8 +511,8 @@ describe('lbclient against the business stand-in', () => {
   it('reads the profile and the bots after the sign-in', async () => {
     const client = makeClient(bizApi);
     await signIn(client);
-    expect(await client.fetchGet(client.api.getMeRoute())).toMatchObject({ username: 'zhangsan', chatPwd: expect.any(String) });
-    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual([expect.objectContaining({ botCode: 'bot_001' })]);
+    expect(await client.fetchGet(client.api.getMeRoute())).toMatchObject(reply({ username: 'zhangsan', chatPwd: expect.any(String) }));
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(reply([expect.objectContaining({ botCode: 'bot_001' })]));
   });
 
   // One walk per backend: sign-in, refreshes, a request and a logout. The console never shows a
@@ -524,7 +529,7 @@ describe('lbclient against the business stand-in', () => {
     expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
     storeToken(HOUR, -1, NEW_ID);
     replies['/SysUsers/refreshToken'] = ok({ ...NEW_TOKEN, id: 'third-token-id-03' });
-    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(BOTS);
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(reply(BOTS));
     await client.logout();
     expect(seen.map((s) => s.path)).toEqual([
       '/SysUsers/askLoginVCode', '/SysUsers/checkLoginVCode', '/SysUsers/refreshToken',
@@ -540,7 +545,7 @@ describe('lbclient against the business stand-in', () => {
     expect(await client.refreshToken()).toEqual({ status: tokenStatus.ok, data: '' });
     const second = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
     await rttlPassed(client);
-    expect(await client.fetch(client.api.getBotsInfoRoute())).toHaveLength(1);
+    expect(await client.fetch(client.api.getBotsInfoRoute())).toMatchObject({ kind: 'reply', res: { length: 1 } });
     const third = ((await client.storage.get('token_info')) as unknown as TokenRecord).id;
     await client.logout();
     expect(new Set([first, second, third]).size).toBe(3);

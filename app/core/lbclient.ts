@@ -4,12 +4,15 @@
 // The console gets the URL and method of each request (from the request wrapper) and the
 // `status` of sign-in replies; never a token id, the "Authorization" header, a body or a code.
 import { appContext } from './appContext';
+import type { AppRoute } from './contracts';
 import type { CachedToken } from './cache';
 import { cvutil } from './cvutil';
 import { tokenStatus, type TokenStatus } from './enum';
 import { showAlert } from '../../platform/alert';
 import type { FetchResult, HeaderRecord, HttpWrapper, RequestOptions } from './wrappers/http';
 import type { StorageWrapper } from './wrappers/storage';
+import { isRecord } from '../../common/guards';
+import { logFailure } from './model';
 
 /** The stored business sign-in; deadlines in milliseconds since the epoch. */
 export interface TokenRecord {
@@ -52,13 +55,28 @@ export interface BizErrorBody {
   error: { statusCode: number; code: string; [k: string]: unknown };
 }
 
-/** What `fetchAll` yields after an error reply that was handled here. */
-export interface HandledFailure {
-  data: Record<string, never>;
+/**
+ * What a business request came to: a reply's `res` (still unread: the caller's reader checks it),
+ * a reply with an empty body, an error reply that was handled here (an alert, or back to Login),
+ * or nothing (no reply, a reply without `res`, or a sign-in that could not be renewed).
+ */
+export type BizResult =
+  | { kind: 'reply'; res: unknown }
+  | { kind: 'empty'; result: FetchResult }
+  | { kind: 'handled' }
+  | { kind: 'none' };
+
+const NONE: BizResult = { kind: 'none' };
+
+/** The reply's `res` as `read` makes it out; undefined for any other outcome or a shape it refuses. */
+export function replyOf<T>(result: BizResult, read: (res: unknown) => T | undefined): T | undefined {
+  return result.kind === 'reply' ? read(result.res) : undefined;
 }
 
-/** `res` of the reply, the whole FetchResult for an empty body, a handled failure, or nothing. */
-export type BizResult<T> = T | FetchResult | HandledFailure | undefined;
+/** A reader for a reply that is a record with a text `status` (the sign-in routes, the relays). */
+export function statusReply(res: unknown): ({ status: string } & Record<string, unknown>) | undefined {
+  return isRecord(res) && typeof res.status === 'string' ? (res as { status: string } & Record<string, unknown>) : undefined;
+}
 
 // One row per route: the getter's name and the path after the API base.
 const ROUTES = {
@@ -91,11 +109,20 @@ export function createApi(url: string): Api {
   return api;
 }
 
+/** A token record of the server: one with a usable text id. */
+function readServerToken(res: unknown): ServerToken | undefined {
+  return isRecord(res) && cvutil.isValidString(res.id) ? (res as unknown as ServerToken) : undefined;
+}
+
+/** The sign-in's answer: its status, and the token it carries when it is a record. */
+function readCheckLogin(res: unknown): CheckLoginReply | undefined {
+  const reply = statusReply(res);
+  if (!reply) return undefined;
+  return isRecord(reply.token) ? { status: reply.status, token: reply.token as unknown as ServerToken } : { status: reply.status };
+}
+
 const NEED_LOGIN_CODES = ['AUTHORIZATION_REQUIRED', 'INVALID_TOKEN'];
 const FAILURE_ALERT = '服务器或网络出现异常！';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Far more than any token id the server issues, and well inside what a header may carry. */
 export const MAX_TOKEN_ID_LENGTH = 4096;
@@ -124,7 +151,7 @@ export interface LbClientDeps {
   keyTokenInfo: string;
   keyLoginAccount: string;
   alert: (title: string) => void;
-  navReset: (route: string) => void;
+  navReset: (route: AppRoute) => void;
   onTokensRead: (token: CachedToken) => void;
   /** Milliseconds a request may take; the request wrapper's own default when absent. */
   timeoutMs?: number;
@@ -133,7 +160,7 @@ export interface LbClientDeps {
 function endChatSide(): void {
   const mmc = appContext.svc.mmc as { endMM?: () => Promise<void> } | undefined;
   if (typeof mmc?.endMM !== 'function') return;
-  mmc.endMM().catch((err: unknown) => console.log('----chat end failed:', err instanceof Error ? err.message : typeof err));
+  mmc.endMM().catch((err: unknown) => logFailure('chat end', err));
 }
 
 function defaultDeps(): LbClientDeps {
@@ -195,25 +222,25 @@ export class LbClient {
     return { ...timeout, ...options, ...(this.includeCookies ? { credentials: 'include' as const } : {}), headers };
   }
 
-  async fetchAll<T = unknown>(
+  async fetchAll(
     url: string,
     body?: unknown,
     options: RequestOptions = {},
     method = 'POST',
     throwOnError = false,
-  ): Promise<BizResult<T>> {
+  ): Promise<BizResult> {
     try {
       const result = await this.http.doFatch(url, body, this.buildOptions(options, method), method);
-      if (!result) return undefined; // no reply: the request wrapper has logged it
+      if (!result) return NONE; // no reply: the request wrapper has logged it
       const { data } = result;
-      if (data === '' || data === undefined || data === null) return result;
-      return isRecord(data) ? (data.res as T) : undefined;
+      if (data === '' || data === undefined || data === null) return { kind: 'empty', result };
+      return isRecord(data) && 'res' in data ? { kind: 'reply', res: data.res } : NONE;
     } catch (failure) {
-      console.log('----fetchAll error:', url, method, failure);
+      logFailure('fetchAll', failure);
       if (throwOnError) throw failure;
       if (isNeedLoginError(failure)) this.deps.navReset('Login');
       else this.deps.alert(FAILURE_ALERT);
-      return { data: {} };
+      return { kind: 'handled' };
     }
   }
 
@@ -268,44 +295,44 @@ export class LbClient {
     await this.storage.delete(this.deps.keyLoginAccount);
   }
 
-  async fetch<T = unknown>(
+  async fetch(
     url: string,
     body?: unknown,
     options: RequestOptions = {},
     method = 'POST',
     throwOnError = false,
-  ): Promise<BizResult<T>> {
+  ): Promise<BizResult> {
     if ((await this.verifyToken()) && !this.needRefresh()) {
-      return this.fetchAll<T>(url, body, options, method, throwOnError);
+      return this.fetchAll(url, body, options, method, throwOnError);
     }
     const outcome = await this.refreshToken();
-    if (outcome.status === tokenStatus.ok) return this.fetchAll<T>(url, body, options, method, throwOnError);
+    if (outcome.status === tokenStatus.ok) return this.fetchAll(url, body, options, method, throwOnError);
     if (outcome.status === tokenStatus.needLogin) {
       await this.clearStorage();
       this.deps.navReset('Login');
-      return undefined;
+      return NONE;
     }
-    console.log('----fetch refresh error:', outcome.data);
+    logFailure('fetch refresh', outcome.data);
     if (throwOnError) throw outcome.data === '' ? new Error('token refresh failed') : outcome.data;
-    return undefined;
+    return NONE;
   }
 
-  fetchGet<T = unknown>(url: string, options: RequestOptions = {}, throwOnError = false): Promise<BizResult<T>> {
-    return this.fetch<T>(url, undefined, options, 'GET', throwOnError);
+  fetchGet(url: string, options: RequestOptions = {}, throwOnError = false): Promise<BizResult> {
+    return this.fetch(url, undefined, options, 'GET', throwOnError);
   }
 
   async login(): Promise<CheckLoginReply | undefined> {
     const account = await this.getAccount();
     if (!account) return undefined;
     try {
-      const reply = await this.fetchAll<CheckLoginReply>(this.api.getCheckLoginVCodeRoute(), account, {}, 'POST', true);
-      if (!isRecord(reply)) throw new Error('no reply to the sign-in');
-      const checked = reply as unknown as CheckLoginReply;
+      const result = await this.fetchAll(this.api.getCheckLoginVCodeRoute(), account, {}, 'POST', true);
+      const checked = replyOf(result, readCheckLogin);
+      if (!checked) throw new Error('no reply to the sign-in');
       console.log('----mobilelogin result', checked.status);
       await this.saveToken(checked.token);
       return checked;
     } catch (failure) {
-      console.log('----login error:', failure);
+      logFailure('login', failure);
       return undefined;
     }
   }
@@ -328,34 +355,32 @@ export class LbClient {
     try {
       await this.fetch(this.api.getLogoutRoute(), undefined, {}, 'POST');
     } catch (failure) {
-      console.log('----logout error:', failure instanceof Error ? failure.name : typeof failure);
+      logFailure('logout', failure);
     }
     try {
       await this.storage.delete(this.deps.keyTokenInfo);
     } catch (failure) {
-      console.log('----logout storage error:', failure instanceof Error ? failure.name : typeof failure);
+      logFailure('logout storage', failure);
     }
     this.forgetTokens();
   }
 
-  async refreshTokenReq(): Promise<BizResult<ServerToken>> {
-    return this.fetchAll<ServerToken>(this.api.getRefreshTokenRoute(), undefined, {}, 'GET', true);
+  async refreshTokenReq(): Promise<BizResult> {
+    return this.fetchAll(this.api.getRefreshTokenRoute(), undefined, {}, 'GET', true);
   }
 
   async refreshToken(): Promise<RefreshResult> {
     await this.getTokens();
-    let reply: BizResult<ServerToken>;
+    let reply: ServerToken | undefined;
     try {
-      reply = await this.refreshTokenReq();
+      reply = replyOf(await this.refreshTokenReq(), readServerToken);
     } catch (failure) {
       return isNeedLoginError(failure)
         ? this.setRefreshTokenResponse(tokenStatus.needLogin)
         : this.setRefreshTokenResponse(tokenStatus.error, failure);
     }
-    if (!isRecord(reply) || !cvutil.isValidString((reply as Partial<ServerToken>).id)) {
-      return this.setRefreshTokenResponse(tokenStatus.error);
-    }
-    await this.saveToken(reply as ServerToken);
+    if (!reply) return this.setRefreshTokenResponse(tokenStatus.error);
+    await this.saveToken(reply);
     await this.getTokens();
     return this.setRefreshTokenResponse(tokenStatus.ok);
   }

@@ -1,7 +1,7 @@
 // The sign-in service: thin calls of the business client's sign-in routes. The client is looked
 // up at each call, since this module is loaded before the registry has registered it.
 import { appContext } from './appContext';
-import type { BizResult, CheckLoginReply, LoginAccount, VCodeReply } from './lbclient';
+import { replyOf, statusReply, type CheckLoginReply, type LoginAccount, type VCodeReply } from './lbclient';
 
 export interface ActivateForm {
   name: string;
@@ -21,15 +21,21 @@ export function logout(): Promise<void> {
   return client().logout();
 }
 
-export function getVerificationCode(mobile: string): Promise<BizResult<VCodeReply>> {
+// Only the status is read: the code itself is never shown or logged.
+const readVCodeReply = (res: unknown): VCodeReply | undefined => {
+  const reply = statusReply(res);
+  return reply && { status: reply.status };
+};
+
+export async function getVerificationCode(mobile: string): Promise<VCodeReply | undefined> {
   const lb = client();
-  return lb.fetchAll<VCodeReply>(lb.api.getAskLoginVCodeRoute(), { mobile }, {}, 'POST');
+  return replyOf(await lb.fetchAll(lb.api.getAskLoginVCodeRoute(), { mobile }, {}, 'POST'), readVCodeReply);
 }
 
-export function getActivateVerifyCode(form: ActivateForm): Promise<BizResult<VCodeReply>> {
+export async function getActivateVerifyCode(form: ActivateForm): Promise<VCodeReply | undefined> {
   const lb = client();
   const { name, certNo, mobile } = form;
-  return lb.fetchAll<VCodeReply>(lb.api.getActivateUserRoute(), { name, certNo, mobile }, {}, 'POST');
+  return replyOf(await lb.fetchAll(lb.api.getActivateUserRoute(), { name, certNo, mobile }, {}, 'POST'), readVCodeReply);
 }
 
 export const login = { mobileLogin, logout, getVerificationCode, getActivateVerifyCode };

@@ -1,7 +1,6 @@
 // What the registry registers right after it is built, in this order. The order is binding:
 // each single instance is created as it is registered and takes what it needs from appContext
-// in its constructor, so everything a service takes must stand above it here
-// (storage, http, event, db, lbclient, mmc, mmws, biz, chat, file, login, user).
+// in its constructor, so everything a service takes must stand above it here.
 // Modules add their row at their place in this list. The chat side's services register light
 // stand-ins that load its code on first use (services/chatSide.ts), so the start-up bundle holds
 // none of the chat clients, the chat store or the chat operations.

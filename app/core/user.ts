@@ -5,9 +5,9 @@ import type { BizResult } from './lbclient';
 
 export type { BizUserProfile };
 
-export function getMe(): Promise<BizResult<BizUserProfile>> {
+export function getMe(): Promise<BizResult> {
   const lb = appContext.svc.lbclient;
-  return lb.fetchGet<BizUserProfile>(lb.api.getMeRoute());
+  return lb.fetchGet(lb.api.getMeRoute());
 }
 
 export const user = { getMe };

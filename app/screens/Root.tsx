@@ -14,13 +14,14 @@ import { ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
 import { OldChatRoute } from './oldChat/route';
 import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
+import type { RootStackParamList } from './routes';
 import StartScreen from './start/StartScreen';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const hidden: StackNavigationOptions = { headerShown: false };
 
-const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>; options?: StackNavigationOptions }> = [
+const rootRoutes: ReadonlyArray<{ name: keyof RootStackParamList; component: ComponentType<never>; options?: StackNavigationOptions }> = [
   { name: 'Start', component: StartScreen },
   { name: 'Login', component: LoginScreen, options: hidden },
   { name: 'Activate', component: ActivateScreen, options: hidden },

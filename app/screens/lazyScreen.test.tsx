@@ -41,7 +41,7 @@ describe('lazyScreen', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(screen.getByText('app')).toBeTruthy();
-    expect(log.mock.calls.some((c) => String(c[0]).includes('screen failed to load'))).toBe(true);
+    expect(log.mock.calls.some((c) => String(c[0]).includes('screen load failed'))).toBe(true);
     log.mockRestore();
     error.mockRestore();
   });

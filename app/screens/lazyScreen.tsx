@@ -3,10 +3,10 @@
 // navigator around it keeps running.
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { logFailure } from '../core/model';
 
 // Screens take whatever props their navigator hands them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Props = any;
+type Props = Record<string, unknown>;
 type Loaded = { default?: ComponentType<Props> } & Record<string, unknown>;
 
 export type LazyScreen = ((props: Props) => ReactNode) & {
@@ -26,7 +26,7 @@ class LoadFailed extends Component<{ children: ReactNode }, { failed: boolean }>
     return { failed: true };
   }
   componentDidCatch(err: unknown) {
-    console.log('----screen failed to load:', err instanceof Error ? err.message : typeof err);
+    logFailure('screen load', err);
   }
   render() {
     return this.state.failed ? <Blank /> : this.props.children;
@@ -61,5 +61,5 @@ export function lazyScreen(load: () => Promise<unknown>, options: { name?: strin
       </LoadFailed>
     );
   }
-  return Object.assign(Screen, { preload: () => loadOnce().catch((err: unknown) => console.log('----screen preload failed:', err instanceof Error ? err.message : typeof err)) });
+  return Object.assign(Screen, { preload: () => loadOnce().catch((err: unknown) => logFailure('screen preload', err)) });
 }

@@ -1,7 +1,6 @@
-// The models the app entry registers, in this order:
-// start, login, webView, chat, calendar, activate, camera, intWebView, cardMsg.
-// The home model is never registered.
-import type { Model } from '../core/model';
+// The models the app entry registers, in this order; the home model is never registered.
+// Their states and actions make the app's typed contracts (RootState, AppActionMap).
+import type { ActionMapOf, Model, StateOf } from '../core/model';
 import activate from './activate/model';
 import camera from './camera/model';
 import chat from './chat/model';
@@ -10,4 +9,11 @@ import intWebView from './intWebView/model';
 import login from './login/model';
 import start from './start/model';
 
-export const models: Model[] = [start, login, webView, chat, calendar, activate, camera, intWebView, cardMsg];
+const registered = { start, login, webView, chat, calendar, activate, camera, intWebView, cardMsg };
+
+export const models: Model[] = Object.values(registered);
+
+declare module '../core/contracts' {
+  interface RootState extends StateOf<typeof registered> {}
+  interface AppActionMap extends ActionMapOf<typeof registered> {}
+}

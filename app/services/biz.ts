@@ -1,13 +1,13 @@
 // The business flows: opening the chat with the assistant bot.
 import { appContext } from '../core/appContext';
+import type { AppActionMap, AppActionType } from '../core/contracts';
+import { runLogged } from '../core/model';
 
 export const ASSISTANT_BOT_CODE = 'bot_001';
 
 // Effects answer with a promise; a failing one is logged, never left unhandled.
-function put(type: string, payload?: unknown): void {
-  Promise.resolve(appContext.ux.disp(type, payload)).catch((err: unknown) =>
-    console.log(`----${type} failed:`, err instanceof Error ? err.message : typeof err),
-  );
+function put<T extends AppActionType>(type: T, payload?: AppActionMap[T]): void {
+  runLogged(type, () => appContext.ux.disp(type, payload));
 }
 
 export class BizService {

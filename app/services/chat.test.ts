@@ -37,10 +37,10 @@ describe('handleOpType', () => {
   });
 
   it('keeps a rejected effect from going unhandled', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     ux.disp.mockReturnValue(Promise.reject(new Error('relay down')));
     handleOpType({ opType: 'cmd', opData: cmd });
     await new Promise((r) => setTimeout(r, 0));
-    expect(warn).toHaveBeenCalledWith('handleOpType: chat/onSubmitControl failed', 'relay down');
+    expect(log).toHaveBeenCalledWith('----handleOpType chat/onSubmitControl failed:', 'Error');
   });
 });

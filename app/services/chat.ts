@@ -6,13 +6,16 @@
 import type { Post, PostList, PostProps, UserId, ChatUser } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
 import type { BotInfo } from '../core/cache';
+import { replyOf, type BizResult } from '../core/lbclient';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
-import { describeFailure } from '../core/model';
+import type { AppActionMap, AppActionType } from '../core/contracts';
+import { describeFailure, runLogged } from '../core/model';
 import {
   copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
   isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
 } from './file';
+import { isRecord } from '../../common/guards';
 
 /** One message as the chat list shows it. */
 export interface ChatMessage {
@@ -46,20 +49,13 @@ export interface OpCommand {
   opData?: unknown;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function dispatch(type: string, payload: unknown): void {
+function dispatch<T extends AppActionType>(type: T, payload: AppActionMap[T]): void {
   const disp = appContext.ux?.disp;
   if (typeof disp !== 'function') {
     console.warn(`handleOpType: no dispatch yet for ${type}`);
     return;
   }
-  // Effects answer with a promise; a failing one must not go unhandled.
-  Promise.resolve(disp(type, payload)).catch((err: unknown) => {
-    console.warn(`handleOpType: ${type} failed`, err instanceof Error ? err.message : err);
-  });
+  runLogged(`handleOpType ${type}`, () => disp(type, payload));
 }
 
 /** Runs a bot operation given as a record or as object-literal text (outer braces optional). */
@@ -85,16 +81,18 @@ export function handleOpType(op: OpCommand | string | unknown): void {
 const ROUTE_SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const isPost = (v: unknown): v is Post => isRecord(v) && typeof v.id === 'string' && typeof v.user_id === 'string';
 const lb = () => appContext.svc.lbclient;
+/** A bots list reply; each entry is checked where it is used. */
+const botList = (res: unknown): BotInfo[] | undefined => (Array.isArray(res) ? (res as BotInfo[]) : undefined);
+const replyRecord = (result: BizResult) => replyOf(result, (res) => (isRecord(res) ? res : undefined));
 
 export async function getBotsInfo(): Promise<BotInfo[]> {
-  const list = await lb().fetch<BotInfo[]>(lb().api.getBotsInfoRoute());
-  return Array.isArray(list) ? list : [];
+  return replyOf(await lb().fetch(lb().api.getBotsInfoRoute()), botList) ?? [];
 }
 
 /** A chat token from the business server, saved under "mm_token"; nothing without one. */
 export async function getChatToken(renew = false): Promise<string | undefined> {
-  const token = await lb().fetch<string>(lb().api.getChatTokenRoute(), { renew });
-  if (typeof token !== 'string' || token === '') return undefined;
+  const token = replyOf(await lb().fetch(lb().api.getChatTokenRoute(), { renew }), (res) => (typeof res === 'string' && res !== '' ? res : undefined));
+  if (token === undefined) return undefined;
   await appContext.lib.storage.save(appContext.cfg.mm.key_mm_token, token);
   return token;
 }
@@ -249,13 +247,14 @@ export function logConversionFailure(event: string, postId: unknown, err: unknow
   console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
 }
 
-export function submitMsgToBot(botCode: string, text: string): Promise<unknown> {
-  return lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text });
+/** The bot's answer to a relayed text: the reply record, or undefined for any other outcome. */
+export async function submitMsgToBot(botCode: string, text: string): Promise<Record<string, unknown> | undefined> {
+  return replyRecord(await lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text }));
 }
 
-export function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<unknown> {
+export async function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<Record<string, unknown> | undefined> {
   const command = { cmdId, lastTs, data } as ControlCommand;
-  return lb().fetch(lb().api.getSubmitControlRoute(), command);
+  return replyRecord(await lb().fetch(lb().api.getSubmitControlRoute(), command));
 }
 
 export const chat = {

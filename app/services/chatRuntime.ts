@@ -1,3 +1,4 @@
+// chatRuntime: the chat side's code itself, a later chunk.
 // The chat side's code: the chat-server clients, the chat store, the chat login and the live
 // connection. It is a later chunk, reached only through loadChatSide (chatSide.ts): neither
 // Login nor Home needs any of it.

@@ -1,3 +1,4 @@
+// chatSide: the door to the chat side, light enough for the start-up bundle.
 // Loads the chat side's code (chatRuntime.ts) on first use, and stands in for its socket actions
 // until then. The services register at load with what the rest of the app calls; what must work
 // at once stays here: the new-post hook table, which Start fills before anything is loaded.

@@ -8,7 +8,8 @@ import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
-import { describeFailure } from '../core/model';
+import type { BizResult } from '../core/lbclient';
+import { describeFailure, logFailure } from '../core/model';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -171,7 +172,7 @@ export async function clearCahcedFiles(): Promise<void> {
   for (const name of await fs().ls(folder)) {
     fs()
       .unlink(folder + '/' + name)
-      .catch((err: unknown) => console.log('----delete cached file failed:', err instanceof Error ? err.message : typeof err));
+      .catch((err: unknown) => logFailure('delete cached file', err));
   }
 }
 
@@ -190,7 +191,7 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
   }
 }
 
-export async function submitFileToBot(botCode: string, fileId: FileId, extension: string | undefined, publicLink: string, usage: string): Promise<unknown> {
+export async function submitFileToBot(botCode: string, fileId: FileId, extension: string | undefined, publicLink: string, usage: string): Promise<BizResult> {
   const lb = appContext.svc.lbclient;
   return lb.fetch(lb.api.getSubmitFileToBotRoute(), { botCode, fileId, extension, publicLink, usage });
 }

@@ -11,9 +11,11 @@ import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
 import { buildSettings } from '../core/settings';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
+import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
-import { describeFailure } from '../core/model';
+import { logFailure, runLogged } from '../core/model';
 import { loadMimeTable } from './file';
+import { isRecord } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
 
@@ -27,18 +29,10 @@ export class ChatSideEndedError extends Error {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The business record of a reply, or undefined for the handled failure or an empty body. */
-function bizRecord<T extends object>(result: unknown): T | undefined {
-  if (!isRecord(result)) return undefined;
-  if ('response' in result && 'headers' in result) return undefined; // an empty body
-  const keys = Object.keys(result);
-  if (keys.length === 1 && keys[0] === 'data' && isRecord(result.data) && Object.keys(result.data).length === 0) return undefined;
-  return result as T;
+/** The business record of a reply; undefined for a handled failure, an empty body or no reply. */
+function bizRecord<T extends object>(result: BizResult): T | undefined {
+  return replyOf(result, (res) => (isRecord(res) ? (res as T) : undefined));
 }
-
-const logLine = (what: string, err: unknown) => console.log(`----${what}:`, describeFailure(err));
 
 /** The user name and password of the developer start-up's test account, from the build settings. */
 function devAccount(): { username: string; password: string } {
@@ -77,7 +71,7 @@ export class MmcService {
 
   /** Begins loading the chat side's code, so the chat start-up that follows need not wait for it. */
   preload(): void {
-    loadChatSide().catch((err: unknown) => logLine('chat side not loaded', err));
+    loadChatSide().catch((err: unknown) => logFailure('chat side load', err));
   }
 
   initStore(preloaded: Partial<ChatState> & Record<string, unknown> = {}): ChatStore {
@@ -129,9 +123,9 @@ export class MmcService {
     const gen = this.generation;
     const c4 = await this.client();
     const lb = appContext.svc.lbclient;
-    const list = await lb.fetch<BotInfo[]>(lb.api.getBotsInfoRoute());
-    if (!Array.isArray(list)) return;
-    for (const bi of list as unknown[]) {
+    const list = replyOf(await lb.fetch(lb.api.getBotsInfoRoute()), (res) => (Array.isArray(res) ? (res as unknown[]) : undefined));
+    if (!list) return;
+    for (const bi of list) {
       if (!isRecord(bi) || typeof bi.chatId !== 'string' || bi.chatId === '') {
         console.log('----bot entry without a chat id skipped');
         continue;
@@ -190,9 +184,9 @@ export class MmcService {
       const { link } = await c4.getFilePublicLink(fileId);
       appContext.svc.file
         .submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage)
-        .catch((err: unknown) => logLine('file relay failed', err));
+        .catch((err: unknown) => logFailure('file relay', err));
     } else {
-      appContext.svc.chat.submitMsgToBot(botCode, message).catch((err: unknown) => logLine('text relay failed', err));
+      appContext.svc.chat.submitMsgToBot(botCode, message).catch((err: unknown) => logFailure('text relay', err));
     }
   }
 
@@ -228,7 +222,7 @@ export class MmcService {
     c4.setRequestTimeout(cfg.mm.request_timeout_ms);
     Client.setRequestTimeout(cfg.mm.request_timeout_ms);
     // Fetched in the background, so the first picture sent finds the MIME table ready.
-    loadMimeTable().catch((err: unknown) => logLine('MIME table not loaded', err));
+    loadMimeTable().catch((err: unknown) => logFailure('MIME table load', err));
     await this.verifyToken(true);
     current();
     await this.cacheCurrentUserInfo();
@@ -263,7 +257,7 @@ export class MmcService {
         const close = socket.close(false);
         await (store ? close(store.dispatch) : close());
       } catch (err) {
-        logLine('socket close failed', err);
+        logFailure('socket close', err);
       }
       if (c4.getToken()) {
         try {
@@ -290,17 +284,13 @@ export class MmcService {
         ['chat/changeChatInfo', { chatId: '' }],
         ['intWebView/changeTitle', {}],
       ] as const) {
-        try {
-          Promise.resolve(disp(type, payload)).catch((err: unknown) => logLine(`${type} failed`, err));
-        } catch (err) {
-          logLine(`${type} failed`, err);
-        }
+        runLogged(type, () => disp(type, payload));
       }
     }
     try {
       await lib.storage.delete(cfg.mm.key_mm_token);
     } catch (err) {
-      logLine('chat token removal failed', err);
+      logFailure('chat token removal', err);
     }
   }
 }

@@ -16,6 +16,7 @@ import { startStandIns, type StandIns } from '../../dev/standIns';
 import { Client4 } from '../../chat/client';
 import { createWebFileSystem } from '../../platform/fs.web';
 import { appContext, type Ux } from '../core/appContext';
+import { snapshotRegistry } from '../core/registry.testkit';
 import { registerBiz } from '../core/regBiz';
 import { StorageWrapper } from '../core/wrappers/storage';
 
@@ -46,6 +47,7 @@ export interface ServicesHarness {
 /** Starts both stand-ins and points the registry at them. Call once per test file. */
 export async function startServicesHarness(opts: { botDelayMs?: number } = {}): Promise<ServicesHarness> {
   const servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, botDelayMs: opts.botDelayMs });
+  const restore = snapshotRegistry();
   // Filled before the registry's own rows run, so the business client takes this one too.
   const stored = new Map<string, string>();
   appContext.lib.storage = new StorageWrapper({
@@ -83,14 +85,16 @@ export async function startServicesHarness(opts: { botDelayMs?: number } = {}): 
     close: async () => {
       await appContext.svc.mmc.endMM();
       await servers.close();
+      restore();
       for (const file of storeFiles.splice(0)) rmSync(file, { force: true });
     },
   };
 }
 
 /**
- * The frame of a test file on the stand-ins: both started once and closed at the end; before each
- * test the mocks restored, the console's chatter silenced and everything reset. The harness is
+ * The frame of a test file on the stand-ins: both started once and closed at the end (the registry
+ * then as it was before); before each test the mocks restored, the console's chatter silenced and
+ * everything reset. The harness is
  * filled in once the stand-ins are up, so read its members inside the tests.
  */
 export function useServicesHarness(opts: { botDelayMs?: number } = {}): ServicesHarness {

@@ -19,7 +19,7 @@ import { appContext } from '../../app/core/appContext';
 import { registerBiz } from '../../app/core/regBiz';
 import { createApp } from '../../app/core/model';
 import chatModel from '../../app/screens/chat/model';
-import { handleNewPostEvent } from '../../app/screens/start/chatSession';
+import { handleNewPostEvent } from '../../app/services/chatSession';
 
 // Fewer events where each costs more, so every size takes a few seconds.
 const EVENTS: Record<number, number> = { 0: 2000, 300: 2000, 10_000: 300 };

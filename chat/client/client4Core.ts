@@ -241,7 +241,7 @@ export class Client4Core extends ChatTransport {
   trackEvent(category: string, event: string, props?: Record<string, unknown>): void {
     const sinks = this.usage;
     if (!sinks?.page?.initialized && !sinks?.process) return;
-    const properties = { category, type: event, user_actual_id: this.userId, ...(props ?? {}) };
+    const properties = { category, type: event, user_actual_id: this.userId, ...props };
     const options: UsageOptions = {
       context: { ip: '0.0.0.0' },
       page: { path: '', referrer: '', search: '', title: '', url: '' },

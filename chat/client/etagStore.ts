@@ -58,7 +58,7 @@ export async function etagFetch(url: string, options: RequestOptions, fetchFn: F
 
   const gen = generation;
   const known = store.get(target);
-  if (known) options.headers = { ...(options.headers ?? {}), 'If-None-Match': known.etag };
+  if (known) options.headers = { ...options.headers, 'If-None-Match': known.etag };
 
   const response = await fetchFn(target, options as RequestInit);
   if (response.status === 304) {

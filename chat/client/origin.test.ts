@@ -8,7 +8,7 @@ describe('isSameOrigin', () => {
   });
 
   // The rule must agree with the browser's own reading of every address it calls the same.
-  it.each(ORIGIN_CASES.filter(([url, base, same]) => same && base !== ''))('%s against %j resolves to the base origin in the browser too', (url, base) => {
+  it.each(ORIGIN_CASES.filter(([, base, same]) => same && base !== ''))('%s against %j resolves to the base origin in the browser too', (url, base) => {
     expect(new URL(url, base).origin).toBe(new URL(base).origin);
   });
 });

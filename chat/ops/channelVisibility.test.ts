@@ -6,7 +6,7 @@ import {
   makeGroupMessageVisibleIfNecessary,
 } from './channelVisibility';
 import {
-  installFakeChatServer, makeChannel, makeChannelMember, makeUser, ME_ID, me, ok, type FakeChatServer, makeSignedInStore, withEntities, type SliceOverrides,
+  installFakeChatServer, makeChannel, makeChannelMember, makeUser, ME_ID, ok, type FakeChatServer, makeSignedInStore, withEntities, type SliceOverrides,
 } from './fixtures.testkit';
 
 let server: FakeChatServer;

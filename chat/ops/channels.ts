@@ -28,6 +28,7 @@ import { deletePreferences, savePreferences } from './preferences';
 import { getCurrentUserId } from './selectors/users';
 import { getMissingProfilesByIds } from './users';
 import { getChannelsIdForTeam, isDirectChannel, isGroupChannel } from './utils/channelUtils';
+import { isRecord } from '../../common/guards';
 
 type Lookup<V> = Readonly<Record<string, V>> | null | undefined;
 
@@ -36,9 +37,6 @@ export function stored<V>(map: Lookup<V>, key: string | null | undefined): V | u
   if (!map || typeof key !== 'string' || key === '') return undefined;
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasId = (value: unknown): value is { id: string } & Record<string, unknown> =>
   isRecord(value) && typeof value.id === 'string' && value.id !== '';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post, PostList } from '../client';
 import { chatStoreConfig, PostTypes, UserTypes } from '../state';
 import {
-  BOT_ID, ME_ID, installFakeChatServer, makePost, makeUser, me, ok, serverError, type FakeChatServer, type FakeReply, makeSignedInStore,
+  BOT_ID, ME_ID, installFakeChatServer, makePost, makeUser, ok, serverError, type FakeChatServer, type FakeReply, makeSignedInStore,
   checkOperationFailure, checkOperationSuccess, type OperationRow,
 } from './fixtures.testkit';
 import {

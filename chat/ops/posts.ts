@@ -28,9 +28,7 @@ import { ownValue } from './selectors/create';
 import { getPost } from './selectors/posts';
 import { getCurrentUserId, getUsersByUsername } from './selectors/users';
 import { getProfilesByIds, getProfilesByUsernames, getStatusesByIds } from './users';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../common/guards';
 
 const hasId = (value: unknown): value is { id: string } & Record<string, unknown> =>
   isRecord(value) && typeof value.id === 'string' && value.id !== '';

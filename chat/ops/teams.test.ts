@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelTypes, GeneralTypes, TeamTypes, UserTypes } from '../state';
 import {
-  ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeUser, me, ok, serverError, settle, type FakeChatServer, makeSignedInStore,
+  ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeUser, ok, serverError, settle, type FakeChatServer, makeSignedInStore,
   actionShape, checkOperationFailure, checkOperationSuccess, type OperationRow,
 } from './fixtures.testkit';
 import {

@@ -51,11 +51,11 @@ describe('the demo assistant', () => {
   };
 
   it.each([
-    ['给我一个链接', 'custom_htmltext', (text: string) => {
+    ['给我一个链接', 'custom_htmltext', async (text: string) => {
       expect(text).toContain(`<a href="{opType:'cmd',opData:{cmdId:'htmltext-confirm'`);
       expect(text).toContain(`<a href="opType:'intHtml',opData:{title:'员工手册'`);
     }],
-    ['打开表单页面', 'custom_html', (text: string) => {
+    ['打开表单页面', 'custom_html', async (text: string) => {
       for (const part of ['id="cmdId"', 'id="lastTs"', 'type="text" data-field="name"', 'type="textarea" data-field="note"', 'data-field="contact.way"', 'type="checkbox" data-field="agree"', '<option data-field="city"']) {
         expect(text).toContain(part);
       }

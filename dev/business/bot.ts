@@ -43,7 +43,7 @@ export class DemoBotDriver {
 
   /** Resolves once every answer started so far has been posted (or has failed). */
   async settled(): Promise<void> {
-    while (this.pending.size) await Promise.all([...this.pending]);
+    while (this.pending.size) await Promise.all(this.pending);
   }
 
   private session(): string {

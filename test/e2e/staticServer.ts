@@ -1,5 +1,5 @@
 // Serves a production build from a folder, falling back to index.html for in-app routes.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -11,7 +11,7 @@ const TYPES: Record<string, string> = {
 
 export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
-  const server: Server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
@@ -29,6 +29,9 @@ export async function serveStatic(dir: string, port: number, host = '127.0.0.1')
     } catch {
       res.writeHead(404).end();
     }
+  };
+  const server: Server = createServer((req, res) => {
+    serve(req, res).catch(() => res.writeHead(400).end());
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -15,6 +15,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cvutil } from '../../app/core/cvutil';
 import { readLiteral } from '../../app/core/readLiteral';
 import { prototypeSnapshot, recordConsole, type ConsoleRecord } from './faults.testkit';
+import { isRecord } from '../../common/guards';
 
 const TOTAL = 100_000;
 const BATCH = 10_000;
@@ -113,7 +114,7 @@ function bridgePage(): BridgePage {
       const handlers: Array<(e: { isTrusted: boolean }) => void> = [];
       const elements = cmds.map((cmd) => ({
         getAttribute: (name: string) => (name === 'data-cmd' ? cmd : null),
-        addEventListener: (type: string, fn: (e: { isTrusted: boolean }) => void) => void (type === 'click' && handlers.push(fn)),
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean }) => void) => { if (type === 'click') handlers.push(fn); },
       }));
       const doc = {
         querySelectorAll: (selector: string) => (selector === '[data-cmd]' ? elements : []),
@@ -121,7 +122,7 @@ function bridgePage(): BridgePage {
       };
       const presses: Array<(e: { isTrusted: boolean; target: unknown }) => void> = [];
       const win: Record<string, unknown> = {
-        addEventListener: (type: string, fn: (e: { isTrusted: boolean; target: unknown }) => void) => void (type === 'pointerdown' && presses.push(fn)),
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean; target: unknown }) => void) => { if (type === 'pointerdown') presses.push(fn); },
         parent: { postMessage: (t: string) => void posted.push(t) },
       };
       context.window = win;
@@ -138,7 +139,6 @@ function bridgePage(): BridgePage {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (o: Record<string, unknown>, k: string) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
 function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
   Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });

@@ -125,8 +125,9 @@ describe('web view', () => {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       accessibilityLabel: 'bot',
     });
-    // The injected channel is one expression the engine can run.
-    expect(() => new Function(props.injectedJavaScriptBeforeContentLoaded)).not.toThrow();
+    // The injected channel is plain script the engine can parse.
+    const { Script } = require('node:vm') as typeof import('node:vm');
+    expect(() => new Script(props.injectedJavaScriptBeforeContentLoaded)).not.toThrow();
   });
 
   test('keeps the document it was given: other addresses, frames and a second load are refused', () => {
@@ -134,7 +135,7 @@ describe('web view', () => {
     render(<WebView source={{ html: page }} />);
     const { onShouldStartLoadWithRequest: should, onLoadStart } = webViewProps();
     expect(should({ url: 'about:blank', isTopFrame: true })).toBe(true);
-    act(() => onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    onLoadStart({ nativeEvent: { url: 'about:blank' } });
     expect(should({ url: 'about:blank#part', isTopFrame: true })).toBe(true);
     for (const url of ['https://evil.example/', 'http://127.0.0.1:3000/', 'file:///etc/hosts', 'javascript:alert(1)', 'data:text/html,x', 'about:blank', 'intent://x']) {
       expect(should({ url, isTopFrame: true })).toBe(false);
@@ -152,8 +153,8 @@ describe('web view', () => {
     render(<WebView source={{ html: page }} onMessage={onMessage} />);
     const props = webViewProps();
     const key = /var k="([0-9a-f]{32})"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
-    const post = (data: unknown) => act(() => props.onMessage({ nativeEvent: { data } }));
-    act(() => props.onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    const post = (data: unknown) => props.onMessage({ nativeEvent: { data } });
+    props.onLoadStart({ nativeEvent: { url: 'about:blank' } });
     const forged = [
       '{"opType":"cmd"}',
       JSON.stringify({ [CHANNEL_KEY]: 'f'.repeat(32), data: 'x' }),
@@ -168,7 +169,7 @@ describe('web view', () => {
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: '{"opType":"cmd"}' }));
     expect(onMessage).toHaveBeenCalledWith('{"opType":"cmd"}');
     // A second document (the page was taken elsewhere) speaks no more, even with the key.
-    act(() => props.onLoadStart({ nativeEvent: { url: 'about:blank' } }));
+    props.onLoadStart({ nativeEvent: { url: 'about:blank' } });
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'again' }));
     expect(onMessage).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('web view: the view left the page it was given; its messages are dropped');

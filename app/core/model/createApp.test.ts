@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, describeFailure } from './index';
+import { createApp, describeFailure, runLogged } from './index';
 import { createAppContext } from '../appContext';
-import type { EffectsCommandMap, Model, ModelAction } from './types';
+import type { EffectsCommandMap, Model, ModelAction, ModelStore } from './types';
 
 const counter = (): Model<{ n: number; log: string[] }> => ({
   namespace: 'counter',
@@ -23,10 +23,13 @@ const counter = (): Model<{ n: number; log: string[] }> => ({
   },
 });
 
-function setup(...models: Model[]) {
+// These models are not the app's: their state reads loosely.
+type LooseStore = Omit<ModelStore, 'getState'> & { getState(): Record<string, any> };
+
+function setup(...models: Model<any>[]) {
   const app = createApp();
   for (const m of models) app.model(m);
-  return app._store;
+  return app._store as LooseStore;
 }
 
 describe('model runtime', () => {
@@ -126,8 +129,9 @@ describe('fx and ux of the registry', () => {
         state: {},
         effects: {
           *run() {
-            yield ctx.fx.put('counter/add', 5);
-            const c: { n: number } = yield ctx.fx.select('counter');
+            // Namespaces of this test, outside the app's own models.
+            yield ctx.fx.put('counter/add' as never, 5 as never);
+            const c: { n: number } = yield ctx.fx.select('counter' as never);
             return c.n;
           },
         },
@@ -153,13 +157,29 @@ describe('fx and ux of the registry', () => {
 
 describe('describeFailure', () => {
   it.each([
-    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
-    [{ message: 'Invalid session', status_code: 401, url: 'http://chat/api/v4/users/me', token: 'secret' }, '401 Invalid session'],
+    [new TypeError('Failed to fetch 13800000001'), 'TypeError'],
+    [Object.assign(new Error('reply: {"token":"t"}'), { name: 'ClientError', status_code: 500 }), 'ClientError 500'],
+    [{ message: 'Invalid session', status_code: 401, url: 'http://chat/api/v4/users/me', token: 'secret' }, 'failure 401'],
+    [{ status: 404, body: 'x' }, 'failure 404'],
     [{ password: 'x' }, 'failure'],
-    ['plain text', 'plain text'],
+    ['plain text 1234', 'string'],
     [undefined, 'undefined'],
-    ['x'.repeat(400), 'x'.repeat(300) + '…'],
-  ])('%#: a failure is named by kind, status and message only', (err, expected) => {
+  ])('%#: a failure is named by kind and status only, never its message', (err, expected) => {
     expect(describeFailure(err)).toBe(expected);
+  });
+});
+
+describe('runLogged', () => {
+  it.each([
+    ['a plain answer', () => 1, []],
+    ['a resolved promise', () => Promise.resolve(1), []],
+    ['a throw', () => { throw new Error('mobile 13800000001'); }, [['----send failed:', 'Error']]],
+    ['a rejection', () => Promise.reject(Object.assign(new Error('{"vcode":"1234"}'), { status: 400 })), [['----send failed:', 'Error 400']]],
+  ])('%s: logs only a failure, by kind and status', async (_name, step, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    runLogged('send', step);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.mock.calls).toEqual(lines);
+    log.mockRestore();
   });
 });

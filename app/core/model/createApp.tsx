@@ -8,6 +8,7 @@ import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import * as saga from 'redux-saga/effects';
 import { AlertHost } from '../../../platform/alert';
+import { isRecord, isThenable } from '../../../common/guards';
 import type { EffectsCommandMap, Model, ModelAction, ModelApp, ModelState, ModelStore, TakePattern } from './types';
 
 const REGISTER = '@@model/register';
@@ -28,18 +29,32 @@ function prefixPattern(namespace: string, pattern: TakePattern): TakePattern {
   return pattern;
 }
 
-/** A short description of a failure: never the whole value, which may hold a reply body. */
-/** What a failure may show on the console: its kind, message and status, never a request. */
+/**
+ * What a failure may show on the console: its kind and status only. Its message may quote a
+ * server reply or the user's input, so it is never shown; nor is the value itself.
+ */
 export function describeFailure(err: unknown): string {
-  let text: string;
-  if (err instanceof Error) text = `${err.name}: ${err.message}`;
-  else if (typeof err === 'string') text = err;
-  else if (typeof err === 'object' && err !== null) {
-    // A chat-server error record: its status and message, not "[object Object]".
-    const { message, status_code: status } = err as { message?: unknown; status_code?: unknown };
-    text = `${typeof status === 'number' ? status + ' ' : ''}${typeof message === 'string' ? message : 'failure'}`;
-  } else text = typeof err;
-  return text.length > 300 ? text.slice(0, 300) + '…' : text;
+  const kind = err instanceof Error ? err.name.slice(0, 40) : isRecord(err) ? 'failure' : typeof err;
+  const status = isRecord(err) ? (err.status_code ?? err.status) : undefined;
+  return typeof status === 'number' ? `${kind} ${status}` : kind;
+}
+
+/** The one console line for a failure: what failed, then its kind and status. */
+export function logFailure(what: string, err: unknown): void {
+  console.log(`----${what} failed:`, describeFailure(err));
+}
+
+/**
+ * Runs a step that may answer with a promise (a dispatch whose effect runs on, a started load)
+ * and logs its failure, thrown or rejected, with logFailure: nothing is left unhandled.
+ */
+export function runLogged(what: string, step: () => unknown): void {
+  try {
+    const out = step();
+    if (isThenable(out)) out.then(undefined, (err: unknown) => logFailure(what, err));
+  } catch (err) {
+    logFailure(what, err);
+  }
 }
 
 function isModelAction(action: unknown): action is ModelAction {
@@ -69,7 +84,8 @@ export function createApp(): ModelApp {
   const pending = new WeakMap<object, Deferred>();
   let render: (() => ReactElement) | undefined;
 
-  function rootReducer(state: ModelState = {}, action: ModelAction): ModelState {
+  // Each namespace appears as its model registers; the entry registers all of them before start.
+  function rootReducer(state: ModelState = {} as ModelState, action: ModelAction): ModelState {
     if (!isModelAction(action)) return state;
     if (action.type === REGISTER) {
       const model = models.get(action.payload as string);

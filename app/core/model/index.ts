@@ -1,5 +1,6 @@
-export { createApp, describeFailure, prefixType } from './createApp';
+export { createApp, describeFailure, logFailure, prefixType, runLogged } from './createApp';
 export type {
+  ActionMapOf,
   EffectsCommandMap,
   Model,
   ModelAction,
@@ -7,5 +8,6 @@ export type {
   ModelDispatch,
   ModelState,
   ModelStore,
+  StateOf,
   TakePattern,
 } from './types';

@@ -25,11 +25,11 @@ describe('the application root', () => {
     const App = app.start();
     render(<App />);
     expect(screen.getByText('hi')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => { fireEvent.click(screen.getByRole('button')); });
     expect(screen.getByText('hello')).toBeTruthy();
     act(() => showAlert('提示'));
     expect(screen.getByRole('alertdialog').textContent).toContain('提示');
-    act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: '确定' })); });
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

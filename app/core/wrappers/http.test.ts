@@ -201,7 +201,7 @@ describe('request deadline', () => {
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await expect(pending).resolves.toBeUndefined();
-      expect(log.mock.calls[0]?.[1]).toBeInstanceOf(TypeError);
+      expect(log.mock.calls[0]?.[1]).toBe('TypeError');
     } finally {
       log.mockRestore();
       vi.useRealTimers();

@@ -1,3 +1,4 @@
+import { describeFailure } from '../model';
 // Transport of the business requests, with a process-wide ETag cache for GETs.
 // Invariants: the ETag table and the reply cache live as long as the wrapper; a cached reply is
 // never handed out itself, only a fresh clone of it; the console gets the URL and the method of
@@ -164,7 +165,7 @@ export class HttpWrapper {
     } catch (err) {
       // A reply cut short may have left a broken copy in the cache: ask afresh next time.
       this.etags.delete(url || options.url || '');
-      console.log('网络异常', err);
+      console.log('网络异常', describeFailure(err));
       return undefined;
     } finally {
       deadline.clear();

@@ -2,6 +2,7 @@
 // Only texts that start with "{" are parsed on reading; anything else comes back trimmed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cvutil } from '../cvutil';
+import { isRecord } from '../../../common/guards';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -11,8 +12,6 @@ export interface KeyValueStore {
 
 export type StoredRecord = Record<string, unknown>;
 export type StoredValue = string | StoredRecord;
-
-const isRecord = (v: unknown): v is StoredRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class StorageWrapper {
   private readonly store: KeyValueStore;

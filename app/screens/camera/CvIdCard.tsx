@@ -10,6 +10,7 @@ import type { ModelDispatch } from '../../core/model';
 import type { CameraState } from './model';
 import { IdCardFrame } from './IdCardFrame';
 import { useScreenFocused } from './useScreenFocused';
+import { logFailure } from '../../core/model';
 
 /** The lens button: back to front, front to back. */
 export function switchType(lens: CameraLens): CameraLens {
@@ -73,7 +74,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
     camera.current
       .takePicture()
       .then((result) => Promise.resolve(dispatch({ type: 'camera/takePicture', payload: result })))
-      .catch((err: unknown) => console.error('takePicture failed:', err instanceof Error ? err.message : String(err)))
+      .catch((err: unknown) => logFailure('takePicture', err))
       .finally(() => {
         capturing.current = false;
       });
@@ -90,7 +91,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
         flashMode={flash}
         style={styles.preview}
         onCameraReady={() => setReady(true)}
-        onMountError={(err) => console.error('camera failed to start:', err instanceof Error ? err.message : String(err))}
+        onMountError={(err) => logFailure('camera start', err)}
       >
         {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
         <View style={styles.topBar}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Provider } from 'react-redux';
 import { NavigationContext } from '@react-navigation/native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -14,9 +14,10 @@ vi.mock('../../../platform/CameraView', () => ({
   CameraView: forwardRef<CameraHandle, CameraViewProps>(function FakeCamera(props, ref) {
     capture.props.push({ type: props.type, flashMode: props.flashMode });
     useImperativeHandle(ref, () => ({ takePicture: capture.takePicture }));
+    const onReady = useRef(props.onCameraReady);
     useEffect(() => {
       capture.mounted += 1;
-      props.onCameraReady?.();
+      onReady.current?.();
       return () => {
         capture.mounted -= 1;
       };
@@ -111,7 +112,7 @@ describe('camera screen', () => {
   });
 
   it('dispatches the capture, and only logs a failed one', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sent } = show('idCard');
     capture.takePicture.mockResolvedValueOnce({ path: '/cache/camera-tmp/a.jpg', uri: 'file:///cache/camera-tmp/a.jpg', width: 4, height: 3 });
     await act(async () => fireEvent.click(screen.getByLabelText('拍照')));
@@ -119,8 +120,8 @@ describe('camera screen', () => {
     capture.takePicture.mockRejectedValueOnce(new Error('no frame'));
     await act(async () => fireEvent.click(screen.getByLabelText('拍照')));
     expect(sent).toHaveLength(1);
-    expect(error).toHaveBeenCalledWith('takePicture failed:', 'no frame');
-    error.mockRestore();
+    expect(log).toHaveBeenCalledWith('----takePicture failed:', 'Error');
+    log.mockRestore();
   });
 
   it('takes one photo for presses made while a capture is under way', async () => {

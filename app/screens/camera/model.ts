@@ -11,7 +11,7 @@ export interface CameraState {
 
 export type { PickedFile } from '../../services/file';
 
-const camera: Model<CameraState> = {
+const camera = {
   namespace: 'camera',
   state: { cameraType: '' },
   reducers: {
@@ -33,6 +33,6 @@ const camera: Model<CameraState> = {
       yield put({ type: 'chat/onSubmitFile', payload: file });
     },
   },
-};
+} satisfies Model<CameraState>;
 
 export default camera;

@@ -7,6 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { StoredImage } from '../../../platform/StoredImage';
 import { MsgTextRender } from './renderers/MsgTextRender';
 import type { ChatMessage } from './types';
+import { logFailure } from '../../core/model';
 
 /** The load-earlier button shows from this many messages on. */
 export const LOAD_EARLIER_FROM = 20;
@@ -74,7 +75,7 @@ function LoadEarlier({ onPress }: { onPress(): Promise<unknown> | void }) {
     setLoading(true);
     Promise.resolve()
       .then(onPress)
-      .catch((err: unknown) => console.log('----load earlier failed:', err instanceof Error ? err.message : typeof err))
+      .catch((err: unknown) => logFailure('load earlier', err))
       .finally(() => setLoading(false));
   };
   return (

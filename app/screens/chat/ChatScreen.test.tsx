@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
+import type { AppActionType } from '../../core/contracts';
 import { createApp, type Model } from '../../core/model';
-import { BOT, ME, chatSetup, postMessage } from './chat.testkit';
+import { ME, chatSetup, postMessage } from './chat.testkit';
 import { ChatScreen } from './ChatScreen';
 import type { ChatMessage } from './types';
 
@@ -38,11 +39,11 @@ function showChat(messages: ChatMessage[] = []) {
   const app = createApp();
   app.model(camera);
   const realDisp = appContext.ux.disp;
-  appContext.ux.disp = (type: string, payload?: unknown) => {
+  appContext.ux.disp = ((type: AppActionType, payload?: unknown) => {
     if (type.startsWith('camera/')) return app._store.dispatch({ type, payload });
     recorded.push({ type, payload });
-    return realDisp(type, payload);
-  };
+    return realDisp(type, payload as never);
+  }) as typeof realDisp;
   ctx.store.dispatch({ type: 'chat/resetMessage', payload: messages });
   const view = render(
     <Provider store={ctx.store}>

@@ -3,11 +3,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
-import { ActionSheet, type ActionSheetHandle } from '../../../platform/ActionSheet';
+import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { isPickerCancel, openPicker } from '../../../platform/imagePicker';
 import { appContext } from '../../core/appContext';
 import { fileUsage } from '../../core/enum';
-import { describeFailure } from '../../core/model';
+import { logFailure } from '../../core/model';
 import { ChatList } from './ChatList';
 import type { ChatState } from './model';
 import type { ChatMessage } from './types';
@@ -16,9 +16,9 @@ type ChatScreenAction = 'chat/onSend' | 'chat/onSubmitFile' | 'chat/getMoreChann
 
 function disp(type: ChatScreenAction, payload?: unknown): Promise<unknown> {
   try {
-    return Promise.resolve(appContext.ux.disp(type, payload)).catch((err: unknown) => console.log(`----${type} failed:`, describeFailure(err)));
+    return Promise.resolve(appContext.ux.disp(type, payload)).catch((err: unknown) => logFailure(type, err));
   } catch (err) {
-    console.log(`----${type} failed:`, describeFailure(err));
+    logFailure(type, err);
     return Promise.resolve();
   }
 }
@@ -41,7 +41,7 @@ export function getPicture(usage: string): Promise<void> {
       void disp('chat/onSubmitFile', { ...picked, usage });
     },
     (err: unknown) => {
-      if (!isPickerCancel(err)) console.log('----image picker failed:', describeFailure(err));
+      if (!isPickerCancel(err)) logFailure('image picker', err);
     },
   );
 }

@@ -1,9 +1,10 @@
 // Test-only: the chat model on a model runtime of its own, with fake chat services in appContext
 // whose calls are recorded and whose outcomes each test decides.
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { Channel, FileInfo, Post, PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { createApp } from '../../core/model';
+import { snapshotRegistry } from '../../core/registry.testkit';
 import chat, { type ChatState } from './model';
 import type { ChatMessage, ChatModelServices, LocalFileInfo } from './types';
 
@@ -42,8 +43,8 @@ export function fakeServices() {
     chat: {
       adaptPureMsg: vi.fn((text?: string): ChatMessage => ({ _id: `local-${++seq}`, createdAt: new Date(), text, image: null, user: ME })),
       adaptMsgs: vi.fn(async (list: PostList) => list.order.map((id) => postMessage(id))),
-      submitControl: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
-      submitMsgToBot: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ status: 'ok', msgType: 'text', text: '已收到' })),
+      submitControl: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown> | undefined> => ({})),
+      submitMsgToBot: vi.fn(async (..._args: unknown[]): Promise<Record<string, unknown> | undefined> => ({ status: 'ok', msgType: 'text', text: '已收到' })),
       getBotsInfo: vi.fn(async () => [{ chatId: BOT._id, botCode: 'bot_001' }]),
     },
     file: {
@@ -56,8 +57,15 @@ export function fakeServices() {
 
 export type FakeServices = ReturnType<typeof fakeServices>;
 
+// What chatSetup put into the registry goes back after each test.
+const restores: Array<() => void> = [];
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+});
+
 /** The chat model on a fresh runtime, the fakes in appContext, and a channel open unless told otherwise. */
 export function chatSetup(options: { channel?: Partial<Channel> | null; svc?: FakeServices } = {}) {
+  restores.push(snapshotRegistry());
   const svc = options.svc ?? fakeServices();
   Object.assign(appContext.svc as object, svc);
   const app = createApp();

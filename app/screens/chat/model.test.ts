@@ -124,7 +124,7 @@ describe('sending a text', () => {
     const post = deferred<void>();
     const { svc, state, dispatch } = chatSetup();
     svc.mmc.submitPost.mockReturnValueOnce(post.promise);
-    dispatch('chat/changeChatInfo', { chatId: BOT._id });
+    void dispatch('chat/changeChatInfo', { chatId: BOT._id });
     await dispatch('chat/onSend', '你好');
     const [shown] = state().msg;
     expect(shown).toMatchObject({ text: '你好', local: true });
@@ -182,7 +182,7 @@ describe('sending a picture', () => {
     const upload = deferred<never>();
     const { svc, state, dispatch } = chatSetup();
     svc.file.uploadFile.mockReturnValueOnce(upload.promise);
-    dispatch('chat/changeChatInfo', { chatId: BOT._id });
+    void dispatch('chat/changeChatInfo', { chatId: BOT._id });
     const done = dispatch('chat/onSubmitFile', { path: '/picker/p.jpg', usage });
     await vi.waitFor(() => expect(state().msg).toHaveLength(1));
     const copy = copyOf('/picker/p.jpg');

@@ -5,10 +5,11 @@
 import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
-import { describeFailure, type Model, type ModelAction } from '../../core/model';
+import { logFailure, runLogged, type Model, type ModelAction } from '../../core/model';
 import type { ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
+import { isRecord } from '../../../common/guards';
 
 export interface ChatState {
   msg: ChatMessage[];
@@ -37,10 +38,6 @@ export const initialChatState: ChatState = { msg: [], chatId: '' };
 
 const services = (): ChatModelServices => appContext.svc;
 const openChannel = (): OpenChannel => appContext.cache.cur?.channel;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function isChatMessage(v: unknown): v is ChatMessage {
   return isRecord(v) && typeof v._id === 'string' && v._id !== '' && isRecord(v.user);
@@ -95,12 +92,8 @@ function markFailed(state: ChatState, id: unknown): ChatState {
 
 function reportFailed(id: ChatMessage['_id'], what: string) {
   return (err: unknown) => {
-    console.log(`----chat: ${what} failed:`, describeFailure(err));
-    try {
-      appContext.ux.disp('chat/markFailed', id);
-    } catch (dispErr) {
-      console.log('----chat: could not mark the message as not sent:', describeFailure(dispErr));
-    }
+    logFailure(`chat: ${what}`, err);
+    runLogged('chat: marking the message as not sent', () => appContext.ux.disp('chat/markFailed', id));
   };
 }
 
@@ -131,7 +124,7 @@ function localMessage(text?: string): ChatMessage {
   return { ...services().chat.adaptPureMsg(text), local: true };
 }
 
-const chat: Model<ChatState> = {
+const chat = {
   namespace: 'chat',
   state: initialChatState,
   reducers: {
@@ -207,7 +200,7 @@ const chat: Model<ChatState> = {
       const { chat } = services();
       Promise.resolve()
         .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
-        .catch((err: unknown) => console.log('----chat: command relay failed:', describeFailure(err)));
+        .catch((err: unknown) => logFailure('chat: command relay', err));
     },
 
     *getChannelLatestPosts(_action: ModelAction, { call, put }) {
@@ -245,7 +238,7 @@ const chat: Model<ChatState> = {
         console.log('chatService.submitMsg-Response', isRecord(reply) ? { status: reply.status, msgType: reply.msgType } : typeof reply);
         yield put({ type: 'chat/msgTypeData', payload: { msg: reply } });
       } catch (err) {
-        console.log('----chat/submitMsg failed:', describeFailure(err));
+        logFailure('chat/submitMsg', err);
       }
     },
 
@@ -256,6 +249,6 @@ const chat: Model<ChatState> = {
       console.log('----The bots info:', bots);
     },
   },
-};
+} satisfies Model<ChatState>;
 
 export default chat;

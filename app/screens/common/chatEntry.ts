@@ -1,6 +1,7 @@
 // Opens the chat with the assistant bot through the business flows service. Until the chat
 // services are registered there is nothing to open, and the press does nothing.
 import { appContext } from '../../core/appContext';
+import { logFailure } from '../../core/model';
 
 interface ChatFlows {
   gotoChat?: () => unknown;
@@ -11,5 +12,5 @@ export function openAssistantChat(): void {
   if (typeof biz?.gotoChat !== 'function') return;
   Promise.resolve()
     .then(() => biz.gotoChat?.())
-    .catch((err: unknown) => console.log('----gotoChat failed:', err instanceof Error ? err.message : typeof err));
+    .catch((err: unknown) => logFailure('gotoChat', err));
 }

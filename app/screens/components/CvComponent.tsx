@@ -9,7 +9,7 @@ export interface CvComponentProps {
 }
 
 export class CvComponent<P extends CvComponentProps = CvComponentProps, S = object> extends Component<P, S> {
-  static readonly allRefs = new Map<string, CvComponent<any, any>>();
+  static readonly allRefs = new Map<string, CvComponent<CvComponentProps, unknown>>();
 
   /**
    * The class's name in the registry. Each registering class declares its own: a minifying build

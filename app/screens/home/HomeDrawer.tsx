@@ -6,12 +6,13 @@ import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase }
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CvIdCardScreen } from '../lazyRoutes';
+import type { DrawerParamList } from '../routes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
 import TestHome from './TestHome';
 import { useSwipe } from './useSwipe';
 
-const Drawer = createDrawerNavigator();
+const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /** How wide (px) the strip along the right edge is where a leftward swipe opens the drawer. */
 export const EDGE_WIDTH = 24;

@@ -8,13 +8,13 @@ interface DataState {
 
 const changewebview = (_state: DataState, { payload }: ModelAction): DataState => ({ data: payload });
 
-export const webView: Model<DataState> = {
+export const webView = {
   namespace: 'webView',
   state: { data: undefined },
   reducers: { changewebview },
-};
+} satisfies Model<DataState>;
 
-export const calendar: Model<Record<string, unknown>> = {
+export const calendar = {
   namespace: 'calendar',
   state: { isShow: true },
   reducers: {
@@ -26,19 +26,19 @@ export const calendar: Model<Record<string, unknown>> = {
       yield put({ type: 'save' });
     },
   },
-};
+} satisfies Model<Record<string, unknown>>;
 
-export const cardMsg: Model<DataState> = {
+export const cardMsg = {
   namespace: 'cardMsg',
   state: { data: undefined },
   reducers: {
     changeData: (state: DataState, { payload }: ModelAction) => patch(state, { data: payload }),
   },
-};
+} satisfies Model<DataState>;
 
 // Built like webView but never registered.
-export const home: Model<DataState> = {
+export const home = {
   namespace: 'home',
   state: { data: undefined },
   reducers: { changewebview },
-};
+} satisfies Model<DataState>;

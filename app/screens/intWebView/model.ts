@@ -6,7 +6,7 @@ export interface IntWebViewState {
   hrefData: Record<string, unknown>;
 }
 
-const intWebView: Model<IntWebViewState> = {
+const intWebView = {
   namespace: 'intWebView',
   state: { hrefData: {} },
   reducers: {
@@ -15,6 +15,6 @@ const intWebView: Model<IntWebViewState> = {
       return { ...state, hrefData };
     },
   },
-};
+} satisfies Model<IntWebViewState>;
 
 export default intWebView;

@@ -60,9 +60,9 @@ describe('every field and button of the sign-in screens', () => {
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
   it.each([
-    ['Login', <LoginScreen />, [['手机号码', '13800000001', 'login/mobileChange'], ['验证码', '1234', 'login/vcodeChange']],
+    ['Login', <LoginScreen key="login" />, [['手机号码', '13800000001', 'login/mobileChange'], ['验证码', '1234', 'login/vcodeChange']],
       ['login/getVerificationCode', '13800000001'], ['login/mobileLogin', { mobile: '13800000001', vcode: '1234' }]],
-    ['Activate', <ActivateScreen />, [
+    ['Activate', <ActivateScreen key="activate" />, [
       ['姓名', '李四', 'activate/nameChange'],
       ['身份证', '110101199202022345', 'activate/certNoChange'],
       ['手机号码', '13800000002', 'activate/mobileChange'],

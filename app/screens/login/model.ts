@@ -6,8 +6,9 @@ import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 import type { LoginAccount } from '../../core/lbclient';
 import { showAlert } from '../../../platform/alert';
 import { patch, asText, statusOf } from '../common/patch';
-import { chatSession } from '../start/chatSession';
+import { chatSession } from '../../services/chatSession';
 import { startCountdown, VC_BTN_IDLE, type TimerHandle } from './countdown';
+import { logFailure } from '../../core/model';
 
 export interface LoginState {
   username: string;
@@ -37,7 +38,7 @@ const svc = () => appContext.svc.login;
 // One code request at a time: a press while one is under way sends nothing (the button only
 // turns into the countdown once the answer is in).
 let codeRequestUnderWay = false;
-const disp = (type: string, payload?: unknown) => appContext.ux.disp(type, payload);
+const disp: typeof appContext.ux.disp = (type, payload) => appContext.ux.disp(type, payload);
 
 /** The sign-in account from a payload; missing members are sent as empty texts. */
 export function toAccount(payload: unknown): LoginAccount {
@@ -107,7 +108,7 @@ const loginModel = {
       try {
         yield call(svc().logout);
       } catch (err) {
-        console.log('----logout failed:', err instanceof Error ? err.message : typeof err);
+        logFailure('logout', err);
       }
       yield call(chatSession.end);
       yield put({ type: 'resetLoginInfo' });

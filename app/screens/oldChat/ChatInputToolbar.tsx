@@ -3,10 +3,11 @@
 import { Component, createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { pictures } from '../../assets/pictures';
-import { ActionSheet, type ActionSheetHandle } from '../../../platform/ActionSheet';
+import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { showAlert } from '../../../platform/alert';
 import { isPickerCancel, openCamera, openPicker, type PickedImage, type PickOptions } from '../../../platform/imagePicker';
 import type { OldChatMessage } from './messages';
+import { logFailure } from '../../core/model';
 
 export const ButtonType = { add: 'add', pic: 'pic', voice: 'voice' } as const;
 export type ButtonTypeName = (typeof ButtonType)[keyof typeof ButtonType];
@@ -85,9 +86,9 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
         this.props.onSend({ image: uri }, true);
       },
       (err: unknown) => {
-        if (!isPickerCancel(err)) console.log('----picture not picked:', err instanceof Error ? err.message : String(err));
+        if (!isPickerCancel(err)) logFailure('picture pick', err);
       },
-    ).catch((err: unknown) => console.log('----picked picture not sent:', err instanceof Error ? err.name : typeof err));
+    ).catch((err: unknown) => logFailure('picked picture send', err));
   };
 
   private send = () => {

@@ -1,7 +1,7 @@
 // Draws one message text of the older chat by its type. The renderer list is filled once per
 // process, on the first instance, and shared; the first renderer that gives something wins.
 import { Component, type ReactElement } from 'react';
-import { Dimensions, View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
 import { CvChat } from '../components/CvChat';
 import type { OldChatMessage } from './messages';
@@ -19,13 +19,17 @@ export type OldRenderFn = (props: OldMsgTextProps) => ReactElement | null;
 
 const renders: OldRenderFn[] = [];
 
-const W = Dimensions.get('window').width;
 const htmlBase = { fontSize: 16 };
 // Links in a reply stay text: the older chat has no operations for them, and a bare address from
 // the server is not opened on the user's behalf. One object, so the renderer does not lay out again.
 const htmlRenderersProps = {
   a: { onPress: (_e: unknown, href: string) => console.log('----older chat link not followed:', href.slice(0, 80)) },
 };
+
+function OldHtmlText({ html }: { html: string }) {
+  const { width } = useWindowDimensions();
+  return <RenderHTML contentWidth={width - 140} source={{ html }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />;
+}
 
 export class OldMsgTextRender extends Component<OldMsgTextProps> {
   static firstRegister = false;
@@ -39,7 +43,7 @@ export class OldMsgTextRender extends Component<OldMsgTextProps> {
   static buildHtmlTextMsg: OldRenderFn = (p) =>
     p.currentMessage.msgType === 'htmltext' ? (
       <View style={{ marginTop: 20, paddingHorizontal: 10 }}>
-        <RenderHTML contentWidth={W - 140} source={{ html: p.currentMessage.text ?? '' }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />
+        <OldHtmlText html={p.currentMessage.text ?? ''} />
       </View>
     ) : null;
 

@@ -1,6 +1,7 @@
 // Messages of the older chat: built here, kept in the screen's own state (newest first).
 import { pictures } from '../../assets/pictures';
 import { cvutil } from '../../core/cvutil';
+import { isRecord } from '../../../common/guards';
 
 export const BOT_NICKNAME = 'Dorsen-Mivo';
 export const BOT_CODE = 'bot_001';
@@ -52,7 +53,6 @@ export function createNewMsg(options: NewMsgOptions = {}): OldChatMessage {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /**

@@ -5,11 +5,11 @@ import { useEffect } from 'react';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
+import { logFailure, runLogged } from '../../core/model';
 import { rootNavigation } from '../rootNavigation';
-import { chatSession } from './chatSession';
+import { chatSession } from '../../services/chatSession';
 import { checkStoredSignIn } from './tokenCheck';
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : typeof err);
 
 /** Installs the new-post hook once per process. */
 export function registerWSHandle(): void {
@@ -39,16 +39,14 @@ export function load(dispatch: Dispatch): void {
   const { ctrl } = appContext;
   if (!ctrl.first) {
     ctrl.first = true;
-    Promise.resolve(dispatch({ type: 'start/registerFx' })).catch((err: unknown) =>
-      console.log('----registerFx failed:', reason(err)),
-    );
+    runLogged('registerFx', () => dispatch({ type: 'start/registerFx' }));
     registerWSHandle();
     Promise.resolve()
       .then(() => appContext.lib.db.init())
-      .catch((err: unknown) => console.log('----db init failed:', reason(err)));
+      .catch((err: unknown) => logFailure('db init', err));
   }
   init().catch((err: unknown) => {
-    console.log('----token check failed:', reason(err));
+    logFailure('token check', err);
     appContext.ux.navReset('Login');
   });
 }
@@ -56,9 +54,8 @@ export function load(dispatch: Dispatch): void {
 export function StartScreen({ dispatch }: { dispatch: Dispatch }) {
   useEffect(() => {
     load(dispatch);
-    // Once per mount: a new Start screen is mounted after every sign-in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per mount (the store's dispatch never changes): a new Start screen is mounted after every sign-in.
+  }, [dispatch]);
   return null;
 }
 

@@ -2,7 +2,7 @@
 import { appContext } from '../../core/appContext';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 
-const startModel: Model<Record<string, never>> = {
+const startModel = {
   namespace: 'start',
   state: {},
   effects: {
@@ -10,6 +10,6 @@ const startModel: Model<Record<string, never>> = {
       appContext.regFx(effects);
     },
   },
-};
+} satisfies Model<Record<string, never>>;
 
 export default startModel;

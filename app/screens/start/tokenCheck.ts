@@ -4,6 +4,7 @@
 // side, so the next employee never works under this one's chat identity.
 import { isSendableTokenId, type RefreshResult } from '../../core/lbclient';
 import { tokenStatus } from '../../core/enum';
+import { logFailure } from '../../core/model';
 
 export interface TokenCheckDeps {
   readTokenRecord(): Promise<unknown>;
@@ -36,7 +37,7 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
   try {
     outcome = await deps.refreshToken();
   } catch (err) {
-    console.log('----refreshToken failed:', err instanceof Error ? err.message : typeof err);
+    logFailure('refreshToken', err);
   }
   if (outcome?.status === tokenStatus.ok) {
     try {
@@ -44,7 +45,7 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
     } catch (err) {
       // A chat start-up that fails completes by itself (Home without the chat side); one that
       // rejects was ended with the sign-in meanwhile. Never stay on the blank Start screen.
-      console.log('----chat start-up ended:', err instanceof Error ? err.message : typeof err);
+      logFailure('chat start-up', err);
       deps.navReset('Login');
       return 'Login';
     }

@@ -7,6 +7,7 @@ import { getPreferenceKey } from '../../state/preferenceKey';
 import { createChatSelector, createShallowSelector, ownValue } from './create';
 import { getConfig } from './general';
 import { getCurrentTeamId } from './teams';
+import { isRecord } from '../../../common/guards';
 
 export { getPreferenceKey };
 
@@ -81,8 +82,6 @@ const themePreference = createChatSelector([getMyPreferences, getCurrentTeamId],
 
 type ThemeRecord = Record<string, unknown>;
 const BUILT_IN: readonly Theme[] = Object.values(Preferences.THEMES);
-const isRecord = (value: unknown): value is ThemeRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The stored theme as a fresh record, or undefined when it is not a JSON record. */
 function readTheme(value: unknown): ThemeRecord | undefined {
   let parsed: unknown = value;

@@ -209,7 +209,7 @@ describe('what frees the request in flight', () => {
     await vi.runAllTimersAsync();
     expect(next).toHaveBeenCalledTimes(1);
     expect(store.getState().offline).toMatchObject({ outbox: [], inFlight: null });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`${what} failed (Error: bad reducer)`));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`${what} failed (Error)`));
     warn.mockRestore();
   });
 });

@@ -25,6 +25,7 @@ import type {
   OutboxState,
   QueuedAction,
 } from './types';
+import { isRecord } from '../../../common/guards';
 
 export const OutboxActionTypes = {
   STATUS_CHANGED: 'outbox/STATUS_CHANGED',
@@ -47,10 +48,6 @@ export const networkStatusChanged = (online: boolean): OutboxAction => ({
 
 const busy = (transaction: number): OutboxAction => ({ type: OutboxActionTypes.BUSY, payload: { transaction } });
 const dequeue = (transaction: number): OutboxAction => ({ type: OutboxActionTypes.DEQUEUE, payload: { transaction } });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 export function isOutboxAction(value: unknown): value is OutboxAction {
   return isRecord(value) && typeof value.type === 'string';
@@ -123,7 +120,7 @@ export function outboxReducer(state: OutboxState | undefined, action: unknown): 
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function logFailure(what: string, error: unknown): void {

@@ -6,6 +6,7 @@
 
 import type { ChatAction } from '../actionTypes';
 import { UserTypes } from '../actionTypes';
+import { isRecord } from '../../../common/guards';
 
 export type Reducer<S> = (state: S | undefined, action: ChatAction) => S;
 
@@ -234,7 +235,4 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Whether `value` is a non-null object (a record received from outside). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };

@@ -25,7 +25,7 @@ function isErrorObject(value: unknown): value is Error {
 export function storedFailure(error: unknown): unknown {
   if (error === undefined || error === null) return null;
   if (!isErrorObject(error)) return error;
-  if (Object.prototype.hasOwnProperty.call(error, 'intl')) return { ...error };
+  if (Object.prototype.hasOwnProperty.call(error, 'intl')) return Object.assign({}, error);
   const name = typeof error.name === 'string' ? error.name : 'Error';
   const message = typeof error.message === 'string' ? error.message : '';
   return message ? `${name}: ${message}` : name;

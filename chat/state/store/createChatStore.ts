@@ -24,6 +24,7 @@ import {
   type ChatStoreOptions,
 } from './config';
 import { chatInitialState, chatReducers, type ChatState } from './reducers';
+import { isRecord } from '../../../common/guards';
 
 export type ChatThunk<R = unknown> = (dispatch: ChatDispatch, getState: () => ChatState) => R;
 
@@ -36,10 +37,6 @@ export type ChatStore = Omit<Store<ChatState>, 'dispatch'> & { dispatch: ChatDis
 
 type AnyReducer = Reducer<any, any, any>;
 type StateRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is StateRecord {
-  return typeof value === 'object' && value !== null;
-}
 
 /**
  * Whether a batch and every batch inside it carry a list. The batching reducer unrolls any value

@@ -41,8 +41,8 @@ function recordingStore(...models: Model[]) {
     seen.actions.push({ type: action.type, payload: action.payload });
     return dispatch(action);
   }) as typeof store.dispatch;
-  appContext.ux.disp = (type: string, payload?: unknown) => store.dispatch({ type, payload });
-  appContext.ux.nav = (route: string) => seen.nav.push(route);
+  appContext.ux.disp = (type, payload) => store.dispatch({ type, payload });
+  appContext.ux.nav = ((route: string) => void seen.nav.push(route)) as typeof appContext.ux.nav;
   appContext.ux.navigation = { goBack: () => seen.back++, navigate: () => {}, dispatch: () => {} };
   return store;
 }

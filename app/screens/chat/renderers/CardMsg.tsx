@@ -1,16 +1,14 @@
 // A card answer: header, body row (picture and content) and up to three buttons.
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CardButtons } from './CardButtons';
 import { readCard } from './payloads';
 import { payloadText, type MsgProps } from './types';
 
-// Taken once, when the renderer is first loaded.
-const W = Dimensions.get('window').width;
-
 export function CardMsg(props: MsgProps) {
   const card = readCard(payloadText(props));
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.card} testID="card-msg">
+    <View style={{ width: width - 112 }} testID="card-msg">
       {card.title ? (
         <View style={styles.header} testID="card-header">
           <Text style={styles.title}>{card.title}</Text>
@@ -26,7 +24,6 @@ export function CardMsg(props: MsgProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: W - 112 },
   header: { height: 30, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
   title: { fontSize: 18, textAlign: 'center' },
   body: { height: 120, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },

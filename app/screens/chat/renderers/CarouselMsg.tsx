@@ -1,18 +1,14 @@
 // A carousel answer: a looping row of cards, each with a picture, title, content and buttons.
-import { Component, createRef } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import { Carousel, type CarouselHandle } from '../../../../platform/Carousel';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Carousel } from '../../components/Carousel';
 import { pictures } from '../../../assets/pictures';
 import { CardButtons } from './CardButtons';
 import { readCarousel, type CardPayload } from './payloads';
 import { payloadText, type MsgProps } from './types';
 
-// Taken once, when the renderer is first loaded.
-const W = Dimensions.get('window').width;
-
-function Item({ item }: { item: CardPayload }) {
+function Item({ item, width }: { item: CardPayload; width: number }) {
   return (
-    <View style={styles.item} testID="carousel-item">
+    <View style={[styles.item, { width }]} testID="carousel-item">
       <Image source={{ uri: item.imageUrl ?? pictures.defaultPicture }} style={styles.picture} resizeMode="cover" testID="carousel-image" />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
@@ -25,32 +21,23 @@ function Item({ item }: { item: CardPayload }) {
   );
 }
 
-export class CarouselMsg extends Component<MsgProps> {
-  private carousel = createRef<CarouselHandle>();
-
-  nextOnPress = () => this.carousel.current?.snapToNext();
-
-  prevOnPress = () => this.carousel.current?.snapToPrev();
-
-  render() {
-    const items = readCarousel(payloadText(this.props));
-    return (
-      <Carousel
-        ref={this.carousel}
-        testID="carousel-msg"
-        data={items}
-        loop
-        sliderWidth={W - 112}
-        itemWidth={W - 150}
-        renderItem={({ item }) => <Item item={item} />}
-      />
-    );
-  }
+export function CarouselMsg(props: MsgProps) {
+  const items = readCarousel(payloadText(props));
+  const { width } = useWindowDimensions();
+  return (
+    <Carousel
+      testID="carousel-msg"
+      data={items}
+      loop
+      sliderWidth={width - 112}
+      itemWidth={width - 150}
+      renderItem={({ item }) => <Item item={item} width={width - 150} />}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   item: {
-    width: W - 150,
     borderRadius: 8,
     backgroundColor: '#fff',
     overflow: 'hidden',

@@ -1,10 +1,9 @@
 // An HTML text answer drawn natively; a link press hands its raw target to handleOpType.
-import { Dimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
 import { handleOpType } from '../../../services/chat';
 import { payloadText, type MsgProps } from './types';
 
-const W = Dimensions.get('window').width;
 const baseStyle = { fontSize: 16 };
 
 // One object for every message: the renderer re-lays out whenever renderersProps changes identity.
@@ -16,5 +15,6 @@ const renderersProps = {
 export function HtmlTextMsg(props: MsgProps) {
   const text = payloadText(props);
   const html = typeof text === 'string' ? text : '';
-  return <RenderHTML contentWidth={W - 112} source={{ html }} baseStyle={baseStyle} renderersProps={renderersProps} />;
+  const { width } = useWindowDimensions();
+  return <RenderHTML contentWidth={width - 112} source={{ html }} baseStyle={baseStyle} renderersProps={renderersProps} />;
 }

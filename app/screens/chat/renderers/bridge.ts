@@ -3,6 +3,7 @@
 import { handleOpType } from '../../../services/chat';
 // The page's script as its source text: no build step may rewrite what runs in the page.
 import { bridgeScript } from './bridgeScriptText';
+import { isRecord } from '../../../../common/guards';
 
 export const AutoInjectSendMsgJSString =
   '<meta name="format-detection" content="telephone=no, email=no"> ' +
@@ -13,8 +14,6 @@ export const AutoInjectSendMsgJSString =
 export function InjectJS(html: string): string {
   return `${html ?? ''}${AutoInjectSendMsgJSString}`;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Whether a record has the shape the bridge posts: a named operation whose `opData` is a record

@@ -1,6 +1,7 @@
 // Reading bot payloads. The text is read with toJson, as data only; whatever is not of the
 // expected shape reads as empty.
 import { cvutil } from '../../../core/cvutil';
+import { isRecord } from '../../../../common/guards';
 
 export interface CardButton {
   text?: unknown;
@@ -15,10 +16,6 @@ export interface CardPayload {
 }
 
 export const MAX_BUTTONS = 3;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string | undefined {
   if (typeof v === 'string') return v === '' ? undefined : v;

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../core/appContext';
 import defaultPicture from '../../../assets/imgs/default.svg';
 import { MsgTextRender } from './MsgTextRender';
@@ -130,5 +130,30 @@ describe('HtmlTextMsg', () => {
     fireEvent.click(screen.getByText('open'));
     expect(disp).toHaveBeenCalledWith('intWebView/changeTitle', { title: 'form' });
     expect(nav).toHaveBeenCalledWith('IntWebView');
+  });
+});
+
+describe('renderers follow the window width', () => {
+  // react-native-web reads the window's width from the root element.
+  const resizeTo = (width: number) => act(() => {
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  });
+  afterEach(() => {
+    delete (document.documentElement as { clientWidth?: number }).clientWidth;
+    window.dispatchEvent(new Event('resize'));
+  });
+
+  // A phone that rotates or a resized browser window must not keep the first width.
+  it.each([
+    ['card', msg('custom_card', "{title:'T', content:'c'}"), 'card-msg', 112],
+    ['carousel item', msg('custom_carousel', "[{title:'A'}, {title:'B'}]"), 'carousel-item', 150],
+    ['HTML page', msg('custom_html', '<p>page</p>'), 'html-msg', 112],
+  ])('%s', (_name, m, testId, margin) => {
+    resizeTo(500);
+    show(m);
+    expect(screen.getAllByTestId(testId)[0].style.width).toBe(`${500 - margin}px`);
+    resizeTo(900);
+    expect(screen.getAllByTestId(testId)[0].style.width).toBe(`${900 - margin}px`);
   });
 });

@@ -1,13 +1,16 @@
+// chatSession: when the chat side starts and ends, following the business sign-in.
 // Where the sign-in flows meet the chat side: the Start screen installs the new-post hook once
 // per process and begins the chat side before Home; every end of the business sign-in ends it.
 // `initMM` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
 // the chat side) and never keeps the Start screen blank: a failed start-up clears the flag again
 // (so the next start can try) and Home is shown; a live connection that has not opened after a
 // few seconds lets Home show while the start-up completes in the background.
-import type { Post } from '../../../chat/client/types';
-import { appContext } from '../../core/appContext';
-import { logConversionFailure } from '../../services/chat';
-import { ChatSideEndedError } from '../../services/mmc';
+import type { Post } from '../../chat/client/types';
+import { appContext } from '../core/appContext';
+import { logFailure, runLogged } from '../core/model';
+import { logConversionFailure } from './chat';
+import { ChatSideEndedError } from './mmc';
+import { isRecord } from '../../common/guards';
 
 export interface ChatSession {
   /** Puts the new-post hook into the socket handling's table when its slot is empty. */
@@ -19,9 +22,6 @@ export interface ChatSession {
 
 /** How long Start waits for the live connection before Home is shown anyway. */
 export const CHAT_OPEN_WAIT_MS = 4000;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const kindOf = (err: unknown) => (err instanceof Error ? err.message : typeof err);
 
 /**
  * The new-post hook: a "posted" or "ephemeral_message" event of any channel becomes a message of
@@ -53,9 +53,7 @@ export async function handleNewPostEvent(event: Record<string, unknown>): Promis
   }
   // The chat side ended while the post was converted: it belongs to the account that left.
   if (svc.mmc.session !== session) return;
-  Promise.resolve(appContext.ux.disp('chat/appendMessage', message)).catch((err: unknown) =>
-    console.log('----chat/appendMessage failed:', kindOf(err)),
-  );
+  runLogged('chat/appendMessage', () => appContext.ux.disp('chat/appendMessage', message));
 }
 
 let runs = 0;
@@ -72,7 +70,7 @@ export const chatSession: ChatSession = {
     ctrl.firstMMInit = true;
     const run = ++runs;
     const failed = (err: unknown) => {
-      console.log('----chat start-up failed:', kindOf(err));
+      logFailure('chat start-up', err);
       // A later start (this sign-in's next Start, or the next sign-in) runs the start-up again.
       if (run === runs && !(err instanceof ChatSideEndedError)) ctrl.firstMMInit = false;
     };

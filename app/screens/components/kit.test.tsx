@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { ActionSheet, type ActionSheetHandle } from './ActionSheet';
 import { Carousel, stepIndex, type CarouselHandle } from './Carousel';
-import { FloatingActionButton } from './FloatingActionButton';
+import { Fab } from '../home/Fab';
 
 describe('ActionSheet', () => {
   it.each([
@@ -24,12 +24,12 @@ describe('ActionSheet', () => {
   });
 });
 
-describe('FloatingActionButton', () => {
-  it('opens its items and runs the pressed one', () => {
+describe('Fab', () => {
+  it('opens its actions and runs the pressed one', () => {
     const notes = vi.fn();
-    render(<FloatingActionButton items={[{ title: '服务请求', onPress: notes }, { title: '待办事项' }]} />);
+    render(<Fab actions={[{ title: '服务请求', onPress: notes }, { title: '待办事项' }]} />);
     expect(screen.queryByText('服务请求')).toBeNull();
-    fireEvent.click(screen.getByLabelText('展开'));
+    fireEvent.click(screen.getByLabelText('更多'));
     fireEvent.click(screen.getByText('服务请求'));
     expect(notes).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('待办事项')).toBeNull();

@@ -2,15 +2,15 @@
 // The chat session hooks against both stand-ins over HTTP and the live event stream: the
 // new-post hook, the chat start-up before Home, and the end of the chat side with the sign-in.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContext, type Ux } from '../../core/appContext';
-import { createApp } from '../../core/model';
-import type { ModelStore } from '../../core/model/types';
-import { DEMO_BOT, LI, ZHANG, bizSignIn, requestLog, useServicesHarness, until } from '../../services/services.testkit';
-import chatModel, { type ChatState } from '../chat/model';
-import intWebViewModel from '../intWebView/model';
-import loginModel from '../login/model';
+import { appContext, type Ux } from '../core/appContext';
+import { createApp } from '../core/model';
+import type { ModelStore } from '../core/model/types';
+import { DEMO_BOT, LI, ZHANG, bizSignIn, requestLog, useServicesHarness, until } from './services.testkit';
+import chatModel, { type ChatState } from '../screens/chat/model';
+import intWebViewModel from '../screens/intWebView/model';
+import loginModel from '../screens/login/model';
 import { chatSession, handleNewPostEvent } from './chatSession';
-import { init } from './StartScreen';
+import { init } from '../screens/start/StartScreen';
 
 const h = useServicesHarness();
 let store: ModelStore;
