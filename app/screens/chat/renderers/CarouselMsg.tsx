@@ -2,7 +2,7 @@
 import { Component, createRef } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { Carousel, type CarouselHandle } from '../../../../platform/Carousel';
-import { pictures } from '../../../assets/pictures';
+import { defaultPicture } from '../../../assets/imgs';
 import { CardButtons } from './CardButtons';
 import { readCarousel, type CardPayload } from './payloads';
 import { payloadText, type MsgProps } from './types';
@@ -13,7 +13,7 @@ const W = Dimensions.get('window').width;
 function Item({ item }: { item: CardPayload }) {
   return (
     <View style={styles.item} testID="carousel-item">
-      <Image source={{ uri: item.imageUrl ?? pictures.defaultPicture }} style={styles.picture} resizeMode="cover" testID="carousel-image" />
+      <Image source={{ uri: item.imageUrl ?? defaultPicture }} style={styles.picture} resizeMode="cover" testID="carousel-image" />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
           {item.title ?? ''}
