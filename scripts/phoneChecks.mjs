@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}dist-phone`;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
-const HERMESC = `${root}node_modules/hermes-compiler/hermesc/linux64-bin/hermesc`;
+const HERMES_BIN = { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform] ?? 'linux64-bin/hermesc';
+const HERMESC = `${root}node_modules/hermes-compiler/hermesc/${HERMES_BIN}`;
 
 // Sources that belong to the browser build or to Node, never to a phone. (@types/node itself does
 // come into the type-check: the document store's declarations refer to it.)

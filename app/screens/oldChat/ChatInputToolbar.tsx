@@ -2,7 +2,7 @@
 // picture sheet, and in selection mode a bar that ends it. One panel at most is open.
 import { Component, createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
-import { pictures } from '../../assets/pictures';
+import { oldChatPictures } from '../../assets/oldChatPictures';
 import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { showAlert } from '../../../platform/alert';
 import { isPickerCancel, openCamera, openPicker, type PickedImage, type PickOptions } from '../../../platform/imagePicker';
@@ -113,10 +113,10 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
   }
 
   private voiceButton() {
-    return this.iconButton('语音', () => this.changeState('voice'), <Image source={{ uri: pictures.icVoice }} style={styles.iconImage} />);
+    return this.iconButton('语音', () => this.changeState('voice'), <Image source={{ uri: oldChatPictures.icVoice }} style={styles.iconImage} />);
   }
   private pictureButton() {
-    return this.iconButton('图片', this.pictureOnPress, <Image source={{ uri: pictures.icCamera }} style={styles.iconImage} />);
+    return this.iconButton('图片', this.pictureOnPress, <Image source={{ uri: oldChatPictures.icCamera }} style={styles.iconImage} />);
   }
   private addButton() {
     return this.iconButton('更多功能', () => this.changeState('add'), <Text style={styles.plus}>+</Text>);
@@ -140,7 +140,7 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
     return (
       <View style={styles.addPanel} testID="old-chat-add-panel">
         <View style={styles.addHeader}>
-          {this.iconButton('返回', () => this.changeState('add'), <Image source={{ uri: pictures.icKeyboardReturn }} style={styles.iconImage} />)}
+          {this.iconButton('返回', () => this.changeState('add'), <Image source={{ uri: oldChatPictures.icKeyboardReturn }} style={styles.iconImage} />)}
         </View>
         <View style={styles.tabs} accessibilityRole="tablist">
           {ADD_TABS.map((t, i) => (

@@ -2,7 +2,7 @@
 // the avatars and the bubble. The tick is the row's own state.
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { pictures } from '../../assets/pictures';
+import { oldChatPictures } from '../../assets/oldChatPictures';
 import { CvChat } from '../components/CvChat';
 import { ChatBubble } from './ChatBubble';
 import { isSameDay, isSameUser, type RowProps } from './rowProps';
@@ -12,7 +12,7 @@ const TODAY = { sameDay: '[今天]' };
 function SelectBox({ ticked, onPress, style }: { ticked: boolean; onPress: () => void; style?: object }) {
   return (
     <Pressable onPress={onPress} style={[styles.checkbox, style]} accessibilityRole="checkbox" accessibilityState={{ checked: ticked }} accessibilityLabel="选择消息">
-      <Image source={{ uri: ticked ? pictures.chatChecked : pictures.chatUnChecked }} style={styles.checkboxImage} />
+      <Image source={{ uri: ticked ? oldChatPictures.chatChecked : oldChatPictures.chatUnChecked }} style={styles.checkboxImage} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 // Messages of the older chat: built here, kept in the screen's own state (newest first).
-import { pictures } from '../../assets/pictures';
+import { oldChatPictures } from '../../assets/oldChatPictures';
 import { cvutil } from '../../core/cvutil';
 import { isRecord } from '../../../common/guards';
 
@@ -31,9 +31,9 @@ export interface NewMsgOptions {
   isSelf?: boolean;
 }
 
-export const LOCAL_USER: OldChatUser = { _id: 1, name: 'Relo', avatar: pictures.avatarSelf };
-const SELF: OldChatUser = { _id: 1, name: '', avatar: pictures.avatarSelf };
-const BOT: OldChatUser = { _id: 2, name: BOT_NICKNAME, avatar: pictures.avatarBot };
+export const LOCAL_USER: OldChatUser = { _id: 1, name: 'Relo', avatar: oldChatPictures.avatarSelf };
+const SELF: OldChatUser = { _id: 1, name: '', avatar: oldChatPictures.avatarSelf };
+const BOT: OldChatUser = { _id: 2, name: BOT_NICKNAME, avatar: oldChatPictures.avatarBot };
 
 export function generateNewMsgID(): string {
   return cvutil.guid();

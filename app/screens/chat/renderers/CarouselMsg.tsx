@@ -1,7 +1,7 @@
 // A carousel answer: a looping row of cards, each with a picture, title, content and buttons.
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Carousel } from '../../components/Carousel';
-import { pictures } from '../../../assets/pictures';
+import { defaultPicture } from '../../../assets/imgs';
 import { CardButtons } from './CardButtons';
 import { readCarousel, type CardPayload } from './payloads';
 import { payloadText, type MsgProps } from './types';
@@ -9,7 +9,7 @@ import { payloadText, type MsgProps } from './types';
 function Item({ item, width }: { item: CardPayload; width: number }) {
   return (
     <View style={[styles.item, { width }]} testID="carousel-item">
-      <Image source={{ uri: item.imageUrl ?? pictures.defaultPicture }} style={styles.picture} resizeMode="cover" testID="carousel-image" />
+      <Image source={{ uri: item.imageUrl ?? defaultPicture }} style={styles.picture} resizeMode="cover" testID="carousel-image" />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
           {item.title ?? ''}
