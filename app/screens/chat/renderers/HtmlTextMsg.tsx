@@ -1,11 +1,13 @@
 // An HTML text answer drawn natively; a link press hands its raw target to handleOpType.
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
 import { handleOpType } from '../../../services/chat';
 import { payloadText, type MsgProps } from './types';
 
 const W = Dimensions.get('window').width;
 const baseStyle = { fontSize: 16 };
+// Links drawn as links (colour and underline): without this the browser shows them as plain text.
+const tagsStyles = { a: { color: '#245dc1', textDecorationLine: 'underline' as const } };
 
 // One object for every message: the renderer re-lays out whenever renderersProps changes identity.
 // The raw href is taken from the attributes: the normalised one may be rewritten as an address.
@@ -16,5 +18,14 @@ const renderersProps = {
 export function HtmlTextMsg(props: MsgProps) {
   const text = payloadText(props);
   const html = typeof text === 'string' ? text : '';
-  return <RenderHTML contentWidth={W - 112} source={{ html }} baseStyle={baseStyle} renderersProps={renderersProps} />;
+  return (
+    <View style={styles.container}>
+      <RenderHTML contentWidth={W - 112} source={{ html }} baseStyle={baseStyle} tagsStyles={tagsStyles} renderersProps={renderersProps} />
+    </View>
+  );
 }
+
+// The inner margins of the chat list's plain text, so the text keeps off the bubble's edge.
+const styles = StyleSheet.create({
+  container: { marginVertical: 5, marginHorizontal: 10 },
+});
