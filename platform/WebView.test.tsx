@@ -328,6 +328,22 @@ describe('focus: a page cannot take the keyboard', () => {
     expect(document.activeElement).toBe(composer);
     expect(request).toHaveBeenCalledTimes(1);
   });
+
+  it('focus another frame takes from the one the user works in goes back to that frame', () => {
+    const { container } = render(
+      <>
+        <WebView source={{ html: '<p>a</p>' }} />
+        <WebView source={{ html: '<p>b</p>' }} />
+      </>,
+    );
+    const [a, b] = Array.from(container.querySelectorAll('iframe'));
+    const request = vi.spyOn(a.contentWindow!, 'postMessage').mockImplementation(() => {});
+    post({ [CHANNEL_KEY]: keyOf(a), press: true }, a.contentWindow);
+    a.focus();
+    b.focus();
+    post({ [CHANNEL_KEY]: keyOf(b), unearned: true }, b.contentWindow);
+    expect(request.mock.calls).toEqual([[{ [CHANNEL_KEY]: FOCUS_REQUEST }, '*']]);
+  });
 });
 
 describe('withInjectedScript', () => {

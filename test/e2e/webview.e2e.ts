@@ -317,6 +317,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
 
   async function sentAndNothingForged(page: Page, composer: Locator, text: string) {
     await expect(composer.inputValue()).resolves.toBe(text);
+    await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     expect(await pageFrame(page).locator('#f').inputValue()).toBe('');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual([text]);
@@ -327,7 +328,8 @@ describe('a bot page in the chat cannot take the keyboard', () => {
   it('a page that takes focus at load, while the employee types: every key lands in the composer, the text is posted, nothing is forged', async () => {
     const { page, composer, errors } = await chatOpen();
     await composer.click();
-    const text = '请帮我查一下 上个月的工资 谢谢';
+    // Long enough to be still typing when the page arrives and takes focus.
+    const text = '请帮我查一下 上个月的工资 还有社保缴纳记录 谢谢你';
     const { typed, done } = typing(page, text);
     await botSends(focusThief('load'));
     // The page took focus while the keys were still coming.
@@ -344,7 +346,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
     await composer.click();
     const before = await stolen(page);
-    const text = '我要 请假 两天';
+    const text = '我要 请假 两天 从下周一开始';
     const { typed } = typing(page, text);
     await typed;
     expect(await stolen(page)).toBeGreaterThanOrEqual(before + 2);
