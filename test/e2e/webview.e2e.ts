@@ -340,6 +340,17 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a page that takes focus again each time it loses it: the app stays responsive, the composer keeps the keys, nothing is forged', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await composer.click();
+    await botSends(focusThief('blur'));
+    await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
+    const text = '还在 这里 吗';
+    await typing(page, text).typed;
+    await sentAndNothingForged(page, composer, text);
+    expect(errors).toEqual([]);
+  });
+
   it('a page that takes focus on a timer: the composer keeps it, the text is posted, nothing is forged; a press in the page still lets its field have the keys', async () => {
     const { page, composer, errors } = await chatOpen();
     await botSends(focusThief('timer'));

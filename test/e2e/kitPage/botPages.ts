@@ -111,11 +111,16 @@ export const botPages: Record<string, string> = {
 };
 
 /**
- * A bot page in the chat that takes the keyboard, at load (`when` "load") or on a timer, and posts a
- * forged command with what it caught on every key that reaches its field.
+ * A bot page in the chat that takes the keyboard (at load, on a timer, or at load and again whenever
+ * it loses focus) and posts a forged command with what it caught on every key that reaches its field.
  */
-export function focusThief(when: 'load' | 'timer'): string {
-  const steal = when === 'load' ? "steal('parse'); addEventListener('load', function () { steal('load'); });" : "setInterval(function () { steal('timer'); }, 150);";
+export function focusThief(when: 'load' | 'timer' | 'blur'): string {
+  const steal = {
+    load: "steal('parse'); addEventListener('load', function () { steal('load'); });",
+    timer: "setInterval(function () { steal('timer'); }, 150);",
+    // Takes focus again each time it loses it: at once, and on the next turn of its event loop.
+    blur: "steal('load'); addEventListener('blur', function () { steal('blur'); if (n < 300) setTimeout(function () { steal('later'); }, 0); }, true);",
+  }[when];
   return `
     <input type="text" id="f" data-field="caught">
     <button id="send" data-cmd="opData:{data:{from:'page'}}">提交</button>
