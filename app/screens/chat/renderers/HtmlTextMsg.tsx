@@ -6,6 +6,7 @@ import { payloadText, type MsgProps } from './types';
 
 const W = Dimensions.get('window').width;
 const baseStyle = { fontSize: 16 };
+const MARGIN = 10;
 // Links drawn as links (colour and underline): without this the browser shows them as plain text.
 const tagsStyles = { a: { color: '#245dc1', textDecorationLine: 'underline' as const } };
 
@@ -20,12 +21,13 @@ export function HtmlTextMsg(props: MsgProps) {
   const html = typeof text === 'string' ? text : '';
   return (
     <View style={styles.container}>
-      <RenderHTML contentWidth={W - 112} source={{ html }} baseStyle={baseStyle} tagsStyles={tagsStyles} renderersProps={renderersProps} />
+      <RenderHTML contentWidth={W - 112 - 2 * MARGIN} source={{ html }} baseStyle={baseStyle} tagsStyles={tagsStyles} renderersProps={renderersProps} />
     </View>
   );
 }
 
-// The inner margins of the chat list's plain text, so the text keeps off the bubble's edge.
+// The inner margins of the chat list's plain text, so the text keeps off the bubble's edge; the
+// content width leaves room for them, so a wide picture is not cut.
 const styles = StyleSheet.create({
-  container: { marginVertical: 5, marginHorizontal: 10 },
+  container: { marginVertical: 5, marginHorizontal: MARGIN },
 });
