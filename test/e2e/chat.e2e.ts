@@ -167,6 +167,8 @@ describe('chatting with the assistant', () => {
 
     await say(page, '轮播');
     await answer(page, page.getByText('社保'), 'answer-carousel');
+    // The card and the carousel came with an empty message text: drawn from their payloads alone.
+    expect((await storedPosts()).filter((p) => p.user_id === DEMO_BOT.chatUserId && p.message === '')).toHaveLength(2);
 
     await say(page, '图片');
     await answer(page, botRows(page).getByLabel('图片'), 'answer-picture');
