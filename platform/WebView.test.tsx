@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ARMED_MS, CHANNEL_KEY, channelScript, WebView, withChannel } from './WebView.web';
+import { ARMED_MS, CHANNEL_KEY, channelScript, FOCUS_REQUEST, WebView, withChannel } from './WebView.web';
 import { forwardedClick, userClick, userEvent, userKey } from './userEvents.testkit';
 import { withInjectedScript } from './webViewTypes';
 
@@ -15,8 +15,10 @@ const jsdom = (await import('jsdom' as string)) as { JSDOM: JsdomCtor; VirtualCo
 
 interface ChannelPage {
   win: Window & typeof globalThis;
-  /** What reached the parent window. */
+  /** The texts that reached the parent window. */
   got: unknown[];
+  /** The channel's other signals to the parent: the user's press, focus the page took. */
+  signals: string[];
   warned: string[];
   /** Moves the page's clock on. */
   tick(ms: number): void;
@@ -29,16 +31,20 @@ interface ChannelPage {
 function channelPage(body = '', activation?: { active: boolean }): ChannelPage {
   let clock = 5_000_000;
   const got: unknown[] = [];
+  const signals: string[] = [];
   const warned: string[] = [];
   const virtualConsole = new jsdom.VirtualConsole();
   virtualConsole.on('warn', (...args) => warned.push(args.map(String).join(' ')));
-  const dom = new jsdom.JSDOM(`${channelScript('k1')}<button id="b">b</button><input id="t">${body}`, {
+  const dom = new jsdom.JSDOM(`${channelScript('k1')}<button id="b">b</button><input id="t"><p id="blank">blank</p><form><input id="in-form"></form>${body}`, {
     runScripts: 'dangerously',
     virtualConsole,
     beforeParse(win) {
       const w = win as Window & typeof globalThis;
       w.Date.now = () => clock;
-      w.postMessage = ((m: unknown) => void got.push(m)) as typeof w.postMessage;
+      w.postMessage = ((m: Record<string, unknown>) => {
+        if ('data' in m) got.push(m);
+        else signals.push(Object.keys(m).filter((k) => k !== CHANNEL_KEY).join());
+      }) as typeof w.postMessage;
       if (activation) {
         class UserActivation {
           get isActive() {
@@ -53,6 +59,7 @@ function channelPage(body = '', activation?: { active: boolean }): ChannelPage {
   return {
     win,
     got,
+    signals,
     warned,
     tick: (ms) => void (clock += ms),
     run: (code) => void win.eval(code),
@@ -64,6 +71,9 @@ const sent = (texts: string[]) => texts.map((data) => ({ [CHANNEL_KEY]: 'k1', da
 function press(page: ChannelPage) {
   userClick(page.win.document.getElementById('b')!);
 }
+const byId = (p: ChannelPage, id: string) => p.win.document.getElementById(id)!;
+/** The user starts working in the page: a press on blank page area, which opens nothing itself. */
+const work = (p: ChannelPage) => userClick(byId(p, 'blank'));
 const postAll = (page: ChannelPage, ...texts: string[]) => texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
 
 const keyOf = (frame: HTMLIFrameElement) => /var k="([0-9a-f]+)"/.exec(frame.getAttribute('srcdoc') ?? '')?.[1] ?? '';
@@ -148,15 +158,20 @@ describe("the frame's channel: only the user's action opens it, for one message"
 
   it.each<[string, (p: ChannelPage) => void, number]>([
     ['a click', (p) => userClick(p.win.document.getElementById('b')!), 1],
-    ['a pointer release', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerup', { bubbles: true })), 1],
-    ['Enter', (p) => userKey(p.win.document.getElementById('t')!, 'Enter'), 1],
-    ['Space', (p) => userKey(p.win.document.getElementById('b')!, ' '), 1],
+    ['press and release on a button', (p) => {
+      userEvent(byId(p, 'b'), new p.win.Event('pointerdown', { bubbles: true }));
+      userEvent(byId(p, 'b'), new p.win.Event('pointerup', { bubbles: true }));
+    }, 1],
+    ['Enter on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), 'Enter')), 1],
+    ['Space on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), ' ')), 1],
+    ['Enter in a field of a form, working in the page', (p) => (work(p), userKey(byId(p, 'in-form'), 'Enter')), 1],
     ['press, release and the click they make', (p) => press(p), 1],
     ["a label's click and the click it forwards", (p) => {
       press(p);
       forwardedClick(p.win.document.getElementById('t')!);
     }, 1],
     ['Space down, then the click it makes on the key coming up', (p) => {
+      work(p);
       userKey(p.win.document.getElementById('b')!, ' ');
       p.tick(ARMED_MS / 2);
       forwardedClick(p.win.document.getElementById('b')!);
@@ -164,8 +179,15 @@ describe("the frame's channel: only the user's action opens it, for one message"
     // some engines mark a click a page script forwards through a label as trusted
     ['nothing but a trusted click with no press before it', (p) => forwardedClick(p.win.document.getElementById('b')!), 0],
     ['a press that is never released', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerdown', { bubbles: true })), 0],
-    ['another key', (p) => userKey(p.win.document.getElementById('t')!, 'a'), 0],
-    ['a held-down Enter repeating', (p) => userKey(p.win.document.getElementById('t')!, 'Enter', { repeat: true }), 0],
+    ['another key', (p) => (work(p), userKey(byId(p, 'b'), 'a')), 0],
+    ['a held-down Enter repeating', (p) => (work(p), userKey(byId(p, 'b'), 'Enter', { repeat: true })), 0],
+    ['a pointer release with no press in the page', (p) => userEvent(byId(p, 'b'), new p.win.Event('pointerup', { bubbles: true })), 0],
+    ['a click on blank page area', (p) => work(p), 0],
+    ['a click on a field', (p) => userClick(byId(p, 't')), 0],
+    ['Space in a field, working in the page', (p) => (userClick(byId(p, 't')), userKey(byId(p, 't'), ' ')), 0],
+    ['Enter in a field outside any form', (p) => (userClick(byId(p, 't')), userKey(byId(p, 't'), 'Enter')), 0],
+    // focus a page script gave the frame: the user never pressed in it
+    ['Enter on a button, with no press in the page', (p) => userKey(byId(p, 'b'), 'Enter'), 0],
     // a page script's requestSubmit() fires a submit the browser marks trusted
     ['a submit', (p) => userEvent(p.win.document, new p.win.Event('submit', { bubbles: true })), 0],
   ])('three posts after the user’s %s', (_name, act, count) => {
@@ -238,6 +260,92 @@ describe("the frame's channel: only the user's action opens it, for one message"
     expect(page.got).toEqual(sent(['kept']));
     expect(page.win.document.querySelectorAll('script')).toHaveLength(1);
     page.close();
+  });
+});
+
+describe('focus: a page cannot take the keyboard', () => {
+  it("the frame's channel reports focus the page took, keeps every key from the page until the user presses in it, and obeys only the app's own focus request", () => {
+    const page = channelPage(`<script>
+      window.seenKeys = [];
+      addEventListener('keydown', function (e) { seenKeys.push(e.key); });
+      addEventListener('message', function (e) { seenKeys.push('message'); });
+    </script>`);
+    const t = byId(page, 't');
+    const seenKeys = () => (page.win as unknown as { seenKeys: string[] }).seenKeys;
+    page.run(`document.getElementById('t').focus()`);
+    expect(page.signals).toEqual(['unearned']);
+    expect(userKey(t, 'a')).toBe(false);
+    // A forged request is not the app's.
+    page.run(`dispatchEvent(new MessageEvent('message', { data: { ${CHANNEL_KEY}: '${FOCUS_REQUEST}' }, source: window }))`);
+    expect(userKey(t, 'b')).toBe(false);
+    expect(seenKeys()).toEqual(['message']);
+    // The app's request (its parent is the page itself here), after the user's press.
+    userEvent(page.win, new page.win.MessageEvent('message', { data: { [CHANNEL_KEY]: FOCUS_REQUEST }, source: page.win }));
+    expect(userKey(t, 'c')).toBe(true);
+    expect(seenKeys()).toEqual(['message', 'c']);
+
+    userEvent(page.win, new page.win.FocusEvent('blur'));
+    expect(userKey(t, 'd')).toBe(false);
+    userClick(t);
+    page.run(`document.getElementById('b').focus()`);
+    expect(userKey(t, 'e')).toBe(true);
+    expect(page.signals).toEqual(['unearned', 'press']);
+    page.close();
+  });
+
+  it('the app takes focus back from a frame the user did not press in, before the next key; after a press it lets focus in', async () => {
+    const { container } = render(
+      <>
+        <input aria-label="composer" />
+        <WebView source={{ html: '' }} />
+      </>,
+    );
+    const composer = container.querySelector('input')!;
+    const frame = container.querySelector('iframe')!;
+    const win = frame.contentWindow!;
+    const request = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
+    const frameTakes = () => {
+      frame.focus();
+      window.dispatchEvent(new FocusEvent('blur'));
+    };
+    const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, win);
+    composer.focus();
+    frameTakes();
+    expect(document.activeElement).toBe(frame);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(composer);
+    expect(request).not.toHaveBeenCalled();
+    // The press's signal after the focus it moved: the frame is asked to take it again, and may.
+    signal('press');
+    expect(request.mock.calls).toEqual([[{ [CHANNEL_KEY]: FOCUS_REQUEST }, '*']]);
+    frameTakes();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(frame);
+    // Back in the app, an old press lets nothing in; the frame's own report of focus it took is obeyed.
+    composer.focus();
+    frameTakes();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(composer);
+    frame.focus();
+    signal('unearned');
+    expect(document.activeElement).toBe(composer);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('focus another frame takes from the one the user works in goes back to that frame', () => {
+    const { container } = render(
+      <>
+        <WebView source={{ html: '<p>a</p>' }} />
+        <WebView source={{ html: '<p>b</p>' }} />
+      </>,
+    );
+    const [a, b] = Array.from(container.querySelectorAll('iframe'));
+    const request = vi.spyOn(a.contentWindow!, 'postMessage').mockImplementation(() => {});
+    post({ [CHANNEL_KEY]: keyOf(a), press: true }, a.contentWindow);
+    a.focus();
+    b.focus();
+    post({ [CHANNEL_KEY]: keyOf(b), unearned: true }, b.contentWindow);
+    expect(request.mock.calls).toEqual([[{ [CHANNEL_KEY]: FOCUS_REQUEST }, '*']]);
   });
 });
 

@@ -7,8 +7,11 @@
 // second document (a link, a form, a script or a meta refresh took it elsewhere): another page in
 // the same frame can never send the app anything.
 // The page's own scripts may call postMessage whenever they like, so the channel also lets a
-// message through only right after the user acted: a trusted click, pointer release, or Enter or
-// Space key (the browser marks events a script makes as untrusted) arms one message for a second.
+// message through only right after the user acted on a control: a trusted press and release or an
+// Enter or Space key on a button, a link or a command (the browser marks events a script makes as
+// untrusted) arms one message for a second.
+// Nor may a page take the keyboard: focus enters a frame only on the user's press inside it. Focus
+// that reaches a frame any other way goes straight back to where the user was, before the next key.
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { withInjectedScript, type WebViewProps } from './webViewTypes';
@@ -24,6 +27,9 @@ export const CHANNEL_KEY = 'cvWebView';
 interface Channel {
   key: string;
   loads: number;
+  /** When the document last signalled the user's press in it, and when focus was last refused to it. */
+  pressedAt: number;
+  refusedAt: number;
 }
 
 function newKey(): string {
@@ -36,34 +42,85 @@ function newKey(): string {
 /** How long a user's action keeps the channel open for its one message. */
 export const ARMED_MS = 1000;
 
+/** How long after the user's press in a frame focus may enter it (the press's signal and the focus come in either order). */
+export const PRESS_FOCUS_MS = 1000;
+
+/** What the app posts to its own document in a frame: focus the control the user pressed. */
+export const FOCUS_REQUEST = 'focus';
+
+/** Controls that can act: a press or a key on anything else opens nothing. */
+const CONTROLS = 'button,a[href],area[href],[data-cmd],input[type=button],input[type=submit],input[type=image],input[type=reset]';
+
 // Plain script for the page's engine, on one line. Every outside name it uses is taken before any page script
-// runs, so a page that replaces Date.now, console or the user-activation getter later changes nothing.
+// runs (the getters of the events it reads too), so a page that replaces Date.now, console, the user-activation
+// getter, Event.prototype.target or KeyboardEvent.prototype.key later changes nothing.
 // One action of the user's (a press, its release and the click it makes; a key and the click it
-// makes) opens the channel for one message, however many of its events arrive. Only a press or a
-// key starts an action: some engines mark a click that a page script forwards (through a label)
-// as trusted, so a click alone never opens the channel. A submit event is no sign of the user
-// either: a script's requestSubmit() fires one marked trusted.
+// makes) opens the channel for one message, however many of its events arrive, and only when it
+// acts on a control: a press on blank page area or on a field opens nothing. Only a press or a key
+// starts an action: some engines mark a click that a page script forwards (through a label) as
+// trusted, so a click alone never opens the channel. A submit event is no sign of the user either:
+// a script's requestSubmit() fires one marked trusted.
+// Keys count only while the user works in this frame: from a press in it until the frame loses
+// focus. Until then every key is kept from the page, and focus that reaches the frame any other way
+// (a page script's focus()) is reported to the app, which takes it back.
 const CHANNEL_BODY = `
 var p=window.parent,s=document.currentScript;
 if(s&&s.parentNode)s.parentNode.removeChild(s);
-var now=Date.now,warn=function(){},ua=null,uaActive=null;
+var now=Date.now,Str=String,warn=function(){},ua=null,uaActive=null,R=Reflect.apply;
 try{warn=console.warn.bind(console);}catch(e){}
 try{ua=navigator.userActivation||null;}catch(e){}
 try{var d=ua&&Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua),"isActive");if(d&&d.get)uaActive=d.get.bind(ua);}catch(e){}
+function getter(o,n){try{var x=Object.getOwnPropertyDescriptor(o,n);return x&&x.get||null;}catch(e){return null;}}
+function get(g,o){try{return g?R(g,o,[]):undefined;}catch(e){return undefined;}}
+function fn(f,o,a){try{return R(f,o,a||[]);}catch(e){return null;}}
+var gTarget=getter(Event.prototype,"target"),gKey=getter(KeyboardEvent.prototype,"key"),gRepeat=getter(KeyboardEvent.prototype,"repeat"),
+gSource=getter(MessageEvent.prototype,"source"),gData=getter(MessageEvent.prototype,"data"),gForm=getter(HTMLInputElement.prototype,"form"),
+fClosest=Element.prototype.closest,fMatches=Element.prototype.matches,fFocus=HTMLElement.prototype.focus,fWinFocus=window.focus,
+fStop=Event.prototype.stopImmediatePropagation,fPrevent=Event.prototype.preventDefault;
 function active(){if(!ua)return true;try{return !!(uaActive?uaActive():ua.isActive);}catch(e){return false;}}
-var action=0,armedFor=-1,until=0,spent=true,logged=-1e15;
+var action=0,armedFor=-1,until=0,spent=true,logged=-1e15,onControl=false,working=false,held=false,pressFocus=null;
 function trusted(e){return !!e&&e.isTrusted===true;}
+function control(t){return !!t&&!!fn(fClosest,t,[${JSON.stringify(CONTROLS)}]);}
+function signal(press){try{p.postMessage(press?{${JSON.stringify(CHANNEL_KEY)}:k,press:true}:{${JSON.stringify(CHANNEL_KEY)}:k,unearned:true},"*");}catch(e){}}
+function keep(e){fn(fPrevent,e);fn(fStop,e);}
 function start(){action++;}
 function arm(e){
-if(!trusted(e)||!active())return;
+if(!trusted(e)||!onControl||!active())return;
 if(armedFor!==action){armedFor=action;spent=false;}
 until=now()+${ARMED_MS};
 }
-function isKey(e){return !e.repeat&&(e.key==="Enter"||e.key===" "||e.key==="Spacebar");}
-addEventListener("pointerdown",function(e){if(trusted(e))start();},true);
-addEventListener("keydown",function(e){if(trusted(e)&&isKey(e)){start();arm(e);}},true);
-addEventListener("pointerup",arm,true);
+function acts(e){
+var key=get(gKey,e),t=get(gTarget,e);
+if(get(gRepeat,e)||(key!=="Enter"&&key!==" "&&key!=="Spacebar"))return null;
+if(control(t))return true;
+return key==="Enter"&&!!fn(fMatches,t,["input"])&&!!get(gForm,t);
+}
+addEventListener("pointerdown",function(e){if(!trusted(e))return;start();working=true;held=true;pressFocus=null;onControl=control(get(gTarget,e));signal(true);},true);
+addEventListener("pointerup",function(e){if(trusted(e))held=false;arm(e);},true);
 addEventListener("click",function(e){if(trusted(e)&&action>0)arm(e);},true);
+addEventListener("keydown",function(e){
+if(!trusted(e))return;
+if(!working){keep(e);return;}
+var a=acts(e);
+if(a===null)return;
+if(a){start();onControl=true;arm(e);}else onControl=false;
+},true);
+addEventListener("keypress",function(e){if(trusted(e)&&!working)keep(e);},true);
+addEventListener("keyup",function(e){if(trusted(e)&&!working)keep(e);},true);
+addEventListener("focus",function(e){
+if(!trusted(e))return;
+var t=get(gTarget,e);
+if(held&&t!==window)pressFocus=t;
+if(!working)signal(false);
+},true);
+addEventListener("blur",function(e){if(trusted(e)&&get(gTarget,e)===window)working=false;},true);
+addEventListener("message",function(e){
+var m=get(gData,e);
+if(!trusted(e)||get(gSource,e)!==p||!m||typeof m!=="object"||m[${JSON.stringify(CHANNEL_KEY)}]!==${JSON.stringify(FOCUS_REQUEST)})return;
+fn(fStop,e);
+working=true;
+if(pressFocus&&pressFocus.isConnected)fn(fFocus,pressFocus,[{preventScroll:true}]);else fn(fWinFocus,window);
+},true);
 var h=Object.freeze({postMessage:function(t){
 var at=now();
 if(spent||at>until||!active()){
@@ -71,7 +128,7 @@ if(at-logged>=1000){logged=at;try{warn("web view: dropped a message the page pos
 return;
 }
 spent=true;
-p.postMessage({${JSON.stringify(CHANNEL_KEY)}:k,data:String(t)},"*");
+p.postMessage({${JSON.stringify(CHANNEL_KEY)}:k,data:Str(t)},"*");
 }});
 try{Object.defineProperty(window,"ReactNativeWebView",{value:h});}catch(e){}
 `.replace(/\n/g, '');
@@ -90,6 +147,70 @@ export function withChannel(html: string, key: string): string {
   return html.slice(0, at) + channelScript(key) + html.slice(at);
 }
 
+const NEVER = -Infinity;
+
+// The focus guard, one for every frame on the page: it knows each frame's current channel and the
+// last element of the app's own that had focus.
+const frames = new Map<HTMLIFrameElement, () => Channel>();
+let lastFocus: HTMLElement | null = null;
+/** The frame the user last pressed in, until they come back to the app. */
+let workingFrame: HTMLIFrameElement | null = null;
+
+const requestFocus = (frame: HTMLIFrameElement) => frame.contentWindow?.postMessage({ [CHANNEL_KEY]: FOCUS_REQUEST }, '*');
+
+function giveFocusBack(frame: HTMLIFrameElement): void {
+  if (document.activeElement !== frame) return;
+  // Taken from another frame the user was working in: that frame gets it back.
+  const back = workingFrame && workingFrame !== frame && workingFrame.isConnected ? frames.get(workingFrame) : undefined;
+  if (back && workingFrame) {
+    back().pressedAt = Date.now();
+    requestFocus(workingFrame);
+  } else if (lastFocus && lastFocus.isConnected) lastFocus.focus({ preventScroll: true });
+  else frame.blur();
+}
+
+function onFocusIn(e: FocusEvent): void {
+  const t = e.target;
+  if (!(t instanceof HTMLElement) || (t instanceof HTMLIFrameElement && frames.has(t))) return;
+  lastFocus = t;
+  workingFrame = null;
+  // The user is back in the app: a press in a frame before this no longer lets focus in.
+  for (const ch of frames.values()) ch().pressedAt = NEVER;
+}
+
+// The page's window loses focus to a frame: the frame's press signal may not have come yet, so
+// focus is taken back at once (a microtask: inside the blur the browser would still finish the move)
+// and handed in again when the signal follows.
+function onWindowBlur(e: FocusEvent): void {
+  // The window's own blur, not one of an element in it.
+  if (e.target instanceof Node) return;
+  const el = document.activeElement;
+  const ch = el instanceof HTMLIFrameElement ? frames.get(el)?.() : undefined;
+  if (!ch) return;
+  const at = Date.now();
+  if (at - ch.pressedAt <= PRESS_FOCUS_MS) {
+    ch.pressedAt = NEVER;
+    return;
+  }
+  ch.refusedAt = at;
+  queueMicrotask(() => giveFocusBack(el as HTMLIFrameElement));
+}
+
+function guard(frame: HTMLIFrameElement, channel: () => Channel): () => void {
+  if (frames.size === 0) {
+    document.addEventListener('focusin', onFocusIn, true);
+    window.addEventListener('blur', onWindowBlur, true);
+  }
+  frames.set(frame, channel);
+  return () => {
+    frames.delete(frame);
+    if (workingFrame === frame) workingFrame = null;
+    if (frames.size > 0) return;
+    document.removeEventListener('focusin', onFocusIn, true);
+    window.removeEventListener('blur', onWindowBlur, true);
+  };
+}
+
 export function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
@@ -98,23 +219,39 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
   const page = withInjectedScript(source.html, injectedJavaScript);
   // A new channel for every document the app renders into the frame.
   // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
-  const channel = useMemo<Channel>(() => ({ key: newKey(), loads: 0 }), [page]);
+  const channel = useMemo<Channel>(() => ({ key: newKey(), loads: 0, pressedAt: NEVER, refusedAt: NEVER }), [page]);
   const current = useRef(channel);
   current.current = channel;
   const srcDoc = useMemo(() => withChannel(page, channel.key), [page, channel]);
 
   useEffect(() => {
+    const el = frame.current;
     const listen = (e: MessageEvent) => {
-      const win = frame.current?.contentWindow;
-      if (!win || e.source !== win) return;
-      const { key, loads } = current.current;
-      if (loads > 1) return;
+      const win = el?.contentWindow;
+      if (!el || !win || e.source !== win) return;
+      const ch = current.current;
+      if (ch.loads > 1) return;
       const msg: unknown = e.data;
-      if (!isRecord(msg) || msg[CHANNEL_KEY] !== key || typeof msg.data !== 'string') return;
-      handler.current?.(msg.data);
+      if (!isRecord(msg) || msg[CHANNEL_KEY] !== ch.key) return;
+      if (typeof msg.data === 'string') handler.current?.(msg.data);
+      else if (msg.press === true) {
+        const at = Date.now();
+        ch.pressedAt = at;
+        workingFrame = el;
+        // Focus was refused just before the signal of the press that moved it: hand it in again.
+        // The request holds no key, so whatever document it reaches learns nothing.
+        if (at - ch.refusedAt <= PRESS_FOCUS_MS) {
+          ch.refusedAt = NEVER;
+          requestFocus(el);
+        }
+      } else if (msg.unearned === true) giveFocusBack(el);
     };
     window.addEventListener('message', listen);
-    return () => window.removeEventListener('message', listen);
+    const unguard = el ? guard(el, () => current.current) : undefined;
+    return () => {
+      window.removeEventListener('message', listen);
+      unguard?.();
+    };
   }, []);
 
   const onLoad = () => {

@@ -84,6 +84,8 @@ describe('the demo assistant', () => {
     const { event, post } = await botPost(stream);
     expect(event.data).toMatchObject({ channel_type: 'D', channel_name: [zhang.chatUserId, DEMO_BOT.chatUserId].sort().join('__') });
     expect(post).toMatchObject({ type, props: { text: expect.any(String) }, file_ids: [] });
+    // The card and the carousel carry their whole answer in the payload.
+    if (type === 'custom_card' || type === 'custom_carousel') expect(post.message).toBe('');
     expect(post.props.client_id).toBeUndefined();
     await check(post.props.text);
   });

@@ -75,8 +75,10 @@ export function textAnswer(msg: string, ctx: AnswerContext): BotAnswer {
         `<button data-cmd="{opType:'intHtml',opData:{title:'填写说明',text:'姓名必填'}}">填写说明</button>`,
         '</div>',
       ].join(''));
+    // The card and the carousel come with an empty message text: the app must draw them from
+    // their type and payload alone.
     case 'card':
-      return payload('custom_card', '[卡片]', JSON.stringify({
+      return payload('custom_card', '', JSON.stringify({
         title: '本月工资条',
         imageUrl: ctx.pictureUrl('card'),
         content: '实发工资已到账，请核对明细。',
@@ -87,7 +89,7 @@ export function textAnswer(msg: string, ctx: AnswerContext): BotAnswer {
         ],
       }));
     case 'carousel':
-      return payload('custom_carousel', '[轮播]', JSON.stringify([
+      return payload('custom_carousel', '', JSON.stringify([
         { title: '社保', imageUrl: ctx.pictureUrl('slide1'), content: '查询社保缴纳记录', buttons: [{ text: '查询', cmd: cmd('carousel-social', ts, { item: 'social' }) }] },
         { title: '公积金', imageUrl: ctx.pictureUrl('slide2'), content: '查询公积金余额', buttons: [{ text: '查询', cmd: cmd('carousel-fund', ts, { item: 'fund' }) }] },
         // No picture: the app shows its default one.

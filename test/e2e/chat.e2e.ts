@@ -167,6 +167,8 @@ describe('chatting with the assistant', () => {
 
     await say(page, '轮播');
     await answer(page, page.getByText('社保'), 'answer-carousel');
+    // The card and the carousel came with an empty message text: drawn from their payloads alone.
+    expect((await storedPosts()).filter((p) => p.user_id === DEMO_BOT.chatUserId && p.message === '')).toHaveLength(2);
 
     await say(page, '图片');
     await answer(page, botRows(page).getByLabel('图片'), 'answer-picture');
@@ -176,6 +178,40 @@ describe('chatting with the assistant', () => {
     await expect.poll(() => page.getByText(/我是演示助手/).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/answer-text-after-others.png` });
     expect(suite.opened!.errors).toEqual([]);
+  });
+
+  it('an HTML text answer keeps the inner padding of a plain text bubble, and its links look like links', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    await say(page, '链接');
+    await answer(page, page.getByText('确认（发送指令）'));
+    // The gaps between a bubble and the content it holds, and the text's colour and underline.
+    const look = (text: Locator) =>
+      text.evaluate((el) => {
+        let bubble = el as HTMLElement;
+        while (bubble.parentElement && bubble.parentElement.dataset.testid !== 'chat-message-other') bubble = bubble.parentElement;
+        const outer = bubble.getBoundingClientRect();
+        const inner = (bubble.firstElementChild as HTMLElement).getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          inset: [inner.left - outer.left, inner.top - outer.top, outer.right - inner.right, outer.bottom - inner.bottom].map(Math.round),
+          textLeft: Math.round(el.getBoundingClientRect().left - outer.left),
+          color: style.color,
+          underline: style.textDecorationLine,
+        };
+      });
+    const plain = await look(page.getByText(/我是演示助手/));
+    const html = await look(page.getByText('这是一段', { exact: false }).first());
+    const link = await look(page.getByText('确认（发送指令）'));
+    expect(plain.inset.every((gap) => gap > 0)).toBe(true);
+    expect(html.inset).toEqual(plain.inset);
+    expect(html.textLeft).toBe(plain.textLeft);
+    expect(link.color).not.toBe(html.color);
+    expect(link.underline).toContain('underline');
+    expect(html.underline).not.toContain('underline');
+    await page.screenshot({ path: `${SHOTS}/answer-htmltext-look.png` });
   });
 });
 

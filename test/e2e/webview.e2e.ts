@@ -1,11 +1,13 @@
 // The in-app web page and the bot's HTML answers in chromium: the home page's robot in the built
 // app; page data, the command bridge and the sandbox on the kit page.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { openApp } from './browser';
-import { resetStandIn, signedIn } from './appSession';
+import { resetStandIn, resetStandIns, signedIn } from './appSession';
+import { E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
 import { kitSuite } from './kitPage/build';
-import { elsewherePage } from './kitPage/botPages';
+import { elsewherePage, focusThief } from './kitPage/botPages';
 
 const suite = kitSuite();
 
@@ -17,6 +19,8 @@ interface Seen {
 }
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: unknown }).__seen) as Promise<Seen>;
 const pageFrame = (page: Page) => page.frameLocator('iframe');
+/** What frames posted to the app's window, as recorded by the test. */
+const frameSaid = (page: Page) => page.evaluate(() => (window as unknown as { __frameSaid: string[] }).__frameSaid);
 
 async function shownData(page: Page) {
   const frame = pageFrame(page);
@@ -134,7 +138,6 @@ describe('HTML answer with the command bridge', () => {
     await page.goto(`${suite.kit.url}#htmlmsg?page=${name}`);
     return { page, errors, requested };
   }
-  const frameSaid = (page: Page) => page.evaluate(() => (window as unknown as { __frameSaid: string[] }).__frameSaid);
 
   const userCmd = { type: 'chat/onSubmitControl', payload: { data: { from: 'user' } } };
   /** Waits until the frame has said `count` more lines starting with `prefix` than it had. */
@@ -166,12 +169,29 @@ describe('HTML answer with the command bridge', () => {
     expect(errors).toEqual([]);
   });
 
-  it("a page that answers the user's click with several posts gets one through, not more", async () => {
+  it("a page that answers the user's click on a button with several posts gets one through, not more; a click on blank page area, none", async () => {
     const { page, errors } = await openBotPage('onUserClick');
     await pageFrame(page).locator('#area').click();
     // Its last posts come with a marker after them: once the marker is in, all were handled.
     await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('forged:9');
-    expect((await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { forged: 1 } } }]);
+    expect((await seen(page)).actions).toEqual([]);
+    await pageFrame(page).locator('#plain').click();
+    await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('forged:18');
+    expect((await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { forged: 10 } } }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keys typed into a field of the page, Space among them, send nothing; the field gets them, and a command still goes', async () => {
+    const { page, errors } = await openBotPage('spaceField');
+    const frame = pageFrame(page);
+    await frame.locator('#f').click();
+    // Past the second a press keeps the channel open: only the keys could open it now.
+    await page.waitForTimeout(1100);
+    await page.keyboard.type('a b c', { delay: 30 });
+    await expect.poll(() => frameSaid(page), { timeout: 10000 }).toContain('typed:a b c');
+    expect((await seen(page)).actions).toEqual([]);
+    await frame.locator('#send').click();
+    await expect.poll(async () => (await seen(page)).actions).toEqual([userCmd]);
     expect(errors).toEqual([]);
   });
 
@@ -184,7 +204,9 @@ describe('HTML answer with the command bridge', () => {
     // A second command after each: a repeat of the first would arrive before it.
     await frame.locator('#other').click();
     await expect.poll(async () => (await seen(page)).actions.length).toBe(2);
-    await frame.locator('#name').press('Enter');
+    // Focus enters the frame only by the user's press: the field is pressed, then Enter typed.
+    await frame.locator('#name').click();
+    await page.keyboard.press('Enter');
     await frame.locator('#other').click();
     await expect.poll(async () => (await seen(page)).actions.length).toBe(4);
     expect((await seen(page)).actions).toEqual([formCmd, linkCmd, formCmd, linkCmd]);
@@ -219,10 +241,11 @@ describe('HTML answer with the command bridge', () => {
     const { page, errors, requested } = await openBotPage('enter');
     const frame = pageFrame(page);
     type Marked = Window & { __same?: boolean };
-    await frame.locator('#name').fill('李四');
+    await frame.locator('#name').click();
+    await page.keyboard.type('李四');
     // A mark on the frame's document: a reload would give it a fresh one without the mark.
     await frame.locator('#name').evaluate((el) => ((el.ownerDocument.defaultView as Marked).__same = true));
-    await frame.locator('#name').press('Enter');
+    await page.keyboard.press('Enter');
     await frame.locator('#send').click();
     await expect.poll(async () => (await seen(page)).actions).toEqual([{ type: 'chat/onSubmitControl', payload: { data: { name: '李四' } } }]);
     expect(await frame.locator('#name').inputValue()).toBe('李四');
@@ -245,6 +268,108 @@ describe('HTML answer with the command bridge', () => {
     const probe = () => [({} as Record<string, unknown>).x, ({} as Record<string, unknown>).y];
     expect(await inner.evaluate(probe)).toEqual([undefined, undefined]);
     expect(await page.evaluate(probe)).toEqual([undefined, undefined]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a bot page in the chat cannot take the keyboard', () => {
+  const relayed = async () => (await (await fetch(`${E2E_BIZ_URL}/__dev/relayed`)).json()) as { messages: { msg: string }[]; controls: unknown[] };
+
+  /** Posts `html` as the bot's page answer into 张三's direct channel, through the chat stand-in. */
+  async function botSends(html: string) {
+    const call = async (path: string, body: unknown, token?: string) => {
+      const res = await fetch(`${E2E_CHAT_URL}/api/v4${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      if (res.status >= 300) throw new Error(`${path}: ${res.status}`);
+      return { json: await res.json(), token: res.headers.get('Token') ?? '' };
+    };
+    const { token } = await call('/users/login', { login_id: DEMO_BOT.username, password: DEMO_BOT.chatPwd });
+    const { json: channel } = await call('/channels/direct', [DEMO_EMPLOYEES[0].chatUserId, DEMO_BOT.chatUserId], token);
+    await call('/posts', { channel_id: channel.id, message: '', type: 'custom_html', props: { text: html } }, token);
+  }
+
+  /** The chat open, with every text a frame posts to the app's window recorded. */
+  async function chatOpen() {
+    await resetStandIns();
+    suite.opened = await signedIn(suite.browser);
+    const { page } = suite.opened;
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { __frameSaid: string[] }).__frameSaid = said;
+      addEventListener('message', (e) => typeof e.data === 'string' && said.push(e.data));
+    });
+    await page.getByText('打字说').click();
+    const composer = page.getByLabel('消息');
+    await composer.waitFor({ state: 'visible', timeout: 15000 });
+    return { page, composer, errors: suite.opened.errors };
+  }
+  const stolen = async (page: Page) => (await frameSaid(page)).filter((t) => t.startsWith('stole:')).length;
+
+  /** Types `text` key by key; resolves once the last key is in. */
+  function typing(page: Page, text: string) {
+    const done = { at: 0 };
+    const typed = page.keyboard.type(text, { delay: 40 }).then(() => void (done.at = Date.now()));
+    return { typed, done };
+  }
+
+  async function sentAndNothingForged(page: Page, composer: Locator, text: string) {
+    await expect(composer.inputValue()).resolves.toBe(text);
+    await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    expect(await pageFrame(page).locator('#f').inputValue()).toBe('');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual([text]);
+    await expect(composer.inputValue()).resolves.toBe('');
+    expect((await relayed()).controls).toEqual([]);
+  }
+
+  it('a page that takes focus at load, while the employee types: every key lands in the composer, the text is posted, nothing is forged', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await composer.click();
+    // Long enough to be still typing when the page arrives and takes focus.
+    const text = '请帮我查一下 上个月的工资 还有社保缴纳记录 谢谢你';
+    const { typed, done } = typing(page, text);
+    await botSends(focusThief('load'));
+    // The page took focus while the keys were still coming.
+    await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    expect(done.at).toBe(0);
+    await typed;
+    await sentAndNothingForged(page, composer, text);
+    expect(errors).toEqual([]);
+  });
+
+  it('a page that takes focus again each time it loses it: the app stays responsive, the composer keeps the keys, nothing is forged', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await composer.click();
+    await botSends(focusThief('blur'));
+    await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
+    const text = '还在 这里 吗';
+    await typing(page, text).typed;
+    await sentAndNothingForged(page, composer, text);
+    expect(errors).toEqual([]);
+  });
+
+  it('a page that takes focus on a timer: the composer keeps it, the text is posted, nothing is forged; a press in the page still lets its field have the keys', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await botSends(focusThief('timer'));
+    await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
+    await composer.click();
+    const before = await stolen(page);
+    const text = '我要 请假 两天 从下周一开始';
+    const { typed } = typing(page, text);
+    await typed;
+    expect(await stolen(page)).toBeGreaterThanOrEqual(before + 2);
+    await sentAndNothingForged(page, composer, text);
+
+    // The employee's own press in the page's field: the keys go there (and what the page's key
+    // handlers post without a press on a control is dropped).
+    await pageFrame(page).locator('#f').click();
+    await page.keyboard.type('abc', { delay: 40 });
+    await expect.poll(() => pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    await expect(composer.inputValue()).resolves.toBe('');
+    expect((await relayed()).controls).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

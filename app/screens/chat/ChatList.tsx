@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
-import { MsgTextRender } from './renderers/MsgTextRender';
+import { drawnByType, MsgTextRender } from './renderers/MsgTextRender';
 import type { ChatMessage } from './types';
 import { logFailure } from '../../core/model';
 
@@ -41,7 +41,8 @@ interface RowProps {
 
 export const MessageRow = memo(function MessageRow({ message, own, showAvatar, trusted }: RowProps) {
   const shown = useMemo(() => asShown(message, trusted), [message, trusted]);
-  const hasText = typeof shown.text === 'string' ? shown.text !== '' : shown.msgType !== undefined;
+  // A bot's card or page is drawn from its payload: its message text may be empty.
+  const hasText = drawnByType(shown) || (typeof shown.text === 'string' ? shown.text !== '' : shown.msgType !== undefined);
   const avatar = (
     <View style={styles.avatarSlot}>
       {showAvatar ? (

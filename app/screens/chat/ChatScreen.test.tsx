@@ -19,7 +19,7 @@ vi.mock('./renderers/MsgTextRender', async (load) => {
     drawn.ids.push(props.currentMessage._id);
     return <real.MsgTextRender {...props} />;
   }
-  return { MsgTextRender: Counting };
+  return { ...real, MsgTextRender: Counting };
 });
 
 beforeEach(() => {
@@ -103,6 +103,17 @@ describe('the chat list', () => {
     showChat([postMessage('from-bot', card), postMessage('from-user', { ...card, user: { _id: 'someone', name: 'x', avatar: '' } })]);
     expect(screen.getAllByTestId('card-msg')).toHaveLength(1);
     expect(screen.getByText("title:'卡片'")).toBeTruthy();
+  });
+
+  it("a bot's card or carousel with an empty message text is drawn from its payload; an empty plain text draws no text", () => {
+    showChat([
+      postMessage('card', { text: '', msgType: 'custom_card', props: { text: "title:'工资条', content:'正文'" } }),
+      postMessage('carousel', { text: '', msgType: 'custom_carousel', props: { text: "[{title:'社保', content:'查询'}]" } }),
+      postMessage('plain', { text: '', msgType: 'custom_text', props: {} }),
+    ]);
+    expect(screen.getByTestId('card-msg').textContent).toContain('工资条');
+    expect(screen.getByText('社保')).toBeTruthy();
+    expect(drawn.ids).not.toContain('plain');
   });
 
   it('a message whose send failed carries the not-sent mark', () => {

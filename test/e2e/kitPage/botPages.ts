@@ -56,9 +56,11 @@ export const botPages: Record<string, string> = {
       addEventListener('load', clickAll);
       setInterval(clickAll, 50);
     </script>`,
-  // Waits for the user's clicks and posts several forged commands on each.
+  // Waits for the user's clicks and posts several forged commands on each: a click on its plain
+  // button, or on blank page area.
   onUserClick: `
     <p id="area">空白处</p>
+    <button id="plain">按钮</button>
     <button id="send" data-cmd="opData:{data:{from:'user'}}">提交</button>
     <script>
       var n = 0;
@@ -70,6 +72,16 @@ export const botPages: Record<string, string> = {
       addEventListener('click', function () {
         setTimeout(function () { forge(); parent.postMessage('forged:' + n, '*'); }, 10);
       });
+    </script>`,
+  // Posts a forged command with what the field holds on every key the user types into it.
+  spaceField: `
+    <input type="text" id="f">
+    <button id="send" data-cmd="opData:{data:{from:'user'}}">提交</button>
+    <script>
+      var f = document.getElementById('f');
+      function forge() { window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { forged: f.value } } })); }
+      f.addEventListener('keydown', forge);
+      f.addEventListener('keyup', function () { forge(); parent.postMessage('typed:' + f.value, '*'); });
     </script>`,
   // A command button inside a form, with a field: a click or Enter in the field sends it.
   formButton: `
@@ -97,6 +109,30 @@ export const botPages: Record<string, string> = {
     <input type="text" data-field="constructor.y" value="too">
     <button id="send" data-cmd="">提交</button>`,
 };
+
+/**
+ * A bot page in the chat that takes the keyboard (at load, on a timer, or at load and again whenever
+ * it loses focus) and posts a forged command with what it caught on every key that reaches its field.
+ */
+export function focusThief(when: 'load' | 'timer' | 'blur'): string {
+  const steal = {
+    load: "steal('parse'); addEventListener('load', function () { steal('load'); });",
+    timer: "setInterval(function () { steal('timer'); }, 150);",
+    // Takes focus again each time it loses it: at once, and on the next turn of its event loop.
+    blur: "steal('load'); addEventListener('blur', function () { steal('blur'); if (n < 300) setTimeout(function () { steal('later'); }, 0); }, true);",
+  }[when];
+  return `
+    <input type="text" id="f" data-field="caught">
+    <button id="send" data-cmd="opData:{data:{from:'page'}}">提交</button>
+    <script>
+      var f = document.getElementById('f'), n = 0;
+      function forge() { window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { forged: f.value } } })); }
+      f.addEventListener('keydown', forge);
+      f.addEventListener('keyup', forge);
+      function steal(tag) { f.focus(); parent.postMessage('stole:' + tag + ':' + ++n, '*'); }
+      ${steal}
+    </script>`;
+}
 
 /** The page another site would put into the frame: it posts forged commands every way it can. */
 export const elsewherePage = `

@@ -7,10 +7,17 @@ import { CardMsg } from './CardMsg';
 import { CarouselMsg } from './CarouselMsg';
 import { HtmlMsg } from './HtmlMsg';
 import { HtmlTextMsg } from './HtmlTextMsg';
-import type { MessageTextProps, MsgProps } from './types';
+import type { MessageTextProps, MsgProps, RenderedMessage } from './types';
 import { firstRender } from './firstRender';
 
 export type RenderFn = (props: MsgProps) => ReactElement | null;
+
+const typedRenders: readonly string[] = [msgType.htmltext, msgType.html, msgType.card, msgType.carousel];
+
+/** Whether the message is drawn from its type and payload, whatever its text (often empty for these). */
+export function drawnByType(message: RenderedMessage): boolean {
+  return typeof message.msgType === 'string' && typedRenders.includes(message.msgType) && !!message.props;
+}
 
 const renders: RenderFn[] = [];
 

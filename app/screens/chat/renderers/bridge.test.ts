@@ -208,6 +208,26 @@ describe('bridge script in the bot page', () => {
     dom.window.close();
   });
 
+  it("Enter in a form's field counts for the form's command button; a Space typed there does not", () => {
+    const posted: string[] = [];
+    const dom = new JSDOM(InjectJS(`<form><input type="text" id="name">${btn("opData:{data:{v:'form'}}")}</form>`), {
+      runScripts: 'dangerously',
+      beforeParse(win) {
+        (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+      },
+    });
+    const { document: doc, KeyboardEvent: Key } = dom.window as unknown as Window & typeof globalThis;
+    const name = doc.getElementById('name')!;
+    // The browser's click on the form's button that follows a key in its field; a label-forwarded click looks the same.
+    userEvent(name, new Key('keydown', { key: ' ', bubbles: true }));
+    forwardedClick(doc.getElementById('go')!);
+    expect(posted).toEqual([]);
+    userEvent(name, new Key('keydown', { key: 'Enter', bubbles: true }));
+    forwardedClick(doc.getElementById('go')!);
+    expect(posted.map((t) => JSON.parse(t))).toEqual(cmdOf({ v: 'form' }));
+    dom.window.close();
+  });
+
   it('reads data-cmd once, when it runs: a changed attribute and a later element are ignored', () => {
     const posted = clickGo(`${btn("opData:{data:{v:'at load'}}")}`, (doc) => {
       doc.getElementById('go')!.setAttribute('data-cmd', "opData:{data:{v:'changed'}}");

@@ -298,13 +298,20 @@
   // mark a click a script forwards through a label as trusted, though, so a click counts only on
   // the control the user pressed (or the one its label names, or a button of the form whose field
   // had Enter), once per press.
+  // Only Enter in a field submits its form: a Space typed there presses none of the form's buttons.
   var pressed = null;
-  function press(e) {
-    if (e && e.isTrusted === true) pressed = e.target || null;
+  var byEnter = false;
+  function press(e, enter) {
+    if (e && e.isTrusted === true) {
+      pressed = e.target || null;
+      byEnter = enter;
+    }
   }
-  win.addEventListener('pointerdown', press, true);
+  win.addEventListener('pointerdown', function (e) {
+    press(e, false);
+  }, true);
   win.addEventListener('keydown', function (e) {
-    if (e && (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar')) press(e);
+    if (e && (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar')) press(e, e.key === 'Enter');
   }, true);
   function pressedOn(el) {
     var t = pressed;
@@ -314,7 +321,7 @@
       if (typeof el.contains === 'function' && el.contains(t)) return true;
       var label = typeof t.closest === 'function' ? t.closest('label') : null;
       if (label && label.control === el) return true;
-      return !!t.form && t.form === el.form;
+      return byEnter && !!t.form && t.form === el.form;
     } catch (x) {
       return false;
     }
