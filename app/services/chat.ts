@@ -201,6 +201,33 @@ export function logConversionFailure(event: string, postId: unknown, err: unknow
   console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
 }
 
+/** A relay the business server did not take: the bot never got the message or the command. */
+export class RelayFailedError extends Error {
+  constructor() {
+    super('the relay to the bot did not succeed');
+    this.name = 'RelayFailedError';
+  }
+}
+
+/**
+ * Whether the business client's result of a relay says it was taken: no result (no reply by the
+ * deadline, an unreachable server, a refused token refresh) and the handled error reply (alerted
+ * or sent back to Login already) both mean the bot did not get it.
+ */
+export function relayTaken(result: unknown): boolean {
+  if (result === undefined || result === null) return false;
+  if (!isRecord(result)) return true;
+  const keys = Object.keys(result);
+  return !(keys.length === 1 && keys[0] === 'data' && isRecord(result.data) && Object.keys(result.data).length === 0);
+}
+
+/** The relay's reply; fails with RelayFailedError when the business server did not take it. */
+export async function relayed<T>(relay: Promise<T>): Promise<T> {
+  const result = await relay;
+  if (!relayTaken(result)) throw new RelayFailedError();
+  return result;
+}
+
 export function submitMsgToBot(botCode: string, text: string): Promise<unknown> {
   return lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text });
 }

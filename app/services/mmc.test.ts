@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
+import { RelayFailedError } from './chat';
 import { copyFileToCacheFolder, uploadFile } from './file';
 
 const h = useServicesHarness();
@@ -173,6 +174,24 @@ describe('submitPost', () => {
     expect(paths(await requestLog(h.chat)).filter((p) => p.endsWith('/link'))).toEqual([`GET /api/v4/files/${info.id}/link`]);
     const link = await fetch(files[0].publicLink);
     expect(link.status).toBe(200);
+  });
+
+  it.each([
+    ['an error reply', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+  ])('fails when the business server does not take the relay (%s); the post stays', async (_name, misbehaviour) => {
+    const channel = await started();
+    for (const route of ['/api/MessageTransfers/submitMsgToBot', '/api/MessageTransfers/submitFileToBot']) {
+      await h.biz('/__dev/faults', { body: { route, ...misbehaviour } });
+    }
+    await expect(mmc().submitPost(DEMO_BOT.chatUserId, '你好', channel.id, 'client-1')).rejects.toThrow(RelayFailedError);
+    await appContext.lib.fb.writeFile('/picked/p.png', new TextEncoder().encode('p'), 'image/png');
+    const local = (await copyFileToCacheFolder('/picked/p.png'))!;
+    const [info] = (await uploadFile(local, channel.id))!.file_infos;
+    await expect(mmc().submitPost(DEMO_BOT.chatUserId, '', channel.id, local.clientId, info)).rejects.toThrow(RelayFailedError);
+    expect((await postsOf(channel.id)).filter((p) => p.user_id === ZHANG.chatUserId)).toHaveLength(2);
+    await h.biz('/__dev/faults', { method: 'DELETE' });
+    await mmc().submitPost(DEMO_BOT.chatUserId, '又一句', channel.id, 'client-2');
   });
 
   it('relays nothing for a partner that is not a bot, and sends nothing without a channel', async () => {

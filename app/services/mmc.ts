@@ -12,6 +12,7 @@ import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { describeFailure } from '../core/model';
+import { relayed } from './chat';
 import { loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
@@ -184,13 +185,13 @@ export class MmcService {
     await c4.createPost(post);
     if (!chatId || !this.isBotChatId(chatId)) return;
     const botCode = appContext.cache.bots[chatId].bi.botCode;
+    // The relay is waited for: a message the bot never got fails the send, so its sender can
+    // mark it not sent (the business client has already alerted or returned to Login).
     if (fileId) {
       const { link } = await c4.getFilePublicLink(fileId);
-      appContext.svc.file
-        .submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage)
-        .catch((err: unknown) => logLine('file relay failed', err));
+      await relayed(appContext.svc.file.submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage));
     } else {
-      appContext.svc.chat.submitMsgToBot(botCode, message).catch((err: unknown) => logLine('text relay failed', err));
+      await relayed(appContext.svc.chat.submitMsgToBot(botCode, message));
     }
   }
 

@@ -356,6 +356,58 @@ describe('faults', () => {
     await answer(page, page.getByText(/我是演示助手/));
   }, 45000);
 
+  it('a text whose relay fails is marked not sent: a 500 (with the alert), no server, a relay hanging until its deadline', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    const notSent = (text: string) => ownRows(page).filter({ hasText: text }).getByLabel('未发送');
+    const relayRoute = `${E2E_BIZ_URL}/api/MessageTransfers/submitMsgToBot`;
+
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitMsgToBot', status: 500, times: 1 });
+    await say(page, '五百');
+    await page.getByRole('alertdialog').getByText('服务器或网络出现异常！').waitFor({ timeout: 5000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await notSent('五百').waitFor({ timeout: 5000 });
+
+    await page.route(relayRoute, (route) => route.abort('connectionrefused'));
+    await say(page, '无人应答');
+    await notSent('无人应答').waitFor({ timeout: 5000 });
+    await page.unroute(relayRoute);
+
+    // Sent at once and answered: no mark.
+    await say(page, '送达');
+    await answer(page, page.getByText(/我是演示助手/));
+    expect(await ownRows(page).filter({ hasText: '送达' }).getByLabel('未发送').count()).toBe(0);
+
+    // The business client gives up after its request deadline (15 s).
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitMsgToBot', delayMs: 20000, times: 1 });
+    await say(page, '悬而未决');
+    await page.waitForTimeout(1000);
+    expect(await notSent('悬而未决').count()).toBe(0);
+    await notSent('悬而未决').waitFor({ timeout: 20000 });
+    // Every text was posted to the chat server; only the answered one reached the bot's relay log.
+    const mine = (await storedPosts()).filter((p) => p.user_id === ZHANGSAN.chatUserId).map((p) => p.message);
+    expect(mine.sort()).toEqual(['五百', '悬而未决', '无人应答', '送达'].sort());
+    expect((await relayed()).messages.map((m) => m.msg)).toEqual(['送达']);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(3);
+  }, 60000);
+
+  it('a command of a card button whose relay fails shows as the employee\'s own message, marked not sent', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitControl', status: 500, times: 1 });
+    await page.getByText('确认无误').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await ownRows(page).filter({ hasText: '指令' }).getByLabel('未发送').waitFor({ timeout: 5000 });
+    expect((await relayed()).controls).toEqual([]);
+    // Pressed again with the business server back: taken, and no second mark.
+    await page.getByText('确认无误').click();
+    await expect.poll(async () => (await relayed()).controls.length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(1);
+  });
+
   it('a bot answer with an unreadable payload is drawn empty or as text, and the chat goes on', async () => {
     const page = await signedInPage();
     await openChat(page);

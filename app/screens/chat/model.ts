@@ -1,12 +1,13 @@
 // The chat model: the shown messages (newest first, never sorted) and the steps of sending,
 // paging and bot commands. A send shows its message at once and does not wait for the post;
-// when the post, the upload or the public link fails, the message is marked as not sent
-// ("chat/markFailed"), and nothing is retried.
+// when the post, the upload, the public link or the relay to the bot fails, the message is marked
+// as not sent ("chat/markFailed"), and nothing is retried. A command whose relay fails shows as a
+// message of the employee's own, marked not sent the same way.
 import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
 import { describeFailure, type Model, type ModelAction } from '../../core/model';
-import type { ControlCommand } from '../../services/chat';
+import { relayed, type ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
 
@@ -112,6 +113,11 @@ export function oldestPostId(msg: readonly ChatMessage[]): string | undefined {
   return undefined;
 }
 
+/** The text of a command shown as not sent: its id when that is a short plain name. */
+export function commandText(cmdId: unknown): string {
+  return typeof cmdId === 'string' && /^[\w.:-]{1,40}$/.test(cmdId) ? `指令 ${cmdId}` : '指令';
+}
+
 function localMessage(text?: string): ChatMessage {
   return { ...services().chat.adaptPureMsg(text), local: true };
 }
@@ -190,9 +196,17 @@ const chat: Model<ChatState> = {
     *onSubmitControl({ payload }: ModelAction<ControlCommand>) {
       const cmd: ControlCommand = isRecord(payload) ? payload : {};
       const { chat } = services();
+      // A command the bot never got shows as a message of the employee's own, marked not sent.
+      const notSent = (err: unknown) => {
+        console.log('----chat: command relay failed:', describeFailure(err));
+        const message = { ...localMessage(commandText(cmd.cmdId)), failed: true };
+        Promise.resolve(appContext.ux.disp('chat/appendMessage', message)).catch((dispErr: unknown) =>
+          console.log('----chat: could not show the command as not sent:', describeFailure(dispErr)),
+        );
+      };
       Promise.resolve()
-        .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
-        .catch((err: unknown) => console.log('----chat: command relay failed:', describeFailure(err)));
+        .then(() => relayed(Promise.resolve(chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))))
+        .catch(notSent);
     },
 
     *getChannelLatestPosts(_action: ModelAction, { call, put }) {
