@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
 import { RelayFailedError } from './chat';
@@ -132,6 +132,35 @@ describe('endMM', () => {
     // The chat session is over on the server too.
     const me = await fetch(`${h.servers.chat.url}/api/v4/users/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status).toBe(401);
+  });
+
+  it("deletes the employee's files: captures, picked pictures, downloads, the chat file cache and the file records", async () => {
+    const { fb, db } = appContext.lib;
+    const bytes = new TextEncoder().encode('id card');
+    const made = [`${fb.cacheDir}/camera-tmp/c1.jpg`, `${fb.cacheDir}/picker/p1.png`, `${fb.cacheDir}/fetch-cache/d1.png`];
+    for (const path of made) await fb.writeFile(path, bytes, 'image/png');
+    const copy = (await copyFileToCacheFolder(made[0]))!;
+    await db.insert!({ fileId: 'f1', extension: 'png' });
+    // A file kept elsewhere in the cache directory is not the session's and stays.
+    await fb.writeFile(`${fb.cacheDir}/other/keep.txt`, bytes, 'text/plain');
+
+    await mmc().endMM();
+    for (const path of [...made, copy.path]) expect(await fb.exists(path), path).toBe(false);
+    expect(await fb.exists(`${fb.cacheDir}/cv-cached-files`)).toBe(false);
+    expect(await db.find!({})).toEqual([]);
+    expect(await fb.exists(`${fb.cacheDir}/other/keep.txt`)).toBe(true);
+    // The next session caches files again from an empty folder.
+    expect(await copyFileToCacheFolder(`${fb.cacheDir}/other/keep.txt`)).toMatchObject({ extension: 'txt' });
+  });
+
+  it('a file layer that fails to delete does not stop the end of the chat side', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unlink = vi.spyOn(appContext.lib.fb, 'unlink').mockRejectedValue(new Error('store broken'));
+    appContext.ctrl.firstMMInit = true;
+    await expect(mmc().endMM()).resolves.toBeUndefined();
+    expect(appContext.ctrl.firstMMInit).toBe(false);
+    expect(unlink).toHaveBeenCalledTimes(4);
+    expect(log).toHaveBeenCalledWith('----camera-tmp not deleted:', expect.anything());
   });
 });
 

@@ -13,7 +13,7 @@ import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { describeFailure } from '../core/model';
 import { relayed } from './chat';
-import { loadMimeTable } from './file';
+import { deleteSessionFiles, loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
 
@@ -301,6 +301,8 @@ export class MmcService {
     } catch (err) {
       logLine('chat token removal failed', err);
     }
+    // The employee's captures, pictures and chat files must not wait on the device for the next one.
+    await deleteSessionFiles();
   }
 }
 
