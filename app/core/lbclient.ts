@@ -92,7 +92,8 @@ export function createApi(url: string): Api {
 }
 
 const NEED_LOGIN_CODES = ['AUTHORIZATION_REQUIRED', 'INVALID_TOKEN'];
-const FAILURE_ALERT = '服务器或网络出现异常！';
+/** The alert of a server or network that failed a request. */
+export const FAILURE_ALERT = '服务器或网络出现异常！';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
