@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, submitIssuedCode } from './appSession';
+import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, startChatServer, stopChatServer, submitIssuedCode } from './appSession';
 import { openApp } from './browser';
 import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
 
@@ -344,6 +344,54 @@ describe('faults', () => {
     await say(page, '你好');
     await answer(page, page.getByText(/我是演示助手/));
   });
+
+  it('the chat server down at start: "打字说" starts the chat side again once it is back, with no reload; while down it shows the alert', async () => {
+    const page = await signedInPage();
+    await stopChatServer();
+    try {
+      // A start with the stored sign-in while the chat server is down: Home shows.
+      await page.reload();
+      await homeShown(page);
+      const entry = page.getByRole('button', { name: '打字说' });
+      await entry.click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 10000 });
+      await dialog.getByRole('button', { name: '确定' }).click();
+      expect(await composer(page).count()).toBe(0);
+    } finally {
+      await startChatServer();
+    }
+    // Back, but slow to answer: the press shows as taken until the chat opens.
+    await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', delayMs: 1500, times: 1 });
+    const entry = page.getByRole('button', { name: '打字说' });
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-disabled'), { timeout: 1000 }).toBe('true');
+    await entry.getByRole('progressbar').waitFor({ timeout: 1000 });
+    await entry.click({ force: true });
+    await composer(page).waitFor({ state: 'visible', timeout: 15000 });
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    // One chat opened, one live connection.
+    expect((await call(E2E_CHAT_URL, '/__dev/socket')).body.connections).toHaveLength(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }, 60000);
+
+  it('the chat server down at start: the test page\'s entry opens the chat once it is back', async () => {
+    const page = await signedInPage();
+    await stopChatServer();
+    try {
+      await page.reload();
+      await homeShown(page);
+    } finally {
+      await startChatServer();
+    }
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByRole('button', { name: '测试', exact: true }).last().click();
+    await page.getByText('Mivo智能助手', { exact: true }).click();
+    await composer(page).waitFor({ state: 'visible', timeout: 15000 });
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+  }, 45000);
 
   it('the live connection refused at sign-in: Home shows, and answers arrive once it opens', async () => {
     await call(E2E_CHAT_URL, '/__dev/socket/refuse', { method: 'POST', body: { times: 2 } });
