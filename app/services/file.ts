@@ -187,8 +187,7 @@ export async function deleteSessionFiles(): Promise<void> {
     ...Object.values(PLATFORM_FILE_FOLDERS).map((name): [string, () => string] => [name, () => fs().cacheDir + '/' + name]),
   ];
   const steps: Array<[string, () => Promise<unknown>]> = folders.map(([name, path]) => [name, () => fs().unlink(path())]);
-  // Until the file-information store is opened it has no records to remove.
-  steps.push(['file records', async () => appContext.lib.db?.remove?.({}, { multi: true })]);
+  steps.push(['file records', async () => appContext.lib.db?.clear?.()]);
   for (const [what, step] of steps) {
     try {
       await step();

@@ -43,6 +43,17 @@ export class DbWrapper {
     return this;
   }
 
+  /**
+   * Removes every record and rewrites the stored file: the store only appends, so a removed
+   * record would otherwise stay in it until the next load. Nothing to do before `init`.
+   */
+  async clear(): Promise<void> {
+    const ds = this.ds;
+    if (!ds || !this.remove) return;
+    await this.remove({}, { multi: true });
+    await ds.compactDatafileAsync();
+  }
+
   // The store's promise forms, not its callback forms: those hand results over through
   // process.nextTick, which the browser lacks, so a callback would never be called there.
   promisifyAll(): void {
