@@ -231,6 +231,55 @@ describe('pictures', () => {
     await answer(page, page.getByText(/用途：无/));
   });
 
+  it("logout deletes the employee's pictures from the browser's stores: capture, album pick, the bot's picture and the file records", async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByRole('button', { name: '拍摄身份证' }).click();
+    await page.locator('video[data-ready="true"]').waitFor({ timeout: 10000 });
+    const shutter = page.getByRole('button', { name: '拍照' }).last();
+    await expect.poll(() => shutter.getAttribute('aria-disabled'), { timeout: 10000 }).not.toBe('true');
+    await shutter.click();
+    await composer(page).waitFor({ state: 'visible', timeout: 10000 });
+    await pickInAlbum(page, '相册');
+    await expect.poll(async () => (await relayed()).files.length, { timeout: 10000 }).toBe(2);
+    await say(page, '图片');
+    await answer(page, botRows(page).getByLabel('图片'));
+
+    // The paths of the file layer's store, and the file-information store's stored file.
+    const stored = () =>
+      page.evaluate(async () => {
+        const open = (name: string) => new Promise<IDBDatabase>((ok, fail) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const read = <T,>(db: IDBDatabase, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T>((ok, fail) => {
+          const req = op(db.transaction(store, 'readonly').objectStore(store));
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const files = await open('corvel-files');
+        const paths = (await read(files, 'entries', (s) => s.getAllKeys())).map(String);
+        const nedb = await open('NeDB');
+        const records = await read(nedb, 'nedbdata', (s) => s.get('cached_files'));
+        return { paths, records: typeof records === 'string' ? records : '' };
+      });
+    const folder = (p: string) => p.split('/')[2];
+    const before = await stored();
+    expect(new Set(before.paths.filter((p) => p.split('/').length > 3).map(folder))).toEqual(new Set(['camera-tmp', 'picker', 'fetch-cache', 'cv-cached-files']));
+    expect(before.records).toContain('fileId');
+
+    await page.goBack();
+    await homeShown(page);
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByRole('button', { name: '测试', exact: true }).last().click();
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await stored()).paths.filter((p) => p.split('/').length > 3), { timeout: 5000 }).toEqual([]);
+    expect((await stored()).records).not.toContain('fileId');
+  }, 45000);
+
   it('a failed upload keeps the picture, marked as not sent, and posts nothing', async () => {
     const page = await signedInPage();
     await openChat(page);
