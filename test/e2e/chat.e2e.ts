@@ -90,6 +90,16 @@ async function say(page: Page, text: string) {
   await composer(page).press('Enter');
 }
 
+/** From the chat back to Home, then the test page's logout, until Login shows. */
+async function logOutFromChat(page: Page) {
+  await page.goBack();
+  await homeShown(page);
+  await page.getByRole('button', { name: '表' }).click();
+  await page.getByRole('button', { name: '测试', exact: true }).last().click();
+  await page.getByRole('button', { name: '退出' }).click();
+  await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+}
+
 const ownRows = (page: Page) => page.getByTestId('chat-message-own');
 const botRows = (page: Page) => page.getByTestId('chat-message-other');
 
@@ -187,17 +197,24 @@ describe('pictures', () => {
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
   }
 
-  it('"拍摄身份证" opens the camera with the frame; the capture shows at once, is posted with its file and relayed as "idCard"', async () => {
-    const page = await signedInPage();
-    await openChat(page);
+  /** "拍照", "拍摄身份证", the shutter once the camera is ready, back in the chat; `onCamera` runs on the camera screen. */
+  async function takeIdCardPhoto(page: Page, onCamera?: () => Promise<void>) {
     await page.getByRole('button', { name: '拍照' }).click();
     await page.getByRole('button', { name: '拍摄身份证' }).click();
-    await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
+    await onCamera?.();
     await page.locator('video[data-ready="true"]').waitFor({ timeout: 10000 });
     const shutter = page.getByRole('button', { name: '拍照' }).last();
     await expect.poll(() => shutter.getAttribute('aria-disabled'), { timeout: 10000 }).not.toBe('true');
     await shutter.click();
     await composer(page).waitFor({ state: 'visible', timeout: 10000 });
+  }
+
+  it('"拍摄身份证" opens the camera with the frame; the capture shows at once, is posted with its file and relayed as "idCard"', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await takeIdCardPhoto(page, async () => {
+      await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
+    });
     await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
     await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
       expect.objectContaining({ botCode: 'bot_001', extension: 'jpg', usage: 'idCard' }),
@@ -234,13 +251,7 @@ describe('pictures', () => {
   it("logout deletes the employee's pictures from the browser's stores: capture, album pick, the bot's picture and the file records", async () => {
     const page = await signedInPage();
     await openChat(page);
-    await page.getByRole('button', { name: '拍照' }).click();
-    await page.getByRole('button', { name: '拍摄身份证' }).click();
-    await page.locator('video[data-ready="true"]').waitFor({ timeout: 10000 });
-    const shutter = page.getByRole('button', { name: '拍照' }).last();
-    await expect.poll(() => shutter.getAttribute('aria-disabled'), { timeout: 10000 }).not.toBe('true');
-    await shutter.click();
-    await composer(page).waitFor({ state: 'visible', timeout: 10000 });
+    await takeIdCardPhoto(page);
     await pickInAlbum(page, '相册');
     await expect.poll(async () => (await relayed()).files.length, { timeout: 10000 }).toBe(2);
     await say(page, '图片');
@@ -270,12 +281,7 @@ describe('pictures', () => {
     expect(new Set(before.paths.filter((p) => p.split('/').length > 3).map(folder))).toEqual(new Set(['camera-tmp', 'picker', 'fetch-cache', 'cv-cached-files']));
     expect(before.records).toContain('fileId');
 
-    await page.goBack();
-    await homeShown(page);
-    await page.getByRole('button', { name: '表' }).click();
-    await page.getByRole('button', { name: '测试', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).click();
-    await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+    await logOutFromChat(page);
     await expect.poll(async () => (await stored()).paths.filter((p) => p.split('/').length > 3), { timeout: 5000 }).toEqual([]);
     expect((await stored()).records).not.toContain('fileId');
   }, 45000);
@@ -359,12 +365,7 @@ describe('a second employee in the same page', () => {
     await openChat(page);
     await say(page, '张三的秘密');
     await answer(page, page.getByText(/我是演示助手/));
-    await page.goBack();
-    await homeShown(page);
-    await page.getByRole('button', { name: '表' }).click();
-    await page.getByRole('button', { name: '测试', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).click();
-    await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+    await logOutFromChat(page);
 
     await activateAndSignIn(page);
     await openChat(page);
@@ -380,6 +381,20 @@ describe('a second employee in the same page', () => {
 });
 
 describe('faults', () => {
+  /** Signed in, then started again with the stored sign-in while the chat server is down (Home shows); `whileDown` runs before it is back. */
+  async function startedWithChatDown(whileDown?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await signedInPage();
+    await stopChatServer();
+    try {
+      await page.reload();
+      await homeShown(page);
+      await whileDown?.(page);
+    } finally {
+      await startChatServer();
+    }
+    return page;
+  }
+
   it('the chat server down at sign-in: Home still shows, and the chat works once it is back', async () => {
     await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', status: 500 });
     suite.opened = await openApp(suite.browser, E2E_APP_URL);
@@ -395,21 +410,13 @@ describe('faults', () => {
   });
 
   it('the chat server down at start: "打字说" starts the chat side again once it is back, with no reload; while down it shows the alert', async () => {
-    const page = await signedInPage();
-    await stopChatServer();
-    try {
-      // A start with the stored sign-in while the chat server is down: Home shows.
-      await page.reload();
-      await homeShown(page);
-      const entry = page.getByRole('button', { name: '打字说' });
-      await entry.click();
-      const dialog = page.getByRole('alertdialog');
+    const page = await startedWithChatDown(async (down) => {
+      await down.getByRole('button', { name: '打字说' }).click();
+      const dialog = down.getByRole('alertdialog');
       await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 10000 });
       await dialog.getByRole('button', { name: '确定' }).click();
-      expect(await composer(page).count()).toBe(0);
-    } finally {
-      await startChatServer();
-    }
+      expect(await composer(down).count()).toBe(0);
+    });
     // Back, but slow to answer: the press shows as taken until the chat opens.
     await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', delayMs: 1500, times: 1 });
     const entry = page.getByRole('button', { name: '打字说' });
@@ -426,14 +433,7 @@ describe('faults', () => {
   }, 60000);
 
   it('the chat server down at start: the test page\'s entry opens the chat once it is back', async () => {
-    const page = await signedInPage();
-    await stopChatServer();
-    try {
-      await page.reload();
-      await homeShown(page);
-    } finally {
-      await startChatServer();
-    }
+    const page = await startedWithChatDown();
     await page.getByRole('button', { name: '表' }).click();
     await page.getByRole('button', { name: '测试', exact: true }).last().click();
     await page.getByText('Mivo智能助手', { exact: true }).click();
