@@ -47,6 +47,28 @@ describe('the two stand-ins together', () => {
     expect((await chat('/users/me', { headers: { Authorization: `BEARER ${second}` } })).status).toBe(200);
   });
 
+  it('ends every chat session it handed out for a sign-in at its logout, renewed and refreshed ones too; other sign-ins keep theirs', async () => {
+    const signIn = async () => {
+      await biz('/SysUsers/askLoginVCode', { body: { mobile: '13800000001' } });
+      return (await biz('/SysUsers/checkLoginVCode', { body: { mobile: '13800000001', vcode: '123456' } })).json.res.token.id as string;
+    };
+    const chatToken = async (token: string, renew: boolean) => (await biz('/SysUsers/getChatToken', { body: { renew }, headers: bizAuth(token) })).json.res as string;
+    const works = async (chatToken: string) => (await chat('/users/me', { headers: { Authorization: `BEARER ${chatToken}` } })).status === 200;
+
+    const token = await signIn();
+    const first = await chatToken(token, false);
+    const renewed = await chatToken(token, true);
+    const refreshed = (await biz('/SysUsers/refreshToken', { method: 'GET', headers: { Authorization: token } })).json.res.id as string;
+    const afterRefresh = await chatToken(refreshed, true);
+    const other = await signIn();
+    const othersChat = await chatToken(other, false);
+    expect([await works(first), await works(renewed), await works(afterRefresh)]).toEqual([true, true, true]);
+
+    expect((await biz('/SysUsers/logout', { method: 'POST', headers: bizAuth(refreshed) })).status).toBe(200);
+    expect([await works(first), await works(renewed), await works(afterRefresh)]).toEqual([false, false, false]);
+    expect(await works(othersChat)).toBe(true);
+  });
+
   it('hands the allowed origins to both servers', async () => {
     const other = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
     try {

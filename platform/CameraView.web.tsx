@@ -5,7 +5,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useS
 import { StyleSheet, View } from 'react-native';
 import { fileSystem } from './fs';
 import type { FileSystem } from './fsTypes';
-import { randomName } from './fsTypes';
+import { PLATFORM_FILE_FOLDERS, randomName } from './fsTypes';
 import type { CameraHandle, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
 
 export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
@@ -40,7 +40,7 @@ export async function captureFrame(video: HTMLVideoElement, fsys: FileSystem, fl
     if (!ctx) throw new Error('no canvas');
     ctx.drawImage(video, 0, 0, width, height);
     const blob = await toJpeg(canvas);
-    const path = `${fsys.cacheDir}/camera-tmp/${randomName()}.jpg`;
+    const path = `${fsys.cacheDir}/${PLATFORM_FILE_FOLDERS.captures}/${randomName()}.jpg`;
     await fsys.writeFile(path, blob, 'image/jpeg');
     return { path, uri: `file://${path}`, width, height };
   } finally {

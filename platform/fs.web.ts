@@ -2,7 +2,7 @@
 // keyed by their normalised path; stored pictures are shown through object URLs.
 // Invariants: every stored path's parent exists as a directory record; an object URL handed out
 // for a path is revoked when that path is overwritten or deleted.
-import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
 
 export type { DownloadOptions, FileSystem } from './fsTypes';
 
@@ -196,7 +196,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const res = await doFetch(url, { method: 'GET', headers: opts.headers });
       if (!res.ok) throw new Error(`download failed with status ${res.status}`);
       const name = randomName() + (ext ? `.${ext}` : '');
-      const path = `${cacheDir}/fetch-cache/${name}`;
+      const path = `${cacheDir}/${PLATFORM_FILE_FOLDERS.downloads}/${name}`;
       await put(path, await res.arrayBuffer(), res.headers.get('content-type') ?? '');
       return path;
     },

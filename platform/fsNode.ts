@@ -3,7 +3,7 @@
 import { mkdir, readdir, rm, stat, copyFile, rename, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
 
 export type { DownloadOptions, FileSystem } from './fsTypes';
 
@@ -68,7 +68,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       const res = await doFetch(url, { method: 'GET', headers: opts.headers });
       if (!res.ok) throw new Error(`download failed with status ${res.status}`);
       const name = randomName() + (ext ? `.${ext}` : '');
-      const path = join(cacheDir, 'fetch-cache', name);
+      const path = join(cacheDir, PLATFORM_FILE_FOLDERS.downloads, name);
       await fsys.writeFile(path, new Uint8Array(await res.arrayBuffer()));
       return path;
     },

@@ -30,6 +30,13 @@ export interface FileSystem {
   imageUri(pathOrUri: string): Promise<string>;
 }
 
+/**
+ * The folders of the cache directory where the platform layers keep what they make: camera
+ * captures, pictures picked from the album and downloads. They hold the signed-in employee's
+ * files, so the app deletes them when the employee's session ends.
+ */
+export const PLATFORM_FILE_FOLDERS = { captures: 'camera-tmp', picked: 'picker', downloads: 'fetch-cache' } as const;
+
 export function stripFileScheme(path: string): string {
   return path.startsWith('file://') ? path.slice('file://'.length) : path;
 }

@@ -1,7 +1,7 @@
 // Image picker of the browser build: a file input. The picked picture is copied into the
 // file-system layer under a new name that keeps its extension. Cropping is not offered here.
 import { fileSystem } from './fs';
-import { randomName, type FileSystem } from './fsTypes';
+import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
 import { pickedExtension, PickerCancelledError, type PickOptions, type PickedImage } from './imagePickerTypes';
 
 export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './imagePickerTypes';
@@ -26,7 +26,7 @@ async function sizeOf(file: Blob): Promise<{ width: number; height: number }> {
 
 export async function storePicked(file: File, fsys: FileSystem): Promise<PickedImage> {
   const ext = pickedExtension(file.name, file.type);
-  const path = `${fsys.cacheDir}/picker/${randomName()}.${ext}`;
+  const path = `${fsys.cacheDir}/${PLATFORM_FILE_FOLDERS.picked}/${randomName()}.${ext}`;
   await fsys.writeFile(path, file, file.type);
   const { width, height } = await sizeOf(file);
   return { path, mime: file.type, size: file.size, width, height, filename: file.name };

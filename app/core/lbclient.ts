@@ -122,7 +122,8 @@ function readCheckLogin(res: unknown): CheckLoginReply | undefined {
 }
 
 const NEED_LOGIN_CODES = ['AUTHORIZATION_REQUIRED', 'INVALID_TOKEN'];
-const FAILURE_ALERT = '服务器或网络出现异常！';
+/** The alert of a server or network that failed a request. */
+export const FAILURE_ALERT = '服务器或网络出现异常！';
 
 /** Far more than any token id the server issues, and well inside what a header may carry. */
 export const MAX_TOKEN_ID_LENGTH = 4096;

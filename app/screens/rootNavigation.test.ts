@@ -42,6 +42,21 @@ describe('root navigation', () => {
     expect(ref.resetRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('every reset detaches the history before it, ahead of the reset; other actions leave it', () => {
+    const ref = fakeRef();
+    const order: string[] = [];
+    const detach = vi.fn(() => order.push('detach'));
+    ref.resetRoot.mockImplementation(() => order.push('reset'));
+    const nav = createRootNavigation(ref as unknown as ContainerRef, detach);
+    nav.navigate('IntWebView');
+    nav.goBack();
+    nav.dispatch({ type: 'GO_BACK' });
+    expect(detach).not.toHaveBeenCalled();
+    nav.reset({ index: 0, routes: [{ name: 'Login' }] });
+    nav.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Home' }] } });
+    expect(order).toEqual(['detach', 'reset', 'detach', 'reset']);
+  });
+
   it('goBack does nothing at the bottom of the stack', () => {
     const ref = fakeRef();
     ref.canGoBack.mockReturnValue(false);

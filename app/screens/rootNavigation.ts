@@ -4,6 +4,7 @@
 // and run, in order, once it is.
 import { CommonActions, DrawerActions, createNavigationContainerRef, getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions, NavigationAction, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import { detachHistoryEntry } from '../../platform/history';
 
 /** The route name under which the home page asks for its drawer. */
 export const DRAWER_OPEN = 'DrawerOpen';
@@ -27,15 +28,21 @@ export interface RootNavigation {
   flush(): void;
 }
 
-export function createRootNavigation(ref: ContainerRef): RootNavigation {
+export function createRootNavigation(ref: ContainerRef, detachHistory: () => void = detachHistoryEntry): RootNavigation {
   const pending: Array<() => void> = [];
   const run = (step: () => void) => {
     if (ref.isReady()) step();
     else pending.push(step);
   };
   // A reset always targets the root stack, never the navigator that happens to be focused
-  // (a plain dispatch inside the drawer would reset the drawer).
-  const reset = (state: PartialState<NavigationState> | NavigationState) => run(() => ref.resetRoot(state));
+  // (a plain dispatch inside the drawer would reset the drawer). It also ends the history before
+  // it (logout, a forced return to Login, Start's decision): back and forward can then never
+  // restore a screen of the signed-out past; an older entry goes through Start, which decides.
+  const reset = (state: PartialState<NavigationState> | NavigationState) =>
+    run(() => {
+      detachHistory();
+      ref.resetRoot(state);
+    });
   return {
     navigate(route, params) {
       if (route === DRAWER_OPEN) run(() => ref.dispatch(DrawerActions.openDrawer()));

@@ -247,14 +247,39 @@ export function logConversionFailure(event: string, postId: unknown, err: unknow
   console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
 }
 
-/** The bot's answer to a relayed text: the reply record, or undefined for any other outcome. */
-export async function submitMsgToBot(botCode: string, text: string): Promise<Record<string, unknown> | undefined> {
-  return replyRecord(await lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text }));
+/** A relay the business server did not take: the bot never got the message or the command. */
+export class RelayFailedError extends Error {
+  constructor() {
+    super('the relay to the bot did not succeed');
+    this.name = 'RelayFailedError';
+  }
 }
 
+/**
+ * Whether the business client's result of a relay says it was taken: a reply, or a reply with an
+ * empty body. No reply (no answer by the deadline, an unreachable server, a refused token refresh)
+ * and a handled error reply (alerted, or sent back to Login already) mean the bot did not get it.
+ */
+export function relayTaken(result: BizResult): boolean {
+  return result.kind === 'reply' || result.kind === 'empty';
+}
+
+/** The relay's result; fails with RelayFailedError when the business server did not take it. */
+export async function relayed(relay: Promise<BizResult>): Promise<BizResult> {
+  const result = await relay;
+  if (!relayTaken(result)) throw new RelayFailedError();
+  return result;
+}
+
+/** The bot's answer to a relayed text: the reply record, if any; fails when the relay was not taken. */
+export async function submitMsgToBot(botCode: string, text: string): Promise<Record<string, unknown> | undefined> {
+  return replyRecord(await relayed(lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text })));
+}
+
+/** A command sent back to the bot: the reply record, if any; fails when the relay was not taken. */
 export async function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): Promise<Record<string, unknown> | undefined> {
   const command = { cmdId, lastTs, data } as ControlCommand;
-  return replyRecord(await lb().fetch(lb().api.getSubmitControlRoute(), command));
+  return replyRecord(await relayed(lb().fetch(lb().api.getSubmitControlRoute(), command)));
 }
 
 export const chat = {

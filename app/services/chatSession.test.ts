@@ -94,6 +94,36 @@ describe('the chat start-up before Home', () => {
     expect(started).not.toHaveBeenCalled();
   });
 
+  it('a chat entry after the chat server was down at start starts the chat side again: not while down, at once when back', async () => {
+    await bizSignIn(h);
+    appContext.cfg.mm.api_baseUrl = 'http://127.0.0.1:9';
+    try {
+      expect(await init()).toBe('Home');
+      expect(await chatSession.ensureUp(300)).toBe(false);
+      expect(appContext.ctrl.firstMMInit).toBe(false);
+    } finally {
+      appContext.cfg.mm.api_baseUrl = h.servers.chat.url;
+    }
+    expect(await chatSession.ensureUp(300)).toBe(true);
+    expect(mmc().getBotCacheByBotCode('bot_001')?.mm.id).toBe(DEMO_BOT.chatUserId);
+    await until(async () => (await sockets()).some((s) => s.authenticated), 'the live connection');
+    // Up now: the next entry starts nothing.
+    const started = vi.spyOn(mmc(), 'initMM');
+    expect(await chatSession.ensureUp(300)).toBe(true);
+    expect(started).not.toHaveBeenCalled();
+  });
+
+  it('a chat entry after a start-up that got no bot list fetches the list again', async () => {
+    await bizSignIn(h);
+    await h.biz('/__dev/faults', { body: { route: '/api/Bots/getBotsInfo', status: 500, times: 1 } });
+    expect(await init()).toBe('Home');
+    expect(mmc().getBotCacheByBotCode('bot_001')).toBeUndefined();
+    const started = vi.spyOn(mmc(), 'initMM');
+    expect(await chatSession.ensureUp(300)).toBe(true);
+    expect(started).not.toHaveBeenCalled();
+    expect(await sockets()).toHaveLength(1);
+  });
+
   it('shows Home while the live connection keeps failing, and completes when it opens', async () => {
     await bizSignIn(h);
     await h.chat('/__dev/socket/refuse', { body: { times: 1 } });

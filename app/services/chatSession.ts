@@ -4,10 +4,13 @@
 // `initMM` runs the chat start-up once per sign-in (`firstMMInit` of ctrl, cleared by the end of
 // the chat side) and never keeps the Start screen blank: a failed start-up clears the flag again
 // (so the next start can try) and Home is shown; a live connection that has not opened after a
-// few seconds lets Home show while the start-up completes in the background.
+// few seconds lets Home show while the start-up completes in the background. The chat entries
+// call `ensureUp`, which begins the start-up again when the chat side is not up (the chat server
+// was down at start), joins one still under way, and says whether the chat can be opened.
 import type { Post } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
 import { logFailure, runLogged } from '../core/model';
+import { ASSISTANT_BOT_CODE } from './biz';
 import { logConversionFailure } from './chat';
 import { ChatSideEndedError } from './mmc';
 import { isRecord } from '../../common/guards';
@@ -17,6 +20,8 @@ export interface ChatSession {
   registerWSHandle(): void;
   /** The chat start-up of this sign-in, unless it was already begun. */
   initMM(openWaitMs?: number): Promise<void>;
+  /** Whether the assistant's chat can be opened, starting the chat side (again) first when needed; never fails. */
+  ensureUp(openWaitMs?: number): Promise<boolean>;
   end(): Promise<void>;
 }
 
@@ -57,6 +62,10 @@ export async function handleNewPostEvent(event: Record<string, unknown>): Promis
 }
 
 let runs = 0;
+// The chat start-up under way, until it settles.
+let starting: Promise<unknown> | undefined;
+
+const assistantKnown = () => appContext.svc.mmc.getBotCacheByBotCode(ASSISTANT_BOT_CODE) !== undefined;
 
 export const chatSession: ChatSession = {
   registerWSHandle() {
@@ -74,15 +83,20 @@ export const chatSession: ChatSession = {
       // A later start (this sign-in's next Start, or the next sign-in) runs the start-up again.
       if (run === runs && !(err instanceof ChatSideEndedError)) ctrl.firstMMInit = false;
     };
-    const starting = svc.mmc.initMM().then(() => 'open' as const);
+    const started = svc.mmc.initMM().then(() => 'open' as const);
+    starting = started;
+    const settled = () => {
+      if (starting === started) starting = undefined;
+    };
+    started.then(settled, settled);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waiting = new Promise<'waiting'>((resolve) => {
       timer = setTimeout(() => resolve('waiting'), openWaitMs);
     });
     try {
-      if ((await Promise.race([starting, waiting])) === 'waiting') {
+      if ((await Promise.race([started, waiting])) === 'waiting') {
         console.log('----chat start-up goes on in the background');
-        starting.catch(failed);
+        started.catch(failed);
       }
     } catch (err) {
       failed(err);
@@ -90,6 +104,29 @@ export const chatSession: ChatSession = {
       if (err instanceof ChatSideEndedError) throw err;
     } finally {
       clearTimeout(timer);
+    }
+  },
+
+  async ensureUp(openWaitMs = CHAT_OPEN_WAIT_MS) {
+    try {
+      if (assistantKnown()) return true;
+      const running = starting;
+      if (running) {
+        // A start-up is under way: the chat opens once it has cached the bots (or it settles).
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([running.catch(() => {}), new Promise((resolve) => (timer = setTimeout(resolve, openWaitMs)))]);
+        clearTimeout(timer);
+      } else if (!appContext.ctrl.firstMMInit) {
+        // Not up (the chat server was down at start): start it again now.
+        await this.initMM(openWaitMs);
+      } else {
+        // Started, but without the bot list (the business server failed it): fetch it again.
+        await appContext.svc.mmc.cacheBots();
+      }
+      return assistantKnown();
+    } catch (err) {
+      logFailure('chat side start', err);
+      return false;
     }
   },
 

@@ -64,14 +64,15 @@ describe('the chat-server service before the load', () => {
   async function service() {
     const { appContext } = await import('../core/appContext');
     const storage = { delete: vi.fn(async () => {}) };
-    Object.assign(appContext.lib, { storage });
+    const fb = { cacheDir: '/cache', unlink: vi.fn(async (_path: string) => {}) };
+    Object.assign(appContext.lib, { storage, fb });
     const { MmcService, ChatSideEndedError } = await import('./mmc');
     const { loadedChatSide } = await import('./chatSide');
-    return { mmc: new MmcService(), ChatSideEndedError, loadedChatSide, storage, appContext };
+    return { mmc: new MmcService(), ChatSideEndedError, loadedChatSide, storage, fb, appContext };
   }
 
   it('ends the chat side without loading its code: Login needs none of it', async () => {
-    const { mmc, loadedChatSide, storage, appContext } = await service();
+    const { mmc, loadedChatSide, storage, fb, appContext } = await service();
     appContext.ctrl.firstMMInit = true;
     appContext.cache.bots = { b1: {} as never };
     await mmc.endMM();
@@ -79,6 +80,8 @@ describe('the chat-server service before the load', () => {
     expect(appContext.ctrl.firstMMInit).toBe(false);
     expect(appContext.cache.bots).toEqual({});
     expect(storage.delete).toHaveBeenCalledWith(appContext.cfg.mm.key_mm_token);
+    // The employee's files go too, whether or not a chat was ever opened.
+    expect(fb.unlink.mock.calls.map(([path]) => path)).toEqual(['/cache/cv-cached-files', '/cache/camera-tmp', '/cache/picker', '/cache/fetch-cache']);
   });
 
   it('keeps the cache-only lookups synchronous', async () => {

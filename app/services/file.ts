@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import type { FileId, FileUploadReply } from '../../chat/client/types';
 import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
+import { PLATFORM_FILE_FOLDERS } from '../../platform/fsTypes';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
@@ -176,6 +177,27 @@ export async function clearCahcedFiles(): Promise<void> {
   }
 }
 
+/**
+ * Deletes every file of the employee's session from the device: the cache folder of chat files,
+ * the platform's captures, picked pictures and downloads, and the file records. Each part goes
+ * on when another fails; never fails.
+ */
+export async function deleteSessionFiles(): Promise<void> {
+  const folders: Array<[string, () => string]> = [
+    [appContext.cfg.app.cache_folder_name, () => getCachedFilePath()],
+    ...Object.values(PLATFORM_FILE_FOLDERS).map((name): [string, () => string] => [name, () => fs().cacheDir + '/' + name]),
+  ];
+  const steps: Array<[string, () => Promise<unknown>]> = folders.map(([name, path]) => [name, () => fs().unlink(path())]);
+  steps.push(['file records', async () => appContext.lib.db?.clear?.()]);
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (err) {
+      console.log(`----${what} not deleted:`, describeFailure(err));
+    }
+  }
+}
+
 export async function uploadFile(info: LocalFileInfo, channelId: string): Promise<FileUploadReply | undefined> {
   try {
     const c4 = await mmc().client();
@@ -225,6 +247,7 @@ export const file = {
   existFileInCache,
   renameCachedFile,
   clearCahcedFiles,
+  deleteSessionFiles,
   uploadFile,
   submitFileToBot,
   downloadFile,

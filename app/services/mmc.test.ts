@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
+import { RelayFailedError } from './chat';
 import { copyFileToCacheFolder, uploadFile } from './file';
 
 const h = useServicesHarness();
@@ -145,6 +146,35 @@ describe('endMM', () => {
     const me = await fetch(`${h.servers.chat.url}/api/v4/users/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status).toBe(401);
   });
+
+  it("deletes the employee's files: captures, picked pictures, downloads, the chat file cache and the file records", async () => {
+    const { fb, db } = appContext.lib;
+    const bytes = new TextEncoder().encode('id card');
+    const made = [`${fb.cacheDir}/camera-tmp/c1.jpg`, `${fb.cacheDir}/picker/p1.png`, `${fb.cacheDir}/fetch-cache/d1.png`];
+    for (const path of made) await fb.writeFile(path, bytes, 'image/png');
+    const copy = (await copyFileToCacheFolder(made[0]))!;
+    await db.insert!({ fileId: 'f1', extension: 'png' });
+    // A file kept elsewhere in the cache directory is not the session's and stays.
+    await fb.writeFile(`${fb.cacheDir}/other/keep.txt`, bytes, 'text/plain');
+
+    await mmc().endMM();
+    for (const path of [...made, copy.path]) expect(await fb.exists(path), path).toBe(false);
+    expect(await fb.exists(`${fb.cacheDir}/cv-cached-files`)).toBe(false);
+    expect(await db.find!({})).toEqual([]);
+    expect(await fb.exists(`${fb.cacheDir}/other/keep.txt`)).toBe(true);
+    // The next session caches files again from an empty folder.
+    expect(await copyFileToCacheFolder(`${fb.cacheDir}/other/keep.txt`)).toMatchObject({ extension: 'txt' });
+  });
+
+  it('a file layer that fails to delete does not stop the end of the chat side', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unlink = vi.spyOn(appContext.lib.fb, 'unlink').mockRejectedValue(new Error('store broken'));
+    appContext.ctrl.firstMMInit = true;
+    await expect(mmc().endMM()).resolves.toBeUndefined();
+    expect(appContext.ctrl.firstMMInit).toBe(false);
+    expect(unlink).toHaveBeenCalledTimes(4);
+    expect(log).toHaveBeenCalledWith('----camera-tmp not deleted:', expect.anything());
+  });
 });
 
 describe('submitPost', () => {
@@ -186,6 +216,24 @@ describe('submitPost', () => {
     expect(paths(await requestLog(h.chat)).filter((p) => p.endsWith('/link'))).toEqual([`GET /api/v4/files/${info.id}/link`]);
     const link = await fetch(files[0].publicLink);
     expect(link.status).toBe(200);
+  });
+
+  it.each([
+    ['an error reply', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+  ])('fails when the business server does not take the relay (%s); the post stays', async (_name, misbehaviour) => {
+    const channel = await started();
+    for (const route of ['/api/MessageTransfers/submitMsgToBot', '/api/MessageTransfers/submitFileToBot']) {
+      await h.biz('/__dev/faults', { body: { route, ...misbehaviour } });
+    }
+    await expect(mmc().submitPost(DEMO_BOT.chatUserId, '你好', channel.id, 'client-1')).rejects.toThrow(RelayFailedError);
+    await appContext.lib.fb.writeFile('/picked/p.png', new TextEncoder().encode('p'), 'image/png');
+    const local = (await copyFileToCacheFolder('/picked/p.png'))!;
+    const [info] = (await uploadFile(local, channel.id))!.file_infos;
+    await expect(mmc().submitPost(DEMO_BOT.chatUserId, '', channel.id, local.clientId, info)).rejects.toThrow(RelayFailedError);
+    expect((await postsOf(channel.id)).filter((p) => p.user_id === ZHANG.chatUserId)).toHaveLength(2);
+    await h.biz('/__dev/faults', { method: 'DELETE' });
+    await mmc().submitPost(DEMO_BOT.chatUserId, '又一句', channel.id, 'client-2');
   });
 
   it('relays nothing for a partner that is not a bot, and sends nothing without a channel', async () => {

@@ -14,7 +14,8 @@ import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { logFailure, runLogged } from '../core/model';
-import { loadMimeTable } from './file';
+import { relayed } from './chat';
+import { deleteSessionFiles, loadMimeTable } from './file';
 import { isRecord } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
@@ -180,13 +181,13 @@ export class MmcService {
     await c4.createPost(post);
     if (!chatId || !this.isBotChatId(chatId)) return;
     const botCode = appContext.cache.bots[chatId].bi.botCode;
+    // The relay is waited for: a message the bot never got fails the send, so its sender can
+    // mark it not sent (the business client has already alerted or returned to Login).
     if (fileId) {
       const { link } = await c4.getFilePublicLink(fileId);
-      appContext.svc.file
-        .submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage)
-        .catch((err: unknown) => logFailure('file relay', err));
+      await relayed(appContext.svc.file.submitFileToBot(botCode, fileId, fileInfo?.extension, link, usage));
     } else {
-      appContext.svc.chat.submitMsgToBot(botCode, message).catch((err: unknown) => logFailure('text relay', err));
+      await appContext.svc.chat.submitMsgToBot(botCode, message);
     }
   }
 
@@ -292,6 +293,8 @@ export class MmcService {
     } catch (err) {
       logFailure('chat token removal', err);
     }
+    // The employee's captures, pictures and chat files must not wait on the device for the next one.
+    await deleteSessionFiles();
   }
 }
 

@@ -20,6 +20,8 @@ export interface ChatHandle extends BotChatHandle {
   createSession(username: string): string;
   /** Whether a chat token is still a live session. */
   isSession(token: string): boolean;
+  /** Ends the chat session of a token, as the chat server's own logout does. */
+  endSession(token: string): void;
   userIdByUsername(username: string): string | undefined;
 }
 
@@ -140,7 +142,7 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     if (!renew && held && (!chat || chat.isSession(held))) return held;
     // Without a chat stand-in beside it the token is opaque and opens no chat session.
     const fresh = chat ? chat.createSession(caller.account.username) : newTokenId().slice(0, 26);
-    caller.token.chatToken = fresh;
+    store.addChatToken(caller.token, fresh);
     return fresh;
   };
 
@@ -154,7 +156,8 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     {
       method: 'POST', url: '/SysUsers/logout', auth: true,
       handle: ({ principal }) => {
-        store.revokeSession(principal.token.id);
+        // The chat sessions this sign-in was handed end with it, as the real server's do.
+        for (const chatToken of store.revokeSession(principal.token.id)) chat?.endSession(chatToken);
         return { status: 'ok' };
       },
     },

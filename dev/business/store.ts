@@ -91,6 +91,8 @@ export class BizStore {
   /** When the last code was issued, per mobile number. */
   private issuedAt = new Map<string, number>();
   private tokens = new Map<string, AccessToken>();
+  // Every chat token handed out for a sign-in, renewed ones included: they end with it.
+  private chatTokens = new Map<string, Set<string>>();
   relayed: Relayed = { messages: [], files: [], controls: [] };
 
   constructor(private readonly opts: BizStoreOptions) {
@@ -103,6 +105,7 @@ export class BizStore {
     this.wrongGuesses.clear();
     this.issuedAt.clear();
     this.tokens.clear();
+    this.chatTokens.clear();
     this.relayed = { messages: [], files: [], controls: [] };
   }
 
@@ -220,10 +223,24 @@ export class BizStore {
     return { username: account.username, state: ended ? 'ended' : token.expiresAt <= now ? 'expired' : 'live' };
   }
 
-  /** Ends the session of a token: the token and every token refreshed from the same sign-in. */
-  revokeSession(id: string): void {
+  /** Records a chat token handed out for the sign-in of a token. */
+  addChatToken(token: AccessToken, chatToken: string): void {
+    token.chatToken = chatToken;
+    const held = this.chatTokens.get(token.sessionId) ?? new Set<string>();
+    held.add(chatToken);
+    this.chatTokens.set(token.sessionId, held);
+  }
+
+  /**
+   * Ends the session of a token: the token and every token refreshed from the same sign-in.
+   * Returns the chat tokens handed out for it, which end with it.
+   */
+  revokeSession(id: string): string[] {
     const token = this.tokens.get(id);
-    if (!token) return;
+    if (!token) return [];
     for (const t of this.tokens.values()) if (t.sessionId === token.sessionId) t.revoked = true;
+    const chat = [...(this.chatTokens.get(token.sessionId) ?? [])];
+    this.chatTokens.delete(token.sessionId);
+    return chat;
   }
 }

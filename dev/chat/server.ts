@@ -50,6 +50,7 @@ export interface ChatServer {
   sockets: SocketHub;
   createSession(username: string): string;
   isSession(token: string): boolean;
+  endSession(token: string): void;
   userIdByUsername(username: string): string | undefined;
   close(): Promise<void>;
 }
@@ -307,6 +308,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       return store.createSession(user.id);
     },
     isSession: (token) => !!store.sessionUser(token),
+    endSession: (token) => store.revokeSession(token),
     userIdByUsername: (username) => store.userByUsername(username)?.id,
     close: () => app.close(),
   };

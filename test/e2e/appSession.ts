@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, type OpenedPage } from './browser';
-import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
+import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL, E2E_STACK_URL } from './ports';
 
 export const ZHANGSAN_MOBILE = '13800000001';
 
@@ -91,3 +91,13 @@ export async function openDrawerItem(page: Page, title: string): Promise<void> {
   await page.getByText('功能', { exact: true }).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: title, exact: true }).click();
 }
+
+async function chatServer(step: 'stop' | 'start'): Promise<void> {
+  const res = await fetch(`${E2E_STACK_URL}/chat/${step}`, { method: 'POST' });
+  if (res.status !== 204) throw new Error(`chat server ${step} failed: ${res.status}`);
+}
+
+/** Takes the chat server down: new connections are refused and open ones cut. */
+export const stopChatServer = () => chatServer('stop');
+/** Brings the chat server back on its address, with its state as it was. */
+export const startChatServer = () => chatServer('start');

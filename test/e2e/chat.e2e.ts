@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, submitIssuedCode } from './appSession';
+import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, startChatServer, stopChatServer, submitIssuedCode } from './appSession';
 import { openApp } from './browser';
 import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
 
@@ -88,6 +88,16 @@ async function openChat(page: Page) {
 async function say(page: Page, text: string) {
   await composer(page).fill(text);
   await composer(page).press('Enter');
+}
+
+/** From the chat back to Home, then the test page's logout, until Login shows. */
+async function logOutFromChat(page: Page) {
+  await page.goBack();
+  await homeShown(page);
+  await page.getByRole('button', { name: '表' }).click();
+  await page.getByRole('button', { name: '测试', exact: true }).last().click();
+  await page.getByRole('button', { name: '退出' }).click();
+  await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
 }
 
 const ownRows = (page: Page) => page.getByTestId('chat-message-own');
@@ -223,17 +233,24 @@ describe('pictures', () => {
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
   }
 
-  it('"拍摄身份证" opens the camera with the frame; the capture shows at once, is posted with its file and relayed as "idCard"', async () => {
-    const page = await signedInPage();
-    await openChat(page);
+  /** "拍照", "拍摄身份证", the shutter once the camera is ready, back in the chat; `onCamera` runs on the camera screen. */
+  async function takeIdCardPhoto(page: Page, onCamera?: () => Promise<void>) {
     await page.getByRole('button', { name: '拍照' }).click();
     await page.getByRole('button', { name: '拍摄身份证' }).click();
-    await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
+    await onCamera?.();
     await page.locator('video[data-ready="true"]').waitFor({ timeout: 10000 });
     const shutter = page.getByRole('button', { name: '拍照' }).last();
     await expect.poll(() => shutter.getAttribute('aria-disabled'), { timeout: 10000 }).not.toBe('true');
     await shutter.click();
     await composer(page).waitFor({ state: 'visible', timeout: 10000 });
+  }
+
+  it('"拍摄身份证" opens the camera with the frame; the capture shows at once, is posted with its file and relayed as "idCard"', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await takeIdCardPhoto(page, async () => {
+      await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
+    });
     await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
     await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
       expect.objectContaining({ botCode: 'bot_001', extension: 'jpg', usage: 'idCard' }),
@@ -266,6 +283,44 @@ describe('pictures', () => {
     ]);
     await answer(page, page.getByText(/用途：无/));
   });
+
+  it("logout deletes the employee's pictures from the browser's stores: capture, album pick, the bot's picture and the file records", async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await takeIdCardPhoto(page);
+    await pickInAlbum(page, '相册');
+    await expect.poll(async () => (await relayed()).files.length, { timeout: 10000 }).toBe(2);
+    await say(page, '图片');
+    await answer(page, botRows(page).getByLabel('图片'));
+
+    // The paths of the file layer's store, and the file-information store's stored file.
+    const stored = () =>
+      page.evaluate(async () => {
+        const open = (name: string) => new Promise<IDBDatabase>((ok, fail) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const read = <T,>(db: IDBDatabase, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T>((ok, fail) => {
+          const req = op(db.transaction(store, 'readonly').objectStore(store));
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const files = await open('corvel-files');
+        const paths = (await read(files, 'entries', (s) => s.getAllKeys())).map(String);
+        const nedb = await open('NeDB');
+        const records = await read(nedb, 'nedbdata', (s) => s.get('cached_files'));
+        return { paths, records: typeof records === 'string' ? records : '' };
+      });
+    const folder = (p: string) => p.split('/')[2];
+    const before = await stored();
+    expect(new Set(before.paths.filter((p) => p.split('/').length > 3).map(folder))).toEqual(new Set(['camera-tmp', 'picker', 'fetch-cache', 'cv-cached-files']));
+    expect(before.records).toContain('fileId');
+
+    await logOutFromChat(page);
+    await expect.poll(async () => (await stored()).paths.filter((p) => p.split('/').length > 3), { timeout: 5000 }).toEqual([]);
+    expect((await stored()).records).not.toContain('fileId');
+  }, 45000);
 
   it('a failed upload keeps the picture, marked as not sent, and posts nothing', async () => {
     const page = await signedInPage();
@@ -405,12 +460,7 @@ describe('a second employee in the same page', () => {
     await openChat(page);
     await say(page, '张三的秘密');
     await answer(page, page.getByText(/我是演示助手/));
-    await page.goBack();
-    await homeShown(page);
-    await page.getByRole('button', { name: '表' }).click();
-    await page.getByRole('button', { name: '测试', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).click();
-    await page.getByPlaceholder('135 0000 0000').waitFor({ timeout: 10000 });
+    await logOutFromChat(page);
 
     await activateAndSignIn(page);
     await openChat(page);
@@ -426,6 +476,20 @@ describe('a second employee in the same page', () => {
 });
 
 describe('faults', () => {
+  /** Signed in, then started again with the stored sign-in while the chat server is down (Home shows); `whileDown` runs before it is back. */
+  async function startedWithChatDown(whileDown?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await signedInPage();
+    await stopChatServer();
+    try {
+      await page.reload();
+      await homeShown(page);
+      await whileDown?.(page);
+    } finally {
+      await startChatServer();
+    }
+    return page;
+  }
+
   it('damaged file stores: the picture posts still show, and each store is rebuilt with one console line', async () => {
     const page = await signedInPage();
     const lines: string[] = [];
@@ -477,6 +541,39 @@ describe('faults', () => {
     await answer(page, page.getByText(/我是演示助手/));
   });
 
+  it('the chat server down at start: "打字说" starts the chat side again once it is back, with no reload; while down it shows the alert', async () => {
+    const page = await startedWithChatDown(async (down) => {
+      await down.getByRole('button', { name: '打字说' }).click();
+      const dialog = down.getByRole('alertdialog');
+      await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 10000 });
+      await dialog.getByRole('button', { name: '确定' }).click();
+      expect(await composer(down).count()).toBe(0);
+    });
+    // Back, but slow to answer: the press shows as taken until the chat opens.
+    await fault(E2E_CHAT_URL, { route: '/api/v4/users/me', delayMs: 1500, times: 1 });
+    const entry = page.getByRole('button', { name: '打字说' });
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-disabled'), { timeout: 1000 }).toBe('true');
+    await entry.getByRole('progressbar').waitFor({ timeout: 1000 });
+    await entry.click({ force: true });
+    await composer(page).waitFor({ state: 'visible', timeout: 15000 });
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    // One chat opened, one live connection.
+    expect((await call(E2E_CHAT_URL, '/__dev/socket')).body.connections).toHaveLength(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }, 60000);
+
+  it('the chat server down at start: the test page\'s entry opens the chat once it is back', async () => {
+    const page = await startedWithChatDown();
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByRole('button', { name: '测试', exact: true }).last().click();
+    await page.getByText('Mivo智能助手', { exact: true }).click();
+    await composer(page).waitFor({ state: 'visible', timeout: 15000 });
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+  }, 45000);
+
   it('the live connection refused at sign-in: Home shows, and answers arrive once it opens', async () => {
     await call(E2E_CHAT_URL, '/__dev/socket/refuse', { method: 'POST', body: { times: 2 } });
     suite.opened = await openApp(suite.browser, E2E_APP_URL);
@@ -487,6 +584,58 @@ describe('faults', () => {
     await say(page, '你好');
     await answer(page, page.getByText(/我是演示助手/));
   }, 45000);
+
+  it('a text whose relay fails is marked not sent: a 500 (with the alert), no server, a relay hanging until its deadline', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    const notSent = (text: string) => ownRows(page).filter({ hasText: text }).getByLabel('未发送');
+    const relayRoute = `${E2E_BIZ_URL}/api/MessageTransfers/submitMsgToBot`;
+
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitMsgToBot', status: 500, times: 1 });
+    await say(page, '五百');
+    await page.getByRole('alertdialog').getByText('服务器或网络出现异常！').waitFor({ timeout: 5000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await notSent('五百').waitFor({ timeout: 5000 });
+
+    await page.route(relayRoute, (route) => route.abort('connectionrefused'));
+    await say(page, '无人应答');
+    await notSent('无人应答').waitFor({ timeout: 5000 });
+    await page.unroute(relayRoute);
+
+    // Sent at once and answered: no mark.
+    await say(page, '送达');
+    await answer(page, page.getByText(/我是演示助手/));
+    expect(await ownRows(page).filter({ hasText: '送达' }).getByLabel('未发送').count()).toBe(0);
+
+    // The business client gives up after its request deadline (15 s).
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitMsgToBot', delayMs: 20000, times: 1 });
+    await say(page, '悬而未决');
+    await page.waitForTimeout(1000);
+    expect(await notSent('悬而未决').count()).toBe(0);
+    await notSent('悬而未决').waitFor({ timeout: 20000 });
+    // Every text was posted to the chat server; only the answered one reached the bot's relay log.
+    const mine = (await storedPosts()).filter((p) => p.user_id === ZHANGSAN.chatUserId).map((p) => p.message);
+    expect(mine.sort()).toEqual(['五百', '悬而未决', '无人应答', '送达'].sort());
+    expect((await relayed()).messages.map((m) => m.msg)).toEqual(['送达']);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(3);
+  }, 60000);
+
+  it('a command of a card button whose relay fails shows as the employee\'s own message, marked not sent', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitControl', status: 500, times: 1 });
+    await page.getByText('确认无误').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await ownRows(page).filter({ hasText: '指令' }).getByLabel('未发送').waitFor({ timeout: 5000 });
+    expect((await relayed()).controls).toEqual([]);
+    // Pressed again with the business server back: taken, and no second mark.
+    await page.getByText('确认无误').click();
+    await expect.poll(async () => (await relayed()).controls.length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(1);
+  });
 
   it('a bot answer with an unreadable payload is drawn empty or as text, and the chat goes on', async () => {
     const page = await signedInPage();

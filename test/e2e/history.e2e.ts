@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite, openDrawerItem, resetStandIn, signedIn } from './appSession';
+import { E2E_BIZ_URL } from './ports';
 
 const suite = appSuite(resetStandIn);
 
@@ -98,5 +99,51 @@ describe('the drawer on a touch screen', () => {
     await swipe(page, { x: 320, y: 400 }, { x: 389, y: 400 });
     await expect.poll(() => drawer(page)).toBe('closed');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a reset of the root stack', () => {
+  const loginShown = (page: Page) => page.getByPlaceholder('135 0000 0000').waitFor({ state: 'visible', timeout: 10000 });
+
+  it('after logout, back and forward never show Home again', async () => {
+    suite.opened = await signedIn(suite.browser);
+    const { page, errors } = suite.opened;
+    await openDrawerItem(page, '测试');
+    await page.getByText('基本的测试入口').waitFor();
+    await page.getByRole('button', { name: '退出' }).click();
+    await loginShown(page);
+    for (const step of ['back', 'forward', 'back'] as const) {
+      await (step === 'back' ? page.goBack() : page.goForward());
+      // Whatever entry the browser steps to, the app decides again and the signed-out page stays.
+      await page.waitForTimeout(700);
+      await loginShown(page);
+      expect(await home(page).count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('after a forced return to Login, back does not show the screens of the ended sign-in', async () => {
+    suite.opened = await signedIn(suite.browser);
+    const { page } = suite.opened;
+    await openDrawerItem(page, '测试');
+    await page.getByText('旧的Mivo智能助手').click();
+    await page.getByLabel('请输入消息').waitFor();
+    // The business server has ended the sign-in: the older chat's relay and any refresh are refused.
+    for (const route of ['/api/MessageTransfers/submitMsgToBot', '/api/SysUsers/refreshToken']) {
+      await fetch(`${E2E_BIZ_URL}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ route, status: 401, code: 'INVALID_TOKEN' }),
+      });
+    }
+    await page.getByLabel('请输入消息').fill('你好');
+    await page.getByRole('button', { name: '发送' }).click();
+    await loginShown(page);
+    await page.goBack();
+    await page.waitForTimeout(700);
+    await loginShown(page);
+    expect(await home(page).count()).toBe(0);
+    expect(await page.getByLabel('请输入消息').count()).toBe(0);
+    await fetch(`${E2E_BIZ_URL}/__dev/faults`, { method: 'DELETE' });
   });
 });

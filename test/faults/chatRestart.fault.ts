@@ -5,7 +5,6 @@
 // port, while the server behind it keeps its state as a real one would. Outages last from one to
 // ten connection attempts, so the reconnect schedule is walked past its fast retries. The retry
 // timer is the socket client's own, handed to the test, which checks each delay and then fires it.
-import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
@@ -19,39 +18,10 @@ import { login } from '../../chat/ops/login';
 import { createPost } from '../../chat/ops/posts';
 import { makeTestStore, type RecordingStore } from '../../chat/ops/fixtures.testkit';
 import { escapedFailures, recordConsole } from './faults.testkit';
+import { Relay } from '../tcpRelay';
 
 const zhang = DEMO_EMPLOYEES[0];
 const RESTARTS = 20;
-
-/** A relay on a fixed port that can be stopped and started. */
-class Relay {
-  private server: Server | undefined;
-  private readonly open = new Set<Socket>();
-  port = 0;
-  constructor(private readonly upstream: number) {}
-
-  async start(): Promise<void> {
-    const server = createServer((client) => {
-      const up = createConnection({ host: '127.0.0.1', port: this.upstream });
-      for (const s of [client, up]) {
-        this.open.add(s);
-        s.on('close', () => this.open.delete(s));
-        s.on('error', () => s.destroy());
-      }
-      client.pipe(up).pipe(client);
-    });
-    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
-    this.port = (server.address() as { port: number }).port;
-    this.server = server;
-  }
-
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    for (const s of this.open) s.destroy();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  }
-}
 
 /** The socket client's timers, held for the test: each retry waits until the test fires it. */
 class HeldTimers implements Timers {

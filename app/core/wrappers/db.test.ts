@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbWrapper } from './db';
@@ -23,6 +23,18 @@ describe('db', () => {
     expect(db.init(tempFile())).toBe(db);
     for (const op of [db.find, db.insert, db.update, db.remove]) expect(typeof op).toBe('function');
     return db.find!({});
+  });
+
+  it('clear removes every record from the store and from its file; before init it does nothing', async () => {
+    await new DbWrapper().clear();
+    const file = tempFile();
+    const db = new DbWrapper().init(file);
+    await db.insert!({ fileId: 'secretfile1', extension: 'png' });
+    await db.insert!({ fileId: 'secretfile2', extension: 'jpg' });
+    await db.clear();
+    expect(await db.find!({})).toEqual([]);
+    expect(readFileSync(file, 'utf8')).not.toContain('secretfile');
+    expect(await new DbWrapper().init(file).find!({})).toEqual([]);
   });
 
   it('inserts a record and finds it by a member, also after reopening the file', async () => {

@@ -56,6 +56,17 @@ export class DbWrapper {
     }
   }
 
+  /**
+   * Removes every record and rewrites the stored file: the store only appends, so a removed
+   * record would otherwise stay in it until the next load. Nothing to do before `init`.
+   */
+  async clear(): Promise<void> {
+    if (!this.ds || !this.remove) return;
+    await this.remove({}, { multi: true });
+    // Read after the removal's load, which may have set a damaged store aside.
+    await this.ds.compactDatafileAsync();
+  }
+
   // The store's promise forms, not its callback forms: those hand results over through
   // process.nextTick, which the browser lacks, so a callback would never be called there.
   promisifyAll(): void {

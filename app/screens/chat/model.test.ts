@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
-import { BOT, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
+import { BOT, ME, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
 import chat, { initialChatState, oldestPostId } from './model';
 import type { ChatMessage } from './types';
 
@@ -306,6 +306,37 @@ describe('bot commands and the older chat', () => {
     await dispatch('chat/onSubmitControl', payload);
     await settle();
     expect(svc.chat.submitControl.mock.calls).toEqual([args]);
+  });
+
+  it.each([
+    ['no reply', undefined, '指令 card-confirm'],
+    ['the handled error reply', { data: {} }, '指令 card-confirm'],
+    ['a failure', new Error('unreachable'), '指令 card-confirm'],
+  ])('a command the business server did not take (%s) shows as an own message marked not sent', async (_name, outcome, text) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    await dispatch('chat/appendMessage', postMessage('p1'));
+    if (outcome instanceof Error) svc.chat.submitControl.mockRejectedValueOnce(outcome);
+    else svc.chat.submitControl.mockResolvedValueOnce(outcome);
+    await dispatch('chat/onSubmitControl', { cmdId: 'card-confirm', data: { secret: 'form data' } });
+    await settle();
+    await settle();
+    expect(state().msg).toHaveLength(2);
+    expect(state().msg[0]).toMatchObject({ text, user: ME, local: true, failed: true });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('form data');
+  });
+
+  it('a command taken by the business server adds nothing; an odd command id is not shown', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    await dispatch('chat/onSubmitControl', { cmdId: 'card-confirm' });
+    await settle();
+    expect(state().msg).toEqual([]);
+    svc.chat.submitControl.mockResolvedValueOnce(undefined);
+    await dispatch('chat/onSubmitControl', { cmdId: '<b>x</b>'.repeat(10) });
+    await settle();
+    await settle();
+    expect(state().msg.map((m) => m.text)).toEqual(['指令']);
   });
 
   it('a relayed text stores the business reply; a failed one leaves it; the text stays out of the console', async () => {

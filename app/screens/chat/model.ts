@@ -1,7 +1,8 @@
 // The chat model: the shown messages (newest first, never sorted) and the steps of sending,
 // paging and bot commands. A send shows its message at once and does not wait for the post;
-// when the post, the upload or the public link fails, the message is marked as not sent
-// ("chat/markFailed"), and nothing is retried.
+// when the post, the upload, the public link or the relay to the bot fails, the message is marked
+// as not sent ("chat/markFailed"), and nothing is retried. A command whose relay fails shows as a
+// message of the employee's own, marked not sent the same way.
 import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
@@ -120,6 +121,11 @@ function withoutShownSends(loaded: ChatMessage[], shown: readonly ChatMessage[])
   });
 }
 
+/** The text of a command shown as not sent: its id when that is a short plain name. */
+export function commandText(cmdId: unknown): string {
+  return typeof cmdId === 'string' && /^[\w.:-]{1,40}$/.test(cmdId) ? `指令 ${cmdId}` : '指令';
+}
+
 function localMessage(text?: string): ChatMessage {
   return { ...services().chat.adaptPureMsg(text), local: true };
 }
@@ -198,9 +204,15 @@ const chat = {
     *onSubmitControl({ payload }: ModelAction<ControlCommand>) {
       const cmd: ControlCommand = isRecord(payload) ? payload : {};
       const { chat } = services();
+      // A command the bot never got shows as a message of the employee's own, marked not sent.
+      const notSent = (err: unknown) => {
+        logFailure('chat: command relay', err);
+        const message = { ...localMessage(commandText(cmd.cmdId)), failed: true };
+        runLogged('chat: showing the command as not sent', () => appContext.ux.disp('chat/appendMessage', message));
+      };
       Promise.resolve()
         .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
-        .catch((err: unknown) => logFailure('chat: command relay', err));
+        .catch(notSent);
     },
 
     *getChannelLatestPosts(_action: ModelAction, { call, put }) {

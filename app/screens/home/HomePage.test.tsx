@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { appContext } from '../../core/appContext';
+import { AlertHost } from '../../../platform/alert';
+import { chatSession } from '../../services/chatSession';
 import { HomePage } from './HomePage';
 import { TestHome } from './TestHome';
 
@@ -11,13 +13,16 @@ function tap(el: HTMLElement) {
   fireEvent.click(el, { button: 0 });
 }
 
-const svc = appContext.svc as { biz?: unknown };
+const svc = appContext.svc as { biz?: unknown; mmc?: unknown };
+const savedMmc = svc.mmc;
 
 function wire(withBiz: boolean) {
   const ux = { nav: vi.fn(), disp: vi.fn() };
   Object.assign(appContext.ux, ux);
   const gotoChat = vi.fn(async () => {});
   svc.biz = withBiz ? { gotoChat } : undefined;
+  // The chat side is up: the assistant is cached.
+  svc.mmc = { getBotCacheByBotCode: (code: string) => (code === 'bot_001' ? { mm: { id: 'bot' }, bi: { botCode: code } } : undefined) };
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return { ...ux, gotoChat, log };
 }
@@ -25,6 +30,7 @@ function wire(withBiz: boolean) {
 afterEach(() => {
   vi.restoreAllMocks();
   delete svc.biz;
+  svc.mmc = savedMmc;
 });
 
 type Wired = ReturnType<typeof wire>;
@@ -87,5 +93,59 @@ describe('home and test pages', () => {
     tap(tab('首页'));
     expect(screen.getByText('基本的测试入口')).toBeTruthy();
     expect(calls(w)).toEqual({ nav: [], disp: [], chat: 0 });
+  });
+});
+
+describe('a chat entry while the chat side is not up', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((ok) => (resolve = ok));
+    return { promise, resolve };
+  }
+
+  it.each(['home', 'test'] as const)('on the %s page the press starts it, shows as taken, takes no second press, then opens the chat', async (page) => {
+    const w = wire(true);
+    const up = deferred<boolean>();
+    const ensureUp = vi.spyOn(chatSession, 'ensureUp').mockReturnValue(up.promise);
+    render(page === 'home' ? <HomePage /> : <TestHome />);
+    const entry = page === 'home' ? button('打字说') : () => screen.getByRole('button', { name: /^Mivo智能助手/ });
+    tap(entry());
+    await flush();
+    expect(entry().getAttribute('aria-disabled')).toBe('true');
+    expect(entry().getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    tap(entry());
+    await flush();
+    expect(ensureUp).toHaveBeenCalledTimes(1);
+    expect(w.gotoChat).not.toHaveBeenCalled();
+
+    up.resolve(true);
+    await flush();
+    await flush();
+    expect(w.gotoChat).toHaveBeenCalledTimes(1);
+    expect(entry().getAttribute('aria-disabled')).not.toBe('true');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a start-up that fails again shows the alert for an unreachable server and opens nothing; the next press tries again', async () => {
+    const w = wire(true);
+    const ensureUp = vi.spyOn(chatSession, 'ensureUp').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    render(
+      <AlertHost>
+        <HomePage />
+      </AlertHost>,
+    );
+    tap(button('打字说')());
+    await flush();
+    await flush();
+    expect(screen.getByRole('alertdialog').textContent).toContain('服务器或网络出现异常！');
+    expect(w.gotoChat).not.toHaveBeenCalled();
+    tap(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    tap(button('打字说')());
+    await flush();
+    await flush();
+    expect(ensureUp).toHaveBeenCalledTimes(2);
+    expect(w.gotoChat).toHaveBeenCalledTimes(1);
   });
 });

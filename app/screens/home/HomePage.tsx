@@ -1,9 +1,9 @@
 // The home page: the drawer's button, the greeting with the entry to the assistant chat, the
 // floating actions and the robot that opens the in-app page.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appContext } from '../../core/appContext';
-import { openAssistantChat } from '../common/chatEntry';
+import { openAssistantChat, useChatOpening } from '../common/chatEntry';
 import { Fab } from './Fab';
 import { pictures } from './pictures';
 
@@ -15,6 +15,8 @@ const fabActions = [
 
 export function HomePage() {
   const center = appContext.style.center;
+  // While the chat side starts after a press, the entry shows it and takes no other press.
+  const opening = useChatOpening();
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -33,8 +35,15 @@ export function HomePage() {
         <Text style={styles.line}>Hello Nuva,</Text>
         <Text style={styles.line}>有什么事</Text>
         <Text style={styles.line}>需要我帮忙吗</Text>
-        <Pressable accessibilityRole="button" style={styles.pill} onPress={openAssistantChat}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: opening, disabled: opening }}
+          disabled={opening}
+          style={[styles.pill, opening && styles.pillOpening]}
+          onPress={openAssistantChat}
+        >
           <Text style={styles.pillText}>打字说</Text>
+          {opening ? <ActivityIndicator color="#fff" size="small" style={styles.pillBusy} /> : null}
         </Pressable>
       </View>
       <View style={styles.bottom}>
@@ -69,9 +78,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     height: 44,
     borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#2f6fed',
   },
+  pillOpening: { opacity: 0.6 },
+  pillBusy: { marginLeft: 8 },
   pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   robot: { width: 120, height: 120 },

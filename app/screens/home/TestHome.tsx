@@ -1,9 +1,9 @@
 // The test page: entries to both chat screens and the logout, and a second tab of fixed text.
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appContext } from '../../core/appContext';
-import { openAssistantChat } from '../common/chatEntry';
+import { openAssistantChat, useChatOpening } from '../common/chatEntry';
 import { send } from '../common/send';
 import { pictures } from './pictures';
 
@@ -14,29 +14,30 @@ const tabs: { key: Tab; title: string }[] = [
   { key: 'second', title: 'Hello' },
 ];
 
-const entries: { title: string; picture: string; onPress?: () => void }[] = [
-  { title: 'Mivo智能助手', picture: pictures.testAssistant, onPress: openAssistantChat },
+const entries: { title: string; picture: string; onPress?: () => void; opensChat?: boolean }[] = [
+  { title: 'Mivo智能助手', picture: pictures.testAssistant, onPress: openAssistantChat, opensChat: true },
   { title: '旧的Mivo智能助手', picture: pictures.testOldAssistant, onPress: () => appContext.ux.nav('OldChat') },
   { title: '测试', picture: pictures.testTest },
 ];
 
-function ListItem({ title, picture, onPress }: { title: string; picture?: string; onPress?: () => void }) {
+function ListItem({ title, picture, onPress, busy = false }: { title: string; picture?: string; onPress?: () => void; busy?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.item} onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityState={{ busy, disabled: busy }} disabled={busy} style={styles.item} onPress={onPress}>
       {picture ? <Image source={{ uri: picture }} style={styles.itemPicture} /> : null}
       <Text style={styles.itemTitle}>{title}</Text>
-      <Text style={styles.arrow}>→</Text>
+      {busy ? <ActivityIndicator size="small" color="#2f6fed" /> : <Text style={styles.arrow}>→</Text>}
     </Pressable>
   );
 }
 
 function HomeTab() {
+  const opening = useChatOpening();
   return (
     <ScrollView style={styles.content}>
       <Text style={styles.listHeader}>基本的测试入口</Text>
       <View style={styles.list}>
-        {entries.map((entry) => (
-          <ListItem key={entry.title} {...entry} />
+        {entries.map(({ opensChat, ...entry }) => (
+          <ListItem key={entry.title} {...entry} busy={opensChat === true && opening} />
         ))}
       </View>
       <Text style={styles.listHeader}>退出</Text>
