@@ -65,20 +65,80 @@ function sameList(a: readonly PostId[], b: readonly PostId[]): boolean {
 
 const SCAN_LIMIT = 32;
 
+/** A post's place in its channel's list: pending and failed first, then by `create_at`, newest first. */
+interface SortKey {
+  first: boolean;
+  createAt: number;
+}
+
+const sortKeyOf = (post: Post | undefined): SortKey => ({ first: isPostPendingOrFailed(post), createAt: post?.create_at ?? 0 });
+
+/** Negative when `a` goes before `b`, 0 for a tie. */
+const compareKeys = (a: SortKey, b: SortKey): number => (a.first !== b.first ? (a.first ? -1 : 1) : b.createAt - a.createAt);
+
+// A key that is not a finite number would make the order depend on how the sort walks the list.
+const isOrderable = (key: SortKey): boolean => typeof key.createAt === 'number' && Number.isFinite(key.createAt);
+
+function sameKey(a: Post | undefined, b: Post | undefined): boolean {
+  const ka = sortKeyOf(a);
+  const kb = sortKeyOf(b);
+  return ka.first === kb.first && Object.is(ka.createAt, kb.createAt);
+}
+
 /**
  * Sorts `ids` in place in `comparePosts` order. The sort keys are read once per id rather than
  * twice per comparison, which matters for channels of thousands of posts. Ties keep list order.
+ * Gives whether every key was a finite number, that is whether the result is in order for a later merge.
  */
-export function sortPostIds(ids: PostId[], posts: IdMap<Post>): void {
+export function sortPostIds(ids: PostId[], posts: IdMap<Post>): boolean {
+  let orderable = true;
   const keyed = ids.map((id, at) => {
-    const post = posts[id];
-    return { id, at, first: isPostPendingOrFailed(post), createAt: post?.create_at ?? 0 };
+    const key = sortKeyOf(posts[id]);
+    if (orderable && !isOrderable(key)) orderable = false;
+    return { id, at, first: key.first, createAt: key.createAt };
   });
-  keyed.sort((a, b) => {
-    if (a.first !== b.first) return a.first ? -1 : 1;
-    return b.createAt - a.createAt || a.at - b.at;
-  });
+  keyed.sort((a, b) => compareKeys(a, b) || a.at - b.at);
   for (let i = 0; i < keyed.length; i++) ids[i] = keyed[i].id;
+  return orderable;
+}
+
+// Each list that a merge left in order, with the posts map it is in order under. A later merge
+// into the same list over the same map puts its few new ids in place by binary search instead of
+// sorting the channel again; any other list or map takes the full sort. The keys are state
+// objects, which nothing changes once a reducer has made them.
+const orderedUnder = new WeakMap<readonly PostId[], IdMap<Post>>();
+
+// Beyond this many new ids a page is cheaper to sort in with the rest of the list.
+const INSERT_LIMIT = 32;
+
+/**
+ * Moves the ids from `sorted` on, one after the other, into the ordered part before them, each
+ * after every id whose key is not greater: where a stable sort puts it. False, with the list
+ * unchanged, when a new id's key cannot be ordered.
+ */
+function insertInOrder(list: PostId[], sorted: number, posts: IdMap<Post>): boolean {
+  const keys: SortKey[] = [];
+  for (let i = sorted; i < list.length; i++) {
+    const key = sortKeyOf(getOwn(posts, list[i]));
+    if (!isOrderable(key)) return false;
+    keys.push(key);
+  }
+  for (let end = sorted; end < list.length; end++) {
+    const id = list[end];
+    const key = keys[end - sorted];
+    let lo = 0;
+    let hi = end;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(sortKeyOf(getOwn(posts, list[mid])), key) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < end) {
+      list.copyWithin(lo + 1, lo, end);
+      list[lo] = id;
+    }
+  }
+  return true;
 }
 
 /**
@@ -107,6 +167,10 @@ export function mergeReceivedPosts(
 
   const previousList = getOwn(stored.postsInChannel, channelId);
   const list = previousList ? [...previousList] : [];
+  // The leading part of `list` holds what is left of the stored list; new ids are pushed after it.
+  let kept = list.length;
+  // Whether that part is in order under the posts as this merge leaves them.
+  let ordered = !previousList || orderedUnder.get(previousList) === stored.posts;
   // A set of the listed ids pays for itself only when many posts arrive at once.
   let listed: Set<PostId> | undefined;
   const isListed = (id: PostId) =>
@@ -117,12 +181,20 @@ export function mergeReceivedPosts(
     // A deleted post that is not stored is neither stored nor listed, but it still confirms
     // (and so removes) its pending copy below.
     const skipped = post.delete_at > 0 && !existing;
+    let next: Post | undefined;
     if (post.delete_at > 0) {
-      if (existing) setOwn(write(), post.id, markDeleted(post));
+      if (existing) next = markDeleted(post);
     } else if (!existing || (existing.update_at ?? 0) < (post.update_at ?? 0)) {
-      setOwn(write(), post.id, post);
+      next = post;
     }
-    if (!skipped && !skipAddToChannel && !isListed(post.id)) {
+    let listedNow: boolean | undefined;
+    const alreadyListed = () => (listedNow ??= isListed(post.id));
+    if (next) {
+      // A stored post that moves, or a listed id that gets its first post, can unsettle the order.
+      if (ordered && (existing ? !sameKey(existing, next) : alreadyListed())) ordered = false;
+      setOwn(write(), post.id, next);
+    }
+    if (!skipped && !skipAddToChannel && !alreadyListed()) {
       list.push(post.id);
       listed?.add(post.id);
     }
@@ -134,13 +206,18 @@ export function mergeReceivedPosts(
       if (at >= 0) {
         list.splice(at, 1);
         listed?.delete(pendingId);
+        if (at < kept) kept--;
+        // A second copy of the id stays listed without its post.
+        if (ordered && list.includes(pendingId)) ordered = false;
       }
     }
   }
 
-  sortPostIds(list, posts);
-  const postsInChannel =
-    previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  const fewNew = list.length - kept <= INSERT_LIMIT;
+  if (!(ordered && fewNew && insertInOrder(list, kept, posts))) ordered = sortPostIds(list, posts);
+  const keepList = previousList !== undefined && sameList(previousList, list);
+  const postsInChannel = keepList ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  if (ordered) orderedUnder.set(keepList ? previousList : list, posts);
   if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
   return { posts, postsInChannel };
 }
