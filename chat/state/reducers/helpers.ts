@@ -49,6 +49,22 @@ export function copyMap<V>(map: IdMap<V>): Record<string, V> {
   return copy;
 }
 
+/** Whether two records hold the same fields with the same values (a copy that changes nothing). */
+export function sameRecord(a: object, b: object): boolean {
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  for (const key of keys) {
+    if (!hasOwn(a, key) || (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
+  }
+  return true;
+}
+
+/** `map` with `record` under `key`; a stored record with the same fields stays, so that the map does too. */
+export function putRecord<V extends object>(map: IdMap<V>, key: string, record: V): IdMap<V> {
+  const stored = getOwn(map, key);
+  return stored !== undefined && sameRecord(stored, record) ? map : putKey(map, key, record);
+}
+
 /** `map` with `value` under `key`. */
 export function putKey<V>(map: IdMap<V>, key: string, value: V): IdMap<V> {
   if (hasOwn(map, key) && map[key] === value) return map;
