@@ -192,15 +192,20 @@ export function combineSlots<S extends object>(
   const keys = Object.keys(reducers) as (keyof S)[];
   const slots: Reducer<S> = (state, action) => {
     // A partial state (a preloaded one) takes the missing slots' defaults; unknown keys are dropped.
-    let changed = state === undefined || Object.keys(state).length !== keys.length;
-    const next = {} as S;
-    for (const key of keys) {
+    const whole = state !== undefined && Object.keys(state).length === keys.length;
+    // The new slice is made at the first slot that changes; until then every slot is the state's own.
+    let next: S | undefined = whole ? undefined : ({} as S);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       const previous = state?.[key];
       const value = reducers[key](previous, action);
-      next[key] = value;
-      if (value !== previous) changed = true;
+      if (next === undefined && value !== previous) {
+        next = {} as S;
+        for (let j = 0; j < i; j++) next[keys[j]] = state![keys[j]];
+      }
+      if (next !== undefined) next[key] = value;
     }
-    return changed ? next : state!;
+    return next ?? state!;
   };
   return joint ? (state, action) => joint(slots(state, action), action) : slots;
 }

@@ -93,6 +93,7 @@ function holdsAgainstReference(seed: { posts: Post[]; c1?: string[]; c2?: string
     const referenceNext = referenceStep(reference, action);
     const at = `step ${i} (${action.type})`;
     expect(oursNext.posts, at).toStrictEqual(referenceNext.posts);
+    expect(Object.keys(oursNext.posts), `${at}: the map's order`).toEqual(Object.keys(referenceNext.posts));
     expect(oursNext.postsInChannel, at).toStrictEqual(referenceNext.postsInChannel);
     // The same objects kept where the reference kept them.
     expect(oursNext.posts === ours.posts, at).toBe(referenceNext.posts === reference.posts);

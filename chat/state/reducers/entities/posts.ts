@@ -13,7 +13,6 @@ import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
 import {
   combineSlots,
-  copyMap,
   getOwn,
   idOf,
   isRecord,
@@ -112,9 +111,9 @@ const orderedUnder = new WeakMap<readonly PostId[], IdMap<Post>>();
 const INSERT_LIMIT = 32;
 
 /**
- * Moves the ids from `sorted` on, one after the other, into the ordered part before them, each
- * after every id whose key is not greater: where a stable sort puts it. False, with the list
- * unchanged, when a new id's key cannot be ordered.
+ * Takes the ids from `sorted` on out of `list` and puts them back one after the other into the
+ * ordered part, each after every id whose key is not greater: where a stable sort puts it. False,
+ * with the list unchanged, when a new id's key cannot be ordered.
  */
 function insertInOrder(list: PostId[], sorted: number, posts: IdMap<Post>): boolean {
   const keys: SortKey[] = [];
@@ -123,22 +122,34 @@ function insertInOrder(list: PostId[], sorted: number, posts: IdMap<Post>): bool
     if (!isOrderable(key)) return false;
     keys.push(key);
   }
-  for (let end = sorted; end < list.length; end++) {
-    const id = list[end];
-    const key = keys[end - sorted];
+  const added = list.splice(sorted);
+  for (let i = 0; i < added.length; i++) {
     let lo = 0;
-    let hi = end;
+    let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareKeys(sortKeyOf(getOwn(posts, list[mid])), key) <= 0) lo = mid + 1;
+      if (compareKeys(sortKeyOf(getOwn(posts, list[mid])), keys[i]) <= 0) lo = mid + 1;
       else hi = mid;
     }
-    if (lo < end) {
-      list.copyWithin(lo + 1, lo, end);
-      list[lo] = id;
-    }
+    list.splice(lo, 0, added[i]);
   }
   return true;
+}
+
+// The keys of each posts map a merge made, in the map's own order. Listing the keys of a map of
+// thousands of posts makes the engine collect and sort them, about as long again as copying the
+// map; a merge into a map it made copies along this list instead. The list holds every own key
+// once; integer-like keys may sit anywhere in it, since a map lists those first whatever the order
+// of insertion.
+const keysOf = new WeakMap<IdMap<Post>, PostId[]>();
+
+/** A copy of a posts map with the list of its keys, taken from a merge's record when there is one. */
+function copyPosts(posts: IdMap<Post>): { copy: Record<PostId, Post>; keys: PostId[] } {
+  const known = keysOf.get(posts);
+  const keys = known ? known.slice() : Object.keys(posts);
+  const copy: Record<PostId, Post> = {};
+  for (let i = 0; i < keys.length; i++) setOwn(copy, keys[i], posts[keys[i]]);
+  return { copy, keys };
 }
 
 /**
@@ -156,12 +167,9 @@ export function mergeReceivedPosts(
   if (incoming.length === 0) return stored;
 
   let posts = stored.posts;
-  let copied = false;
+  let keys: PostId[] | undefined;
   const write = (): Record<PostId, Post> => {
-    if (!copied) {
-      posts = copyMap(posts);
-      copied = true;
-    }
+    if (!keys) ({ copy: posts, keys } = copyPosts(posts));
     return posts as Record<PostId, Post>;
   };
 
@@ -192,7 +200,9 @@ export function mergeReceivedPosts(
     if (next) {
       // A stored post that moves, or a listed id that gets its first post, can unsettle the order.
       if (ordered && (existing ? !sameKey(existing, next) : alreadyListed())) ordered = false;
+      const added = !hasOwn(posts, post.id);
       setOwn(write(), post.id, next);
+      if (added) keys!.push(post.id);
     }
     if (!skipped && !skipAddToChannel && !alreadyListed()) {
       list.push(post.id);
@@ -202,6 +212,7 @@ export function mergeReceivedPosts(
     const pendingId = post.pending_post_id;
     if (typeof pendingId === 'string' && pendingId !== '' && pendingId !== post.id && hasOwn(posts, pendingId)) {
       delete write()[pendingId];
+      keys!.splice(keys!.indexOf(pendingId), 1);
       const at = list.indexOf(pendingId);
       if (at >= 0) {
         list.splice(at, 1);
@@ -218,6 +229,7 @@ export function mergeReceivedPosts(
   const keepList = previousList !== undefined && sameList(previousList, list);
   const postsInChannel = keepList ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
   if (ordered) orderedUnder.set(keepList ? previousList : list, posts);
+  if (keys) keysOf.set(posts, keys);
   if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
   return { posts, postsInChannel };
 }
