@@ -190,9 +190,18 @@ export function combineSlots<S extends object>(
   joint?: (state: S, action: ChatAction) => S,
 ): Reducer<S> {
   const keys = Object.keys(reducers) as (keyof S)[];
+  // Slices already seen to hold exactly the slots: each is counted once, not on every action.
+  const wholeSlices = new WeakSet<object>();
+  const isWhole = (state: S): boolean => {
+    if (typeof state !== 'object' || state === null) return false;
+    if (wholeSlices.has(state)) return true;
+    if (Object.keys(state).length !== keys.length) return false;
+    wholeSlices.add(state);
+    return true;
+  };
   const slots: Reducer<S> = (state, action) => {
     // A partial state (a preloaded one) takes the missing slots' defaults; unknown keys are dropped.
-    const whole = state !== undefined && Object.keys(state).length === keys.length;
+    const whole = state !== undefined && isWhole(state);
     // The new slice is made at the first slot that changes; until then every slot is the state's own.
     let next: S | undefined = whole ? undefined : ({} as S);
     for (let i = 0; i < keys.length; i++) {
