@@ -137,8 +137,8 @@ function insertInOrder(list: PostId[], sorted: number, posts: IdMap<Post>): bool
 }
 
 // The keys of each posts map a merge made, in the map's own order. Listing the keys of a map of
-// thousands of posts makes the engine collect and sort them, about as long again as copying the
-// map; a merge into a map it made copies along this list instead. The list holds every own key
+// thousands of posts makes the engine collect and sort them, which takes nearly as long as the
+// copy itself; a merge into a map it made copies along this list instead. The list holds every own key
 // once; integer-like keys may sit anywhere in it, since a map lists those first whatever the order
 // of insertion.
 const keysOf = new WeakMap<IdMap<Post>, PostId[]>();
