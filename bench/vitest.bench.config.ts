@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['bench/node/**/*.measure.ts'],
     testTimeout: 300000,
     fileParallelism: false,
+    // A measuring file may collect garbage between the sides it times, so that one side does not pay for another's.
+    execArgv: ['--expose-gc'],
   },
 });

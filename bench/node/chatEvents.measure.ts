@@ -2,9 +2,12 @@
 // Posted events per second through the app's whole receiving road, in Node: the socket client's
 // frame reader, the event routing, the chat store (its posts slice holding 10,000 posts of the
 // channel, or none), the new-post hook, the chat service's conversion and the chat model's list.
-// The floor is the least any such road must do per event, timed in the same run: read the frame
-// and the post inside it, keep the post by id and put a message at the head of a list.
+// Beside it, in the same run: the same road as it was before posts went in by binary insertion
+// and an event became one dispatch (bench/reference/todaysRoad.ts), and the floor, the least any
+// such road must do per event: read the frame and the post inside it, keep the post by id and put
+// a message at the head of a list.
 import { writeFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
 import type { ChatUser, Post } from '../../chat/client/types';
@@ -13,8 +16,9 @@ import { ChatSocketClientClass } from '../../chat/ops/socket/ChatSocketClient';
 import { FakeSocket } from '../../chat/ops/socket/fakeSocket.testkit';
 import { createSocketActions } from '../../chat/ops/socket/socketActions';
 import { socketOps } from '../../chat/ops/socket/socketOps';
-import { CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeTestStore, makeUser, me, ME_ID } from '../../chat/ops/fixtures.testkit';
-import { ChannelTypes, UserTypes } from '../../chat/state';
+import { CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeUser, me, ME_ID } from '../../chat/ops/fixtures.testkit';
+import { ChannelTypes, UserTypes, chatStoreConfig, createChatStore } from '../../chat/state';
+import { asTwoDispatches, todaysEntities } from '../reference/todaysRoad';
 import { appContext } from '../../app/core/appContext';
 import { registerBiz } from '../../app/core/regBiz';
 import { createApp } from '../../app/core/model';
@@ -24,7 +28,7 @@ import { handleNewPostEvent } from '../../app/services/chatSession';
 // Fewer events where each costs more, so every size takes a few seconds.
 const EVENTS: Record<number, number> = { 0: 2000, 300: 2000, 10_000: 300 };
 const SCALE = Number(process.env.BENCH_CHAT_SCALE ?? 1);
-const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 5);
 
 const bot: ChatUser = makeUser('user_bot', { username: 'assistant', is_bot: true });
 const dm = makeChannel('dm1', { type: 'D', team_id: '', name: [ME_ID, bot.id].sort().join('__') });
@@ -38,9 +42,17 @@ function storedPosts(count: number): Post[] {
   return Array.from({ length: count }, (_, n) => makePost(`old${n}`, { channel_id: dm.id, user_id: n % 2 ? ME_ID : bot.id, create_at: 1e12 + n * 1000 }));
 }
 
-async function ourRoad(stored: number, frames: string[]): Promise<number> {
+type Road = 'ours' | 'today';
+
+interface RoadRun {
+  rate: number;
+  posts: unknown;
+  lists: unknown;
+}
+
+async function chatRoad(road: Road, stored: number, frames: string[]): Promise<RoadRun> {
   installFakeChatServer();
-  const store = makeTestStore();
+  const store = createChatStore(undefined, road === 'today' ? { entities: todaysEntities } : {}, chatStoreConfig);
   store.dispatch({ type: UserTypes.RECEIVED_ME, data: me } as never);
   store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: [bot] } as never);
   store.dispatch({ type: UserTypes.RECEIVED_STATUSES, data: [{ user_id: bot.id, status: 'online' }] } as never);
@@ -50,8 +62,6 @@ async function ourRoad(stored: number, frames: string[]): Promise<number> {
   if (seed.length) {
     store.dispatch({ type: PostTypes.RECEIVED_POSTS, channelId: dm.id, data: { order: seed.map((p) => p.id), posts: Object.fromEntries(seed.map((p) => [p.id, p])) } } as never);
   }
-  // The recording store keeps every action; start its record empty.
-  store.actions.length = 0;
 
   const app = createApp();
   app.model(chatModel);
@@ -64,7 +74,8 @@ async function ourRoad(stored: number, frames: string[]): Promise<number> {
   const client = new ChatSocketClientClass();
   const actions = createSocketActions({ ops: socketOps, withHook: true, phoneUrlUnchanged: true, addedToTeamInOrder: false, client });
   actions.cvHandlers.cvHandleNewPostEvent = handleNewPostEvent;
-  const opened = store.dispatch(actions.init('ios', CHAT_URL, 'tok', FakeSocket as never) as never) as Promise<void>;
+  const dispatch = road === 'today' ? asTwoDispatches(store.dispatch) : store.dispatch;
+  const opened = actions.init('ios', CHAT_URL, 'tok', FakeSocket as never)(dispatch, store.getState);
   FakeSocket.last().serverOpen();
   await opened;
   const socket = FakeSocket.last();
@@ -75,10 +86,11 @@ async function ourRoad(stored: number, frames: string[]): Promise<number> {
   // Conversions finish on later turns; the figure counts until the last message is in the list.
   while (shown() < frames.length) await new Promise((resolve) => setImmediate(resolve));
   const ms = performance.now() - start;
-  const inStore = (store.getState() as any).entities.posts.postsInChannel[dm.id].length;
+  const { posts, postsInChannel } = (store.getState() as any).entities.posts;
+  const inStore = postsInChannel[dm.id].length;
   if (inStore !== stored + frames.length) throw new Error(`store holds ${inStore} posts, expected ${stored + frames.length}`);
   await actions.close()(store.dispatch as never);
-  return (frames.length / ms) * 1000;
+  return { rate: (frames.length / ms) * 1000, posts, lists: postsInChannel };
 }
 
 function floorRoad(stored: number, frames: string[]): number {
@@ -104,19 +116,29 @@ it('posted events per second', async () => {
   console.warn = silent;
   console.debug = silent;
   registerBiz();
-  const results: Array<{ stored: number; events: number; ours: number[]; floor: number[] }> = [];
+  const results: Array<{ stored: number; events: number; ours: number[]; today: number[]; floor: number[] }> = [];
   for (const stored of [0, 300, 10_000]) {
     const events = Math.max(10, Math.round(EVENTS[stored] * SCALE));
-    const row = { stored, events, ours: [] as number[], floor: [] as number[] };
+    const row = { stored, events, ours: [] as number[], today: [] as number[], floor: [] as number[] };
     for (let round = 0; round < ROUNDS + 1; round++) {
       const frames = Array.from({ length: events }, (_, n) => frameOf(round * events + n));
-      // Alternate which side goes first; the first round of each is a warm-up.
-      const pair = round % 2 ? [() => floorRoad(stored, frames), () => ourRoad(stored, frames)] : [() => ourRoad(stored, frames), () => floorRoad(stored, frames)];
-      const a = await pair[0]();
-      const b = await pair[1]();
-      const [ours, floor] = round % 2 ? [b, a] : [a, b];
+      // The order of the three sides turns from round to round; the first round is a warm-up.
+      const sides = ['ours', 'today', 'floor'] as const;
+      const order = sides.map((_, i) => sides[(i + round) % sides.length]);
+      const runs: Partial<Record<Road, RoadRun>> = {};
+      let floor = 0;
+      for (const side of order) {
+        (globalThis as { gc?: () => void }).gc?.();
+        if (side === 'floor') floor = floorRoad(stored, frames);
+        else runs[side] = await chatRoad(side, stored, frames);
+      }
+      // Both roads must leave the chat store alike, or the comparison means nothing.
+      if (!isDeepStrictEqual(runs.ours!.posts, runs.today!.posts) || !isDeepStrictEqual(runs.ours!.lists, runs.today!.lists)) {
+        throw new Error(`the two roads left different posts with ${stored} stored`);
+      }
       if (round > 0) {
-        row.ours.push(ours);
+        row.ours.push(runs.ours!.rate);
+        row.today.push(runs.today!.rate);
         row.floor.push(floor);
       }
     }

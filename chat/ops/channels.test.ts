@@ -8,6 +8,8 @@ import {
   leaveChannel,
   markChannelAsRead,
   markChannelAsReadActions,
+  markChannelAsReadAndViewedActions,
+  markChannelAsViewed,
   markChannelAsUnread,
   markChannelAsUnreadActions,
   addChannelMember,
@@ -170,6 +172,27 @@ describe('unread arithmetic as action lists', () => {
 
   it.each(rows)('%s', (_name, setup, build, expected) => {
     expect(build(storeWith(setup).getState())).toEqual(expected);
+  });
+
+  it.each<[string, Setup, string]>([
+    ['a team channel', full, 'c1'],
+    ['a direct channel', full, 'dm'],
+    ['a membership without its counts', { channels: [c1], members: [bare], teams: [t1] }, 'c1'],
+    ['a membership of a channel not stored', { members: [m1], teams: [t1] }, 'c1'],
+    ['nothing stored', { teams: [t1] }, 'c1'],
+  ])('read and viewed as one list leave %s as the read and then the view operation do', async (_name, setup, channelId) => {
+    vi.useFakeTimers({ now: 5000 });
+    try {
+      const apart = storeWith(setup);
+      await apart.dispatch(markChannelAsRead(channelId, undefined, false));
+      await apart.dispatch(markChannelAsViewed(channelId));
+      const together = storeWith(setup);
+      const actions = markChannelAsReadAndViewedActions(together.getState(), channelId, Date.now());
+      for (const action of actions) together.dispatch(action as never);
+      expect(together.getState().entities).toEqual(apart.getState().entities);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the operations apply the lists to the store in one step and send nothing', async () => {

@@ -521,6 +521,21 @@ export function markChannelAsReadActions(state: ChatState, channelId: ChannelId,
   return actions;
 }
 
+/**
+ * The local part of reading a channel without telling the server and then viewing it, as one list:
+ * the read counts of `markChannelAsReadActions`, then the membership marked viewed at `now`. The
+ * viewed record carries those counts, as it would if it were taken after they had landed.
+ */
+export function markChannelAsReadAndViewedActions(state: ChatState, channelId: ChannelId, now: number): AnyChatAction[] {
+  const actions = markChannelAsReadActions(state, channelId);
+  const member = stored(channelsOf(state).myMembers, channelId);
+  if (!member) return actions;
+  const counts = actions.find((a) => a.type === ChannelTypes.RECEIVED_MSG_AND_MENTION_COUNT)?.data as Partial<ChannelMember> | undefined;
+  const read = counts ? { ...member, msg_count: counts.msg_count, mention_count: counts.mention_count } : member;
+  actions.push({ type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: { ...read, last_viewed_at: now } });
+  return actions;
+}
+
 export function markChannelAsRead(
   channelId: ChannelId,
   prevChannelId?: ChannelId | null,

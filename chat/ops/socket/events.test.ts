@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flattenTypes, makeChannel, makeChannelMember, makePost, makeTeam, makeTeamMember, makeUser, me, ME_ID, BOT_ID, TEAM_ID, settle } from '../fixtures.testkit';
 import type { RecordingStore } from '../fixtures.testkit';
 import { createEventRouter, resyncAfterReconnect } from './events';
-import { seededStore, testDeps, type Seed } from './socketFixtures.testkit';
+import { seededStore, settleFakeTimers, testDeps, type Seed } from './socketFixtures.testkit';
+import { socketOps } from './socketOps';
 
 const other = makeUser('user_other');
 const team = makeTeam(TEAM_ID);
@@ -120,7 +121,7 @@ const cases: Case[] = [
   { name: 'channel_updated with a channel that is not JSON', event: 'channel_updated', data: { channel: 'nope' } },
   {
     name: 'channel_viewed of another channel', event: 'channel_viewed', data: { channel_id: 'chanB' },
-    ops: [['markChannelAsRead', 'chanB', undefined, false], ['markChannelAsViewed', 'chanB']],
+    ops: [['markChannelAsReadAndViewedActions', 'chanB']],
   },
   { name: 'channel_viewed of the current channel', event: 'channel_viewed', data: { channel_id: 'chanA' } },
   { name: 'direct_added', event: 'direct_added', data: {}, broadcast: { channel_id: 'dm9' }, ops: [['getChannelAndMyMember', 'dm9']] },
@@ -316,7 +317,7 @@ describe('posted', () => {
     expect(recorder.calls).toEqual([
       ['getProfilesAndStatusesForPosts', ['n1']],
       ['getStatusesByIds', [other.id]],
-      ['markChannelAsUnread', TEAM_ID, 'chanB', J([ME_ID])],
+      ['markChannelAsUnreadActions', TEAM_ID, 'chanB', J([ME_ID])],
     ]);
   });
 
@@ -324,12 +325,12 @@ describe('posted', () => {
     const a = setup();
     a.send('posted', event(makePost('n1', { channel_id: 'chanB', user_id: ME_ID })));
     await settle();
-    expect(a.recorder.calls).toEqual([['markChannelAsRead', 'chanB', undefined, false], ['markChannelAsViewed', 'chanB']]);
+    expect(a.recorder.calls).toEqual([['markChannelAsReadAndViewedActions', 'chanB']]);
 
     const b = setup();
     b.send('posted', event(makePost('n2', { channel_id: 'chanB', user_id: ME_ID, type: 'system_header_change', props: { new_header: 'H' } })));
     await settle();
-    expect(b.recorder.calls).toEqual([['updateChannelHeader', 'chanB', 'H'], ['markChannelAsUnread', TEAM_ID, 'chanB', J([ME_ID])]]);
+    expect(b.recorder.calls).toEqual([['updateChannelHeader', 'chanB', 'H'], ['markChannelAsUnreadActions', TEAM_ID, 'chanB', J([ME_ID])]]);
   });
 
   it('a new post in a direct channel makes it visible; one already stored holds only the stop in its batch', async () => {
@@ -346,7 +347,32 @@ describe('posted', () => {
     await settle();
     expect(flattenTypes(again.store.actions)).toEqual(['stop_typing']);
     expect(again.recorder.names()).not.toContain('makeDirectChannelVisibleIfNecessary');
-    expect(again.recorder.names()).toContain('markChannelAsUnread');
+    expect(again.recorder.names()).toContain('markChannelAsUnreadActions');
+  });
+
+  it.each([
+    ["another user's post outside the current channel", other.id, ['RECEIVED_MY_CHANNEL_MEMBER', 'RECEIVED_CHANNEL', 'RECEIVED_MY_TEAM_UNREADS']],
+    ['my own post', ME_ID, ['RECEIVED_MSG_AND_MENTION_COUNT', 'RECEIVED_MY_TEAM_UNREADS', 'RECEIVED_MY_CHANNEL_MEMBER']],
+  ])('%s with the real operations is one dispatch, its marking inside; what it leaves as it was keeps its object', async (_name, author, marking) => {
+    vi.useFakeTimers({ now: 7000 });
+    const { store, send } = setup(baseSeed, { ops: socketOps });
+    const before = store.getState().entities;
+    send('posted', event(makePost('n1', { channel_id: 'chanB', user_id: author }), { mentions: '[]' }));
+    await settleFakeTimers();
+    expect(store.actions).toHaveLength(1);
+    expect(flattenTypes(store.actions)).toEqual(['stop_typing', 'RECEIVED_POSTS', ...marking]);
+    const after = store.getState().entities;
+    expect(after.typing).toBe(before.typing);
+    expect(after.users).toBe(before.users);
+    if (author === other.id) {
+      // The unread marking hands over my membership unchanged: the stored record and its maps stay.
+      expect(after.channels.myMembers).toBe(before.channels.myMembers);
+      expect(after.channels.membersInChannel).toBe(before.channels.membersInChannel);
+      expect(after.channels.channels.chanB.total_msg_count).toBe(1);
+    } else {
+      expect(after.channels.myMembers.chanB).toMatchObject({ msg_count: 0, mention_count: 0, last_viewed_at: 7000 });
+      expect(after.channels.membersInChannel.chanB[ME_ID]).toBe(after.channels.myMembers.chanB);
+    }
   });
 
   it('a reply whose root is missing: the thread is stored first, then the new post', async () => {
@@ -359,6 +385,8 @@ describe('posted', () => {
     await settle();
     expect(client.getPostThread).toHaveBeenCalledWith('root1');
     expect(dispatched(store).map((a) => a[0])).toEqual(['RECEIVED_POSTS', 'stop_typing', 'RECEIVED_POSTS']);
+    // The thread goes in the event's one dispatch, before the new post.
+    expect(store.actions).toHaveLength(1);
     expect(dispatched(store)[0][1]).toEqual(thread);
     expect(dispatched(store)[1][1]).toMatchObject({ id: 'chanBroot1' });
     expect(recorder.calls).toContainEqual(['getProfilesByIds', ['rootAuthor']]);

@@ -10,12 +10,13 @@ import { General, Preferences, WebsocketEvents } from '../../client/constants';
 import type { Channel, ChatUser, CustomEmoji, Post, PostList, Preference, Reaction, Team } from '../../client';
 import { ChannelTypes, EmojiTypes, GeneralTypes, PostTypes, PreferenceTypes, TeamTypes, UserTypes } from '../../state';
 import { getLastCreateAt, isFromWebhook, isSystemMessage, shouldIgnorePost } from '../../state/utils';
-import { startUnawaited } from '../helpers';
+import { dispatchAll, startUnawaited } from '../helpers';
 import { getUserIdFromChannelName } from '../utils/channelUtils';
 
 // ---- what the handlers need from outside ----
 
 type Thunk = (dispatch: any, getState: any) => unknown;
+type StoreAction = { type: string; [k: string]: unknown };
 export type SocketDispatch = (action: any) => any;
 export type SocketGetState = () => any;
 
@@ -29,8 +30,9 @@ export interface SocketOps {
   getChannelStats(channelId: string): Thunk;
   getChannelAndMyMember(channelId: string): Thunk;
   markChannelAsRead(channelId: string, prevChannelId?: string, updateLastViewed?: boolean): Thunk;
-  markChannelAsViewed(channelId: string, prevChannelId?: string): Thunk;
-  markChannelAsUnread(teamId: string, channelId: string, mentions: string | undefined): Thunk;
+  /** The local parts of read and unread marking as actions, so that they go in the event's one dispatch. */
+  markChannelAsReadAndViewedActions(state: any, channelId: string, now: number): StoreAction[];
+  markChannelAsUnreadActions(state: any, teamId: string, channelId: string, mentions: string | undefined): StoreAction[];
   updateChannelHeader(channelId: string, header: string): Thunk;
   updateChannelPurpose(channelId: string, purpose: string): Thunk;
   fetchMyChannelsAndMembers(teamId: string): Thunk;
@@ -171,7 +173,7 @@ function start(ctx: EventContext, what: string, op: () => Thunk): void {
   startForEvent(ctx.event, what, () => ctx.dispatch(op()));
 }
 
-function put(ctx: EventContext, action: { type: string; [k: string]: unknown }): void {
+function put(ctx: EventContext, action: StoreAction): void {
   ctx.dispatch(action);
 }
 
@@ -250,11 +252,9 @@ function loadShownDirectUsers(ctx: EventContext, preferences: Preference[]): voi
   loadUsers(ctx, snapshot(ctx.getState), names);
 }
 
-function startReadMarking(ctx: EventContext, channelId: string): void {
-  startChain(ctx, 'read marking', [
-    () => ctx.deps.ops.markChannelAsRead(channelId, undefined, false),
-    () => ctx.deps.ops.markChannelAsViewed(channelId),
-  ]);
+/** Reading a channel without telling the server, then viewing it: its actions, for one dispatch. */
+function readMarking(ctx: EventContext, channelId: string): StoreAction[] {
+  return ctx.deps.ops.markChannelAsReadAndViewedActions(ctx.getState(), channelId, ctx.deps.now());
 }
 
 type PostedFields = {
@@ -288,6 +288,9 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
     start(ctx, 'purpose', () => ops.updateChannelPurpose(post.channel_id, purpose));
   }
 
+  // Everything the event changes in the store goes in one dispatch: one pass of the reducers per
+  // action, and one notification of the store's readers.
+  const batch: StoreAction[] = [];
   if (rootId && !own(posts, rootId)) {
     let thread: PostList;
     try {
@@ -304,12 +307,10 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
       if (!profileOf(s, rootAuthor) && rootAuthor !== s.userId) start(ctx, 'profiles', () => ops.getProfilesByIds([rootAuthor]));
       if (statusOf(s, rootAuthor) !== General.ONLINE) start(ctx, 'statuses', () => ops.getStatusesByIds([rootAuthor]));
     }
-    put(ctx, { type: PostTypes.RECEIVED_POSTS, data: thread, channelId: post.channel_id });
+    batch.push({ type: PostTypes.RECEIVED_POSTS, data: thread, channelId: post.channel_id });
   }
 
-  const batch: Array<{ type: string; [k: string]: unknown }> = [
-    { type: WebsocketEvents.STOP_TYPING, data: { id: post.channel_id + rootId, userId: author, now: ctx.deps.now() } },
-  ];
+  batch.push({ type: WebsocketEvents.STOP_TYPING, data: { id: post.channel_id + rootId, userId: author, now: ctx.deps.now() } });
   if (!own(posts, post.id)) {
     if (fields.channel_type === General.DM_CHANNEL) {
       const other = getUserIdFromChannelName(s.userId, fields.channel_name);
@@ -319,16 +320,14 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
     }
     batch.push({ type: PostTypes.RECEIVED_POSTS, data: { order: [], posts: { [post.id]: post } }, channelId: post.channel_id });
   }
-  ctx.dispatch(batchActions(batch as never[]));
 
-  if (shouldIgnorePost(post)) return;
-
-  const ownPost = author === s.userId && !isSystemMessage(post) && !isFromWebhook(post);
-  if (ownPost || isCurrent(post.channel_id, s.channelId)) {
-    startReadMarking(ctx, post.channel_id);
-  } else {
-    start(ctx, 'unread marking', () => ops.markChannelAsUnread(fields.team_id, post.channel_id, fields.mentions));
+  // The marking reads only channels, memberships and the current user, which nothing above changes.
+  if (!shouldIgnorePost(post)) {
+    const ownPost = author === s.userId && !isSystemMessage(post) && !isFromWebhook(post);
+    if (ownPost || isCurrent(post.channel_id, s.channelId)) batch.push(...readMarking(ctx, post.channel_id));
+    else batch.push(...ops.markChannelAsUnreadActions(ctx.getState(), fields.team_id, post.channel_id, fields.mentions));
   }
+  ctx.dispatch(batchActions(batch as never[]));
 }
 
 /** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. */
@@ -518,7 +517,7 @@ export const socketEventTable: ReadonlyMap<string, EventRow> = new Map<string, E
   [WebsocketEvents.CHANNEL_VIEWED, row({
     data: { channel_id: id },
     handle: (ctx, d) => {
-      if (!isCurrent(d.channel_id, snapshot(ctx.getState).channelId)) startReadMarking(ctx, d.channel_id);
+      if (!isCurrent(d.channel_id, snapshot(ctx.getState).channelId)) dispatchAll(ctx.dispatch, readMarking(ctx, d.channel_id) as never[]);
     },
   })],
   [WebsocketEvents.DIRECT_ADDED, row({

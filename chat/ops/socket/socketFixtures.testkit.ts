@@ -18,8 +18,7 @@ export interface OpsRecorder {
 
 const OP_NAMES: Array<keyof SocketOps> = [
   'getTeam', 'getMyTeamUnreads', 'getMyTeams', 'getMyTeamMembers', 'getTeams', 'getChannelStats',
-  'getChannelAndMyMember', 'markChannelAsRead', 'markChannelAsViewed', 'markChannelAsUnread',
-  'updateChannelHeader', 'updateChannelPurpose', 'fetchMyChannelsAndMembers', 'selectChannel', 'getPosts',
+  'getChannelAndMyMember', 'markChannelAsRead', 'updateChannelHeader', 'updateChannelPurpose', 'fetchMyChannelsAndMembers', 'selectChannel', 'getPosts',
   'getPostsSince', 'getProfilesAndStatusesForPosts', 'getProfilesByIds', 'getStatusesByIds',
   'makeDirectChannelVisibleIfNecessary', 'makeGroupMessageVisibleIfNecessary', 'loadProfilesForDirect',
   'getMyPreferences',
@@ -44,6 +43,16 @@ export function recordOps(): OpsRecorder {
       return Promise.resolve(run ? run(...args) : { data: true });
     };
   }
+  // The builders of marking actions record their arguments after the state (and the clock), and
+  // give no actions unless a test sets what they give.
+  ops.markChannelAsReadAndViewedActions = (state: unknown, channelId: string, now: number) => {
+    calls.push(['markChannelAsReadAndViewedActions', channelId]);
+    return behaviour.get('markChannelAsReadAndViewedActions')?.(state, channelId, now) ?? [];
+  };
+  ops.markChannelAsUnreadActions = (state: unknown, ...args: unknown[]) => {
+    calls.push(['markChannelAsUnreadActions', ...args]);
+    return behaviour.get('markChannelAsUnreadActions')?.(state, ...args) ?? [];
+  };
   return {
     ops: ops as unknown as SocketOps,
     calls,

@@ -1,5 +1,5 @@
 // The chat operations that the socket event handling starts, gathered under their own names.
-import { fetchMyChannelsAndMembers, getChannelAndMyMember, getChannelStats, markChannelAsRead, markChannelAsUnread, markChannelAsViewed, selectChannel, updateChannelHeader, updateChannelPurpose } from '../channels';
+import { fetchMyChannelsAndMembers, getChannelAndMyMember, getChannelStats, markChannelAsRead, markChannelAsReadAndViewedActions, markChannelAsUnreadActions, selectChannel, updateChannelHeader, updateChannelPurpose } from '../channels';
 import { loadProfilesForDirect, makeDirectChannelVisibleIfNecessary, makeGroupMessageVisibleIfNecessary } from '../channelVisibility';
 import { getPosts, getPostsSince, getProfilesAndStatusesForPosts } from '../posts';
 import { getMyPreferences } from '../preferences';
@@ -16,8 +16,8 @@ export const socketOps: SocketOps = {
   getChannelStats,
   getChannelAndMyMember,
   markChannelAsRead,
-  markChannelAsViewed,
-  markChannelAsUnread,
+  markChannelAsReadAndViewedActions,
+  markChannelAsUnreadActions,
   updateChannelHeader,
   updateChannelPurpose,
   fetchMyChannelsAndMembers,

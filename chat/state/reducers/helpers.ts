@@ -50,6 +50,22 @@ export function copyMap<V>(map: IdMap<V>): Record<string, V> {
   return copy;
 }
 
+/** Whether two records hold the same fields with the same values (a copy that changes nothing). */
+export function sameRecord(a: object, b: object): boolean {
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  for (const key of keys) {
+    if (!hasOwn(a, key) || (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
+  }
+  return true;
+}
+
+/** `map` with `record` under `key`; a stored record with the same fields stays, so that the map does too. */
+export function putRecord<V extends object>(map: IdMap<V>, key: string, record: V): IdMap<V> {
+  const stored = getOwn(map, key);
+  return stored !== undefined && sameRecord(stored, record) ? map : putKey(map, key, record);
+}
+
 /** `map` with `value` under `key`. */
 export function putKey<V>(map: IdMap<V>, key: string, value: V): IdMap<V> {
   if (hasOwn(map, key) && map[key] === value) return map;
@@ -175,17 +191,31 @@ export function combineSlots<S extends object>(
   joint?: (state: S, action: ChatAction) => S,
 ): Reducer<S> {
   const keys = Object.keys(reducers) as (keyof S)[];
+  // Slices already seen to hold exactly the slots: each is counted once, not on every action.
+  const wholeSlices = new WeakSet<object>();
+  const isWhole = (state: S): boolean => {
+    if (typeof state !== 'object' || state === null) return false;
+    if (wholeSlices.has(state)) return true;
+    if (Object.keys(state).length !== keys.length) return false;
+    wholeSlices.add(state);
+    return true;
+  };
   const slots: Reducer<S> = (state, action) => {
     // A partial state (a preloaded one) takes the missing slots' defaults; unknown keys are dropped.
-    let changed = state === undefined || Object.keys(state).length !== keys.length;
-    const next = {} as S;
-    for (const key of keys) {
+    const whole = state !== undefined && isWhole(state);
+    // The new slice is made at the first slot that changes; until then every slot is the state's own.
+    let next: S | undefined = whole ? undefined : ({} as S);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       const previous = state?.[key];
       const value = reducers[key](previous, action);
-      next[key] = value;
-      if (value !== previous) changed = true;
+      if (next === undefined && value !== previous) {
+        next = {} as S;
+        for (let j = 0; j < i; j++) next[keys[j]] = state![keys[j]];
+      }
+      if (next !== undefined) next[key] = value;
     }
-    return changed ? next : state!;
+    return next ?? state!;
   };
   return joint ? (state, action) => joint(slots(state, action), action) : slots;
 }

@@ -28,6 +28,8 @@ interface CompiledGroup {
   keys: readonly string[];
   /** Per action type, the entries it may change and how. */
   steps: ReadonlyMap<string, readonly (readonly [string, Step])[]>;
+  /** Group objects already seen to hold every record, so that an action checks each only once. */
+  complete: WeakSet<GroupState>;
 }
 
 function recordStep(group: GroupSpec, key: string, rule: RecordRule): Step {
@@ -71,7 +73,7 @@ function compileGroup(group: GroupSpec, counters: readonly (typeof postRetryCoun
     for (const counter of counters) state[counter.key] = 0;
     return state;
   };
-  return { initial, keys, steps };
+  return { initial, keys, steps, complete: new WeakSet() };
 }
 
 const compiled = Object.fromEntries(
@@ -86,13 +88,16 @@ const groupNames = Object.keys(compiled) as RequestGroupName[];
 /** Fills the records a (preloaded) group lacks; the group itself when it lacks none. */
 function completeGroup(spec: CompiledGroup, state: GroupState | undefined): GroupState {
   if (state === undefined || state === null || typeof state !== 'object') return spec.initial();
+  if (spec.complete.has(state)) return state;
   let next: Record<string, Entry> | undefined;
   for (const key of spec.keys) {
     if (key in state) continue;
     next ??= { ...state };
     next[key] = spec.initial()[key]!;
   }
-  return next ?? state;
+  const whole = next ?? state;
+  spec.complete.add(whole);
+  return whole;
 }
 
 function reduceGroup(spec: CompiledGroup, previous: GroupState | undefined, action: ChatAction<string>): GroupState {

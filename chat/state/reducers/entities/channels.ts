@@ -19,6 +19,8 @@ import {
   patchKey,
   putKey,
   putNested,
+  putRecord,
+  sameRecord,
   setAdd,
   setRemove,
   slot,
@@ -122,7 +124,7 @@ function patchMember(
 
 const storeMyMember = (map: IdMap<Partial<ChannelMember>>, member: unknown) => {
   const channelId = channelOf(member);
-  return channelId ? putKey(map, channelId, member as ChannelMember) : map;
+  return channelId ? putRecord(map, channelId, member as ChannelMember) : map;
 };
 
 const myMembers = slot<IdMap<Partial<ChannelMember>>>(() => ({}), (state, action) => {
@@ -160,7 +162,9 @@ const membersInChannel = slot<IdMap<IdMap<Partial<ChannelMember>>>>(() => ({}), 
   const store = (map: IdMap<IdMap<Partial<ChannelMember>>>, member: ChannelMember) => {
     const channelId = channelOf(member);
     const userId = idOf(member.user_id);
-    return channelId && userId ? putNested(map, channelId, userId, member) : map;
+    if (!channelId || !userId) return map;
+    const stored = getOwn(getOwn(map, channelId) ?? {}, userId);
+    return stored && sameRecord(stored, member) ? map : putNested(map, channelId, userId, member);
   };
   switch (action.type) {
     case ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER:

@@ -13,7 +13,6 @@ import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
 import {
   combineSlots,
-  copyMap,
   getOwn,
   idOf,
   isRecord,
@@ -65,20 +64,92 @@ function sameList(a: readonly PostId[], b: readonly PostId[]): boolean {
 
 const SCAN_LIMIT = 32;
 
+/** A post's place in its channel's list: pending and failed first, then by `create_at`, newest first. */
+interface SortKey {
+  first: boolean;
+  createAt: number;
+}
+
+const sortKeyOf = (post: Post | undefined): SortKey => ({ first: isPostPendingOrFailed(post), createAt: post?.create_at ?? 0 });
+
+/** Negative when `a` goes before `b`, 0 for a tie. */
+const compareKeys = (a: SortKey, b: SortKey): number => (a.first !== b.first ? (a.first ? -1 : 1) : b.createAt - a.createAt);
+
+// A key that is not a finite number would make the order depend on how the sort walks the list.
+const isOrderable = (key: SortKey): boolean => typeof key.createAt === 'number' && Number.isFinite(key.createAt);
+
+function sameKey(a: Post | undefined, b: Post | undefined): boolean {
+  const ka = sortKeyOf(a);
+  const kb = sortKeyOf(b);
+  return ka.first === kb.first && Object.is(ka.createAt, kb.createAt);
+}
+
 /**
  * Sorts `ids` in place in `comparePosts` order. The sort keys are read once per id rather than
  * twice per comparison, which matters for channels of thousands of posts. Ties keep list order.
+ * Gives whether every key was a finite number, that is whether the result is in order for a later merge.
  */
-export function sortPostIds(ids: PostId[], posts: IdMap<Post>): void {
+export function sortPostIds(ids: PostId[], posts: IdMap<Post>): boolean {
+  let orderable = true;
   const keyed = ids.map((id, at) => {
-    const post = posts[id];
-    return { id, at, first: isPostPendingOrFailed(post), createAt: post?.create_at ?? 0 };
+    const key = sortKeyOf(posts[id]);
+    if (orderable && !isOrderable(key)) orderable = false;
+    return { id, at, first: key.first, createAt: key.createAt };
   });
-  keyed.sort((a, b) => {
-    if (a.first !== b.first) return a.first ? -1 : 1;
-    return b.createAt - a.createAt || a.at - b.at;
-  });
+  keyed.sort((a, b) => compareKeys(a, b) || a.at - b.at);
   for (let i = 0; i < keyed.length; i++) ids[i] = keyed[i].id;
+  return orderable;
+}
+
+// Each list that a merge left in order, with the posts map it is in order under. A later merge
+// into the same list over the same map puts its few new ids in place by binary search instead of
+// sorting the channel again; any other list or map takes the full sort. The keys are state
+// objects, which nothing changes once a reducer has made them.
+const orderedUnder = new WeakMap<readonly PostId[], IdMap<Post>>();
+
+// Beyond this many new ids a page is cheaper to sort in with the rest of the list.
+const INSERT_LIMIT = 32;
+
+/**
+ * Takes the ids from `sorted` on out of `list` and puts them back one after the other into the
+ * ordered part, each after every id whose key is not greater: where a stable sort puts it. False,
+ * with the list unchanged, when a new id's key cannot be ordered.
+ */
+function insertInOrder(list: PostId[], sorted: number, posts: IdMap<Post>): boolean {
+  const keys: SortKey[] = [];
+  for (let i = sorted; i < list.length; i++) {
+    const key = sortKeyOf(getOwn(posts, list[i]));
+    if (!isOrderable(key)) return false;
+    keys.push(key);
+  }
+  const added = list.splice(sorted);
+  for (let i = 0; i < added.length; i++) {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(sortKeyOf(getOwn(posts, list[mid])), keys[i]) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, added[i]);
+  }
+  return true;
+}
+
+// The keys of each posts map a merge made, in the map's own order. Listing the keys of a map of
+// thousands of posts makes the engine collect and sort them, which takes nearly as long as the
+// copy itself; a merge into a map it made copies along this list instead. The list holds every own key
+// once; integer-like keys may sit anywhere in it, since a map lists those first whatever the order
+// of insertion.
+const keysOf = new WeakMap<IdMap<Post>, PostId[]>();
+
+/** A copy of a posts map with the list of its keys, taken from a merge's record when there is one. */
+function copyPosts(posts: IdMap<Post>): { copy: Record<PostId, Post>; keys: PostId[] } {
+  const known = keysOf.get(posts);
+  const keys = known ? known.slice() : Object.keys(posts);
+  const copy: Record<PostId, Post> = {};
+  for (let i = 0; i < keys.length; i++) setOwn(copy, keys[i], posts[keys[i]]);
+  return { copy, keys };
 }
 
 /**
@@ -96,17 +167,18 @@ export function mergeReceivedPosts(
   if (incoming.length === 0) return stored;
 
   let posts = stored.posts;
-  let copied = false;
+  let keys: PostId[] | undefined;
   const write = (): Record<PostId, Post> => {
-    if (!copied) {
-      posts = copyMap(posts);
-      copied = true;
-    }
+    if (!keys) ({ copy: posts, keys } = copyPosts(posts));
     return posts as Record<PostId, Post>;
   };
 
   const previousList = getOwn(stored.postsInChannel, channelId);
   const list = previousList ? [...previousList] : [];
+  // The leading part of `list` holds what is left of the stored list; new ids are pushed after it.
+  let kept = list.length;
+  // Whether that part is in order under the posts as this merge leaves them.
+  let ordered = !previousList || orderedUnder.get(previousList) === stored.posts;
   // A set of the listed ids pays for itself only when many posts arrive at once.
   let listed: Set<PostId> | undefined;
   const isListed = (id: PostId) =>
@@ -117,12 +189,22 @@ export function mergeReceivedPosts(
     // A deleted post that is not stored is neither stored nor listed, but it still confirms
     // (and so removes) its pending copy below.
     const skipped = post.delete_at > 0 && !existing;
+    let next: Post | undefined;
     if (post.delete_at > 0) {
-      if (existing) setOwn(write(), post.id, markDeleted(post));
+      if (existing) next = markDeleted(post);
     } else if (!existing || (existing.update_at ?? 0) < (post.update_at ?? 0)) {
-      setOwn(write(), post.id, post);
+      next = post;
     }
-    if (!skipped && !skipAddToChannel && !isListed(post.id)) {
+    let listedNow: boolean | undefined;
+    const alreadyListed = () => (listedNow ??= isListed(post.id));
+    if (next) {
+      // A stored post that moves, or a listed id that gets its first post, can unsettle the order.
+      if (ordered && (existing ? !sameKey(existing, next) : alreadyListed())) ordered = false;
+      const added = !hasOwn(posts, post.id);
+      setOwn(write(), post.id, next);
+      if (added) keys!.push(post.id);
+    }
+    if (!skipped && !skipAddToChannel && !alreadyListed()) {
       list.push(post.id);
       listed?.add(post.id);
     }
@@ -130,17 +212,24 @@ export function mergeReceivedPosts(
     const pendingId = post.pending_post_id;
     if (typeof pendingId === 'string' && pendingId !== '' && pendingId !== post.id && hasOwn(posts, pendingId)) {
       delete write()[pendingId];
+      keys!.splice(keys!.indexOf(pendingId), 1);
       const at = list.indexOf(pendingId);
       if (at >= 0) {
         list.splice(at, 1);
         listed?.delete(pendingId);
+        if (at < kept) kept--;
+        // A second copy of the id stays listed without its post.
+        if (ordered && list.includes(pendingId)) ordered = false;
       }
     }
   }
 
-  sortPostIds(list, posts);
-  const postsInChannel =
-    previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  const fewNew = list.length - kept <= INSERT_LIMIT;
+  if (!(ordered && fewNew && insertInOrder(list, kept, posts))) ordered = sortPostIds(list, posts);
+  const keepList = previousList !== undefined && sameList(previousList, list);
+  const postsInChannel = keepList ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  if (ordered) orderedUnder.set(keepList ? previousList : list, posts);
+  if (keys) keysOf.set(posts, keys);
   if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
   return { posts, postsInChannel };
 }
