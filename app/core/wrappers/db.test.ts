@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbWrapper } from './db';
@@ -59,6 +59,27 @@ describe('db', () => {
     expect(await db.find!({})).toHaveLength(2);
   });
 
+  it('loads the store\'s code at its first operation, not at init', async () => {
+    vi.resetModules();
+    const loads = vi.fn();
+    vi.doMock('@seald-io/nedb', async (original) => {
+      loads();
+      return original();
+    });
+    try {
+      const { DbWrapper: Fresh } = await import('./db');
+      const db = new Fresh().init(tempFile());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(loads).not.toHaveBeenCalled();
+      expect(db.ds).toBeUndefined();
+      await db.insert!({ fileId: 'f1' });
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(db.ds).toBeDefined();
+    } finally {
+      vi.doUnmock('@seald-io/nedb');
+    }
+  });
+
   it('fails every operation with the load error when the store cannot be opened', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const blocker = tempFile();
@@ -67,6 +88,10 @@ describe('db', () => {
     await expect(db.find!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
     await expect(db.insert!({ fileId: 'f1' })).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
     expect(log.mock.calls.some((c) => c[0] === '----db load error:')).toBe(true);
+    // A failed load is tried again: the store works once the folder is there.
+    rmSync(blocker);
+    mkdirSync(blocker);
+    expect(await db.insert!({ fileId: 'f1' })).toMatchObject({ fileId: 'f1' });
     log.mockRestore();
   });
 });
