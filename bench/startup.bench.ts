@@ -43,12 +43,20 @@ const watchScript = (kind: 'login' | 'home') => `(() => {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   const Socket = window.WebSocket;
+  window.__trace = [];
   window.WebSocket = class extends Socket {
     constructor(...args) {
       super(...args);
+      window.__trace.push(['socket created', performance.now()]);
+      this.addEventListener('open', () => window.__trace.push(['socket open', performance.now()]));
       this.addEventListener('message', () => { if (window.__socketAt === undefined) window.__socketAt = performance.now(); });
     }
   };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__trace.push(['long task ' + Math.round(e.duration) + ' ms', e.startTime]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })();`;
 
 const seedScript = (entries: Record<string, string>) =>
@@ -71,6 +79,8 @@ interface Timed extends Loaded {
   /** The start's requests replayed one after the other from the same page (chat kind only). */
   replay: number;
   stored: Stored;
+  /** In-page notes: the socket's creation and open, long tasks. */
+  trace: Array<[string, number]>;
 }
 
 const waitFor = (page: Page, what: string, url: string) =>
@@ -117,7 +127,8 @@ async function timeStart(browser: Browser, url: string, kind: Kind, stored: Stor
     loaded.requests.sort((a, b) => a.start - b.start);
     // The refreshed sign-in, for the next cold start.
     const after = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Stored;
-    return { ms, domReady, replay, stored: after, ...loaded };
+    const trace = (await page.evaluate('window.__trace')) as Array<[string, number]>;
+    return { ms, domReady, replay, stored: after, trace, ...loaded };
   } finally {
     await context.close();
   }
@@ -275,6 +286,7 @@ export async function run(): Promise<BenchRow[]> {
       if (TRACE) {
         console.error(`  chat-side cold start ${fmt(r.ms)} ms, DOM-ready ${fmt(r.domReady)} ms, ${r.requests.length} requests, replay ${fmt(r.replay)} ms`);
         for (const s of r.scripts) console.error(`    script ${s.name} in at ${fmt(s.end)}`);
+        for (const [what, at] of r.trace) console.error(`    ${what} at ${fmt(at)}`);
         for (const q of r.requests) console.error(`    ${fmt(q.start).padStart(6)} → ${fmt(q.end).padStart(6)}  ${q.what}`);
       }
       if (round < 0) continue;

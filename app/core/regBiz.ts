@@ -3,8 +3,9 @@
 // in its constructor, so everything a service takes must stand above it here
 // (storage, http, event, db, lbclient, mmc, mmws, biz, chat, file, login, user).
 // Modules add their row at their place in this list. The chat side's services register light
-// stand-ins that load its code on first use (services/chatSide.ts), so the start-up bundle holds
-// none of the chat clients, the chat store or the chat operations.
+// stand-ins that load its code on first use (services/chatSide.ts, services/chatFaces.ts), so the
+// start-up bundle holds none of the chat clients, the chat store, the chat operations or the
+// chat and file services.
 import { appContext, type RegRow } from './appContext';
 import { retType } from './enum';
 import { LbClient } from './lbclient';
@@ -15,9 +16,8 @@ import { StorageWrapper } from './wrappers/storage';
 import { login } from './login';
 import { user } from './user';
 import { BizService } from '../services/biz';
-import { chat } from '../services/chat';
+import { chat, file } from '../services/chatFaces';
 import { mmws } from '../services/chatSide';
-import { file } from '../services/file';
 import { MmcService } from '../services/mmc';
 
 export const regBizTable: readonly RegRow[] = [

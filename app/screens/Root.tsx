@@ -1,6 +1,7 @@
 // The root stack. Start is the initial route; every sign-in outcome resets the stack to one
 // route, so the navigation acts on the container's ref rather than on a screen's prop.
-// Start, Login and Home are in the start-up bundle; the camera and the chat load on first use.
+// Start, Login and Home are in the start-up bundle; the camera, the chat and the in-app page load
+// on first use.
 import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
@@ -9,8 +10,7 @@ import ActivateScreen from './activate/ActivateScreen';
 import { GestureRoot } from './GestureRoot';
 import HomeDrawer, { drawerRoutes } from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
-import IntWebView from './intWebView/IntWebView';
-import { ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
+import { ChatScreenRoute, CvIdCardScreen, IntWebViewScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
 import { OldChatRoute } from './oldChat/route';
 import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
@@ -28,7 +28,7 @@ const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>;
   { name: 'Chat', component: ChatScreenRoute },
   { name: 'OldChat', component: OldChatRoute },
   { name: 'CvIdCard', component: CvIdCardScreen },
-  { name: 'IntWebView', component: IntWebView },
+  { name: 'IntWebView', component: IntWebViewScreen },
   { name: 'Demo', component: DemoPage },
 ];
 

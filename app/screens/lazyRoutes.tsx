@@ -5,6 +5,12 @@ import { lazyScreen } from './lazyScreen';
 /** The camera screen (the component kit's `CvIdCard`), in a chunk of its own. */
 export const CvIdCardScreen = lazyScreen(() => import('./camera/CvIdCard'));
 
+/** The in-app web page, with the web view layer under it. */
+export const IntWebViewScreen = lazyScreen(() => import('./intWebView/IntWebView'));
+
+/** The drawer's test page. */
+export const TestHomeScreen = lazyScreen(() => import('./home/TestHome'));
+
 // Until its screen exists, a chat route shows an empty page (its header steps back).
 export function ChatPending() {
   return <View style={{ flex: 1, backgroundColor: '#fff' }} />;

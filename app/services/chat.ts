@@ -9,6 +9,7 @@ import type { BotInfo } from '../core/cache';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
 import { describeFailure } from '../core/model';
+import { logConversionFailure } from './postLog';
 import {
   copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
   isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
@@ -195,12 +196,6 @@ export async function adaptMsgs(list: PostList): Promise<ChatMessage[]> {
   return messages;
 }
 
-/** The console line of a post that is not shown: the event, the post id and the kind of failure. */
-export function logConversionFailure(event: string, postId: unknown, err: unknown): void {
-  const id = typeof postId === 'string' && /^[A-Za-z0-9:_-]{1,64}$/.test(postId) ? postId : '(no id)';
-  console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
-}
-
 export function submitMsgToBot(botCode: string, text: string): Promise<unknown> {
   return lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text });
 }
@@ -209,6 +204,8 @@ export function submitControl(cmdId: unknown, lastTs: unknown, data: unknown): P
   const command = { cmdId, lastTs, data } as ControlCommand;
   return lb().fetch(lb().api.getSubmitControlRoute(), command);
 }
+
+export { logConversionFailure };
 
 export const chat = {
   getBotsInfo,

@@ -12,7 +12,6 @@ import { appContext } from '../core/appContext';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { describeFailure } from '../core/model';
-import { loadMimeTable } from './file';
 
 export type { BotCacheEntry, BotInfo };
 
@@ -225,8 +224,6 @@ export class MmcService {
     // Both chat clients wait for a reply only as long as the setting says.
     c4.setRequestTimeout(cfg.mm.request_timeout_ms);
     Client.setRequestTimeout(cfg.mm.request_timeout_ms);
-    // Fetched in the background, so the first picture sent finds the MIME table ready.
-    loadMimeTable().catch((err: unknown) => logLine('MIME table not loaded', err));
     await this.verifyToken(true);
     current();
     await this.cacheCurrentUserInfo();

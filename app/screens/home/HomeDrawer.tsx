@@ -5,10 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CvIdCardScreen } from '../lazyRoutes';
+import { CvIdCardScreen, TestHomeScreen } from '../lazyRoutes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
-import TestHome from './TestHome';
 import { useSwipe } from './useSwipe';
 
 const Drawer = createDrawerNavigator();
@@ -69,7 +68,7 @@ export const drawerRoutes = [
   { name: 'Calendar', component: CalendarPage, title: '日历' },
   { name: 'Salary', component: SalaryPage, title: '薪酬' },
   { name: 'CvIdCard', component: CvIdCardScreen, title: '证件照' },
-  { name: 'TestHome', component: TestHome, title: '测试' },
+  { name: 'TestHome', component: TestHomeScreen, title: '测试' },
   { name: 'Demo', component: DemoPage, title: '组件' },
 ] as const;
 

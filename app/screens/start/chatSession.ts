@@ -6,7 +6,7 @@
 // few seconds lets Home show while the start-up completes in the background.
 import type { Post } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
-import { logConversionFailure } from '../../services/chat';
+import { logConversionFailure } from '../../services/postLog';
 import { ChatSideEndedError } from '../../services/mmc';
 
 export interface ChatSession {
