@@ -101,7 +101,8 @@ async function timeStart(browser: Browser, url: string, kind: Kind, stored: Stor
       const end = timing.startTime + timing.responseEnd;
       const path = new URL(r.url()).pathname;
       if (r.resourceType() === 'script') loaded.scripts.push({ name: chunkName(path.slice(path.lastIndexOf('/') + 1)), end });
-      if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return;
+      // The floor's own pings after the start are not the start's.
+      if ((r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') || path.endsWith('/system/ping')) return;
       const server = chatUrl && r.url().startsWith(chatUrl) ? 'chat' : 'biz';
       loaded.requests.push({ what: `${r.method()} ${server}${path.replace(/\/[a-z0-9]{26}(?=\/|$)/g, '/:id')}`, start: timing.startTime, end });
     });
@@ -257,12 +258,12 @@ export async function run(): Promise<BenchRow[]> {
         async () => {
           const r = await timeStart(browser!, E2E_APP_URL, 'login');
           if (round >= 0) login.ours.push(r.ms);
-          loginLoads.ours = r.scripts.map((s) => s.name);
+          loginLoads.ours = r.scripts.filter((s) => s.end <= r.ms).map((s) => s.name);
         },
         async () => {
           const r = await timeStart(browser!, peerUrl, 'login');
           if (round >= 0) login.peer.push(r.ms);
-          loginLoads.peer = r.scripts.map((s) => s.name);
+          loginLoads.peer = r.scripts.filter((s) => s.end <= r.ms).map((s) => s.name);
         },
         async () => {
           const r = await timeStart(browser!, floorUrl, 'login');

@@ -1,16 +1,16 @@
 // The root stack. Start is the initial route; every sign-in outcome resets the stack to one
 // route, so the navigation acts on the container's ref rather than on a screen's prop.
-// Start, Login and Home are in the start-up bundle; the camera, the chat and the in-app page load
-// on first use.
+// Start and Login are in the start-up bundle; Home is loaded while Start refreshes the token (or
+// once Login shows), and the camera, the chat and the in-app page load on first use.
 import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ActivateScreen from './activate/ActivateScreen';
 import { GestureRoot } from './GestureRoot';
-import HomeDrawer, { drawerRoutes } from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
-import { ChatScreenRoute, CvIdCardScreen, IntWebViewScreen } from './lazyRoutes';
+import { drawerRouteNames } from './home/routeNames';
+import { ChatScreenRoute, CvIdCardScreen, HomeScreen, IntWebViewScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
 import { OldChatRoute } from './oldChat/route';
 import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
@@ -24,7 +24,7 @@ const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>;
   { name: 'Start', component: StartScreen },
   { name: 'Login', component: LoginScreen, options: hidden },
   { name: 'Activate', component: ActivateScreen, options: hidden },
-  { name: 'Home', component: HomeDrawer, options: hidden },
+  { name: 'Home', component: HomeScreen, options: hidden },
   { name: 'Chat', component: ChatScreenRoute },
   { name: 'OldChat', component: OldChatRoute },
   { name: 'CvIdCard', component: CvIdCardScreen },
@@ -34,7 +34,7 @@ const rootRoutes: ReadonlyArray<{ name: string; component: ComponentType<never>;
 
 const linking = createRootLinking(
   rootRoutes.map((r) => r.name),
-  { Home: drawerRoutes.map((r) => r.name) },
+  { Home: [...drawerRouteNames] },
   'Start',
 );
 

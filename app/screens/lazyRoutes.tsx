@@ -5,6 +5,12 @@ import { lazyScreen } from './lazyScreen';
 /** The camera screen (the component kit's `CvIdCard`), in a chunk of its own. */
 export const CvIdCardScreen = lazyScreen(() => import('./camera/CvIdCard'));
 
+/**
+ * Home and its drawer. Not needed for Login: Start begins loading it beside the token refresh,
+ * and Login once it is shown, so Home never waits for it.
+ */
+export const HomeScreen = lazyScreen(() => import('./home/HomeDrawer'));
+
 /** The in-app web page, with the web view layer under it. */
 export const IntWebViewScreen = lazyScreen(() => import('./intWebView/IntWebView'));
 
