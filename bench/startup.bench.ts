@@ -68,8 +68,8 @@ type Kind = 'login' | 'home' | 'chat';
 interface Loaded {
   /** Requests to the servers, in order, with their start and end (ms since navigation start). */
   requests: Array<{ what: string; start: number; end: number }>;
-  /** Scripts fetched, with when they arrived. */
-  scripts: Array<{ name: string; end: number }>;
+  /** Scripts fetched, with when they were asked for and when they arrived. */
+  scripts: Array<{ name: string; start: number; end: number }>;
 }
 
 interface Timed extends Loaded {
@@ -100,7 +100,7 @@ async function timeStart(browser: Browser, url: string, kind: Kind, stored: Stor
       const timing = r.timing();
       const end = timing.startTime + timing.responseEnd;
       const path = new URL(r.url()).pathname;
-      if (r.resourceType() === 'script') loaded.scripts.push({ name: chunkName(path.slice(path.lastIndexOf('/') + 1)), end });
+      if (r.resourceType() === 'script') loaded.scripts.push({ name: chunkName(path.slice(path.lastIndexOf('/') + 1)), start: timing.startTime, end });
       // The floor's own pings after the start are not the start's.
       if ((r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') || path.endsWith('/system/ping')) return;
       const server = chatUrl && r.url().startsWith(chatUrl) ? 'chat' : 'biz';
@@ -124,7 +124,7 @@ async function timeStart(browser: Browser, url: string, kind: Kind, stored: Stor
       })()`)) as number;
     }
     for (const q of loaded.requests) Object.assign(q, { start: q.start - origin, end: q.end - origin });
-    for (const s of loaded.scripts) s.end -= origin;
+    for (const s of loaded.scripts) Object.assign(s, { start: s.start - origin, end: s.end - origin });
     loaded.requests.sort((a, b) => a.start - b.start);
     // The refreshed sign-in, for the next cold start.
     const after = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Stored;
@@ -258,12 +258,12 @@ export async function run(): Promise<BenchRow[]> {
         async () => {
           const r = await timeStart(browser!, E2E_APP_URL, 'login');
           if (round >= 0) login.ours.push(r.ms);
-          loginLoads.ours = r.scripts.filter((s) => s.end <= r.ms).map((s) => s.name);
+          loginLoads.ours = r.scripts.filter((s) => s.start < r.ms).map((s) => s.name);
         },
         async () => {
           const r = await timeStart(browser!, peerUrl, 'login');
           if (round >= 0) login.peer.push(r.ms);
-          loginLoads.peer = r.scripts.filter((s) => s.end <= r.ms).map((s) => s.name);
+          loginLoads.peer = r.scripts.filter((s) => s.start < r.ms).map((s) => s.name);
         },
         async () => {
           const r = await timeStart(browser!, floorUrl, 'login');
@@ -286,7 +286,7 @@ export async function run(): Promise<BenchRow[]> {
       const r = await signedInStart('chat');
       if (TRACE) {
         console.error(`  chat-side cold start ${fmt(r.ms)} ms, DOM-ready ${fmt(r.domReady)} ms, ${r.requests.length} requests, replay ${fmt(r.replay)} ms`);
-        for (const s of r.scripts) console.error(`    script ${s.name} in at ${fmt(s.end)}`);
+        for (const s of r.scripts) console.error(`    script ${s.name} asked for at ${fmt(s.start)}, in at ${fmt(s.end)}`);
         for (const [what, at] of r.trace) console.error(`    ${what} at ${fmt(at)}`);
         for (const q of r.requests) console.error(`    ${fmt(q.start).padStart(6)} → ${fmt(q.end).padStart(6)}  ${q.what}`);
       }
@@ -339,10 +339,10 @@ export async function run(): Promise<BenchRow[]> {
       {
         area: 'start-up',
         figure: 'what each side loads before its first screen',
-        value: `first start to Login: ${describeScripts(loginLoads.ours, app)}; cold start to Home with the chat side up: ${describeScripts(chatStart?.scripts.filter((s) => s.end <= chatStart!.ms).map((s) => s.name) ?? [], app)} and ${chatRequests.length} requests`,
+        value: `first start to Login: ${describeScripts(loginLoads.ours, app)}; cold start to Home with the chat side up: ${describeScripts(chatStart?.scripts.filter((s) => s.start < chatStart!.ms).map((s) => s.name) ?? [], app)} and ${chatRequests.length} requests`,
         against: `peer: ${describeScripts(loginLoads.peer, peer)}`,
         ratio: '',
-        note: 'scripts fetched until the screen shows',
+        note: 'scripts asked for before the screen shows',
       },
       sizeRow('start-up (entry)', sum(startApp, 'raw'), sum(startApp, 'gzip'), total(startPeer, 'peer'), startApp.map((c) => chunkName(c.name)).join(', ')),
       sizeRow('start-up (entry), beside the UI runtime alone', sum(startApp, 'raw'), sum(startApp, 'gzip'), total(startFloor, 'floor')),

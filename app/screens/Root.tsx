@@ -1,7 +1,7 @@
 // The root stack. Start is the initial route; every sign-in outcome resets the stack to one
 // route, so the navigation acts on the container's ref rather than on a screen's prop.
-// Start and Login are in the start-up bundle; Home is loaded while Start refreshes the token (or
-// once Login shows), and the camera, the chat and the in-app page load on first use.
+// Start and Login are in the start-up bundle; Home is loaded while Start refreshes the token, and
+// the camera, the chat and the in-app page load on first use.
 import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';

@@ -6,8 +6,8 @@ import { lazyScreen } from './lazyScreen';
 export const CvIdCardScreen = lazyScreen(() => import('./camera/CvIdCard'));
 
 /**
- * Home and its drawer. Not needed for Login: Start begins loading it beside the token refresh,
- * and Login once it is shown, so Home never waits for it.
+ * Home and its drawer. Not needed for Login: Start begins loading it beside the token refresh
+ * (after a sign-in too, which resets to Start), and the chat start-up outlasts the load.
  */
 export const HomeScreen = lazyScreen(() => import('./home/HomeDrawer'));
 

@@ -1,8 +1,6 @@
 // Sign-in by mobile number and one-time code. No state of its own: it shows the login model
 // and dispatches every field change at once.
-import { useEffect } from 'react';
 import { connect } from 'react-redux';
-import { HomeScreen } from '../lazyRoutes';
 import { CodeAndSubmit, MobileCodeInput } from '../common/controls';
 import { send } from '../common/send';
 import { SignInFrame } from '../common/SignInFrame';
@@ -12,10 +10,6 @@ import type { LoginState } from './model';
 type Props = Pick<LoginState, 'mobile' | 'vcode' | 'vcBtnText' | 'vcBtnDisabled'>;
 
 export function LoginScreen({ mobile, vcode, vcBtnText, vcBtnDisabled }: Props) {
-  // Home is a later chunk; it loads while the employee signs in, once Login is on screen.
-  useEffect(() => {
-    void HomeScreen.preload();
-  }, []);
   return (
     <SignInFrame>
       <MobileCodeInput
