@@ -5,11 +5,10 @@
 //   business server), timed from the same page after each message;
 // - the chat list with 1,000 messages: the first draw of the chat (its latest page) beside the
 //   one round trip that page needs, then the 95th-percentile frame time while scrolling through
-//   the loaded messages and while new messages arrive, beside the frame time of the idle page;
-// - cold start with a stored sign-in to Home with the chat side up (its socket's first event in),
-//   with the requests it made in order, beside the sum of those requests' own round trips.
+//   the loaded messages and while new messages arrive, beside the frame time of the idle page.
+// The cold start with the chat side up is a start-up figure: startup.bench.ts.
 import type { Browser, Page } from 'playwright-core';
-import { fmt, percentile, spread, type BenchRow } from './table';
+import { fmt, percentile, type BenchRow } from './table';
 
 // The same stretch of ports as the start-up benchmark: the two never run at once.
 process.env.E2E_PORT_OFFSET ??= process.env.BENCH_PORT_OFFSET ?? '500';
@@ -17,7 +16,7 @@ process.env.E2E_PORT_OFFSET ??= process.env.BENCH_PORT_OFFSET ?? '500';
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 200);
 const LIST_SIZE = 1000;
 
-export const title = `chat in chromium: ${MESSAGES} sends; a list paged to ${LIST_SIZE} messages; cold starts with the chat side up`;
+export const title = `chat in chromium: ${MESSAGES} sends; a list paged to ${LIST_SIZE} messages`;
 
 // In-page probes as plain text: the TypeScript runner would wrap functions in helpers the page lacks.
 const PROBE = `(() => {
@@ -69,7 +68,7 @@ const SCROLLER = `(() => {
 })()`;
 
 export async function run(): Promise<BenchRow[]> {
-  const [{ default: setup }, { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL }, { launchBrowser }, { signedIn }, { DEMO_BOT, DEMO_EMPLOYEES }, { Client4Class }] =
+  const [{ default: setup }, { E2E_BIZ_URL, E2E_CHAT_URL }, { launchBrowser }, { signedIn }, { DEMO_BOT, DEMO_EMPLOYEES }, { Client4Class }] =
     await Promise.all([
       import('../test/e2e/globalSetup'),
       import('../test/e2e/ports'),
@@ -165,61 +164,7 @@ export async function run(): Promise<BenchRow[]> {
       { area: 'chat list', figure: 'frame time while messages arrive, 95th percentile', value: `${fmt(percentile(arriving, 95))} ms`, against: `idle page ${fmt(idle95)} ms`, ratio: `${fmt(percentile(arriving, 95) / idle95)}x`, note: `${arriving.length} frames, 20 arrivals` },
     );
 
-    // ---- cold start with the chat side up ----
-    const stored = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
     await session.context.close();
-    const walls: number[] = [];
-    const floors: number[] = [];
-    let sequence: string[] = [];
-    for (let round = -1; round < 5; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-      const p = await context.newPage();
-      await p.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`);
-      const requests: Array<{ what: string; ms: number }> = [];
-      const started = new Map<unknown, number>();
-      p.on('request', (r) => {
-        if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') started.set(r, Date.now());
-      });
-      p.on('requestfinished', (r) => {
-        const at = started.get(r);
-        if (at === undefined) return;
-        const url = new URL(r.url());
-        requests.push({ what: `${r.method()} ${url.host.endsWith(String(new URL(E2E_CHAT_URL).port)) ? 'chat' : 'biz'}${url.pathname.replace(/\/[a-z0-9]{26}(?=\/|$)/g, '/:id')}`, ms: Date.now() - at });
-      });
-      const socketUp = new Promise<number>((resolve) => {
-        p.on('websocket', (ws) => ws.on('framereceived', () => resolve(Date.now())));
-      });
-      const t0 = Date.now();
-      await p.goto(E2E_APP_URL);
-      await p.getByText('Hello Nuva,').waitFor({ state: 'visible', timeout: 20000 });
-      const home = Date.now();
-      const up = await Promise.race([socketUp, new Promise<number>((r) => setTimeout(() => r(NaN), 10000))]);
-      const wall = Math.max(home, up) - t0;
-      // Replayed one after the other from the same page: the requests' own round trips.
-      const replay = (await p.evaluate(`(async () => {
-        const t = performance.now();
-        for (let i = 0; i < ${requests.length}; i++) await fetch(${JSON.stringify(E2E_CHAT_URL)} + '/api/v4/system/ping');
-        return performance.now() - t;
-      })()`)) as number;
-      const nav = (await p.evaluate('performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd')) as number;
-      if (round >= 0) {
-        walls.push(wall);
-        floors.push(replay + nav);
-        sequence = requests.map((r) => r.what);
-      }
-      stored.token_info = (await p.evaluate('localStorage.getItem("token_info")')) as string;
-      await context.close();
-    }
-    const w = spread(walls);
-    const f = spread(floors);
-    rows.push({
-      area: 'start-up',
-      figure: 'cold start, stored sign-in, to Home with the chat side up',
-      value: `${fmt(w.median)} ms (${fmt(w.min)}–${fmt(w.max)})`,
-      against: `floor ${fmt(f.median)} ms`,
-      ratio: `${fmt(w.median / f.median)}x`,
-      note: `${sequence.length} requests: ${sequence.join(' → ')}`,
-    });
     return rows;
   } finally {
     await browser?.close();

@@ -1,25 +1,35 @@
-// Start-up of the production build in headless chromium: first start (empty storage) to Login,
-// and a cold start (empty cache) with a stored sign-in to Home, each the median of several fresh
-// browser contexts, beside the floor app (bench/startupFloor: the UI runtime alone, and the same
-// business-server round trip) timed in the same run, in alternating order. Then the bundle, by
-// chunk, raw and gzip, beside the floor app's bundle.
+// Start-up of the production build in headless chromium, each figure the median of several fresh
+// browser contexts, the sides in rotated order:
+// - first start (empty storage) to Login, beside the peer app (bench/startupPeer: an app of the
+//   same kind written the plain way, built here with the same libraries and build settings) and
+//   the floor app (bench/startupFloor: the UI runtime alone);
+// - a cold start (empty cache) with a stored sign-in to Home, beside the floor app's one round trip;
+// - a cold start with a stored sign-in to Home with the chat side up (the socket's first event
+//   in), beside its floor: the page's DOM-ready time plus as many sequential round trips as the
+//   start made requests, timed from the same page;
+// then the bundle, by chunk, raw and gzip, the start-up entry beside the peer's, and what each
+// side loads before its first screen.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { fmt, fmtBytes, fmtSpread, spread, type BenchRow } from './table';
 
-export const title = 'start-up: production build in headless chromium; the floor is bench/startupFloor, timed in the same run';
+export const title = 'start-up: production build in headless chromium; the peer is bench/startupPeer and the floor bench/startupFloor, both built and timed in the same run';
 
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
 // Its own stretch of ports and build folder, so it runs beside the test suites.
 process.env.E2E_PORT_OFFSET ??= process.env.BENCH_PORT_OFFSET ?? '500';
 const FLOOR_DIR = fileURLToPath(new URL('./startupFloor', import.meta.url));
+const PEER_DIR = fileURLToPath(new URL('./startupPeer', import.meta.url));
+// BENCH_STARTUP_TRACE=1 prints each chat-side cold start's requests and scripts with their times.
+const TRACE = process.env.BENCH_STARTUP_TRACE === '1';
 
 // Set before any script of the page runs: notes the time (ms since navigation start) at which
-// the page first holds what the figure waits for. Plain text, not a function: the TypeScript
-// runner would wrap a function's inner functions in a helper the page does not have.
+// the page first holds what the figure waits for, and when its first socket frame came in.
+// Plain text, not a function: the TypeScript runner would wrap a function's inner functions in a
+// helper the page does not have.
 const WATCH_FOR = {
   login: `document.querySelector('input[placeholder="135 0000 0000"]') !== null`,
   home: `(document.body ? document.body.textContent : '').includes('Hello Nuva,')`,
@@ -32,29 +42,94 @@ const watchScript = (kind: 'login' | 'home') => `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const Socket = window.WebSocket;
+  window.__trace = [];
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      window.__trace.push(['socket created', performance.now()]);
+      this.addEventListener('open', () => window.__trace.push(['socket open', performance.now()]));
+      this.addEventListener('message', () => { if (window.__socketAt === undefined) window.__socketAt = performance.now(); });
+    }
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__trace.push(['long task ' + Math.round(e.duration) + ' ms', e.startTime]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })();`;
 
 const seedScript = (entries: Record<string, string>) =>
   `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);`;
 
 type Stored = Record<string, string>;
+type Kind = 'login' | 'home' | 'chat';
 
-async function timeStart(browser: Browser, url: string, kind: 'login' | 'home', stored: Stored = {}): Promise<{ ms: number; stored: Stored }> {
+interface Loaded {
+  /** Requests to the servers, in order, with their start and end (ms since navigation start). */
+  requests: Array<{ what: string; start: number; end: number }>;
+  /** Scripts fetched, with when they were asked for and when they arrived. */
+  scripts: Array<{ name: string; start: number; end: number }>;
+}
+
+interface Timed extends Loaded {
+  ms: number;
+  /** The page's DOMContentLoaded end. */
+  domReady: number;
+  /** The start's requests replayed one after the other from the same page (chat kind only). */
+  replay: number;
+  stored: Stored;
+  /** In-page notes: the socket's creation and open, long tasks. */
+  trace: Array<[string, number]>;
+}
+
+const waitFor = (page: Page, what: string, url: string) =>
+  page.waitForFunction(what, null, { timeout: 20000 }).catch((err: unknown) => {
+    throw new Error(`${url} did not show ${what}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  });
+
+async function timeStart(browser: Browser, url: string, kind: Kind, stored: Stored = {}, chatUrl = ''): Promise<Timed> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(seedScript(stored));
-    await page.addInitScript(watchScript(kind));
+    await page.addInitScript(watchScript(kind === 'login' ? 'login' : 'home'));
+    // Epoch times until the page's time origin is known.
+    const loaded: Loaded = { requests: [], scripts: [] };
+    page.on('requestfinished', (r) => {
+      const timing = r.timing();
+      const end = timing.startTime + timing.responseEnd;
+      const path = new URL(r.url()).pathname;
+      if (r.resourceType() === 'script') loaded.scripts.push({ name: chunkName(path.slice(path.lastIndexOf('/') + 1)), start: timing.startTime, end });
+      // The floor's own pings after the start are not the start's.
+      if ((r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') || path.endsWith('/system/ping')) return;
+      const server = chatUrl && r.url().startsWith(chatUrl) ? 'chat' : 'biz';
+      loaded.requests.push({ what: `${r.method()} ${server}${path.replace(/\/[a-z0-9]{26}(?=\/|$)/g, '/:id')}`, start: timing.startTime, end });
+    });
     await page.goto(url);
-    await page
-      .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 20000 })
-      .catch((err: unknown) => {
-        throw new Error(`${url} did not show ${kind}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
-      });
-    const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    await waitFor(page, 'window.__shownAt !== undefined', url);
+    if (kind === 'chat') await waitFor(page, 'window.__socketAt !== undefined', url);
+    const shown = (await page.evaluate('window.__shownAt')) as number;
+    const ms = kind === 'chat' ? Math.max(shown, (await page.evaluate('window.__socketAt')) as number) : shown;
+    const domReady = (await page.evaluate('performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd')) as number;
+    let replay = 0;
+    if (kind === 'chat') {
+      // Let the start's own requests finish before the replay measures the round trips.
+      await page.waitForTimeout(200);
+      replay = (await page.evaluate(`(async () => {
+        const t = performance.now();
+        for (let i = 0; i < ${loaded.requests.filter((r) => r.start - origin <= ms).length}; i++) await fetch(${JSON.stringify(chatUrl)} + '/api/v4/system/ping');
+        return performance.now() - t;
+      })()`)) as number;
+    }
+    for (const q of loaded.requests) Object.assign(q, { start: q.start - origin, end: q.end - origin });
+    for (const s of loaded.scripts) Object.assign(s, { start: s.start - origin, end: s.end - origin });
+    loaded.requests.sort((a, b) => a.start - b.start);
     // The refreshed sign-in, for the next cold start.
-    const after = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    return { ms, stored: after };
+    const after = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Stored;
+    const trace = (await page.evaluate('window.__trace')) as Array<[string, number]>;
+    return { ms, domReady, replay, stored: after, trace, ...loaded };
   } finally {
     await context.close();
   }
@@ -121,8 +196,14 @@ const sum = (list: Chunk[], key: 'raw' | 'gzip') => list.reduce((n, c) => n + c[
 // Chunk names without their content hash, so the rows read the same from run to run.
 const chunkName = (file: string) => file.replace(/-[\w-]{8}\.(js|css)$/, '.$1');
 
+/** "index.js 612 KiB, chatRuntime.js 140 KiB": the scripts a start fetched, with their sizes. */
+function describeScripts(names: string[], list: Chunk[]): string {
+  const unique = [...new Set(names)];
+  return unique.map((n) => `${n} ${fmtBytes(list.find((c) => chunkName(c.name) === n)?.raw ?? 0)}`).join(', ') || 'none';
+}
+
 export async function run(): Promise<BenchRow[]> {
-  const [{ default: setup }, { E2E_APP_URL, E2E_BIZ_URL, E2E_DIST_DIR }, { launchBrowser }, { signedIn }, { build }, shared, { default: react }] =
+  const [{ default: setup }, { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL, E2E_DIST_DIR }, { launchBrowser }, { signedIn }, { build }, shared, { default: react }] =
     await Promise.all([
       import('../test/e2e/globalSetup'),
       import('../test/e2e/ports'),
@@ -138,74 +219,133 @@ export async function run(): Promise<BenchRow[]> {
   let browser: Browser | undefined;
   try {
     process.env.VITE_BIZ_BASE_URL = E2E_BIZ_URL;
-    await build({
-      configFile: false,
-      root: FLOOR_DIR,
-      base: '/bench-floor/',
-      logLevel: 'warn',
-      plugins: [react()],
-      resolve: { alias: shared.aliases, extensions: shared.webExtensions, mainFields: shared.mainFields },
-      define: shared.defines('production'),
-      build: { outDir: join(distDir, 'bench-floor'), emptyOutDir: true },
-    });
+    // The peer and the floor with the app's own build settings (config/shared.ts, as vite.config.ts).
+    for (const [root, base] of [[FLOOR_DIR, 'bench-floor'], [PEER_DIR, 'bench-peer']]) {
+      await build({
+        configFile: false,
+        root,
+        base: `/${base}/`,
+        logLevel: 'error',
+        envPrefix: shared.envPrefix,
+        plugins: [shared.preTransforms(), react()],
+        resolve: { alias: shared.aliases, extensions: shared.webExtensions, mainFields: shared.mainFields },
+        define: shared.defines('production'),
+        build: { outDir: join(distDir, base), emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+      });
+    }
     browser = await launchBrowser();
     const floorUrl = `${E2E_APP_URL}bench-floor/index.html`;
+    const peerUrl = `${E2E_APP_URL}bench-peer/index.html`;
 
     // One real sign-in; each cold start then begins from the sign-in the previous one left.
     const first = await signedIn(browser);
     let stored: Stored = await first.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     await first.context.close();
 
-    const figures = {
-      login: { ours: [] as number[], floor: [] as number[] },
-      home: { ours: [] as number[], floor: [] as number[] },
+    const login = { ours: [] as number[], peer: [] as number[], floor: [] as number[] };
+    const home = { ours: [] as number[], floor: [] as number[] };
+    const chat = { ours: [] as number[], floor: [] as number[], domReady: [] as number[], trips: [] as number[] };
+    const loginLoads: Record<'ours' | 'peer', string[]> = { ours: [], peer: [] };
+    let chatStart: Timed | undefined;
+    const signedInStart = async (kind: 'home' | 'chat') => {
+      const r = await timeStart(browser!, E2E_APP_URL, kind, stored, E2E_CHAT_URL);
+      stored = r.stored;
+      return r;
     };
     // A first round warms the server and the browser's process pool; it is not counted.
     for (let round = -1; round < ROUNDS; round++) {
-      const flip = round % 2 === 0;
-      const login = async () => (await timeStart(browser!, E2E_APP_URL, 'login')).ms;
-      const loginFloor = async () => (await timeStart(browser!, floorUrl, 'login')).ms;
-      const home = async () => {
-        const r = await timeStart(browser!, E2E_APP_URL, 'home', stored);
-        stored = r.stored;
-        return r.ms;
-      };
-      const homeFloor = async () => (await timeStart(browser!, `${floorUrl}?home`, 'home')).ms;
-      const [a, b] = flip ? [await loginFloor(), await login()] : [await login(), await loginFloor()];
-      const [c, d] = flip ? [await homeFloor(), await home()] : [await home(), await homeFloor()];
+      const sides = [
+        async () => {
+          const r = await timeStart(browser!, E2E_APP_URL, 'login');
+          if (round >= 0) login.ours.push(r.ms);
+          loginLoads.ours = r.scripts.filter((s) => s.start < r.ms).map((s) => s.name);
+        },
+        async () => {
+          const r = await timeStart(browser!, peerUrl, 'login');
+          if (round >= 0) login.peer.push(r.ms);
+          loginLoads.peer = r.scripts.filter((s) => s.start < r.ms).map((s) => s.name);
+        },
+        async () => {
+          const r = await timeStart(browser!, floorUrl, 'login');
+          if (round >= 0) login.floor.push(r.ms);
+        },
+      ];
+      const homeSides = [
+        async () => {
+          const r = await signedInStart('home');
+          if (round >= 0) home.ours.push(r.ms);
+        },
+        async () => {
+          const r = await timeStart(browser!, `${floorUrl}?home`, 'home');
+          if (round >= 0) home.floor.push(r.ms);
+        },
+      ];
+      const shift = ((round % 3) + 3) % 3;
+      for (let i = 0; i < sides.length; i++) await sides[(i + shift) % sides.length]();
+      for (let i = 0; i < homeSides.length; i++) await homeSides[(i + shift) % homeSides.length]();
+      const r = await signedInStart('chat');
+      if (TRACE) {
+        console.error(`  chat-side cold start ${fmt(r.ms)} ms, DOM-ready ${fmt(r.domReady)} ms, ${r.requests.length} requests, replay ${fmt(r.replay)} ms`);
+        for (const s of r.scripts) console.error(`    script ${s.name} asked for at ${fmt(s.start)}, in at ${fmt(s.end)}`);
+        for (const [what, at] of r.trace) console.error(`    ${what} at ${fmt(at)}`);
+        for (const q of r.requests) console.error(`    ${fmt(q.start).padStart(6)} → ${fmt(q.end).padStart(6)}  ${q.what}`);
+      }
       if (round < 0) continue;
-      figures.login.ours.push(flip ? b : a);
-      figures.login.floor.push(flip ? a : b);
-      figures.home.ours.push(flip ? d : c);
-      figures.home.floor.push(flip ? c : d);
+      chat.ours.push(r.ms);
+      chat.domReady.push(r.domReady);
+      chat.trips.push(r.replay);
+      chat.floor.push(r.domReady + r.replay);
+      chatStart = r;
     }
 
-    const timeRow = (figure: string, f: { ours: number[]; floor: number[] }): BenchRow => ({
+    const median = (v: number[]) => spread(v).median;
+    const timeRow = (figure: string, ours: number[], against: number[], name: string, note = `median of ${ROUNDS}`): BenchRow => ({
       area: 'start-up',
       figure,
-      value: `${fmt(spread(f.ours).median, 'ms')} (${fmt(spread(f.ours).min)}–${fmt(spread(f.ours).max)})`,
-      against: `floor ${fmt(spread(f.floor).median, 'ms')}`,
-      ratio: fmtSpread(spread(f.ours.map((v, i) => v / f.floor[i]))),
-      note: `median of ${ROUNDS}`,
+      value: `${fmt(median(ours), 'ms')} (${fmt(spread(ours).min)}–${fmt(spread(ours).max)})`,
+      against: `${name} ${fmt(median(against), 'ms')}`,
+      ratio: fmtSpread(spread(ours.map((v, i) => v / against[i]))),
+      note,
     });
     const notRun = await unusedAtLogin(browser, E2E_APP_URL);
     const floorNotRun = await unusedAtLogin(browser, floorUrl);
     const app = chunks(distDir);
+    const peer = chunks(join(distDir, 'bench-peer'));
     const floor = chunks(join(distDir, 'bench-floor'));
     const startApp = app.filter((c) => c.entry);
+    const startPeer = peer.filter((c) => c.entry);
     const startFloor = floor.filter((c) => c.entry);
-    const sizeRow = (figure: string, raw: number, gzip: number, against?: { raw: number; gzip: number }, note?: string): BenchRow => ({
+    const sizeRow = (figure: string, raw: number, gzip: number, against?: { name: string; raw: number; gzip: number }, note?: string): BenchRow => ({
       area: 'bundle',
       figure,
       value: `${fmtBytes(raw)} (${fmtBytes(gzip)} gzip)`,
-      against: against ? `floor ${fmtBytes(against.raw)} (${fmtBytes(against.gzip)} gzip)` : '',
+      against: against ? `${against.name} ${fmtBytes(against.raw)} (${fmtBytes(against.gzip)} gzip)` : '',
       ratio: against ? `${fmt(raw / against.raw)}x (${fmt(gzip / against.gzip)}x gzip)` : '',
       note,
     });
+    const total = (list: Chunk[], name: string) => ({ name, raw: sum(list, 'raw'), gzip: sum(list, 'gzip') });
+    const chatRequests = chatStart?.requests.filter((q) => q.start <= chatStart!.ms) ?? [];
     return [
-      timeRow('first start to Login', figures.login),
-      timeRow('cold start, stored sign-in, to Home', figures.home),
-      sizeRow('start-up (entry)', sum(startApp, 'raw'), sum(startApp, 'gzip'), { raw: sum(startFloor, 'raw'), gzip: sum(startFloor, 'gzip') }, startApp.map((c) => chunkName(c.name)).join(', ')),
+      timeRow('first start to Login', login.ours, login.peer, 'peer', `median of ${ROUNDS}; the peer: stack of Start, Login, Home (a drawer), AsyncStorage read at Start, a login form`),
+      timeRow('first start to Login, beside the UI runtime alone', login.ours, login.floor, 'floor'),
+      timeRow('cold start, stored sign-in, to Home', home.ours, home.floor, 'floor'),
+      timeRow(
+        'cold start, stored sign-in, to Home with the chat side up',
+        chat.ours,
+        chat.floor,
+        'floor',
+        `floor: DOM-ready ${fmt(median(chat.domReady), 'ms')} + ${chatRequests.length} sequential round trips ${fmt(median(chat.trips), 'ms')}; its requests in order: ${chatRequests.map((q) => q.what).join(' → ')}`,
+      ),
+      {
+        area: 'start-up',
+        figure: 'what each side loads before its first screen',
+        value: `first start to Login: ${describeScripts(loginLoads.ours, app)}; cold start to Home with the chat side up: ${describeScripts(chatStart?.scripts.filter((s) => s.start < chatStart!.ms).map((s) => s.name) ?? [], app)} and ${chatRequests.length} requests`,
+        against: `peer: ${describeScripts(loginLoads.peer, peer)}`,
+        ratio: '',
+        note: 'scripts asked for before the screen shows',
+      },
+      sizeRow('start-up (entry)', sum(startApp, 'raw'), sum(startApp, 'gzip'), total(startPeer, 'peer'), startApp.map((c) => chunkName(c.name)).join(', ')),
+      sizeRow('start-up (entry), beside the UI runtime alone', sum(startApp, 'raw'), sum(startApp, 'gzip'), total(startFloor, 'floor')),
       ...app.filter((c) => !c.entry).map((c) => sizeRow(`later chunk ${chunkName(c.name)}`, c.raw, c.gzip, undefined, 'loaded on first use')),
       sizeRow('all chunks', sum(app, 'raw'), sum(app, 'gzip')),
       {

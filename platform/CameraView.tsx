@@ -6,7 +6,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type Comp
 import { AppState, PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
 import { Camera, useCameraDevice, type CameraDevice, type CameraProps, type PhotoFile, type TakePhotoOptions } from 'react-native-vision-camera';
 import { fileSystem } from './fs';
-import { normalizePath, randomName, type FileSystem } from './fsTypes';
+import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
 import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './cameraTypes';
 
 export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
@@ -40,7 +40,7 @@ async function requestCameraPermission(): Promise<boolean> {
 
 /** Moves a capture into the layer's camera-tmp folder. */
 export async function keepCapture(photo: PhotoFile, fsys: FileSystem): Promise<CaptureResult> {
-  const dir = `${fsys.cacheDir}/camera-tmp`;
+  const dir = `${fsys.cacheDir}/${PLATFORM_FILE_FOLDERS.captures}`;
   const path = `${dir}/${randomName()}.jpg`;
   await fsys.mkdir(dir);
   await fsys.mv(normalizePath(photo.path), path);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createWebFileSystem } from './fs.web';
+import { createWebFileSystem } from './fsIndexedDb';
 import { StoredImage } from './StoredImage';
 
 const fsys = createWebFileSystem({ indexedDB: new IDBFactory(), createObjectURL: () => 'blob:stored-1', revokeObjectURL: () => {} });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeFileSystem } from './fsNode';
-import { createWebFileSystem } from './fs.web';
+import { createWebFileSystem } from './fsIndexedDb';
 import { blobBuffer, normalizePath, type FileSystem } from './fsTypes';
 
 const text = async (b: Blob) => new TextDecoder().decode(await blobBuffer(b));
@@ -175,5 +175,18 @@ describe.each(kinds)('%s: the extension of a download', (_kind, make) => {
     const path = await fsys.download('http://chat/x', { appendExt: ext });
     expect(path).toMatch(shape);
     expect(await text(await fsys.readFile(path))).toBe('DATA');
+  });
+});
+
+describe('browser build file system', () => {
+  it('holds the cache directory at once and answers every call through its IndexedDB layer, loaded at the first', async () => {
+    const { fileSystem } = await import('./fs.web');
+    expect(fileSystem.cacheDir).toBe('/cache');
+    await fileSystem.mkdir('/cache/cv-cached-files');
+    await fileSystem.writeFile('/cache/cv-cached-files/a.txt', bytes('hi'), 'text/plain');
+    expect(await fileSystem.ls('/cache/cv-cached-files')).toEqual(['a.txt']);
+    expect(await text(await fileSystem.readFile('/cache/cv-cached-files/a.txt'))).toBe('hi');
+    await fileSystem.unlink('/cache/cv-cached-files');
+    expect(await fileSystem.exists('/cache/cv-cached-files/a.txt')).toBe(false);
   });
 });

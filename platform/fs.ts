@@ -2,7 +2,7 @@
 // app's cache directory. Bytes cross the native bridge as base64 text. The browser build takes
 // fs.web.ts (IndexedDB); Node tests build their own layer from fsNode.ts.
 import * as nativeFs from '@dr.pogodin/react-native-fs';
-import { checkAppendExt, FileNotFoundError, blobBuffer, normalizePath, parentOf, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { checkAppendExt, FileNotFoundError, blobBuffer, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
 
 export type { DownloadOptions, FileSystem } from './fsTypes';
 
@@ -98,7 +98,7 @@ export function createPhoneFileSystem(native: NativeFs, options: PhoneFileSystem
     },
     download: async (url, opts: DownloadOptions = {}) => {
       const ext = checkAppendExt(opts.appendExt);
-      const dir = `${cacheDir}/fetch-cache`;
+      const dir = `${cacheDir}/${PLATFORM_FILE_FOLDERS.downloads}`;
       await native.mkdir(dir);
       const path = `${dir}/${randomName()}${ext ? `.${ext}` : ''}`;
       const { promise } = native.downloadFile({ fromUrl: url, toFile: path, headers: opts.headers ?? {} });

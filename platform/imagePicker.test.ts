@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createWebFileSystem } from './fs.web';
+import { createWebFileSystem } from './fsIndexedDb';
 import { isPickerCancel, openCamera, openPicker } from './imagePicker.web';
 import { pickedExtension } from './imagePickerTypes';
 

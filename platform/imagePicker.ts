@@ -3,7 +3,7 @@
 // keeps its extension, as in the browser, so the end of a sign-in can delete it with the rest.
 import NativePicker, { type Image as NativeImage, type Options as NativeOptions } from 'react-native-image-crop-picker';
 import { fileSystem } from './fs';
-import { randomName, type FileSystem } from './fsTypes';
+import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
 import { isPickerCancel, pickedExtension, PickerCancelledError, type PickOptions, type PickedImage } from './imagePickerTypes';
 
 export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './imagePickerTypes';
@@ -39,8 +39,9 @@ export function createImagePicker(native: NativeImagePicker, fsys: FileSystem): 
     const image = Array.isArray(got) ? got[0] : got;
     if (!image || typeof image.path !== 'string') throw new Error('the picker gave no picture');
     const name = image.filename ?? image.path.slice(image.path.lastIndexOf('/') + 1);
-    const path = `${fsys.cacheDir}/picker/${randomName()}.${pickedExtension(name, image.mime)}`;
-    await fsys.mkdir(`${fsys.cacheDir}/picker`);
+    const dir = `${fsys.cacheDir}/${PLATFORM_FILE_FOLDERS.picked}`;
+    const path = `${dir}/${randomName()}.${pickedExtension(name, image.mime)}`;
+    await fsys.mkdir(dir);
     await fsys.mv(image.path, path);
     return { path, mime: image.mime, size: image.size, width: image.width, height: image.height, filename: image.filename };
   };

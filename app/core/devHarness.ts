@@ -2,13 +2,11 @@
 // request, and it offers a few checks of the file cache, the picker, picture sending and the
 // document store, reached only as `appContext.test` (from a debugger console). Their console
 // lines are their only output; each stops at its first failing step.
-// It reaches every service through the registry and imports none, so it stays small enough to
-// sit in the start-up bundle, where it must be: the server settings apply before the first
-// business request.
+// It reaches every service through the registry and imports none. The settings sit in the
+// start-up bundle, where they must: they apply before the first business request. The checks
+// (devChecks.ts, with the picker and the picture they use) load when one is first called.
 import { Platform } from 'react-native';
-import { pictures } from '../assets/pictures';
-import { openPicker } from '../../platform/imagePicker';
-import type { FileSystem } from '../../platform/fsTypes';
+import type { openPicker } from '../../platform/imagePicker';
 import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
 import { buildSettings } from './settings';
@@ -40,16 +38,13 @@ export interface DevHarnessDeps {
   /** The platform's name: "android", "ios", or "web" in the browser. */
   platform: string;
   settings: DevServerSettings;
-  /** Address of the fixed picture the file checks copy around. */
-  pictureUrl: string;
-  pick: typeof openPicker;
+  /** Address of the fixed picture the file checks copy around (the harness's own by default). */
+  pictureUrl?: string;
+  /** The image picker (the platform's by default). */
+  pick?: typeof openPicker;
 }
 
-// Where the fixed picture lives in the file layer: the image cache of the platform, which in
-// the browser the harness fills itself from its own asset.
-const IOS_FIXED_FILE = 'corvelBc201/Cache.db';
-const IMAGE_CACHE_FILE = 'image_cache/devPicture.png';
-const WS_FOLDER = 'corvelBc201';
+type Checks = (typeof import('./devChecks'))['checks'];
 
 export class DevHarness {
   private readonly deps: DevHarnessDeps;
@@ -59,8 +54,6 @@ export class DevHarness {
       ctx: appContext,
       platform: Platform.OS,
       settings: devServerSettings(),
-      pictureUrl: pictures.devPicture,
-      pick: openPicker,
       ...deps,
     };
   }
@@ -68,10 +61,6 @@ export class DevHarness {
   // The services as the registry declares them; they are reached there, never imported.
   private get svc() {
     return this.deps.ctx.svc;
-  }
-
-  private get fs(): FileSystem {
-    return this.deps.ctx.lib.fb;
   }
 
   /** On a phone, every business request and the chat start-up go to the developer's servers. */
@@ -95,78 +84,37 @@ export class DevHarness {
     return this.deps.ctx;
   }
 
-  async testWS(): Promise<void> {
-    const listing = await this.fs.ls(this.fs.cacheDir + '/' + WS_FOLDER);
-    console.log('----testWS:', listing);
+  // The checks run from their own module, loaded on the first call.
+  private async check<K extends keyof Checks>(name: K): Promise<Awaited<ReturnType<Checks[K]>>> {
+    const { checks } = await import('./devChecks');
+    return (await checks[name](this.deps)) as Awaited<ReturnType<Checks[K]>>;
+  }
+
+  testWS(): Promise<void> {
+    return this.check('testWS');
   }
 
   /** The fixed file of the checks; in the browser it is written from the harness's own picture first. */
-  async fixedFile(): Promise<string> {
-    const fs = this.fs;
-    if (this.platform === 'ios') return fs.cacheDir + '/' + IOS_FIXED_FILE;
-    const path = fs.cacheDir + '/' + IMAGE_CACHE_FILE;
-    if (!(await fs.exists(path))) {
-      const res = await fetch(this.deps.pictureUrl);
-      if (!res.ok) throw new Error(`the fixed picture could not be read: ${res.status}`);
-      await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
-      await fs.writeFile(path, new Uint8Array(await res.arrayBuffer()), 'image/png');
-    }
-    return path;
+  fixedFile(): Promise<string> {
+    return this.check('fixedFile');
   }
 
-  async testFile(): Promise<void> {
-    const fs = this.fs;
-    const file = this.svc.file;
-    const path = await this.fixedFile();
-    console.log('----file name exists: ', await fs.exists(path));
-    console.log('----file name is dir: ', await fs.isDir(path));
-    await file.clearCahcedFiles();
-    const copy = await file.copyFileToCacheFolder(path);
-    if (!copy) throw new Error('the fixed file was not copied');
-    const base = copy.clientId.slice(0, copy.clientId.length - (copy.extension ? copy.extension.length + 1 : 0));
-    console.log('----copied file:', copy.clientId, copy.extension);
-    console.log('----copied file exists: ', await fs.exists(file.getCachedFilePath(copy.clientId)));
-    console.log('----cache folder:', await fs.ls(file.getCachedFilePath()));
-    await file.renameCachedFile(base, '123', copy.extension ?? '');
-    console.log('----cache folder:', await fs.ls(file.getCachedFilePath()));
+  testFile(): Promise<void> {
+    return this.check('testFile');
   }
 
-  async testPic(): Promise<void> {
-    const picked = await this.deps.pick({ width: 300, height: 400, cropping: true });
-    console.log('----testPic:', picked, picked.path);
+  testPic(): Promise<void> {
+    return this.check('testPic');
   }
 
   /** Sends the fixed picture the way the chat model sends a picked one. */
-  async testImgMsg(): Promise<void> {
-    const { ctx } = this;
-    const { file, chat, mmc } = this.svc;
-    await file.clearCahcedFiles();
-    const copy = await file.copyFileToCacheFolder(await this.fixedFile());
-    if (!copy) throw new Error('the fixed picture was not copied');
-    const message = chat.adaptPureMsg();
-    message.image = copy.uri;
-    ctx.ux.disp('chat/appendMessage', message);
-    const channel = ctx.cache.cur.channel as { id?: string } | undefined;
-    const reply = await file.uploadFile(copy, channel?.id ?? '');
-    console.log('----testImgMsg upload:', reply);
-    const fileInfo = reply?.file_infos?.[0];
-    const clientId = reply?.client_ids?.[0];
-    if (!fileInfo?.id) throw new Error('the upload gave no file');
-    const { chatId } = (ctx.app?._store.getState().chat ?? {}) as { chatId?: string };
-    await mmc.submitPost(chatId, '', channel?.id, clientId, fileInfo);
-    const { link } = await mmc.c4.getFilePublicLink(fileInfo.id);
-    console.log('----testImgMsg public link:', link);
+  testImgMsg(): Promise<void> {
+    return this.check('testImgMsg');
   }
 
   /** Inserts a document into the file-information store and finds it again; completes with what was found. */
-  async testDs(): Promise<unknown[]> {
-    const db = this.ctx.lib.db.init();
-    if (!db.insert || !db.find) throw new Error('the document store did not open');
-    const marker = 'devHarness-' + this.ctx.lib.util.guid();
-    await db.insert({ harnessCheck: marker });
-    const found = await db.find({ harnessCheck: marker });
-    console.log('----testDs found:', found);
-    return found;
+  testDs(): Promise<unknown[]> {
+    return this.check('testDs');
   }
 
   async testGetFile(): Promise<void> {}

@@ -2,8 +2,9 @@
 // each single instance is created as it is registered and takes what it needs from appContext
 // in its constructor, so everything a service takes must stand above it here.
 // Modules add their row at their place in this list. The chat side's services register light
-// stand-ins that load its code on first use (services/chatSide.ts), so the start-up bundle holds
-// none of the chat clients, the chat store or the chat operations.
+// stand-ins that load its code on first use (services/chatSide.ts, services/chatFaces.ts), so the
+// start-up bundle holds none of the chat clients, the chat store, the chat operations or the
+// chat and file services.
 import { appContext, type RegRow } from './appContext';
 import { retType } from './enum';
 import { LbClient } from './lbclient';
@@ -14,9 +15,8 @@ import { StorageWrapper } from './wrappers/storage';
 import { login } from './login';
 import { user } from './user';
 import { BizService } from '../services/biz';
-import { chat } from '../services/chat';
+import { chat, file } from '../services/chatFaces';
 import { mmws } from '../services/chatSide';
-import { file } from '../services/file';
 import { MmcService } from '../services/mmc';
 
 export const regBizTable: readonly RegRow[] = [

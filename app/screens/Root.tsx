@@ -1,16 +1,16 @@
 // The root stack. Start is the initial route; every sign-in outcome resets the stack to one
 // route, so the navigation acts on the container's ref rather than on a screen's prop.
-// Start, Login and Home are in the start-up bundle; the camera and the chat load on first use.
+// Start and Login are in the start-up bundle; Home is loaded while Start refreshes the token, and
+// the camera, the chat and the in-app page load on first use.
 import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ActivateScreen from './activate/ActivateScreen';
 import { GestureRoot } from './GestureRoot';
-import HomeDrawer, { drawerRoutes } from './home/HomeDrawer';
 import { DemoPage } from './home/PlaceholderPages';
-import IntWebView from './intWebView/IntWebView';
-import { ChatScreenRoute, CvIdCardScreen } from './lazyRoutes';
+import { drawerRouteNames } from './home/routeNames';
+import { ChatScreenRoute, CvIdCardScreen, HomeScreen, IntWebViewScreen } from './lazyRoutes';
 import LoginScreen from './login/LoginScreen';
 import { OldChatRoute } from './oldChat/route';
 import { createRootLinking, rootNavigation, rootNavigationRef } from './rootNavigation';
@@ -25,17 +25,17 @@ const rootRoutes: ReadonlyArray<{ name: keyof RootStackParamList; component: Com
   { name: 'Start', component: StartScreen },
   { name: 'Login', component: LoginScreen, options: hidden },
   { name: 'Activate', component: ActivateScreen, options: hidden },
-  { name: 'Home', component: HomeDrawer, options: hidden },
+  { name: 'Home', component: HomeScreen, options: hidden },
   { name: 'Chat', component: ChatScreenRoute },
   { name: 'OldChat', component: OldChatRoute },
   { name: 'CvIdCard', component: CvIdCardScreen },
-  { name: 'IntWebView', component: IntWebView },
+  { name: 'IntWebView', component: IntWebViewScreen },
   { name: 'Demo', component: DemoPage },
 ];
 
 const linking = createRootLinking(
   rootRoutes.map((r) => r.name),
-  { Home: drawerRoutes.map((r) => r.name) },
+  { Home: [...drawerRouteNames] },
   'Start',
 );
 

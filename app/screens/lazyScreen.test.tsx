@@ -46,13 +46,17 @@ describe('lazyScreen', () => {
     error.mockRestore();
   });
 
-  it('preload fetches the chunk ahead of the first render', async () => {
+  it.each([
+    ['on its own', {}],
+    ['with the gesture root', { gestures: true }],
+  ])('preload fetches the chunk ahead of the first render, which then draws the screen at once, %s', async (_name, options) => {
     const load = vi.fn(async () => ({ default: Shown }));
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen(load, options);
     await Screen.preload();
     expect(load).toHaveBeenCalledTimes(1);
+    // No suspending on a chunk already in: the renderer would hold the screen back for its reveal delay.
     render(<Screen label="ready" />);
-    expect(await screen.findByText('ready')).toBeTruthy();
+    expect(screen.getByText('ready')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

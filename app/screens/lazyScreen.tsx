@@ -1,7 +1,7 @@
 // Screens that load on first use, as chunks of their own, so the start-up bundle carries only
 // Start, Login and Home. Until its chunk is in, a screen shows a blank page of its own; the
 // navigator around it keeps running.
-import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { logFailure } from '../core/model';
 
@@ -39,20 +39,37 @@ class LoadFailed extends Component<{ children: ReactNode }, { failed: boolean }>
  */
 export function lazyScreen(load: () => Promise<unknown>, options: { name?: string; gestures?: boolean } = {}): LazyScreen {
   let pending: Promise<{ default: ComponentType<Props> }> | undefined;
+  // The screen once its chunk is in: a screen mounted after that draws it at once. Suspending
+  // even on a settled chunk would show the blank page and hold the screen back for the renderer's
+  // reveal delay (some 300 ms), which a preloaded Home must not wait for.
+  let ready: ComponentType<Props> | undefined;
   const loadOnce = () => {
     pending ??= Promise.all([load() as Promise<Loaded>, options.gestures ? import('react-native-gesture-handler') : undefined]).then(
       ([mod, gestures]) => {
         const Screen = (options.name ? mod[options.name] : mod.default) as ComponentType<Props> | undefined;
         if (!Screen) throw new Error(`the screen module exports no ${options.name ?? 'default'} component`);
-        if (!gestures) return { default: Screen };
+        if (!gestures) {
+          ready = Screen;
+          return { default: Screen };
+        }
         const Root = gestures.GestureHandlerRootView;
-        return { default: (props: Props) => <Root style={{ flex: 1 }}><Screen {...props} /></Root> };
+        ready = (props: Props) => <Root style={{ flex: 1 }}><Screen {...props} /></Root>;
+        return { default: ready };
       },
     );
     return pending;
   };
   const Lazy = lazy(loadOnce);
   function Screen(props: Props) {
+    // Decided once per mount, so a mounted screen keeps its tree (and its state) when the chunk lands.
+    const [Now] = useState(() => ready);
+    if (Now) {
+      return (
+        <LoadFailed>
+          <Now {...props} />
+        </LoadFailed>
+      );
+    }
     return (
       <LoadFailed>
         <Suspense fallback={<Blank />}>

@@ -29,6 +29,9 @@ export class BizService {
     cache.msgIds = {};
     ux.nav('Chat');
     put('chat/getChannelLatestPosts');
+    // Fetched in the background, so the first picture sent finds the MIME table ready; not at
+    // start-up, where reading it would hold up the chat start-up's requests.
+    svc.file.loadMimeTable().catch((err: unknown) => console.log('----MIME table not loaded:', err instanceof Error ? err.message : typeof err));
   }
 }
 

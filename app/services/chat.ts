@@ -11,6 +11,8 @@ import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
 import type { AppActionMap, AppActionType } from '../core/contracts';
 import { describeFailure, runLogged } from '../core/model';
+import { logConversionFailure } from './postLog';
+import { relayed } from './relay';
 import {
   copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
   isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
@@ -241,36 +243,6 @@ export async function adaptMsgs(list: PostList): Promise<ChatMessage[]> {
   return messages;
 }
 
-/** The console line of a post that is not shown: the event, the post id and the kind of failure. */
-export function logConversionFailure(event: string, postId: unknown, err: unknown): void {
-  const id = typeof postId === 'string' && /^[A-Za-z0-9:_-]{1,64}$/.test(postId) ? postId : '(no id)';
-  console.log(`----post not shown (${event}) ${id}:`, describeFailure(err));
-}
-
-/** A relay the business server did not take: the bot never got the message or the command. */
-export class RelayFailedError extends Error {
-  constructor() {
-    super('the relay to the bot did not succeed');
-    this.name = 'RelayFailedError';
-  }
-}
-
-/**
- * Whether the business client's result of a relay says it was taken: a reply, or a reply with an
- * empty body. No reply (no answer by the deadline, an unreachable server, a refused token refresh)
- * and a handled error reply (alerted, or sent back to Login already) mean the bot did not get it.
- */
-export function relayTaken(result: BizResult): boolean {
-  return result.kind === 'reply' || result.kind === 'empty';
-}
-
-/** The relay's result; fails with RelayFailedError when the business server did not take it. */
-export async function relayed(relay: Promise<BizResult>): Promise<BizResult> {
-  const result = await relay;
-  if (!relayTaken(result)) throw new RelayFailedError();
-  return result;
-}
-
 /** The bot's answer to a relayed text: the reply record, if any; fails when the relay was not taken. */
 export async function submitMsgToBot(botCode: string, text: string): Promise<Record<string, unknown> | undefined> {
   return replyRecord(await relayed(lb().fetch(lb().api.getSubmitMsgToBotRoute(), { botCode, msg: text })));
@@ -281,6 +253,9 @@ export async function submitControl(cmdId: unknown, lastTs: unknown, data: unkno
   const command = { cmdId, lastTs, data } as ControlCommand;
   return replyRecord(await relayed(lb().fetch(lb().api.getSubmitControlRoute(), command)));
 }
+
+export { logConversionFailure };
+export { RelayFailedError, relayTaken, relayed } from './relay';
 
 export const chat = {
   getBotsInfo,

@@ -11,7 +11,7 @@ import type { Post } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
 import { logFailure, runLogged } from '../core/model';
 import { ASSISTANT_BOT_CODE } from './biz';
-import { logConversionFailure } from './chat';
+import { logConversionFailure } from './postLog';
 import { ChatSideEndedError } from './mmc';
 import { isRecord } from '../../common/guards';
 

@@ -102,8 +102,23 @@ describe('the chat-server service before the load', () => {
   });
 });
 
+describe('the chat and file services before the load', () => {
+  it('load the chat side at an asynchronous call and answer from its services; a synchronous call before that throws', async () => {
+    const { chat, file } = await import('./chatFaces');
+    const { loadedChatSide } = await import('./chatSide');
+    expect(() => file.getFileType('png')).toThrow(/not loaded/);
+    expect(loadedChatSide()).toBeUndefined();
+    await file.loadMimeTable();
+    expect(loadedChatSide()).toBeDefined();
+    expect(file.getFileType('png')).toBe('image');
+    expect(file.lookupMimeType('a.png')).toBe('image/png');
+    expect(Object.keys(chat).sort()).toEqual(Object.keys(loadedChatSide()!.chat).sort());
+    expect(Object.keys(file).sort()).toEqual(Object.keys(loadedChatSide()!.file).sort());
+  });
+});
+
 describe('the start-up bundle', () => {
-  it('holds none of the chat clients, the chat store or the chat operations; they are one later chunk', async () => {
+  it('holds none of the chat clients, the chat store, the chat operations, the document store or the chat-side pages; they are later chunks', async () => {
     const { build } = await import('vite');
     const out = mkdtempSync(join(tmpdir(), 'cv-bundle-'));
     process.env.CORVEL_OUT_DIR = out;
@@ -117,6 +132,17 @@ describe('the start-up bundle', () => {
       const entry = chunks.find((c) => c.isEntry)!;
       // The file-extension lists are a leaf of constants the app's file kinds read at once.
       expect(chatModules(Object.keys(entry.modules))).toEqual([expect.stringMatching(/\/chat\/client\/fileTypes\.ts$/)]);
+      // Nor the document store, the event package, or the app's chat-side code and pages.
+      const entryIds = Object.keys(entry.modules);
+      for (const pkg of ['@seald-io/nedb', 'localforage', 'node_modules/util/', 'binary-search-tree', 'node_modules/events/']) {
+        expect(entryIds.filter((id) => id.includes(pkg)), pkg).toEqual([]);
+      }
+      for (const module of [
+        'app/services/chat.ts', 'app/services/file.ts', 'app/core/devChecks.ts', 'platform/fsIndexedDb.ts', 'platform/WebView.web.tsx',
+        'platform/imagePicker.web.ts', 'app/screens/intWebView/IntWebView.tsx', 'app/screens/home/TestHome.tsx',
+      ]) {
+        expect(entryIds.filter((id) => id.endsWith('/' + module)), module).toEqual([]);
+      }
       const runtime = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith('/app/services/chatRuntime.ts')))!;
       expect(runtime.isEntry).toBe(false);
       const later = chatModules(Object.keys(runtime.modules));

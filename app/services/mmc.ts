@@ -14,8 +14,7 @@ import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { logFailure, runLogged } from '../core/model';
-import { relayed } from './chat';
-import { deleteSessionFiles, loadMimeTable } from './file';
+import { relayed } from './relay';
 import { isRecord } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
@@ -222,8 +221,6 @@ export class MmcService {
     // Both chat clients wait for a reply only as long as the setting says.
     c4.setRequestTimeout(cfg.mm.request_timeout_ms);
     Client.setRequestTimeout(cfg.mm.request_timeout_ms);
-    // Fetched in the background, so the first picture sent finds the MIME table ready.
-    loadMimeTable().catch((err: unknown) => logFailure('MIME table load', err));
     await this.verifyToken(true);
     current();
     await this.cacheCurrentUserInfo();
@@ -294,7 +291,11 @@ export class MmcService {
       logFailure('chat token removal', err);
     }
     // The employee's captures, pictures and chat files must not wait on the device for the next one.
-    await deleteSessionFiles();
+    try {
+      await appContext.svc.file.deleteSessionFiles();
+    } catch (err) {
+      logFailure('session files removal', err);
+    }
   }
 }
 

@@ -98,4 +98,25 @@ describe('db', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe('----file-information store damaged, set aside for one in memory:');
   });
+
+  it('loads the store\'s code at its first operation, not at init', async () => {
+    vi.resetModules();
+    const loads = vi.fn();
+    vi.doMock('@seald-io/nedb', async (original) => {
+      loads();
+      return original();
+    });
+    try {
+      const { DbWrapper: Fresh } = await import('./db');
+      const db = new Fresh().init(tempFile());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(loads).not.toHaveBeenCalled();
+      expect(db.ds).toBeUndefined();
+      await db.insert!({ fileId: 'f1' });
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(db.ds).toBeDefined();
+    } finally {
+      vi.doUnmock('@seald-io/nedb');
+    }
+  });
 });

@@ -1,17 +1,23 @@
-// An in-process event emitter; the browser build takes the `events` package for it.
-import { EventEmitter } from 'events';
-
+// An in-process event emitter. A few lines of our own rather than the `events` package, which
+// only the document store's later chunk needs: listeners run at once, in the order they were added.
 export type EventListener = (data?: unknown) => void;
 
 export class EventWrapper {
-  private readonly emitter = new EventEmitter();
+  private readonly listeners = new Map<string, EventListener[]>();
 
+  /** Calls each listener of the event with the data; whether there was any. */
   emit(name: string, data?: unknown): boolean {
-    return this.emitter.emit(name, data);
+    const list = this.listeners.get(name);
+    if (!list || list.length === 0) return false;
+    // A listener added while the event runs waits for the next one.
+    for (const listener of [...list]) listener(data);
+    return true;
   }
 
   on(name: string, listener: EventListener): this {
-    this.emitter.on(name, listener);
+    const list = this.listeners.get(name);
+    if (list) list.push(listener);
+    else this.listeners.set(name, [listener]);
     return this;
   }
 }

@@ -1,15 +1,15 @@
 // The drawer shown at the root stack's Home route; it opens from the right, with the menu
 // button or a swipe from the right edge, and closes with a swipe back, a tap beside it or an item.
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CvIdCardScreen } from '../lazyRoutes';
+import { CvIdCardScreen, TestHomeScreen } from '../lazyRoutes';
 import type { DrawerParamList } from '../routes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
-import TestHome from './TestHome';
+import { drawerRouteNames, type DrawerRouteName } from './routeNames';
 import { useSwipe } from './useSwipe';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -65,14 +65,16 @@ function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentP
   );
 }
 
-export const drawerRoutes = [
-  { name: 'Home', component: HomePage, title: '首页' },
-  { name: 'Calendar', component: CalendarPage, title: '日历' },
-  { name: 'Salary', component: SalaryPage, title: '薪酬' },
-  { name: 'CvIdCard', component: CvIdCardScreen, title: '证件照' },
-  { name: 'TestHome', component: TestHome, title: '测试' },
-  { name: 'Demo', component: DemoPage, title: '组件' },
-] as const;
+const pages: Record<DrawerRouteName, { component: ComponentType<never>; title: string }> = {
+  Home: { component: HomePage, title: '首页' },
+  Calendar: { component: CalendarPage, title: '日历' },
+  Salary: { component: SalaryPage, title: '薪酬' },
+  CvIdCard: { component: CvIdCardScreen, title: '证件照' },
+  TestHome: { component: TestHomeScreen, title: '测试' },
+  Demo: { component: DemoPage, title: '组件' },
+};
+
+export const drawerRoutes = drawerRouteNames.map((name) => ({ name, ...pages[name] }));
 
 export default function HomeDrawer() {
   return (
@@ -89,7 +91,7 @@ export default function HomeDrawer() {
       }}
     >
       {drawerRoutes.map(({ name, component, title }) => (
-        <Drawer.Screen key={name} name={name} component={component} options={{ title }} />
+        <Drawer.Screen key={name} name={name} component={component as ComponentType} options={{ title }} />
       ))}
     </Drawer.Navigator>
   );

@@ -6,6 +6,7 @@ import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
 import { logFailure, runLogged } from '../../core/model';
+import { HomeScreen } from '../lazyRoutes';
 import { rootNavigation } from '../rootNavigation';
 import { chatSession } from '../../services/chatSession';
 import { checkStoredSignIn } from './tokenCheck';
@@ -27,7 +28,10 @@ export function init(): Promise<'Home' | 'Login'> {
     readTokenRecord: () => lib.storage.get(cfg.app.key_token_info),
     refreshToken: () => svc.lbclient.refreshToken(),
     clearStorage: () => svc.lbclient.clearStorage(),
-    prepareChat: () => svc.mmc.preload(),
+    prepareChat: () => {
+      svc.mmc.preload();
+      void HomeScreen.preload();
+    },
     beforeHome: initMM,
     endChat: () => chatSession.end(),
     navReset: (route) => ux.navReset(route),

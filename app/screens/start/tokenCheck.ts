@@ -10,7 +10,7 @@ export interface TokenCheckDeps {
   readTokenRecord(): Promise<unknown>;
   refreshToken(): Promise<RefreshResult>;
   clearStorage(): Promise<void>;
-  /** Begins loading what the chat start-up needs, beside the refresh; never fails. */
+  /** Begins loading what Home and the chat start-up need, beside the refresh; never fails. */
   prepareChat(): void;
   /** Runs before Home is shown (the chat side begins there). */
   beforeHome(): Promise<void>;
@@ -31,7 +31,7 @@ export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 
     await deps.endChat();
     return 'Login';
   }
-  // A stored sign-in usually leads to Home and the chat start-up: its code loads meanwhile.
+  // A stored sign-in usually leads to Home and the chat start-up: their code loads meanwhile.
   deps.prepareChat();
   let outcome: RefreshResult | undefined;
   try {
