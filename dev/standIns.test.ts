@@ -5,7 +5,8 @@ import { startStandIns, type StandIns } from './standIns';
 
 let servers: StandIns;
 beforeAll(async () => {
-  servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {} });
+  // Several sign-ins of one mobile in a row: no wait between code requests.
+  servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, codeIntervalMs: 0 });
 });
 afterAll(() => servers.close());
 // Each test asks for a code of its own: the business server issues one per number a minute.

@@ -16,6 +16,8 @@ export interface StandInOptions {
   maxFileBytes?: number;
   /** How long the demo bot waits before it answers (default 0: at once). */
   botDelayMs?: number;
+  /** How long a mobile waits between two code requests (default 60 s). */
+  codeIntervalMs?: number;
   chatExtensions?: ChatExtension[];
 }
 
@@ -31,7 +33,8 @@ export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns
     maxFileBytes: opts.maxFileBytes, extensions: opts.chatExtensions });
   let biz: BusinessServer;
   try {
-    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log, botDelayMs: opts.botDelayMs });
+    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log, botDelayMs: opts.botDelayMs,
+      codeIntervalMs: opts.codeIntervalMs });
   } catch (err) {
     await chat.close();
     throw err;

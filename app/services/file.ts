@@ -6,11 +6,11 @@ import { Platform } from 'react-native';
 import type { FileId, FileUploadReply } from '../../chat/client/types';
 import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
-import { PLATFORM_FILE_FOLDERS } from '../../platform/fsTypes';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
 import { describeFailure, logFailure } from '../core/model';
+import { deleteSessionFiles } from './sessionFiles';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -174,27 +174,6 @@ export async function clearCahcedFiles(): Promise<void> {
     fs()
       .unlink(folder + '/' + name)
       .catch((err: unknown) => logFailure('delete cached file', err));
-  }
-}
-
-/**
- * Deletes every file of the employee's session from the device: the cache folder of chat files,
- * the platform's captures, picked pictures and downloads, and the file records. Each part goes
- * on when another fails; never fails.
- */
-export async function deleteSessionFiles(): Promise<void> {
-  const folders: Array<[string, () => string]> = [
-    [appContext.cfg.app.cache_folder_name, () => getCachedFilePath()],
-    ...Object.values(PLATFORM_FILE_FOLDERS).map((name): [string, () => string] => [name, () => fs().cacheDir + '/' + name]),
-  ];
-  const steps: Array<[string, () => Promise<unknown>]> = folders.map(([name, path]) => [name, () => fs().unlink(path())]);
-  steps.push(['file records', async () => appContext.lib.db?.clear?.()]);
-  for (const [what, step] of steps) {
-    try {
-      await step();
-    } catch (err) {
-      console.log(`----${what} not deleted:`, describeFailure(err));
-    }
   }
 }
 

@@ -15,6 +15,7 @@ import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
 import { logFailure, runLogged } from '../core/model';
 import { relayed } from './relay';
+import { deleteSessionFiles } from './sessionFiles';
 import { isRecord } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
@@ -291,11 +292,7 @@ export class MmcService {
       logFailure('chat token removal', err);
     }
     // The employee's captures, pictures and chat files must not wait on the device for the next one.
-    try {
-      await appContext.svc.file.deleteSessionFiles();
-    } catch (err) {
-      logFailure('session files removal', err);
-    }
+    await deleteSessionFiles();
   }
 }
 

@@ -179,7 +179,7 @@ describe('the picture sheet', () => {
     expect(picker.openPicker).toHaveBeenCalledWith({ width: 300, height: 400, cropping: false });
     expect(recorded).toEqual([{ type: 'chat/onSubmitFile', payload: expect.objectContaining({ path: '/cache/picker/a.png', usage }) }]);
     // The sent picture is a stored file, which jsdom's file layer (no IndexedDB) cannot read back.
-    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'IndexedDB is not available']]));
+    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'Error']]));
   });
 
   it('a cancelled picker sends nothing and logs nothing', async () => {

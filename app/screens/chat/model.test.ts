@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RelayFailedError } from '../../services/relay';
 import { appContext } from '../../core/appContext';
 import { BOT, ME, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
 import chat, { initialChatState, oldestPostId } from './model';
@@ -309,15 +310,13 @@ describe('bot commands and the older chat', () => {
   });
 
   it.each([
-    ['no reply', undefined, '指令 card-confirm'],
-    ['the handled error reply', { data: {} }, '指令 card-confirm'],
+    ['the relay not taken', new RelayFailedError(), '指令 card-confirm'],
     ['a failure', new Error('unreachable'), '指令 card-confirm'],
   ])('a command the business server did not take (%s) shows as an own message marked not sent', async (_name, outcome, text) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { svc, state, dispatch } = chatSetup();
     await dispatch('chat/appendMessage', postMessage('p1'));
-    if (outcome instanceof Error) svc.chat.submitControl.mockRejectedValueOnce(outcome);
-    else svc.chat.submitControl.mockResolvedValueOnce(outcome);
+    svc.chat.submitControl.mockRejectedValueOnce(outcome);
     await dispatch('chat/onSubmitControl', { cmdId: 'card-confirm', data: { secret: 'form data' } });
     await settle();
     await settle();
@@ -332,7 +331,7 @@ describe('bot commands and the older chat', () => {
     await dispatch('chat/onSubmitControl', { cmdId: 'card-confirm' });
     await settle();
     expect(state().msg).toEqual([]);
-    svc.chat.submitControl.mockResolvedValueOnce(undefined);
+    svc.chat.submitControl.mockRejectedValueOnce(new RelayFailedError());
     await dispatch('chat/onSubmitControl', { cmdId: '<b>x</b>'.repeat(10) });
     await settle();
     await settle();

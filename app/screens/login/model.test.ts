@@ -107,7 +107,7 @@ describe('the code button', () => {
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' })).rejects.toThrow('offline');
-    expect(error.mock.calls.map((c) => c.map(String).join(' '))).toEqual(['----effect login/getVerificationCode failed: Error: offline']);
+    expect(error.mock.calls.map((c) => c.map(String).join(' '))).toEqual(['----effect login/getVerificationCode failed: Error']);
     // A failed request frees the button too.
     t.service.getVerificationCode.mockImplementation(async () => ({ status: 'ok' }));
     await t.store.dispatch({ type: 'login/getVerificationCode', payload: '13800000001' });

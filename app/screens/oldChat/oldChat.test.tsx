@@ -169,7 +169,7 @@ describe('the toolbar panels', () => {
     expect(rows()).toHaveLength(2);
     expect(within(rows()[0]).getByText('默认')).toBeTruthy();
     // The picture is a stored file, which jsdom's file layer (no IndexedDB) cannot read back.
-    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'IndexedDB is not available']]));
+    await vi.waitFor(() => expect(warn.mock.calls).toEqual([['stored picture unavailable:', 'Error']]));
   });
 });
 
