@@ -18,11 +18,24 @@ export function inlineBuildSettings({ types: t }) {
   };
 }
 
+// Under Jest, `import()` of a lazily loaded screen or service becomes a require, as Metro makes it
+// a chunk load: the preset's CommonJS transform rewrites it once this flag is set (the one
+// @babel/plugin-transform-dynamic-import sets). Node would otherwise run it as a native dynamic
+// import, which Jest refuses without --experimental-vm-modules.
+function dynamicImportAsRequire() {
+  return {
+    name: 'corvel-dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.29.0');
+    },
+  };
+}
+
 export default function config(api) {
   // Jest reads the settings from its own environment; Metro bundles them in.
-  const inline = !api.env('test');
+  const test = api.env('test');
   return {
     presets: ['module:@react-native/babel-preset'],
-    plugins: [...(inline ? [inlineBuildSettings] : []), 'react-native-worklets/plugin'],
+    plugins: [...(test ? [dynamicImportAsRequire] : [inlineBuildSettings]), 'react-native-worklets/plugin'],
   };
 }

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createElement, forwardRef, useEffect, useImperativeHandle } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
 const captures = mkdtempSync(join(tmpdir(), 'corvel-camera-'));
 let shots = 0;
@@ -31,10 +31,13 @@ export const Camera = Object.assign(
         return { path, width: 4, height: 3, isRawPhoto: false, orientation: 'portrait', isMirrored: false, flash: options.flash };
       },
     }));
-    const onInitialized = props.onInitialized as (() => void) | undefined;
-    const device = props.device;
-    // Ready once per device, as the native session starts again for a new lens.
-    useEffect(() => onInitialized?.(), [device, onInitialized]);
+    // Initialised once per device, as the native session starts: not again for a new callback.
+    const onInitialized = useRef(props.onInitialized as (() => void) | undefined);
+    onInitialized.current = props.onInitialized as (() => void) | undefined;
+    useEffect(() => {
+      const t = setTimeout(() => onInitialized.current?.(), 0);
+      return () => clearTimeout(t);
+    }, [props.device]);
     return createElement('VisionCamera', props);
   }),
   {
@@ -43,10 +46,11 @@ export const Camera = Object.assign(
   },
 );
 
+// The same device object on every render, as the library's hook memoises it.
 const devices = {
   back: { id: 'back', position: 'back', hasFlash: true, hasTorch: true },
   front: { id: 'front', position: 'front', hasFlash: true, hasTorch: true },
-};
+} as const;
 
 export function useCameraDevice(position: 'back' | 'front') {
   return devices[position];

@@ -2,6 +2,7 @@
 /* global jest */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest'));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // The document store's files as Metro picks them by its "react-native" field (Jest reads no such
 // field), so it keeps its data in the key-value storage, as on a phone, and never on this disk.
