@@ -163,6 +163,9 @@ step('1 first start: the registered root shows Start, then Login with nothing st
   expect(screen.queryByLabelText('手机号码')).toBeNull();
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
+  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
+  const left = await until(async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'), (names) => names.length === 0, 'the files removed');
+  expect(left).toEqual([]);
 });
 
 step('2 Login: the mobile number asks the business stand-in for a code', async () => {
@@ -287,6 +290,9 @@ step('14 logout from the test page goes back to Login', async () => {
   fireEvent.press(await screen.findByRole('button', { name: /退出/ }, WAIT));
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
+  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
+  const left = await until(async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'), (names) => names.length === 0, 'the files removed');
+  expect(left).toEqual([]);
 });
 
 step('15 李四 activates and signs in, and sees nothing of 张三', async () => {
