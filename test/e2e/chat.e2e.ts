@@ -370,10 +370,12 @@ describe('a long conversation', () => {
   it('paging back after sending shows each of the employee\'s own messages once: the copy from the server is the row sent here', async () => {
     const page = await signedInPage();
     await openChat(page);
-    // Ten sends, each answered: twenty rows, the oldest of them sent here.
+    // Ten sends, each answered: twenty rows, the oldest of them sent here. The answers are counted
+    // on the chat server: the list draws only the rows near the view.
+    const answers = async () => (await storedPosts()).filter((p) => p.user_id === DEMO_BOT.chatUserId).length;
     for (let i = 1; i <= 10; i++) {
       await say(page, `本机消息 ${i}`);
-      await expect.poll(() => botRows(page).count(), { timeout: 10000 }).toBe(i);
+      await expect.poll(answers, { timeout: 10000 }).toBe(i);
     }
     const paged = page.waitForResponse((r) => new URL(r.url()).searchParams.has('before'));
     await page.getByRole('button', { name: '加载更早的消息' }).click();
