@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import type { openPicker } from '../../platform/imagePicker';
 import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
-import { buildSettings } from './settings';
+import { buildSettings } from '../../platform/settings';
 import { logFailure } from './model';
 
 type Env = Record<string, string | boolean | undefined>;

@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import type { Channel, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
 import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
-import { buildSettings } from '../core/settings';
+import { buildSettings } from '../../platform/settings';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';

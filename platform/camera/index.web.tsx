@@ -3,12 +3,12 @@
 // The flash uses the track's torch where the device has one, and is a no-op elsewhere.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fileSystem } from './fs';
-import type { FileSystem } from './fsTypes';
-import { PLATFORM_FILE_FOLDERS, randomName } from './fsTypes';
-import type { CameraHandle, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+import { fileSystem } from '../fs';
+import type { FileSystem } from '../fs/types';
+import { PLATFORM_FILE_FOLDERS, randomName } from '../fs/types';
+import type { CameraHandle, CameraViewProps, CaptureResult, FlashMode } from './types';
 
-export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './types';
 
 export interface CameraDeps {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;

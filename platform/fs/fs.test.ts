@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFileSystem } from './fsNode';
-import { createWebFileSystem } from './fsIndexedDb';
-import { blobBuffer, normalizePath, type FileSystem } from './fsTypes';
+import { createNodeFileSystem } from './node';
+import { createWebFileSystem } from './indexedDb';
+import { blobBuffer, normalizePath, type FileSystem } from './types';
 
 const text = async (b: Blob) => new TextDecoder().decode(await blobBuffer(b));
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -180,7 +180,7 @@ describe.each(kinds)('%s: the extension of a download', (_kind, make) => {
 
 describe('browser build file system', () => {
   it('holds the cache directory at once and answers every call through its IndexedDB layer, loaded at the first', async () => {
-    const { fileSystem } = await import('./fs.web');
+    const { fileSystem } = await import('./index.web');
     expect(fileSystem.cacheDir).toBe('/cache');
     await fileSystem.mkdir('/cache/cv-cached-files');
     await fileSystem.writeFile('/cache/cv-cached-files/a.txt', bytes('hi'), 'text/plain');

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraHandle } from './cameraTypes';
-import { CameraView } from './CameraView.web';
+import type { CameraHandle } from './types';
+import { CameraView } from './index.web';
 
 function fakeMedia() {
   const stops: ReturnType<typeof vi.fn>[] = [];

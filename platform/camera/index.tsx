@@ -5,11 +5,11 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import { AppState, PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
 import { Camera, useCameraDevice, type CameraDevice, type CameraProps, type PhotoFile, type TakePhotoOptions } from 'react-native-vision-camera';
-import { fileSystem } from './fs';
-import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
-import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './cameraTypes';
+import { fileSystem } from '../fs';
+import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
+import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './types';
 
-export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './types';
 
 interface NativeCamera {
   takePhoto(options?: TakePhotoOptions): Promise<PhotoFile>;
