@@ -8,9 +8,9 @@ import { Camera, useCameraDevice, type CameraDevice, type CameraProps, type Phot
 import { fileSystem } from '../fs';
 import { isAndroid } from '../os';
 import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
-import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './types';
+import type { CameraHandle, CameraLens, CameraViewComponent, CameraViewProps, CaptureResult } from './types';
 
-export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './types';
+export type { CameraHandle, CameraLens, CameraViewComponent, CameraViewProps, CaptureResult, FlashMode } from './types';
 
 interface NativeCamera {
   takePhoto(options?: TakePhotoOptions): Promise<PhotoFile>;
@@ -57,7 +57,7 @@ function useForeground(): boolean {
   return active;
 }
 
-export function createCameraView(deps: CameraDeps) {
+export function createCameraView(deps: CameraDeps): CameraViewComponent {
   const NativeCameraView = deps.Camera;
   return forwardRef<CameraHandle, CameraViewProps>(function CameraView({ type, flashMode, style, onCameraReady, onMountError, children, testID }, ref) {
     const camera = useRef<NativeCamera | null>(null);
@@ -133,7 +133,7 @@ export function createCameraView(deps: CameraDeps) {
   });
 }
 
-export const CameraView = createCameraView({
+export const CameraView: CameraViewComponent = createCameraView({
   Camera: Camera as unknown as CameraDeps['Camera'],
   useCameraDevice: (lens) => useCameraDevice(lens),
   requestPermission: requestCameraPermission,

@@ -8,7 +8,7 @@ import { useMemo, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent, type WebViewProps as NativeProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { ARMED_MS, CHANNEL_KEY, CONTROLS, channelData, newChannelKey, withInjectedScript, type WebViewProps } from './types';
+import { ARMED_MS, CHANNEL_KEY, CONTROLS, channelData, newChannelKey, withInjectedScript, type WebViewComponent, type WebViewProps } from './types';
 
 export type { WebViewProps } from './types';
 
@@ -114,7 +114,7 @@ const LOCKED: Partial<NativeProps> = {
   webviewDebuggingEnabled: false,
 };
 
-export function createWebView(Native: ComponentType<NativeProps>) {
+export function createWebView(Native: ComponentType<NativeProps>): WebViewComponent {
   return function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
     const handler = useRef(onMessage);
     handler.current = onMessage;
@@ -159,4 +159,4 @@ export function createWebView(Native: ComponentType<NativeProps>) {
   };
 }
 
-export const WebView = createWebView(NativeWebView);
+export const WebView: WebViewComponent = createWebView(NativeWebView);

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // The contract of the web view: what every variant guarantees about the page it shows (a bot's
@@ -34,6 +35,9 @@ export interface WebViewProps {
   title?: string;
   testID?: string;
 }
+
+/** The web view every variant is. */
+export type WebViewComponent = ComponentType<WebViewProps>;
 
 /** The page text with the injected script appended so that it runs after the page's load event. */
 export function withInjectedScript(html: string, script?: string): string {
