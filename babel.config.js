@@ -2,7 +2,7 @@
 // has its own transforms in config/shared.ts.
 
 // The build settings by the browser build's names: each `process.env.VITE_…` is written in as its
-// value when the bundle is made (app/core/settings.ts), since a phone has no such environment.
+// value when the bundle is made (platform/settings/index.ts), since a phone has no such environment.
 export function inlineBuildSettings({ types: t }) {
   return {
     name: 'corvel-inline-build-settings',

@@ -1,4 +1,4 @@
-// Metro settings of the phone build. The build settings (app/core/settings.ts) are written into
+// Metro settings of the phone build. The build settings (platform/settings/index.ts) are written into
 // the bundle by babel.config.js, so the transform cache is keyed on their values: a bundle made
 // after one changes never holds the old value.
 import { createHash } from 'node:crypto';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createWebFileSystem } from './fsIndexedDb';
+import { createWebFileSystem } from './fs/indexedDb';
 import { StoredImage } from './StoredImage';
 
 const fsys = createWebFileSystem({ indexedDB: new IDBFactory(), createObjectURL: () => 'blob:stored-1', revokeObjectURL: () => {} });

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type ImageProps } from 'react-native';
 import { fileSystem } from './fs';
-import type { FileSystem } from './fsTypes';
+import type { FileSystem } from './fs/types';
 
 /** The address to show; undefined while a stored file is being read, null when it cannot be. */
 export function useStoredImageUri(uri: string | null | undefined, fsys: FileSystem = fileSystem): string | null | undefined {

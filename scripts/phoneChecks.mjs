@@ -16,7 +16,7 @@ const HERMESC = `${root}node_modules/hermes-compiler/hermesc/${HERMES_BIN}`;
 // Sources that belong to the browser build or to Node, never to a phone. (@types/node itself does
 // come into the type-check: the document store's declarations refer to it.)
 const NOT_FOR_PHONES = [
-  /\.web\.[cm]?[jt]sx?$/, /^node:/, /(^|\/)fsNode\.ts$/,
+  /\.web\.[cm]?[jt]sx?$/, /^node:/, /(^|\/)platform\/fs\/node\.ts$/,
   /node_modules\/(react-dom|react-native-web|ws|fastify|@fastify\/[^/]+|playwright-core|jsdom|vite|vitest|tsx|@sparticuz\/chromium)\//,
 ];
 const NODE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]node:/;

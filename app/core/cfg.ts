@@ -1,6 +1,6 @@
 // Built-in settings of the app. The two server addresses may be replaced at build time
 // (VITE_BIZ_BASE_URL, VITE_CHAT_BASE_URL) and, on phones, by the developer harness at start-up.
-import { buildSettings } from './settings';
+import { buildSettings } from '../../platform/settings';
 
 export interface MmConfig {
   key_mm_token: string;

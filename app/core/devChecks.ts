@@ -3,7 +3,7 @@
 // output; each stops at its first failing step.
 import { pictures } from '../assets/pictures';
 import { openPicker } from '../../platform/imagePicker';
-import type { FileSystem } from '../../platform/fsTypes';
+import type { FileSystem } from '../../platform/fs/types';
 import type { DevHarnessDeps } from './devHarness';
 
 // Where the fixed picture lives in the file layer: the image cache of the platform, which in

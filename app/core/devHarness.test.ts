@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeFileSystem } from '../../platform/fsNode';
+import { createNodeFileSystem } from '../../platform/fs/node';
 import { file } from '../services/file';
 import { appContext, createAppContext, type AppContext } from './appContext';
 import type { EffectsCommandMap } from './model/types';

@@ -5,11 +5,11 @@
 // It reaches every service through the registry and imports none. The settings sit in the
 // start-up bundle, where they must: they apply before the first business request. The checks
 // (devChecks.ts, with the picker and the picture they use) load when one is first called.
-import { Platform } from 'react-native';
 import type { openPicker } from '../../platform/imagePicker';
 import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
-import { buildSettings } from './settings';
+import { buildSettings } from '../../platform/settings';
+import { platformName } from '../../platform/os';
 import { logFailure } from './model';
 
 type Env = Record<string, string | boolean | undefined>;
@@ -52,7 +52,7 @@ export class DevHarness {
   constructor(deps: Partial<DevHarnessDeps> = {}) {
     this.deps = {
       ctx: appContext,
-      platform: Platform.OS,
+      platform: platformName(),
       settings: devServerSettings(),
       ...deps,
     };

@@ -138,8 +138,8 @@ describe('the start-up bundle', () => {
         expect(entryIds.filter((id) => id.includes(pkg)), pkg).toEqual([]);
       }
       for (const module of [
-        'app/services/chat.ts', 'app/services/file.ts', 'app/core/devChecks.ts', 'platform/fsIndexedDb.ts', 'platform/WebView.web.tsx',
-        'platform/imagePicker.web.ts', 'app/screens/intWebView/IntWebView.tsx', 'app/screens/home/TestHome.tsx',
+        'app/services/chat.ts', 'app/services/file.ts', 'app/core/devChecks.ts', 'platform/fs/indexedDb.ts', 'platform/webView/index.web.tsx',
+        'platform/imagePicker/index.web.ts', 'app/screens/intWebView/IntWebView.tsx', 'app/screens/home/TestHome.tsx',
       ]) {
         expect(entryIds.filter((id) => id.endsWith('/' + module)), module).toEqual([]);
       }

@@ -2,10 +2,10 @@
 // the upload to the chat server, the file relay to a bot and downloads.
 // Names that come from the chat server (file ids, client ids, extensions) become cache file names
 // only when they are plain, so no reply or post can name a path outside the cache folder.
-import { Platform } from 'react-native';
 import type { FileId, FileUploadReply } from '../../chat/client/types';
 import type { FileInfo } from '../../chat/client/types';
 import { appendLocalFile } from '../../platform/formFile';
+import { isIOS } from '../../platform/os';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
@@ -185,7 +185,7 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
     form.append('channel_id', channelId);
     form.append('client_ids', info.clientId);
     // iOS names its boundary; elsewhere the platform's form sets its own.
-    return await c4.uploadFile(form, Platform.OS === 'ios' ? IOS_BOUNDARY : undefined);
+    return await c4.uploadFile(form, isIOS() ? IOS_BOUNDARY : undefined);
   } catch (err) {
     console.log('----uploadfile error:', describeFailure(err));
     return undefined;

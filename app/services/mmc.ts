@@ -5,11 +5,11 @@
 // Invariant: every start-up runs under a generation; `endMM` begins a new one, and a start-up of
 // an older generation writes nothing more (no cache entry, no token, no store), so an end that
 // comes while a start-up is still waiting can never leave the previous account's chat identity.
-import { Platform } from 'react-native';
 import type { Channel, FileId, FileInfo, NewPost, PostList, PostProps, UserId } from '../../chat/client/types';
 import type { ChatState, ChatStore } from '../../chat/state/store';
 import { appContext } from '../core/appContext';
-import { buildSettings } from '../core/settings';
+import { buildSettings } from '../../platform/settings';
+import { platformName } from '../../platform/os';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
@@ -93,7 +93,7 @@ export class MmcService {
     await new Promise((r) => setTimeout(r, 300));
     c4.setUrl(appContext.cfg.mm.api_baseUrl);
     const result = await chatLogin(account.username, account.password)(logging.dispatch as never, logging.getState);
-    await libwsInit(Platform.OS)(logging.dispatch, logging.getState);
+    await libwsInit(platformName())(logging.dispatch, logging.getState);
     console.log('----mm user', c4.userId, 'login', result?.error === undefined ? 'success' : 'failure');
     const token = await appContext.svc.chat.getChatToken(renew);
     if (token) c4.setToken(token);
@@ -239,7 +239,7 @@ export class MmcService {
       c4.setToken('');
       throw new ChatSideEndedError();
     }
-    await store.dispatch(socket.init(Platform.OS));
+    await store.dispatch(socket.init(platformName()));
     current();
   }
 

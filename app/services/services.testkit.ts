@@ -14,7 +14,7 @@ import { DEMO_BOT, DEMO_EMPLOYEES, type DemoEmployee } from '../../dev/common/de
 import { jsonClient } from '../../dev/common/testClient';
 import { startStandIns, type StandIns } from '../../dev/standIns';
 import { Client4 } from '../../chat/client';
-import { createWebFileSystem } from '../../platform/fsIndexedDb';
+import { createWebFileSystem } from '../../platform/fs/indexedDb';
 import { appContext, type Ux } from '../core/appContext';
 import { snapshotRegistry } from '../core/registry.testkit';
 import { registerBiz } from '../core/regBiz';

@@ -1,7 +1,7 @@
 // The end of a sign-in's files, apart from the file service so that the chat-server service of
 // the start-up bundle can delete them without loading the chat side (nothing of a chat may have
 // run, yet captures and picks of the sign-in may be on the device).
-import { PLATFORM_FILE_FOLDERS } from '../../platform/fsTypes';
+import { PLATFORM_FILE_FOLDERS } from '../../platform/fs/types';
 import { appContext } from '../core/appContext';
 import { describeFailure } from '../core/model';
 

@@ -7,13 +7,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { readFileSync } from 'node:fs';
 import type { ReactTestInstance } from 'react-test-renderer';
 import NativePicker from 'react-native-image-crop-picker';
-import { CAPTURE_BYTES, photoOptions } from '../../platform/CameraView.jestMock';
-import { PICK_BYTES } from '../../platform/imagePicker.jestMock';
-import { CachesDirectoryPath } from '../../platform/fs.jestMock';
+import { CAPTURE_BYTES, photoOptions } from '../../platform/camera/jestMock';
+import { PICK_BYTES } from '../../platform/imagePicker/jestMock';
+import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
 import { openCamera, openPicker, PICKER_CANCELLED } from '../../platform/imagePicker';
-import { mayLoad, nativeChannelScript, readNativeMessage, WebView } from '../../platform/WebView';
-import { CHANNEL_KEY } from '../../platform/webViewChannel';
+import { mayLoad, nativeChannelScript, readNativeMessage, WebView } from '../../platform/webView';
+import { CHANNEL_KEY } from '../../platform/webView/types';
 import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
 import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
@@ -24,6 +24,8 @@ function webViewProps(): Record<string, any> {
   return screen.UNSAFE_root.find((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView').props;
 }
 
+// The file system's contract (paths, refusals, downloads) runs against this layer in
+// platform/fs/fs.test.ts, over the same stand-in; here, the layer as the phone graph wires it.
 describe('file system', () => {
   test('works under the cache directory, with file:// addresses taken as paths', async () => {
     expect(cache).toBe(CachesDirectoryPath);
@@ -38,39 +40,6 @@ describe('file system', () => {
     expect(await fileSystem.imageUri(`${cache}/cv-cached-files/c.png`)).toBe(`file://${cache}/cv-cached-files/c.png`);
     await fileSystem.unlink(dir);
     expect(await fileSystem.exists(dir)).toBe(false);
-  });
-
-  test('a missing source fails a copy or a move; deleting a missing path is no error', async () => {
-    await expect(fileSystem.cp(`${cache}/none.png`, `${cache}/x.png`)).rejects.toMatchObject({ name: 'FileNotFoundError' });
-    await expect(fileSystem.mv(`${cache}/none.png`, `${cache}/x.png`)).rejects.toMatchObject({ name: 'FileNotFoundError' });
-    await expect(fileSystem.unlink(`${cache}/none.png`)).resolves.toBeUndefined();
-  });
-
-  test('a download goes into the layer own cache with its headers and extension; a failed status leaves no file', async () => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    fetchSpy.mockResolvedValueOnce(new Response(new Uint8Array(PICK_BYTES), { status: 200 }));
-    const path = await fileSystem.download('http://127.0.0.1:1/api/v4/files/f1', { headers: { Authorization: 'Bearer t' }, appendExt: 'png' });
-    expect(path.startsWith(`${cache}/fetch-cache/`) && path.endsWith('.png')).toBe(true);
-    expect(readFileSync(path)).toEqual(PICK_BYTES);
-    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ headers: { Authorization: 'Bearer t' } });
-
-    fetchSpy.mockResolvedValueOnce(new Response('no', { status: 404 }));
-    await expect(fileSystem.download('http://127.0.0.1:1/x', { appendExt: 'png' })).rejects.toThrow('status 404');
-    expect(await fileSystem.ls(`${cache}/fetch-cache`)).toHaveLength(1);
-    fetchSpy.mockRestore();
-  });
-
-  test.each(['../x', 'png/../../a', 'a.b', 'x'.repeat(11), '', undefined])('a download extension %p that is not 1-10 letters or digits is refused before any request', async (ext) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const run = fileSystem.download('http://127.0.0.1:1/x', { appendExt: ext });
-    if (ext === '' || ext === undefined) {
-      fetchSpy.mockResolvedValueOnce(new Response('ok', { status: 200 }));
-      await expect(run).resolves.toMatch(new RegExp(`^${cache}/fetch-cache/[^./]+$`));
-    } else {
-      await expect(run).rejects.toThrow('not 1-10 letters or digits');
-      expect(fetchSpy).not.toHaveBeenCalled();
-    }
-    fetchSpy.mockRestore();
   });
 
   test('bytes survive the base64 crossing of the native bridge', () => {

@@ -9,8 +9,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { CAPTURE_BYTES } from '../../platform/CameraView.jestMock';
-import { CachesDirectoryPath } from '../../platform/fs.jestMock';
+import { CAPTURE_BYTES } from '../../platform/camera/jestMock';
+import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { installPhoneGlobals, PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
 
 installPhoneGlobals();

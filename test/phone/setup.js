@@ -16,7 +16,7 @@ for (const [file, mockPhoneFile] of Object.entries(NEDB_REACT_NATIVE)) {
 }
 
 // The native libraries of the platform layers: each layer's own stand-in, kept beside it.
-jest.mock('react-native-webview', () => require('../../platform/WebView.jestMock'));
-jest.mock('react-native-vision-camera', () => require('../../platform/CameraView.jestMock'));
-jest.mock('react-native-image-crop-picker', () => require('../../platform/imagePicker.jestMock'));
-jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs.jestMock'));
+jest.mock('react-native-webview', () => require('../../platform/webView/jestMock'));
+jest.mock('react-native-vision-camera', () => require('../../platform/camera/jestMock'));
+jest.mock('react-native-image-crop-picker', () => require('../../platform/imagePicker/jestMock'));
+jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs/jestMock'));

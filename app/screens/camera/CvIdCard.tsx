@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
-import { CameraView, type CameraHandle, type CameraLens, type FlashMode } from '../../../platform/CameraView';
+import { CameraView, type CameraHandle, type CameraLens, type FlashMode } from '../../../platform/camera';
 import { IdCard, type IdCardIcon } from '../../assets/IdCard';
 import { fileUsage } from '../../core/enum';
 import type { ModelDispatch } from '../../core/model';

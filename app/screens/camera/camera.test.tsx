@@ -5,12 +5,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
 import { createApp, type Model } from '../../core/model';
-import type { CameraHandle, CameraViewProps } from '../../../platform/CameraView';
+import type { CameraHandle, CameraViewProps } from '../../../platform/camera';
 import camera from './model';
 import CvIdCard, { switchFlash, switchType } from './CvIdCard';
 
 const capture = vi.hoisted(() => ({ takePicture: vi.fn(), props: [] as unknown[], mounted: 0 }));
-vi.mock('../../../platform/CameraView', () => ({
+vi.mock('../../../platform/camera', () => ({
   CameraView: forwardRef<CameraHandle, CameraViewProps>(function FakeCamera(props, ref) {
     capture.props.push({ type: props.type, flashMode: props.flashMode });
     useImperativeHandle(ref, () => ({ takePicture: capture.takePicture }));

@@ -1,17 +1,9 @@
 // A horizontal swipe on a touch screen, for the drawer: the browser build of the drawer has no
 // gestures of its own. Taps and vertical scrolls pass through untouched.
 import { useEffect, type RefObject } from 'react';
+import { SWIPE_DISTANCE, type SwipeOptions } from './swipeTypes';
 
-export interface SwipeOptions {
-  /** Which way the finger moves. */
-  direction: 'left' | 'right';
-  /** Only swipes that start this close (px) to that side's opposite edge count; 0: anywhere. */
-  edgeWidth?: number;
-  onSwipe(): void;
-}
-
-/** How far (px) the finger travels, mostly sideways, before the swipe counts. */
-export const SWIPE_DISTANCE = 40;
+export { SWIPE_DISTANCE, type SwipeOptions } from './swipeTypes';
 
 export function useSwipe(ref: RefObject<unknown>, { direction, edgeWidth = 0, onSwipe }: SwipeOptions): void {
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { WebView } from '../../../platform/WebView';
+import { WebView } from '../../../platform/webView';
 import { loadPage } from '../../pages/loadPage';
 import type { IntWebViewState } from './model';
 

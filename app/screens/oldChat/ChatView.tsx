@@ -2,7 +2,8 @@
 // change (44, or 200 while the add panel is open). It keeps the composer's text and turns what
 // the toolbar sends into messages of the local user.
 import { Component, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { isIOS } from '../../../platform/os';
 import { ChatInputToolbar, TOOLBAR_HEIGHT, type ChatInputToolbarProps } from './ChatInputToolbar';
 import { ChatMessageList, type ChatMessageListProps } from './ChatMessageList';
 import { generateNewMsgID, type OldChatMessage } from './messages';
@@ -65,7 +66,7 @@ export class ChatView extends Component<ChatViewProps, State> {
     const { msgMoreAction, isShowMoreAction, renderChatFooter, picker } = this.props;
     const toolbarHeight = this.getMinInputToolbarHeight();
     return (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={isIOS() ? 'padding' : undefined}>
         <View style={styles.fill} testID="old-chat-messages">
           <ChatMessageList {...this.props} />
           {renderChatFooter?.()}

@@ -1,7 +1,7 @@
 // An HTML page answer in a web view inside the message, with the command bridge appended; what
 // the page posts is run by handleCmd.
 import { useWindowDimensions } from 'react-native';
-import { WebView } from '../../../../platform/WebView';
+import { WebView } from '../../../../platform/webView';
 import { handleCmd, InjectJS } from './bridge';
 import { payloadText, type MsgProps } from './types';
 

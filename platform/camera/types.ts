@@ -1,5 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ForwardRefExoticComponent, ReactNode, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+// The contract of the camera view: the lens and flash asked for, a capture to a file of the
+// file-system layer's camera folder. The screen mounts it only while it is focused.
 
 export type CameraLens = 'back' | 'front';
 export type FlashMode = 'auto' | 'on' | 'off';
@@ -26,3 +29,6 @@ export interface CameraViewProps {
   children?: ReactNode;
   testID?: string;
 }
+
+/** The camera view every variant is: a component whose ref takes pictures. */
+export type CameraViewComponent = ForwardRefExoticComponent<CameraViewProps & RefAttributes<CameraHandle>>;

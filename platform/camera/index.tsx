@@ -3,13 +3,14 @@
 // releases the camera. A capture is moved out of the library's temporary folder into the
 // file-system layer's camera-tmp folder, as in the browser, so the end of a sign-in deletes it.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
-import { AppState, PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
+import { AppState, PermissionsAndroid, StyleSheet, Text, View } from 'react-native';
 import { Camera, useCameraDevice, type CameraDevice, type CameraProps, type PhotoFile, type TakePhotoOptions } from 'react-native-vision-camera';
-import { fileSystem } from './fs';
-import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
-import type { CameraHandle, CameraLens, CameraViewProps, CaptureResult } from './cameraTypes';
+import { fileSystem } from '../fs';
+import { isAndroid } from '../os';
+import { normalizePath, PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
+import type { CameraHandle, CameraLens, CameraViewComponent, CameraViewProps, CaptureResult } from './types';
 
-export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+export type { CameraHandle, CameraLens, CameraViewComponent, CameraViewProps, CaptureResult, FlashMode } from './types';
 
 interface NativeCamera {
   takePhoto(options?: TakePhotoOptions): Promise<PhotoFile>;
@@ -24,7 +25,7 @@ export interface CameraDeps {
 }
 
 async function requestCameraPermission(): Promise<boolean> {
-  if (Platform.OS === 'android') {
+  if (isAndroid()) {
     const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
       title: '使用相机',
       message: '拍摄身份证、银行卡或照片发送给智能助手，需要使用相机。',
@@ -56,7 +57,7 @@ function useForeground(): boolean {
   return active;
 }
 
-export function createCameraView(deps: CameraDeps) {
+export function createCameraView(deps: CameraDeps): CameraViewComponent {
   const NativeCameraView = deps.Camera;
   return forwardRef<CameraHandle, CameraViewProps>(function CameraView({ type, flashMode, style, onCameraReady, onMountError, children, testID }, ref) {
     const camera = useRef<NativeCamera | null>(null);
@@ -132,7 +133,7 @@ export function createCameraView(deps: CameraDeps) {
   });
 }
 
-export const CameraView = createCameraView({
+export const CameraView: CameraViewComponent = createCameraView({
   Camera: Camera as unknown as CameraDeps['Camera'],
   useCameraDevice: (lens) => useCameraDevice(lens),
   requestPermission: requestCameraPermission,

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraHandle } from './cameraTypes';
-import { CameraView } from './CameraView.web';
+import type { CameraHandle } from './types';
+import { fileSystem } from '../fs';
+import { createCameraView } from './index.web';
 
 function fakeMedia() {
   const stops: ReturnType<typeof vi.fn>[] = [];
@@ -18,9 +19,10 @@ describe('browser camera view', () => {
   it('opens the lens asked for and stops the old stream on a lens change and on unmount', async () => {
     HTMLMediaElement.prototype.play = vi.fn(async () => {});
     const { media, stops } = fakeMedia();
-    const view = render(<CameraView type="back" flashMode="auto" deps={{ mediaDevices: media }} />);
+    const CameraView = createCameraView({ mediaDevices: media, fileSystem });
+    const view = render(<CameraView type="back" flashMode="auto" />);
     await act(async () => {});
-    view.rerender(<CameraView type="front" flashMode="auto" deps={{ mediaDevices: media }} />);
+    view.rerender(<CameraView type="front" flashMode="auto" />);
     await act(async () => {});
     expect(media.getUserMedia.mock.calls.map((c) => (c[0]?.video as { facingMode: unknown } | undefined)?.facingMode)).toEqual([
       { ideal: 'environment' },
@@ -36,7 +38,8 @@ describe('browser camera view', () => {
     const onMountError = vi.fn();
     const ref = createRef<CameraHandle>();
     const denied = { getUserMedia: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))) };
-    render(<CameraView ref={ref} type="back" flashMode="on" onMountError={onMountError} deps={{ mediaDevices: denied }} />);
+    const CameraView = createCameraView({ mediaDevices: denied, fileSystem });
+    render(<CameraView ref={ref} type="back" flashMode="on" onMountError={onMountError} />);
     await act(async () => {});
     expect(onMountError).toHaveBeenCalledWith(new Error('NotAllowedError'));
     await expect(ref.current!.takePicture()).rejects.toThrow('camera not ready');

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ARMED_MS, CHANNEL_KEY, channelScript, FOCUS_REQUEST, WebView, withChannel } from './WebView.web';
-import { forwardedClick, userClick, userEvent, userKey } from './userEvents.testkit';
-import { withInjectedScript } from './webViewTypes';
+import { ARMED_MS, CHANNEL_KEY, channelScript, FOCUS_REQUEST, WebView, withChannel } from './index.web';
+import { forwardedClick, userClick, userEvent, userKey } from '../userEvents.testkit';
+import { withInjectedScript } from './types';
 
 // jsdom ships no type declarations; this is the little of it used here.
 interface VConsole {

@@ -1,16 +1,11 @@
 // Image picker of the browser build: a file input. The picked picture is copied into the
 // file-system layer under a new name that keeps its extension. Cropping is not offered here.
-import { fileSystem } from './fs';
-import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
-import { pickedExtension, PickerCancelledError, type PickOptions, type PickedImage } from './imagePickerTypes';
+import { fileSystem } from '../fs';
+import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
+import { pickedExtension, PickerCancelledError, type ImagePicker, type PickedImage } from './types';
 
-export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './imagePickerTypes';
-export type { PickOptions, PickedImage } from './imagePickerTypes';
-
-export interface PickerDeps {
-  document?: Document;
-  fileSystem?: FileSystem;
-}
+export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './types';
+export type { ImagePicker, PickOptions, PickedImage } from './types';
 
 async function sizeOf(file: Blob): Promise<{ width: number; height: number }> {
   if (typeof createImageBitmap !== 'function') return { width: 0, height: 0 };
@@ -32,9 +27,7 @@ export async function storePicked(file: File, fsys: FileSystem): Promise<PickedI
   return { path, mime: file.type, size: file.size, width, height, filename: file.name };
 }
 
-function pick(capture: boolean, deps: PickerDeps): Promise<PickedImage> {
-  const doc = deps.document ?? document;
-  const fsys = deps.fileSystem ?? fileSystem;
+function pick(capture: boolean, doc: Document, fsys: FileSystem): Promise<PickedImage> {
   return new Promise((ok, fail) => {
     const input = doc.createElement('input');
     input.type = 'file';
@@ -57,10 +50,19 @@ function pick(capture: boolean, deps: PickerDeps): Promise<PickedImage> {
   });
 }
 
-export function openPicker(_options?: PickOptions, deps: PickerDeps = {}): Promise<PickedImage> {
-  return pick(false, deps);
+/** The picker over a document (its file input) and a file-system layer; the size and cropping asked for are not offered here. */
+export function createImagePicker(doc: Document, fsys: FileSystem): ImagePicker {
+  return {
+    openPicker: () => pick(false, doc, fsys),
+    openCamera: () => pick(true, doc, fsys),
+  };
 }
 
-export function openCamera(_options?: PickOptions, deps: PickerDeps = {}): Promise<PickedImage> {
-  return pick(true, deps);
-}
+// The page's document is read at each pick, so loading this module needs none.
+const picker: ImagePicker = {
+  openPicker: (options) => createImagePicker(document, fileSystem).openPicker(options),
+  openCamera: (options) => createImagePicker(document, fileSystem).openCamera(options),
+};
+
+export const openPicker = picker.openPicker;
+export const openCamera = picker.openCamera;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { detachHistoryEntry } from './history';
+import { detachHistoryEntry } from './index';
 
 describe('detachHistoryEntry (browser)', () => {
   it('keeps the address and drops the entry state the navigation container matches its records by', () => {

@@ -1,10 +1,10 @@
-// The browser's file system (fs.web.ts loads it on first use): files and directories are records
+// The browser's file system (index.web.ts loads it on first use): files and directories are records
 // of one IndexedDB store, keyed by their normalised path; stored pictures are shown through object URLs.
 // Invariants: every stored path's parent exists as a directory record; an object URL handed out
 // for a path is revoked when that path is overwritten or deleted.
-import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './types';
 
-export type { DownloadOptions, FileSystem } from './fsTypes';
+export type { DownloadOptions, FileSystem } from './types';
 
 interface Entry {
   path: string;

@@ -2,22 +2,17 @@
 // moved out of the picker's own temporary folder into the file-system layer under a new name that
 // keeps its extension, as in the browser, so the end of a sign-in can delete it with the rest.
 import NativePicker, { type Image as NativeImage, type Options as NativeOptions } from 'react-native-image-crop-picker';
-import { fileSystem } from './fs';
-import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from './fsTypes';
-import { isPickerCancel, pickedExtension, PickerCancelledError, type PickOptions, type PickedImage } from './imagePickerTypes';
+import { fileSystem } from '../fs';
+import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
+import { isPickerCancel, pickedExtension, PickerCancelledError, type ImagePicker, type PickOptions, type PickedImage } from './types';
 
-export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './imagePickerTypes';
-export type { PickOptions, PickedImage } from './imagePickerTypes';
+export { isPickerCancel, PICKER_CANCELLED, PickerCancelledError } from './types';
+export type { ImagePicker, PickOptions, PickedImage } from './types';
 
 /** The part of the native module this layer uses. */
 export interface NativeImagePicker {
   openPicker(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
   openCamera(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
-}
-
-export interface ImagePicker {
-  openPicker(options?: PickOptions): Promise<PickedImage>;
-  openCamera(options?: PickOptions): Promise<PickedImage>;
 }
 
 function nativeOptions(options: PickOptions = {}): NativeOptions {
@@ -51,7 +46,7 @@ export function createImagePicker(native: NativeImagePicker, fsys: FileSystem): 
   };
 }
 
-const picker = createImagePicker(NativePicker, fileSystem);
+const picker: ImagePicker = createImagePicker(NativePicker, fileSystem);
 
 export const openPicker = picker.openPicker;
 export const openCamera = picker.openCamera;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AlertHost, showAlert } from './alert';
+import { AlertHost, showAlert } from './index';
 
 function press(name: string) {
   fireEvent.click(screen.getByRole('button', { name }));

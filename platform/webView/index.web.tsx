@@ -14,15 +14,14 @@
 // that reaches a frame any other way goes straight back to where the user was, before the next key.
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
-import { withInjectedScript, type WebViewProps } from './webViewTypes';
-import { isRecord } from '../common/guards';
+import { ARMED_MS, CHANNEL_KEY, CONTROLS, newChannelKey, withInjectedScript, type WebViewProps } from './types';
+import { isRecord } from '../../common/guards';
 
-export type { WebViewProps } from './webViewTypes';
+export { ARMED_MS, CHANNEL_KEY } from './types';
+export type { WebViewProps } from './types';
 
 export const SANDBOX = 'allow-scripts allow-forms';
 
-/** The member of a frame message that carries the document's key. */
-export const CHANNEL_KEY = 'cvWebView';
 
 interface Channel {
   key: string;
@@ -32,24 +31,11 @@ interface Channel {
   refusedAt: number;
 }
 
-function newKey(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** How long a user's action keeps the channel open for its one message. */
-export const ARMED_MS = 1000;
-
 /** How long after the user's press in a frame focus may enter it (the press's signal and the focus come in either order). */
 export const PRESS_FOCUS_MS = 1000;
 
 /** What the app posts to its own document in a frame: focus the control the user pressed. */
 export const FOCUS_REQUEST = 'focus';
-
-/** Controls that can act: a press or a key on anything else opens nothing. */
-const CONTROLS = 'button,a[href],area[href],[data-cmd],input[type=button],input[type=submit],input[type=image],input[type=reset]';
 
 // Plain script for the page's engine, on one line. Every outside name it uses is taken before any page script
 // runs (the getters of the events it reads too), so a page that replaces Date.now, console, the user-activation
@@ -219,7 +205,7 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
   const page = withInjectedScript(source.html, injectedJavaScript);
   // A new channel for every document the app renders into the frame.
   // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
-  const channel = useMemo<Channel>(() => ({ key: newKey(), loads: 0, pressedAt: NEVER, refusedAt: NEVER }), [page]);
+  const channel = useMemo<Channel>(() => ({ key: newChannelKey(), loads: 0, pressedAt: NEVER, refusedAt: NEVER }), [page]);
   const current = useRef(channel);
   current.current = channel;
   const srcDoc = useMemo(() => withChannel(page, channel.key), [page, channel]);

@@ -4,12 +4,9 @@
 // Should more than one host be mounted, only the earliest mounted one draws the dialog.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton } from './types';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+export type { AlertButton } from './types';
 
 interface QueuedAlert {
   id: number;

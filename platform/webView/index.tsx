@@ -1,5 +1,5 @@
 // Web view on phones: react-native-webview, held to the same rules as the browser's frame
-// (webViewChannel.ts). The channel is injected before any content: it takes the engine's own
+// (the channel rules of types.ts). The channel is injected before any content: it takes the engine's own
 // post function, replaces `window.ReactNativeWebView` with one that adds the document's key and
 // lets a message through only right after the user's press or key on a control. The app then
 // takes only keyed messages of the first document. Navigation is refused: the view keeps the one
@@ -8,10 +8,9 @@ import { useMemo, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent, type WebViewProps as NativeProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { ARMED_MS, CHANNEL_KEY, CONTROLS, channelData, newChannelKey } from './webViewChannel';
-import { withInjectedScript, type WebViewProps } from './webViewTypes';
+import { ARMED_MS, CHANNEL_KEY, CONTROLS, channelData, newChannelKey, withInjectedScript, type WebViewComponent, type WebViewProps } from './types';
 
-export type { WebViewProps } from './webViewTypes';
+export type { WebViewProps } from './types';
 
 // One line of plain script for the page's engine. Every outside name it uses is taken before any
 // page script runs, so a page that replaces Date.now, JSON, Element.prototype.closest or the
@@ -115,7 +114,7 @@ const LOCKED: Partial<NativeProps> = {
   webviewDebuggingEnabled: false,
 };
 
-export function createWebView(Native: ComponentType<NativeProps>) {
+export function createWebView(Native: ComponentType<NativeProps>): WebViewComponent {
   return function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
     const handler = useRef(onMessage);
     handler.current = onMessage;
@@ -160,4 +159,4 @@ export function createWebView(Native: ComponentType<NativeProps>) {
   };
 }
 
-export const WebView = createWebView(NativeWebView);
+export const WebView: WebViewComponent = createWebView(NativeWebView);

@@ -3,12 +3,12 @@
 // The flash uses the track's torch where the device has one, and is a no-op elsewhere.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fileSystem } from './fs';
-import type { FileSystem } from './fsTypes';
-import { PLATFORM_FILE_FOLDERS, randomName } from './fsTypes';
-import type { CameraHandle, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+import { fileSystem } from '../fs';
+import type { FileSystem } from '../fs/types';
+import { PLATFORM_FILE_FOLDERS, randomName } from '../fs/types';
+import type { CameraHandle, CameraViewComponent, CameraViewProps, CaptureResult, FlashMode } from './types';
 
-export type { CameraHandle, CameraLens, CameraViewProps, CaptureResult, FlashMode } from './cameraTypes';
+export type { CameraHandle, CameraLens, CameraViewComponent, CameraViewProps, CaptureResult, FlashMode } from './types';
 
 export interface CameraDeps {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
@@ -48,7 +48,7 @@ export async function captureFrame(video: HTMLVideoElement, fsys: FileSystem, fl
   }
 }
 
-export const CameraView = forwardRef<CameraHandle, CameraViewProps & { deps?: CameraDeps }>(function CameraView(
+const CameraViewOver = forwardRef<CameraHandle, CameraViewProps & { deps?: CameraDeps }>(function CameraView(
   { type, flashMode, style, onCameraReady, onMountError, children, testID, deps },
   ref,
 ) {
@@ -130,6 +130,15 @@ export const CameraView = forwardRef<CameraHandle, CameraViewProps & { deps?: Ca
     </View>
   );
 });
+
+/** The camera view over the page's media devices (unless others are given) and a file-system layer. */
+export function createCameraView(deps: CameraDeps): CameraViewComponent {
+  return forwardRef<CameraHandle, CameraViewProps>(function CameraView(props, ref) {
+    return <CameraViewOver {...props} deps={deps} ref={ref} />;
+  });
+}
+
+export const CameraView: CameraViewComponent = createCameraView({ fileSystem });
 
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },

@@ -1,3 +1,6 @@
+// The contract of the image picker: a picture picked from the album or taken with the camera, kept
+// by the file-system layer under its picker folder with a new name that keeps its extension. A
+// cancel rejects with a PickerCancelledError (code PICKER_CANCELLED), never as another failure.
 export interface PickOptions {
   width?: number;
   height?: number;
@@ -12,6 +15,11 @@ export interface PickedImage {
   width: number;
   height: number;
   filename?: string;
+}
+
+export interface ImagePicker {
+  openPicker(options?: PickOptions): Promise<PickedImage>;
+  openCamera(options?: PickOptions): Promise<PickedImage>;
 }
 
 export const PICKER_CANCELLED = 'E_PICKER_CANCELLED';

@@ -1,10 +1,10 @@
-// The file-system layer on phones (contract of fsTypes.ts): @dr.pogodin/react-native-fs over the
+// The file-system layer on phones (contract of types.ts): @dr.pogodin/react-native-fs over the
 // app's cache directory. Bytes cross the native bridge as base64 text. The browser build takes
-// fs.web.ts (IndexedDB); Node tests build their own layer from fsNode.ts.
+// index.web.ts (IndexedDB); Node tests build their own layer from node.ts.
 import * as nativeFs from '@dr.pogodin/react-native-fs';
-import { checkAppendExt, FileNotFoundError, blobBuffer, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './fsTypes';
+import { checkAppendExt, FileNotFoundError, blobBuffer, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './types';
 
-export type { DownloadOptions, FileSystem } from './fsTypes';
+export type { DownloadOptions, FileSystem } from './types';
 
 /** The part of the native module this layer uses. */
 export type NativeFs = Pick<

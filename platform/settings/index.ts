@@ -2,7 +2,9 @@
 // import.meta.env: babel.config.js writes each `process.env.VITE_…` below in as the value it has
 // when the bundle is made (unset stays undefined, so the defaults apply), and metro.config.js
 // keys its cache on those values. Under Jest they are the test process's environment.
-export type BuildSettings = Record<string, string | boolean | undefined>;
+import type { BuildSettings } from './types';
+
+export type { BuildSettings } from './types';
 
 export const buildSettings: BuildSettings = {
   VITE_BIZ_BASE_URL: process.env.VITE_BIZ_BASE_URL,

@@ -1,12 +1,20 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFileSystem } from './fsNode';
-import { createWebFileSystem } from './fsIndexedDb';
-import { blobBuffer, normalizePath, type FileSystem } from './fsTypes';
+import { createPhoneFileSystem, type NativeFs } from './index.ts';
+import { createLazyWebFileSystem } from './index.web';
+import * as standIn from './jestMock';
+import { createNodeFileSystem } from './node';
+import { createWebFileSystem } from './indexedDb';
+import { blobBuffer, normalizePath, type FileSystem } from './types';
+
+// The phone variant's native library throws outside a phone: its Jest stand-in, a plain module
+// over this machine's disk, takes its place.
+vi.mock('@dr.pogodin/react-native-fs', () => import('./jestMock'));
 
 const text = async (b: Blob) => new TextDecoder().decode(await blobBuffer(b));
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -17,16 +25,30 @@ function okFetch(body: string, type = 'image/png') {
 
 const made: string[] = [];
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await Promise.all(made.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'corvel-fs-'));
+  made.push(dir);
+  return dir;
+}
+
+/** A phone's fetch of a file:// address, which Node's fetch does not serve. */
+const readFileUrl = (async (url: string | URL | Request) => new Response(new Uint8Array(await readFile(fileURLToPath(String(url)))))) as typeof fetch;
 
 type Maker = (fetchImpl?: typeof fetch) => Promise<FileSystem>;
 const kinds: [string, Maker][] = [
   ['browser (IndexedDB)', async (f) => createWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} })],
-  ['node (temporary folder)', async (f) => {
-    const dir = await mkdtemp(join(tmpdir(), 'corvel-fs-'));
-    made.push(dir);
-    return createNodeFileSystem({ cacheDir: join(dir, 'cache'), fetch: f });
+  ['browser, its layer loaded at the first call', async (f) => createLazyWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} })],
+  ['node (temporary folder)', async (f) => createNodeFileSystem({ cacheDir: join(await tempDir(), 'cache'), fetch: f })],
+  ['phone (native module over its stand-in)', async (f) => {
+    // The native download makes its own request, through the platform's fetch.
+    if (f) vi.stubGlobal('fetch', f);
+    // The stand-in keeps to the calls the layer makes, not to every overload of the library's types.
+    const native = { ...standIn, CachesDirectoryPath: await tempDir() } as unknown as NativeFs;
+    return createPhoneFileSystem(native, { fetch: readFileUrl });
   }],
 ];
 
@@ -68,7 +90,8 @@ describe.each(kinds)('file system: %s', (_name, make) => {
     const fsys = await make(f as unknown as typeof fetch);
     const path = await fsys.download('http://chat/api/v4/files/f1', { headers: { Authorization: 'Bearer t' }, appendExt: 'png' });
     expect(path.endsWith('.png')).toBe(true);
-    expect(f).toHaveBeenCalledWith('http://chat/api/v4/files/f1', expect.objectContaining({ method: 'GET', headers: { Authorization: 'Bearer t' } }));
+    expect(f).toHaveBeenCalledWith('http://chat/api/v4/files/f1', expect.objectContaining({ headers: { Authorization: 'Bearer t' } }));
+    expect(f.mock.calls[0][1]?.method ?? 'GET').toBe('GET');
     expect(await text(await fsys.readFile(path))).toBe('PNGDATA');
   });
 
@@ -76,6 +99,8 @@ describe.each(kinds)('file system: %s', (_name, make) => {
     const f = vi.fn(async () => new Response('no', { status: 404 }));
     const fsys = await make(f as unknown as typeof fetch);
     await expect(fsys.download('http://chat/x', { appendExt: 'png' })).rejects.toThrow(/404/);
+    const downloads = `${fsys.cacheDir}/fetch-cache`;
+    expect((await fsys.exists(downloads)) ? await fsys.ls(downloads) : []).toEqual([]);
   });
 });
 
@@ -170,9 +195,10 @@ describe.each(kinds)('%s: the extension of a download', (_kind, make) => {
   it.each([
     ['ten letters and digits', 'abcdefgh12', /\.abcdefgh12$/],
     ['an empty one, as none', '', /fetch-cache\/[^./]+$/],
+    ['none', undefined, /fetch-cache\/[^./]+$/],
   ])('takes %s', async (_name, ext, shape) => {
     const fsys = await make(okFetch('DATA') as unknown as typeof fetch);
-    const path = await fsys.download('http://chat/x', { appendExt: ext });
+    const path = await fsys.download('http://chat/x', ext === undefined ? {} : { appendExt: ext });
     expect(path).toMatch(shape);
     expect(await text(await fsys.readFile(path))).toBe('DATA');
   });
@@ -180,7 +206,7 @@ describe.each(kinds)('%s: the extension of a download', (_kind, make) => {
 
 describe('browser build file system', () => {
   it('holds the cache directory at once and answers every call through its IndexedDB layer, loaded at the first', async () => {
-    const { fileSystem } = await import('./fs.web');
+    const { fileSystem } = await import('./index.web');
     expect(fileSystem.cacheDir).toBe('/cache');
     await fileSystem.mkdir('/cache/cv-cached-files');
     await fileSystem.writeFile('/cache/cv-cached-files/a.txt', bytes('hi'), 'text/plain');

@@ -1,0 +1,75 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The contract of the web view: what every variant guarantees about the page it shows (a bot's
+// page, the in-app page), whatever engine draws it. A bot's page is untrusted, and no engine keeps
+// these rules by itself: each variant enforces them, with the channel below.
+// - Channel: the page's only way to the app is `window.ReactNativeWebView.postMessage`, made by a
+//   script that runs before any page content. What it posts carries a key made for that one
+//   document (CHANNEL_KEY), held only inside the channel; the page never sees the key, and the
+//   app drops every message without it (a page posting straight to the engine's bridge has none).
+// - Once the view has loaded a second document (a link, a form, a script or a meta refresh took
+//   it elsewhere) nothing more is handed on, and a variant refuses such navigations where its
+//   engine lets it.
+// - One message per user action: a message passes only within a second after the user's own
+//   (trusted) action on a control that can act (a button, a link, an element with `data-cmd`):
+//   a press and its release on it, or Enter or Space on it, or Enter in a field of a form. A press
+//   on blank page area or on a field, any other key, a held-down key repeating, a click with no
+//   press before it and a submit event open nothing. At most one message per action (ARMED_MS).
+// - Keys open the channel only while the user works in that view: from their press inside it
+//   until the view loses focus. Until then the page gets no key at all.
+// - Focus: a page cannot take the keyboard. Focus enters the view only by the user's press inside
+//   it; focus that reaches it any other way (a page script's focus(), at load or later) goes back
+//   at once to where it was (the app's field, or the view the user was working in), before the
+//   next key, so the keys go where the user was typing.
+
+export interface WebViewProps {
+  /** The page: HTML text (a bot's page, or a page of the app read as text). */
+  source: { html: string };
+  /** Script run in the page once it has loaded. */
+  injectedJavaScript?: string;
+  /** Texts the page posts to the app. */
+  onMessage?: (data: string) => void;
+  style?: StyleProp<ViewStyle>;
+  /** Accessible name of the frame. */
+  title?: string;
+  testID?: string;
+}
+
+/** The web view every variant is. */
+export type WebViewComponent = ComponentType<WebViewProps>;
+
+/** The page text with the injected script appended so that it runs after the page's load event. */
+export function withInjectedScript(html: string, script?: string): string {
+  if (!script) return html;
+  // A "</script" inside the script would end the element early.
+  const safe = script.replace(/<\/script/gi, '<\\/script');
+  return `${html}<script>window.addEventListener('load', function () { ${safe}\n});</script>`;
+}
+
+/** The member of a channel message that carries the document's key. */
+export const CHANNEL_KEY = 'cvWebView';
+
+/** How long a user's action keeps the channel open for its one message. */
+export const ARMED_MS = 1000;
+
+/** Controls that can act: a press or a key on anything else opens nothing. */
+export const CONTROLS = 'button,a[href],area[href],[data-cmd],input[type=button],input[type=submit],input[type=image],input[type=reset]';
+
+/** A fresh key for one document: 128 random bits as hexadecimal text. */
+export function newChannelKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The text of a channel message when it carries this document's key, else undefined. */
+export function channelData(msg: unknown, key: string): string | undefined {
+  if (!isRecord(msg) || msg[CHANNEL_KEY] !== key || typeof msg.data !== 'string') return undefined;
+  return msg.data;
+}
