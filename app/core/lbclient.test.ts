@@ -574,11 +574,15 @@ describe('lbclient in the registry', () => {
 
     const reset = vi.fn();
     appContext.ux = { navReset: reset } as unknown as Ux;
+    // The return to Login ends the chat side; what that end does is the chat services' to test.
+    const endMM = vi.spyOn(appContext.svc.mmc, 'endMM').mockResolvedValue(undefined);
     replies['/a'] = fail(401, 'INVALID_TOKEN');
     replies['/b'] = fail(500, 'BOOM');
     await client.fetchAll(`${base}/a`);
     await client.fetchAll(`${base}/b`);
     expect(reset.mock.calls).toEqual([['Login']]);
+    expect(endMM).toHaveBeenCalledTimes(1);
+    endMM.mockRestore();
     expect(vi.mocked(showAlert).mock.calls).toEqual([['服务器或网络出现异常！']]);
 
     window.localStorage.setItem('token_info', JSON.stringify({ id: 'tid-1', userId: 3, ttl: 5, rttl: 6 }));
