@@ -7,10 +7,9 @@ export default {
   resolver: 'react-native-reanimated/jest/resolver',
   testMatch: ['<rootDir>/test/phone/**/*.test.{ts,tsx}'],
   // These packages ship untranspiled ESM, Flow or JSX.
-  transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|react-redux|@react-navigation|@react-native-async-storage)/)'],
-  setupFiles: [
-    'react-native-gesture-handler/jestSetup.js',
-    '<rootDir>/test/phone/setup.js',
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|react-redux|@react-navigation|@react-native-async-storage)/)',
   ],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/phone/setup.js'],
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
 };

@@ -13,7 +13,15 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
-    include: ['app/**/*.test.{ts,tsx}', 'common/**/*.test.{ts,tsx}', 'chat/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'web/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'common/**/*.test.{ts,tsx}',
+      'chat/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'dev/**/*.test.{ts,tsx}',
+      'web/**/*.test.{ts,tsx}',
+      'test/unit/**/*.test.{ts,tsx}',
+    ],
     server: {
       deps: {
         inline: [/react-native/, /@react-navigation/, /@react-native/],

@@ -11,7 +11,18 @@ const MODEL_ORDER = ['start', 'login', 'webView', 'chat', 'calendar', 'activate'
 // What the app registers today. A module that joins adds its entry here, at its place in the
 // order above; a row or model that goes missing fails the test.
 const REGISTERED = [
-  'lib.storage', 'lib.http', 'lib.event', 'lib.db', 'svc.lbclient', 'svc.mmc', 'svc.mmws', 'svc.biz', 'svc.chat', 'svc.file', 'svc.login', 'svc.user',
+  'lib.storage',
+  'lib.http',
+  'lib.event',
+  'lib.db',
+  'svc.lbclient',
+  'svc.mmc',
+  'svc.mmws',
+  'svc.biz',
+  'svc.chat',
+  'svc.file',
+  'svc.login',
+  'svc.user',
 ];
 const MODELS = ['start', 'login', 'webView', 'chat', 'calendar', 'activate', 'camera', 'intWebView', 'cardMsg'];
 
@@ -29,7 +40,12 @@ const followsOrder = (names: readonly string[], order: readonly string[]): boole
 describe('the app entry', () => {
   it('registers the services and wrappers, in their order, each slot filled', () => {
     expect(regBizTable.map((row) => row.slot)).toEqual(REGISTERED);
-    expect(followsOrder(REGISTERED.map((slot) => slot.split('.')[1]), REGISTRATION_ORDER)).toBe(true);
+    expect(
+      followsOrder(
+        REGISTERED.map((slot) => slot.split('.')[1]),
+        REGISTRATION_ORDER,
+      ),
+    ).toBe(true);
     for (const slot of REGISTERED) {
       const [target, key] = slot.split('.') as ['lib' | 'svc', string];
       expect((appContext[target] as unknown as Record<string, unknown>)[key], slot).toBeTruthy();

@@ -109,8 +109,20 @@ export async function run(): Promise<BenchRow[]> {
     const lat = { p50: percentile(latency, 50), p95: percentile(latency, 95) };
     const fl = { p50: percentile(floor, 50), p95: percentile(floor, 95) };
     rows.push(
-      { area: 'chat in browser', figure: `send to answer drawn, median of ${MESSAGES}`, value: `${fmt(lat.p50)} ms`, against: `2 round trips ${fmt(fl.p50)} ms`, ratio: `${fmt(lat.p50 / fl.p50)}x` },
-      { area: 'chat in browser', figure: `send to answer drawn, 95th percentile`, value: `${fmt(lat.p95)} ms`, against: `2 round trips ${fmt(fl.p95)} ms`, ratio: `${fmt(lat.p95 / fl.p95)}x` },
+      {
+        area: 'chat in browser',
+        figure: `send to answer drawn, median of ${MESSAGES}`,
+        value: `${fmt(lat.p50)} ms`,
+        against: `2 round trips ${fmt(fl.p50)} ms`,
+        ratio: `${fmt(lat.p50 / fl.p50)}x`,
+      },
+      {
+        area: 'chat in browser',
+        figure: `send to answer drawn, 95th percentile`,
+        value: `${fmt(lat.p95)} ms`,
+        against: `2 round trips ${fmt(fl.p95)} ms`,
+        ratio: `${fmt(lat.p95 / fl.p95)}x`,
+      },
     );
 
     // ---- the chat list with 1,000 messages ----
@@ -119,15 +131,27 @@ export async function run(): Promise<BenchRow[]> {
     await bot.login(DEMO_BOT.username, DEMO_BOT.chatPwd);
     const channel = await bot.createDirectChannel([DEMO_BOT.chatUserId, zhang.chatUserId]);
     const have = 2 * MESSAGES;
-    for (let i = have; i < LIST_SIZE; i++) await bot.createPost({ channel_id: channel.id, message: `历史消息 ${i}：${'这是一条较长的机器人回复，'.repeat(1 + (i % 4))}`, props: {} });
+    for (let i = have; i < LIST_SIZE; i++)
+      await bot.createPost({ channel_id: channel.id, message: `历史消息 ${i}：${'这是一条较长的机器人回复，'.repeat(1 + (i % 4))}`, props: {} });
     await page.goBack();
     await page.getByText('Hello Nuva,').waitFor({ state: 'visible' });
-    const opened = await page.evaluate('(() => { const n = window.__bench.otherAt.length; window.__bench.openAt = performance.now(); return n; })()') as number;
+    const opened = (await page.evaluate(
+      '(() => { const n = window.__bench.otherAt.length; window.__bench.openAt = performance.now(); return n; })()',
+    )) as number;
     await page.getByText('打字说').click();
     await page.waitForFunction(`window.__bench.otherAt.length > ${opened}`, null, { timeout: 15000 });
     const firstDraw = (await page.evaluate(`window.__bench.otherAt[${opened}] - window.__bench.openAt`)) as number;
-    const pageTrip = (await page.evaluate(`(async () => { const t = performance.now(); await fetch(${JSON.stringify(E2E_CHAT_URL)} + '/api/v4/system/ping'); return performance.now() - t; })()`)) as number;
-    rows.push({ area: 'chat list', figure: `first draw, ${LIST_SIZE} posts on the server`, value: `${fmt(firstDraw)} ms`, against: `1 round trip ${fmt(pageTrip)} ms`, ratio: `${fmt(firstDraw / pageTrip)}x`, note: 'click on the chat to its first answer row' });
+    const pageTrip = (await page.evaluate(
+      `(async () => { const t = performance.now(); await fetch(${JSON.stringify(E2E_CHAT_URL)} + '/api/v4/system/ping'); return performance.now() - t; })()`,
+    )) as number;
+    rows.push({
+      area: 'chat list',
+      figure: `first draw, ${LIST_SIZE} posts on the server`,
+      value: `${fmt(firstDraw)} ms`,
+      against: `1 round trip ${fmt(pageTrip)} ms`,
+      ratio: `${fmt(firstDraw / pageTrip)}x`,
+      note: 'click on the chat to its first answer row',
+    });
 
     // Page back to the first message: scroll to the oldest shown, press the load-earlier control.
     const earlier = page.getByRole('button', { name: '加载更早的消息' });
@@ -139,7 +163,10 @@ export async function run(): Promise<BenchRow[]> {
       if (await earlier.count()) {
         await earlier.click({ timeout: 2000 }).catch(() => undefined);
         presses += 1;
-        await page.getByRole('button', { name: '加载中…' }).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+        await page
+          .getByRole('button', { name: '加载中…' })
+          .waitFor({ state: 'detached', timeout: 5000 })
+          .catch(() => undefined);
       }
     }
     const idle = await frameTimes(page, () => page.waitForTimeout(1500));
@@ -160,8 +187,22 @@ export async function run(): Promise<BenchRow[]> {
     const idle95 = percentile(idle, 95);
     const loaded = `${presses} pages loaded (about ${Math.min(LIST_SIZE, 20 * (presses + 1))} messages)`;
     rows.push(
-      { area: 'chat list', figure: 'frame time while scrolling, 95th percentile', value: `${fmt(percentile(scrolling, 95))} ms`, against: `idle page ${fmt(idle95)} ms`, ratio: `${fmt(percentile(scrolling, 95) / idle95)}x`, note: `${scrolling.length} frames; ${loaded}` },
-      { area: 'chat list', figure: 'frame time while messages arrive, 95th percentile', value: `${fmt(percentile(arriving, 95))} ms`, against: `idle page ${fmt(idle95)} ms`, ratio: `${fmt(percentile(arriving, 95) / idle95)}x`, note: `${arriving.length} frames, 20 arrivals` },
+      {
+        area: 'chat list',
+        figure: 'frame time while scrolling, 95th percentile',
+        value: `${fmt(percentile(scrolling, 95))} ms`,
+        against: `idle page ${fmt(idle95)} ms`,
+        ratio: `${fmt(percentile(scrolling, 95) / idle95)}x`,
+        note: `${scrolling.length} frames; ${loaded}`,
+      },
+      {
+        area: 'chat list',
+        figure: 'frame time while messages arrive, 95th percentile',
+        value: `${fmt(percentile(arriving, 95))} ms`,
+        against: `idle page ${fmt(idle95)} ms`,
+        ratio: `${fmt(percentile(arriving, 95) / idle95)}x`,
+        note: `${arriving.length} frames, 20 arrivals`,
+      },
     );
 
     await session.context.close();

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { runVitestMeasure } from './vitestMeasure';
 import { fmt, fmtSpread, spread, type BenchRow } from './table';
 
-export const title = "chat events: socket frame to chat list in Node, 5 rounds after a warm-up, the three sides' order turning; the earlier road re-sorts the channel's list per post and dispatches twice per event; the floor parses the frame and the post and prepends a message";
+export const title =
+  "chat events: socket frame to chat list in Node, 5 rounds after a warm-up, the three sides' order turning; the earlier road re-sorts the channel's list per post and dispatches twice per event; the floor parses the frame and the post and prepends a message";
 
 interface Result {
   stored: number;

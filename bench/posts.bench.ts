@@ -20,7 +20,13 @@ function runWorker(): Promise<MergeCase[]> {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`merge worker exited with ${code}`));
-      resolve(out.trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as MergeCase));
+      resolve(
+        out
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as MergeCase),
+      );
     });
   });
 }

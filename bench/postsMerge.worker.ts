@@ -28,8 +28,17 @@ export interface MergeCase {
 
 function makePost(n: number): Post {
   return {
-    id: `post${n}`, create_at: 1_000_000 + n * 1000, update_at: 1_000_000 + n * 1000, edit_at: 0, delete_at: 0,
-    user_id: n % 2 ? 'me' : 'bot', channel_id: CHANNEL, root_id: '', message: `message ${n}`, type: '', props: {},
+    id: `post${n}`,
+    create_at: 1_000_000 + n * 1000,
+    update_at: 1_000_000 + n * 1000,
+    edit_at: 0,
+    delete_at: 0,
+    user_id: n % 2 ? 'me' : 'bot',
+    channel_id: CHANNEL,
+    root_id: '',
+    message: `message ${n}`,
+    type: '',
+    props: {},
   };
 }
 
@@ -159,9 +168,14 @@ export function runCases(): MergeCase[] {
     check(merged.length === count + 20 && merged[0] === `post${count + 29}`, 'page listed newest first');
     check(posts(ours, unhandled) === ours && plain(forPlain, unhandled) === forPlain, 'unhandled action keeps the state');
 
-    const cases: Array<[string, ChatAction]> = count === 0
-      ? [['first 20-post page', page]]
-      : [['one new post', one], ['20-post page', page], ['unhandled action', unhandled]];
+    const cases: Array<[string, ChatAction]> =
+      count === 0
+        ? [['first 20-post page', page]]
+        : [
+            ['one new post', one],
+            ['20-post page', page],
+            ['unhandled action', unhandled],
+          ];
     for (const [operation, action] of cases) {
       const [o, p, f] = compare([() => posts(ours, action), () => plain(forPlain, action), () => frozen(forFrozen, action)]);
       out.push({ stored: count, operation, ours: o, immer: p, immerFrozen: f });

@@ -16,7 +16,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { fmt, fmtBytes, fmtSpread, spread, type BenchRow } from './table';
 
-export const title = 'start-up: production build in headless chromium; the peer is bench/startupPeer and the floor bench/startupFloor, both built and timed in the same run';
+export const title =
+  'start-up: production build in headless chromium; the peer is bench/startupPeer and the floor bench/startupFloor, both built and timed in the same run';
 
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
 // Its own stretch of ports and build folder, so it runs beside the test suites.
@@ -59,8 +60,7 @@ const watchScript = (kind: 'login' | 'home') => `(() => {
   } catch {}
 })();`;
 
-const seedScript = (entries: Record<string, string>) =>
-  `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);`;
+const seedScript = (entries: Record<string, string>) => `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);`;
 
 type Stored = Record<string, string>;
 type Kind = 'login' | 'home' | 'chat';
@@ -220,7 +220,10 @@ export async function run(): Promise<BenchRow[]> {
   try {
     process.env.VITE_BIZ_BASE_URL = E2E_BIZ_URL;
     // The peer and the floor with the app's own build settings (config/shared.ts, as vite.config.ts).
-    for (const [root, base] of [[FLOOR_DIR, 'bench-floor'], [PEER_DIR, 'bench-peer']]) {
+    for (const [root, base] of [
+      [FLOOR_DIR, 'bench-floor'],
+      [PEER_DIR, 'bench-peer'],
+    ]) {
       await build({
         configFile: false,
         root,
@@ -326,7 +329,13 @@ export async function run(): Promise<BenchRow[]> {
     const total = (list: Chunk[], name: string) => ({ name, raw: sum(list, 'raw'), gzip: sum(list, 'gzip') });
     const chatRequests = chatStart?.requests.filter((q) => q.start <= chatStart!.ms) ?? [];
     return [
-      timeRow('first start to Login', login.ours, login.peer, 'peer', `median of ${ROUNDS}; the peer: stack of Start, Login, Home (a drawer), AsyncStorage read at Start, a login form`),
+      timeRow(
+        'first start to Login',
+        login.ours,
+        login.peer,
+        'peer',
+        `median of ${ROUNDS}; the peer: stack of Start, Login, Home (a drawer), AsyncStorage read at Start, a login form`,
+      ),
       timeRow('first start to Login, beside the UI runtime alone', login.ours, login.floor, 'floor'),
       timeRow('cold start, stored sign-in, to Home', home.ours, home.floor, 'floor'),
       timeRow(

@@ -78,7 +78,11 @@ const pad = (text: string, w: number) => text + ' '.repeat(Math.max(0, w - width
 export function renderTable(rows: BenchRow[]): string {
   const cells = rows.map((r) => COLUMNS.map(([key]) => String(r[key] ?? '')));
   const widths = COLUMNS.map(([, title], i) => Math.max(width(title), ...cells.map((c) => width(c[i]))));
-  const line = (c: string[]) => c.map((t, i) => pad(t, widths[i])).join(' | ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((t, i) => pad(t, widths[i]))
+      .join(' | ')
+      .trimEnd();
   const rule = widths.map((w) => '-'.repeat(w)).join('-|-');
   return [line(COLUMNS.map(([, title]) => title)), rule, ...cells.map(line)].join('\n');
 }

@@ -17,7 +17,13 @@ describe('guards', () => {
     expect(isThenable(value)).toBe(thenable);
   });
 
-  it.each([['a', 'a'], [1, ''], [null, ''], [undefined, ''], [{}, '']])('textOf(%j) is %j', (value, text) => {
+  it.each([
+    ['a', 'a'],
+    [1, ''],
+    [null, ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('textOf(%j) is %j', (value, text) => {
     expect(textOf(value)).toBe(text);
   });
 });

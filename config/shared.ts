@@ -4,10 +4,7 @@ import type { Plugin } from 'vite';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-export const webExtensions = [
-  '.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs',
-  '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json',
-];
+export const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
 export const mainFields = ['browser', 'module', 'jsnext:main', 'jsnext'];
 
@@ -17,7 +14,9 @@ const renderHtmlSrc = fileURLToPath(new URL('../node_modules/react-native-render
 // Reanimated 4.7's web code imports two react-native-web internals by CommonJS paths that
 // react-native-web 0.22 does not ship; these stand in for them (see config/reanimatedWeb/).
 export const reanimatedWebShims: Record<string, string> = {
-  'react-native-web/dist/cjs/exports/StyleSheet/compiler/createReactDOMStyle.js': fileURLToPath(new URL('./reanimatedWeb/createReactDOMStyle.ts', import.meta.url)),
+  'react-native-web/dist/cjs/exports/StyleSheet/compiler/createReactDOMStyle.js': fileURLToPath(
+    new URL('./reanimatedWeb/createReactDOMStyle.ts', import.meta.url),
+  ),
   'react-native-web/dist/cjs/exports/StyleSheet/preprocess.js': fileURLToPath(new URL('./reanimatedWeb/preprocess.ts', import.meta.url)),
 };
 

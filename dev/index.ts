@@ -20,7 +20,9 @@ function count(name: string): number | undefined {
   return value;
 }
 
-const origins = process.env.APP_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+const origins = process.env.APP_ORIGINS?.split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
 
 try {
   const servers = await startStandIns({
@@ -32,16 +34,18 @@ try {
     botDelayMs: count('BOT_DELAY_MS'),
   });
   const [active, inactive] = DEMO_EMPLOYEES;
-  console.log([
-    `[dev] business stand-in: ${servers.biz.url}/api`,
-    `[dev] chat stand-in:     ${servers.chat.url}/api/v4`,
-    '[dev] demo accounts:',
-    `[dev]   ${active.name}  mobile ${active.mobile}  (activated; chat user "${active.username}")`,
-    `[dev]   ${inactive.name}  mobile ${inactive.mobile}  (not activated: activate with ${inactive.name} / ${inactive.certNo} / ${inactive.mobile})`,
-    `[dev]   bot ${DEMO_BOT.botCode}: chat user "${DEMO_BOT.username}"; any other mobile number is unknown`,
-    '[dev] the assistant answers 链接/htmltext, 页面/表单/html/form, 卡片/card, 轮播/carousel, 图片/picture; anything else gets its help',
-    `[dev] sign in with mobile ${active.mobile}; the code is printed here when the app asks for it`,
-  ].join('\n'));
+  console.log(
+    [
+      `[dev] business stand-in: ${servers.biz.url}/api`,
+      `[dev] chat stand-in:     ${servers.chat.url}/api/v4`,
+      '[dev] demo accounts:',
+      `[dev]   ${active.name}  mobile ${active.mobile}  (activated; chat user "${active.username}")`,
+      `[dev]   ${inactive.name}  mobile ${inactive.mobile}  (not activated: activate with ${inactive.name} / ${inactive.certNo} / ${inactive.mobile})`,
+      `[dev]   bot ${DEMO_BOT.botCode}: chat user "${DEMO_BOT.username}"; any other mobile number is unknown`,
+      '[dev] the assistant answers 链接/htmltext, 页面/表单/html/form, 卡片/card, 轮播/carousel, 图片/picture; anything else gets its help',
+      `[dev] sign in with mobile ${active.mobile}; the code is printed here when the app asks for it`,
+    ].join('\n'),
+  );
   const stop = () => {
     void servers.close().finally(() => process.exit(0));
   };

@@ -53,7 +53,8 @@ describe('the two stand-ins together', () => {
       await biz('/SysUsers/askLoginVCode', { body: { mobile: '13800000001' } });
       return (await biz('/SysUsers/checkLoginVCode', { body: { mobile: '13800000001', vcode: '123456' } })).json.res.token.id as string;
     };
-    const chatToken = async (token: string, renew: boolean) => (await biz('/SysUsers/getChatToken', { body: { renew }, headers: bizAuth(token) })).json.res as string;
+    const chatToken = async (token: string, renew: boolean) =>
+      (await biz('/SysUsers/getChatToken', { body: { renew }, headers: bizAuth(token) })).json.res as string;
     const works = async (chatToken: string) => (await chat('/users/me', { headers: { Authorization: `BEARER ${chatToken}` } })).status === 200;
 
     const token = await signIn();
@@ -106,7 +107,12 @@ describe('the two stand-ins together', () => {
       { method: 'POST', path: '/api/SysUsers/logout', user: 'zhangsan', token: 'live' },
       { method: 'GET', path: '/api/SysUsers/getMe', user: 'zhangsan', token: 'ended' },
     ]);
-    expect(chatLog.requests.map((r: { user: string; token: string }) => `${r.user}:${r.token}`)).toEqual(['zhangsan:live', 'zhangsan:live', 'zhangsan:ended', ':unknown']);
+    expect(chatLog.requests.map((r: { user: string; token: string }) => `${r.user}:${r.token}`)).toEqual([
+      'zhangsan:live',
+      'zhangsan:live',
+      'zhangsan:ended',
+      ':unknown',
+    ]);
     expect(JSON.stringify([bizLog, chatLog])).not.toContain(token);
     expect(JSON.stringify(chatLog)).not.toContain(chatToken);
     await chatRoot('/__dev/requests', { method: 'DELETE' });

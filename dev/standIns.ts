@@ -29,12 +29,25 @@ export interface StandIns {
 
 export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
   const host = opts.host ?? '127.0.0.1';
-  const chat = await startChatServer({ host, port: opts.chatPort ?? 8065, allowedOrigins: opts.allowedOrigins, botPassword: opts.botPassword,
-    maxFileBytes: opts.maxFileBytes, extensions: opts.chatExtensions });
+  const chat = await startChatServer({
+    host,
+    port: opts.chatPort ?? 8065,
+    allowedOrigins: opts.allowedOrigins,
+    botPassword: opts.botPassword,
+    maxFileBytes: opts.maxFileBytes,
+    extensions: opts.chatExtensions,
+  });
   let biz: BusinessServer;
   try {
-    biz = await startBusinessServer({ host, port: opts.bizPort ?? 3000, allowedOrigins: opts.allowedOrigins, chat, log: opts.log, botDelayMs: opts.botDelayMs,
-      codeIntervalMs: opts.codeIntervalMs });
+    biz = await startBusinessServer({
+      host,
+      port: opts.bizPort ?? 3000,
+      allowedOrigins: opts.allowedOrigins,
+      chat,
+      log: opts.log,
+      botDelayMs: opts.botDelayMs,
+      codeIntervalMs: opts.codeIntervalMs,
+    });
   } catch (err) {
     await chat.close();
     throw err;

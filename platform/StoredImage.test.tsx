@@ -28,7 +28,7 @@ describe('StoredImage', () => {
   it.each([
     ['no picture at all', null],
     ['a stored file that cannot be read', 'file:///cache/none.png'],
-  ])('with a placeholder, shows a plain box of the picture\'s size for %s', async (_name, uri) => {
+  ])("with a placeholder, shows a plain box of the picture's size for %s", async (_name, uri) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     render(<StoredImage uri={uri} fileSystem={fsys} placeholder style={{ width: 150, height: 150 }} accessibilityLabel="图片" />);
     const box = await screen.findByTestId('picture-placeholder');

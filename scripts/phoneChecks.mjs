@@ -16,7 +16,9 @@ const HERMESC = `${root}node_modules/hermes-compiler/hermesc/${HERMES_BIN}`;
 // Sources that belong to the browser build or to Node, never to a phone. (@types/node itself does
 // come into the type-check: the document store's declarations refer to it.)
 const NOT_FOR_PHONES = [
-  /\.web\.[cm]?[jt]sx?$/, /^node:/, /(^|\/)platform\/fs\/node\.ts$/,
+  /\.web\.[cm]?[jt]sx?$/,
+  /^node:/,
+  /(^|\/)platform\/fs\/node\.ts$/,
   /node_modules\/(react-dom|react-native-web|ws|fastify|@fastify\/[^/]+|playwright-core|jsdom|vite|vitest|tsx|@sparticuz\/chromium)\//,
 ];
 const NODE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]node:/;
@@ -48,7 +50,10 @@ function checkSources(name, files) {
 
 async function typecheck() {
   const listed = await run('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.phone.json', '--listFiles']);
-  const files = listed.split('\n').map((line) => line.trim()).filter((line) => line.startsWith('/'));
+  const files = listed
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('/'));
   checkSources('type-check', files);
   const own = files.filter((file) => !file.includes('/node_modules/'));
   const withNode = [];
@@ -62,11 +67,25 @@ async function bundle(platform) {
   const file = `${dir}/${platform === 'ios' ? 'main.jsbundle' : 'index.android.bundle'}`;
   await mkdir(`${dir}/assets`, { recursive: true });
   await run(`${platform} bundle`, bin('react-native'), [
-    'bundle', '--platform', platform, '--dev', 'false', '--entry-file', 'index.js',
-    '--bundle-output', file, '--sourcemap-output', `${file}.map`, '--assets-dest', `${dir}/assets`,
+    'bundle',
+    '--platform',
+    platform,
+    '--dev',
+    'false',
+    '--entry-file',
+    'index.js',
+    '--bundle-output',
+    file,
+    '--sourcemap-output',
+    `${file}.map`,
+    '--assets-dest',
+    `${dir}/assets`,
   ]);
   const { sources } = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-  checkSources(`${platform} bundle`, sources.map((source) => source.replace(root, '')));
+  checkSources(
+    `${platform} bundle`,
+    sources.map((source) => source.replace(root, '')),
+  );
   return file;
 }
 

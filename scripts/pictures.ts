@@ -41,7 +41,9 @@ try {
       const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale });
       const page = await context.newPage();
       const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-      await page.setContent(`<body style="margin:0;background:transparent"><img src="${src}" width="${width}" height="${height}" style="display:block"></body>`);
+      await page.setContent(
+        `<body style="margin:0;background:transparent"><img src="${src}" width="${width}" height="${height}" style="display:block"></body>`,
+      );
       await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
       const target = join(out, `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
       await mkdir(dirname(target), { recursive: true });

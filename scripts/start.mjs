@@ -12,9 +12,7 @@ const bizPort = process.env.BIZ_PORT ?? '3000';
 const chatPort = process.env.CHAT_PORT ?? '8065';
 // The stand-ins answer cross-origin calls only from the app's pages: the app served here, on
 // whatever port it was moved to, and any origins given outright.
-const appOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, ...(process.env.APP_ORIGINS ?? '').split(',')]
-  .map((o) => o.trim())
-  .filter(Boolean);
+const appOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, ...(process.env.APP_ORIGINS ?? '').split(',')].map((o) => o.trim()).filter(Boolean);
 // The app is built against the stand-ins' ports unless the addresses are given outright.
 const env = {
   ...process.env,
@@ -94,7 +92,11 @@ function portProblem(name, value, others) {
 }
 
 // A taken port would otherwise surface as a child's stack trace: check each before starting any.
-const settings = [['PORT', port], ['BIZ_PORT', bizPort], ['CHAT_PORT', chatPort]];
+const settings = [
+  ['PORT', port],
+  ['BIZ_PORT', bizPort],
+  ['CHAT_PORT', chatPort],
+];
 for (const [name, value] of settings) {
   const problem = await portProblem(name, value, settings);
   if (problem) {

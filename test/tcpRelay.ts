@@ -10,7 +10,11 @@ export class Relay {
   /** The relay's port; 0 until the first start picks one, unless given. */
   port: number;
 
-  constructor(private readonly upstream: number, port = 0, private readonly host = '127.0.0.1') {
+  constructor(
+    private readonly upstream: number,
+    port = 0,
+    private readonly host = '127.0.0.1',
+  ) {
     this.port = port;
   }
 

@@ -5,5 +5,5 @@
 import { Image } from 'react-native';
 
 export function address(asset: number | string): string {
-  return typeof asset === 'string' ? asset : Image.resolveAssetSource(asset)?.uri ?? '';
+  return typeof asset === 'string' ? asset : (Image.resolveAssetSource(asset)?.uri ?? '');
 }

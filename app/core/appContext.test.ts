@@ -159,9 +159,7 @@ describe('regFx', () => {
     expect(ctx.fx.put).not.toBe(firstPut);
     const lines = log.mock.calls.map((c) => c[0]);
     expect(lines).toEqual(
-      ['fx_put', 'call', 'fx_select', 'take', 'join', 'all', 'fork', 'race', 'test'].map(
-        (k) => 'position of ' + k + ' is already defined',
-      ),
+      ['fx_put', 'call', 'fx_select', 'take', 'join', 'all', 'fork', 'race', 'test'].map((k) => 'position of ' + k + ' is already defined'),
     );
   });
 
@@ -202,9 +200,7 @@ describe('regUX', () => {
     ctx.ux.navReset('Login');
     expect(older.navigate).not.toHaveBeenCalled();
     expect(latest.navigate).toHaveBeenCalledWith('IntWebView', { title: 'x' });
-    expect(latest.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }),
-    );
+    expect(latest.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }));
     expect(ctx.ux.navigation).toBe(latest);
     ctx.ux.disp('login/logout');
     expect(dispatch).toHaveBeenCalledWith({ type: 'login/logout', payload: undefined });

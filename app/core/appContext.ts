@@ -108,12 +108,7 @@ function hasValue(slots: Slots, key: string): boolean {
 // A class is a function that can be constructed: arrow, async and method functions have no
 // prototype object, and generator functions carry a tag of their own; all are left alone.
 function isClass(value: unknown): value is new (...args: unknown[]) => object {
-  return (
-    typeof value === 'function' &&
-    typeof value.prototype === 'object' &&
-    value.prototype !== null &&
-    !(Symbol.toStringTag in value)
-  );
+  return typeof value === 'function' && typeof value.prototype === 'object' && value.prototype !== null && !(Symbol.toStringTag in value);
 }
 
 export function injectClass(cls: unknown): void {

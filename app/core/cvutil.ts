@@ -110,9 +110,7 @@ const _common = {
     return (...args: unknown[]) =>
       new Promise<R>((resolve, reject) => {
         // Any error value but null or undefined is a failure, falsy ones (0, "") too.
-        operation.call(owner, ...args, (error: unknown, result: R) =>
-          error === null || error === undefined ? resolve(result) : reject(error),
-        );
+        operation.call(owner, ...args, (error: unknown, result: R) => (error === null || error === undefined ? resolve(result) : reject(error)));
       });
   },
 };
@@ -200,13 +198,7 @@ const _file = {
 
 const groups = { _detection, _common, _Date, _string, _array, _file };
 
-export type CvUtil = typeof groups &
-  typeof _detection &
-  typeof _common &
-  typeof _Date &
-  typeof _string &
-  typeof _array &
-  typeof _file;
+export type CvUtil = typeof groups & typeof _detection & typeof _common & typeof _Date & typeof _string & typeof _array & typeof _file;
 
 export const cvutil: CvUtil = mixin({ ...groups }, _detection, _common, _Date, _string, _array, _file) as CvUtil;
 

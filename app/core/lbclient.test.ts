@@ -142,104 +142,329 @@ const HANDLED = { kind: 'handled' };
 const NONE = { kind: 'none' };
 
 const rows: Row[] = [
-  { name: 'valid token: sent at once', op: 'fetch', token: 'valid', target: ok(BOTS), result: reply(BOTS),
-    sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: [], storage: 'kept' },
-  { name: 'refresh deadline passed, expiry ahead: refresh first, then the new id', op: 'fetch', token: 'rttlPassed',
-    refresh: ok(NEW_TOKEN), target: ok(BOTS), result: reply(BOTS),
-    sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
-  { name: 'expired token: refresh first', op: 'fetch', token: 'expired', refresh: ok(NEW_TOKEN), target: ok(BOTS), result: reply(BOTS),
-    sent: ['/SysUsers/refreshToken', TARGET], authOnTarget: NEW_ID, alerts: 0, nav: [], storage: 'renewed' },
-  { name: 'refresh answered INVALID_TOKEN: both keys go, back to Login, request never sent', op: 'fetch', token: 'rttlPassed',
-    refresh: fail(401, 'INVALID_TOKEN'), target: ok(BOTS), result: NONE,
-    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: ['Login'], storage: 'cleared' },
-  { name: 'refresh answered 500: nothing sent, empty result', op: 'fetch', token: 'rttlPassed',
-    refresh: fail(500, 'BOOM'), target: ok(BOTS), result: NONE,
-    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh failed:' },
-  { name: 'request answered AUTHORIZATION_REQUIRED: Login without alert, storage kept', op: 'fetch', token: 'valid',
-    target: fail(401, 'AUTHORIZATION_REQUIRED'), result: HANDLED,
-    sent: [TARGET], authOnTarget: OLD_ID, alerts: 0, nav: ['Login'], storage: 'kept' },
-  { name: 'request answered 500: one alert, empty data', op: 'fetch', token: 'valid', target: fail(500, 'BOOM'),
-    result: HANDLED, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept', logs: '----fetchAll failed:' },
-  { name: 'server not listening: empty result, no alert', op: 'fetch', token: 'valid', unreachable: true, result: NONE,
-    sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
-  { name: 'server not listening during the refresh: empty result', op: 'fetch', token: 'rttlPassed', unreachable: true,
-    result: NONE, sent: [], alerts: 0, nav: [], storage: 'kept', logs: '----fetch refresh failed:' },
-  { name: 'a 401 that is not need-login counts as a plain failure', op: 'fetch', token: 'valid', target: fail(401, 'VCODE_INVALID'),
-    result: HANDLED, sent: [TARGET], authOnTarget: OLD_ID, alerts: 1, nav: [], storage: 'kept' },
+  {
+    name: 'valid token: sent at once',
+    op: 'fetch',
+    token: 'valid',
+    target: ok(BOTS),
+    result: reply(BOTS),
+    sent: [TARGET],
+    authOnTarget: OLD_ID,
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'refresh deadline passed, expiry ahead: refresh first, then the new id',
+    op: 'fetch',
+    token: 'rttlPassed',
+    refresh: ok(NEW_TOKEN),
+    target: ok(BOTS),
+    result: reply(BOTS),
+    sent: ['/SysUsers/refreshToken', TARGET],
+    authOnTarget: NEW_ID,
+    alerts: 0,
+    nav: [],
+    storage: 'renewed',
+  },
+  {
+    name: 'expired token: refresh first',
+    op: 'fetch',
+    token: 'expired',
+    refresh: ok(NEW_TOKEN),
+    target: ok(BOTS),
+    result: reply(BOTS),
+    sent: ['/SysUsers/refreshToken', TARGET],
+    authOnTarget: NEW_ID,
+    alerts: 0,
+    nav: [],
+    storage: 'renewed',
+  },
+  {
+    name: 'refresh answered INVALID_TOKEN: both keys go, back to Login, request never sent',
+    op: 'fetch',
+    token: 'rttlPassed',
+    refresh: fail(401, 'INVALID_TOKEN'),
+    target: ok(BOTS),
+    result: NONE,
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: ['Login'],
+    storage: 'cleared',
+  },
+  {
+    name: 'refresh answered 500: nothing sent, empty result',
+    op: 'fetch',
+    token: 'rttlPassed',
+    refresh: fail(500, 'BOOM'),
+    target: ok(BOTS),
+    result: NONE,
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+    logs: '----fetch refresh failed:',
+  },
+  {
+    name: 'request answered AUTHORIZATION_REQUIRED: Login without alert, storage kept',
+    op: 'fetch',
+    token: 'valid',
+    target: fail(401, 'AUTHORIZATION_REQUIRED'),
+    result: HANDLED,
+    sent: [TARGET],
+    authOnTarget: OLD_ID,
+    alerts: 0,
+    nav: ['Login'],
+    storage: 'kept',
+  },
+  {
+    name: 'request answered 500: one alert, empty data',
+    op: 'fetch',
+    token: 'valid',
+    target: fail(500, 'BOOM'),
+    result: HANDLED,
+    sent: [TARGET],
+    authOnTarget: OLD_ID,
+    alerts: 1,
+    nav: [],
+    storage: 'kept',
+    logs: '----fetchAll failed:',
+  },
+  {
+    name: 'server not listening: empty result, no alert',
+    op: 'fetch',
+    token: 'valid',
+    unreachable: true,
+    result: NONE,
+    sent: [],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+    logs: '网络异常',
+  },
+  {
+    name: 'server not listening during the refresh: empty result',
+    op: 'fetch',
+    token: 'rttlPassed',
+    unreachable: true,
+    result: NONE,
+    sent: [],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+    logs: '----fetch refresh failed:',
+  },
+  {
+    name: 'a 401 that is not need-login counts as a plain failure',
+    op: 'fetch',
+    token: 'valid',
+    target: fail(401, 'VCODE_INVALID'),
+    result: HANDLED,
+    sent: [TARGET],
+    authOnTarget: OLD_ID,
+    alerts: 1,
+    nav: [],
+    storage: 'kept',
+  },
 
-  { name: 'fetchAll sends without a token check', op: 'fetchAll', token: 'expired', target: ok(BOTS), result: reply(BOTS),
-    sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
-  { name: 'fetchAll 500: one alert, empty data', op: 'fetchAll', token: 'none', target: fail(500, 'BOOM'), result: HANDLED,
-    sent: [TARGET], authOnTarget: null, alerts: 1, nav: [], storage: 'kept' },
-  { name: 'fetchAll need-login: Login, no alert', op: 'fetchAll', token: 'none', target: fail(401, 'INVALID_TOKEN'),
-    result: HANDLED, sent: [TARGET], authOnTarget: null, alerts: 0, nav: ['Login'], storage: 'kept' },
-  { name: 'fetchAll not listening: empty result, no alert', op: 'fetchAll', token: 'none', unreachable: true, result: NONE,
-    sent: [], alerts: 0, nav: [], storage: 'kept', logs: '网络异常' },
-  { name: 'fetchAll passing failures on: the caller gets the 500 body', op: 'fetchAllThrow', token: 'none', target: fail(500, 'BOOM'),
-    rejects: { error: { statusCode: 500, code: 'BOOM', message: 'x' } }, sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
-  { name: 'fetchAll passing failures on: the caller gets the need-login body', op: 'fetchAllThrow', token: 'none',
-    target: fail(401, 'INVALID_TOKEN'), rejects: { error: { statusCode: 401, code: 'INVALID_TOKEN', message: 'x' } },
-    sent: [TARGET], authOnTarget: null, alerts: 0, nav: [], storage: 'kept' },
-  { name: 'fetchAll passing failures on, not listening: still an empty result', op: 'fetchAllThrow', token: 'none', unreachable: true,
-    result: NONE, sent: [], alerts: 0, nav: [], storage: 'kept' },
+  {
+    name: 'fetchAll sends without a token check',
+    op: 'fetchAll',
+    token: 'expired',
+    target: ok(BOTS),
+    result: reply(BOTS),
+    sent: [TARGET],
+    authOnTarget: null,
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'fetchAll 500: one alert, empty data',
+    op: 'fetchAll',
+    token: 'none',
+    target: fail(500, 'BOOM'),
+    result: HANDLED,
+    sent: [TARGET],
+    authOnTarget: null,
+    alerts: 1,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'fetchAll need-login: Login, no alert',
+    op: 'fetchAll',
+    token: 'none',
+    target: fail(401, 'INVALID_TOKEN'),
+    result: HANDLED,
+    sent: [TARGET],
+    authOnTarget: null,
+    alerts: 0,
+    nav: ['Login'],
+    storage: 'kept',
+  },
+  {
+    name: 'fetchAll not listening: empty result, no alert',
+    op: 'fetchAll',
+    token: 'none',
+    unreachable: true,
+    result: NONE,
+    sent: [],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+    logs: '网络异常',
+  },
+  {
+    name: 'fetchAll passing failures on: the caller gets the 500 body',
+    op: 'fetchAllThrow',
+    token: 'none',
+    target: fail(500, 'BOOM'),
+    rejects: { error: { statusCode: 500, code: 'BOOM', message: 'x' } },
+    sent: [TARGET],
+    authOnTarget: null,
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'fetchAll passing failures on: the caller gets the need-login body',
+    op: 'fetchAllThrow',
+    token: 'none',
+    target: fail(401, 'INVALID_TOKEN'),
+    rejects: { error: { statusCode: 401, code: 'INVALID_TOKEN', message: 'x' } },
+    sent: [TARGET],
+    authOnTarget: null,
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'fetchAll passing failures on, not listening: still an empty result',
+    op: 'fetchAllThrow',
+    token: 'none',
+    unreachable: true,
+    result: NONE,
+    sent: [],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
 
-  { name: 'refreshToken ok: the new record is stored', op: 'refreshToken', token: 'valid', refresh: ok(NEW_TOKEN),
-    result: { status: tokenStatus.ok, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'renewed' },
-  { name: 'refreshToken INVALID_TOKEN: needLogin', op: 'refreshToken', token: 'valid', refresh: fail(401, 'INVALID_TOKEN'),
-    result: { status: tokenStatus.needLogin, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
-  { name: 'refreshToken AUTHORIZATION_REQUIRED: needLogin', op: 'refreshToken', token: 'none', refresh: fail(401, 'AUTHORIZATION_REQUIRED'),
-    result: { status: tokenStatus.needLogin, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
-  { name: 'refreshToken 500: error with the failure', op: 'refreshToken', token: 'valid', refresh: fail(500, 'BOOM'),
+  {
+    name: 'refreshToken ok: the new record is stored',
+    op: 'refreshToken',
+    token: 'valid',
+    refresh: ok(NEW_TOKEN),
+    result: { status: tokenStatus.ok, data: '' },
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'renewed',
+  },
+  {
+    name: 'refreshToken INVALID_TOKEN: needLogin',
+    op: 'refreshToken',
+    token: 'valid',
+    refresh: fail(401, 'INVALID_TOKEN'),
+    result: { status: tokenStatus.needLogin, data: '' },
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'refreshToken AUTHORIZATION_REQUIRED: needLogin',
+    op: 'refreshToken',
+    token: 'none',
+    refresh: fail(401, 'AUTHORIZATION_REQUIRED'),
+    result: { status: tokenStatus.needLogin, data: '' },
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'refreshToken 500: error with the failure',
+    op: 'refreshToken',
+    token: 'valid',
+    refresh: fail(500, 'BOOM'),
     result: { status: tokenStatus.error, data: { error: { statusCode: 500, code: 'BOOM', message: 'x' } } },
-    sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
-  { name: 'refreshToken with an empty reply: error', op: 'refreshToken', token: 'valid', refresh: { status: 200 },
-    result: { status: tokenStatus.error, data: '' }, sent: ['/SysUsers/refreshToken'], alerts: 0, nav: [], storage: 'kept' },
-  { name: 'refreshToken not listening: error with empty data', op: 'refreshToken', token: 'valid', unreachable: true,
-    result: { status: tokenStatus.error, data: '' }, sent: [], alerts: 0, nav: [], storage: 'kept' },
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'refreshToken with an empty reply: error',
+    op: 'refreshToken',
+    token: 'valid',
+    refresh: { status: 200 },
+    result: { status: tokenStatus.error, data: '' },
+    sent: ['/SysUsers/refreshToken'],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
+  {
+    name: 'refreshToken not listening: error with empty data',
+    op: 'refreshToken',
+    token: 'valid',
+    unreachable: true,
+    result: { status: tokenStatus.error, data: '' },
+    sent: [],
+    alerts: 0,
+    nav: [],
+    storage: 'kept',
+  },
 ];
 
 async function checkRow(row: Row, unreachableAt: string) {
-    if (row.token === 'valid') storeToken(HOUR, HOUR);
-    if (row.token === 'rttlPassed') storeToken(HOUR, -1);
-    if (row.token === 'expired') storeToken(-1, HOUR);
-    if (row.refresh) replies['/SysUsers/refreshToken'] = row.refresh;
-    if (row.target) replies[TARGET] = row.target;
-    const client = makeClient(row.unreachable ? unreachableAt : base, { timeoutMs: 200 });
-    const url = client.api.getBotsInfoRoute();
-    const before = storedToken();
+  if (row.token === 'valid') storeToken(HOUR, HOUR);
+  if (row.token === 'rttlPassed') storeToken(HOUR, -1);
+  if (row.token === 'expired') storeToken(-1, HOUR);
+  if (row.refresh) replies['/SysUsers/refreshToken'] = row.refresh;
+  if (row.target) replies[TARGET] = row.target;
+  const client = makeClient(row.unreachable ? unreachableAt : base, { timeoutMs: 200 });
+  const url = client.api.getBotsInfoRoute();
+  const before = storedToken();
 
-    const run = () => {
-      switch (row.op) {
-        case 'fetch': return client.fetch(url);
-        case 'fetchAll': return client.fetchAll(url);
-        case 'fetchAllThrow': return client.fetchAll(url, undefined, {}, 'POST', true);
-        case 'refreshToken': return client.refreshToken();
-      }
-    };
-    if ('rejects' in row) await expect(run()).rejects.toEqual(row.rejects);
-    else expect(await run()).toEqual(row.result);
-
-    expect(seen.map((s) => s.path)).toEqual(row.sent);
-    if (row.authOnTarget !== undefined) {
-      expect(seen.find((s) => s.path === TARGET)?.headers.authorization).toBe(row.authOnTarget ?? undefined);
+  const run = () => {
+    switch (row.op) {
+      case 'fetch':
+        return client.fetch(url);
+      case 'fetchAll':
+        return client.fetchAll(url);
+      case 'fetchAllThrow':
+        return client.fetchAll(url, undefined, {}, 'POST', true);
+      case 'refreshToken':
+        return client.refreshToken();
     }
-    const refreshReq = seen.find((s) => s.path === '/SysUsers/refreshToken');
-    if (refreshReq && row.token !== 'none') expect(refreshReq.headers.authorization).toBe(OLD_ID);
-    expect(alert).toHaveBeenCalledTimes(row.alerts);
-    if (row.alerts) expect(alert).toHaveBeenCalledWith('服务器或网络出现异常！');
-    expect(navReset.mock.calls.map((c) => c[0])).toEqual(row.nav);
+  };
+  if ('rejects' in row) await expect(run()).rejects.toEqual(row.rejects);
+  else expect(await run()).toEqual(row.result);
 
-    if (row.storage === 'kept') {
-      expect(storedToken()).toEqual(before);
-      expect(store.data.has('login_account')).toBe(true);
-    } else if (row.storage === 'cleared') {
-      expect(store.data.has('token_info')).toBe(false);
-      expect(store.data.has('login_account')).toBe(false);
-    } else {
-      expect(storedToken().id).toBe(NEW_ID);
-      expect(store.data.has('login_account')).toBe(true);
-    }
-    if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
+  expect(seen.map((s) => s.path)).toEqual(row.sent);
+  if (row.authOnTarget !== undefined) {
+    expect(seen.find((s) => s.path === TARGET)?.headers.authorization).toBe(row.authOnTarget ?? undefined);
+  }
+  const refreshReq = seen.find((s) => s.path === '/SysUsers/refreshToken');
+  if (refreshReq && row.token !== 'none') expect(refreshReq.headers.authorization).toBe(OLD_ID);
+  expect(alert).toHaveBeenCalledTimes(row.alerts);
+  if (row.alerts) expect(alert).toHaveBeenCalledWith('服务器或网络出现异常！');
+  expect(navReset.mock.calls.map((c) => c[0])).toEqual(row.nav);
+
+  if (row.storage === 'kept') {
+    expect(storedToken()).toEqual(before);
+    expect(store.data.has('login_account')).toBe(true);
+  } else if (row.storage === 'cleared') {
+    expect(store.data.has('token_info')).toBe(false);
+    expect(store.data.has('login_account')).toBe(false);
+  } else {
+    expect(storedToken().id).toBe(NEW_ID);
+    expect(store.data.has('login_account')).toBe(true);
+  }
+  if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
 }
 
 describe('lbclient outcomes', () => {
@@ -251,8 +476,9 @@ describe('lbclient outcomes', () => {
   it('passes a refresh failure on to a fetch that asks for it', async () => {
     storeToken(HOUR, -1);
     replies['/SysUsers/refreshToken'] = fail(500, 'BOOM');
-    await expect(makeClient().fetch(`${base}${TARGET}`, undefined, {}, 'POST', true))
-      .rejects.toEqual({ error: { statusCode: 500, code: 'BOOM', message: 'x' } });
+    await expect(makeClient().fetch(`${base}${TARGET}`, undefined, {}, 'POST', true)).rejects.toEqual({
+      error: { statusCode: 500, code: 'BOOM', message: 'x' },
+    });
     await expect(makeClient(down).fetch(`${down}${TARGET}`, undefined, {}, 'POST', true)).rejects.toThrow();
   });
 });
@@ -467,24 +693,57 @@ describe('lbclient against the business stand-in', () => {
     await client.storage.save('token_info', { ...rec, rttl: Date.now() - 1 });
   };
   const standInRows: StandInRow[] = [
-    { name: 'valid token', result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }),
-      relayed: 1, alerts: 0, nav: [], signedIn: true },
-    { name: 'refresh deadline passed: refreshed, then sent with the new id', setup: rttlPassed,
-      result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }), relayed: 1, alerts: 0, nav: [], signedIn: true },
-    { name: 'refresh answered INVALID_TOKEN: signed out, never sent',
+    { name: 'valid token', result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }), relayed: 1, alerts: 0, nav: [], signedIn: true },
+    {
+      name: 'refresh deadline passed: refreshed, then sent with the new id',
+      setup: rttlPassed,
+      result: reply({ status: 'ok', msgType: 'text', text: '已收到：你好', image: '' }),
+      relayed: 1,
+      alerts: 0,
+      nav: [],
+      signedIn: true,
+    },
+    {
+      name: 'refresh answered INVALID_TOKEN: signed out, never sent',
       setup: async (client) => {
         await rttlPassed(client);
         biz.faults.set({ route: '/api/SysUsers/refreshToken', status: 401, code: 'INVALID_TOKEN' });
       },
-      result: NONE, relayed: 0, alerts: 0, nav: ['Login'], signedIn: false },
-    { name: 'request answered AUTHORIZATION_REQUIRED: Login, storage kept',
+      result: NONE,
+      relayed: 0,
+      alerts: 0,
+      nav: ['Login'],
+      signedIn: false,
+    },
+    {
+      name: 'request answered AUTHORIZATION_REQUIRED: Login, storage kept',
       setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 401, code: 'AUTHORIZATION_REQUIRED' }),
-      result: HANDLED, relayed: 0, alerts: 0, nav: ['Login'], signedIn: true },
-    { name: 'request answered 500: one alert',
+      result: HANDLED,
+      relayed: 0,
+      alerts: 0,
+      nav: ['Login'],
+      signedIn: true,
+    },
+    {
+      name: 'request answered 500: one alert',
       setup: async () => biz.faults.set({ route: '/api/MessageTransfers/submitMsgToBot', status: 500 }),
-      result: HANDLED, relayed: 0, alerts: 1, nav: [], signedIn: true, logs: '----fetchAll failed:' },
-    { name: 'server not listening', setup: async (client) => void (client.api.url = down),
-      result: NONE, relayed: 0, alerts: 0, nav: [], signedIn: true, logs: '网络异常' },
+      result: HANDLED,
+      relayed: 0,
+      alerts: 1,
+      nav: [],
+      signedIn: true,
+      logs: '----fetchAll failed:',
+    },
+    {
+      name: 'server not listening',
+      setup: async (client) => void (client.api.url = down),
+      result: NONE,
+      relayed: 0,
+      alerts: 0,
+      nav: [],
+      signedIn: true,
+      logs: '网络异常',
+    },
   ];
 
   it.each(standInRows)('$name', async (row) => {
@@ -532,8 +791,12 @@ describe('lbclient against the business stand-in', () => {
     expect(await client.fetch(client.api.getBotsInfoRoute())).toEqual(reply(BOTS));
     await client.logout();
     expect(seen.map((s) => s.path)).toEqual([
-      '/SysUsers/askLoginVCode', '/SysUsers/checkLoginVCode', '/SysUsers/refreshToken',
-      '/SysUsers/refreshToken', TARGET, '/SysUsers/logout',
+      '/SysUsers/askLoginVCode',
+      '/SysUsers/checkLoginVCode',
+      '/SysUsers/refreshToken',
+      '/SysUsers/refreshToken',
+      TARGET,
+      '/SysUsers/logout',
     ]);
     return { secrets: [OLD_ID, NEW_ID, 'third-token-id-03', '987654'], shown: '/SysUsers/checkLoginVCode' };
   };

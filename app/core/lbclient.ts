@@ -60,11 +60,7 @@ export interface BizErrorBody {
  * a reply with an empty body, an error reply that was handled here (an alert, or back to Login),
  * or nothing (no reply, a reply without `res`, or a sign-in that could not be renewed).
  */
-export type BizResult =
-  | { kind: 'reply'; res: unknown }
-  | { kind: 'empty'; result: FetchResult }
-  | { kind: 'handled' }
-  | { kind: 'none' };
+export type BizResult = { kind: 'reply'; res: unknown } | { kind: 'empty'; result: FetchResult } | { kind: 'handled' } | { kind: 'none' };
 
 const NONE: BizResult = { kind: 'none' };
 
@@ -223,13 +219,7 @@ export class LbClient {
     return { ...timeout, ...options, ...(this.includeCookies ? { credentials: 'include' as const } : {}), headers };
   }
 
-  async fetchAll(
-    url: string,
-    body?: unknown,
-    options: RequestOptions = {},
-    method = 'POST',
-    throwOnError = false,
-  ): Promise<BizResult> {
+  async fetchAll(url: string, body?: unknown, options: RequestOptions = {}, method = 'POST', throwOnError = false): Promise<BizResult> {
     try {
       const result = await this.http.doFatch(url, body, this.buildOptions(options, method), method);
       if (!result) return NONE; // no reply: the request wrapper has logged it
@@ -296,13 +286,7 @@ export class LbClient {
     await this.storage.delete(this.deps.keyLoginAccount);
   }
 
-  async fetch(
-    url: string,
-    body?: unknown,
-    options: RequestOptions = {},
-    method = 'POST',
-    throwOnError = false,
-  ): Promise<BizResult> {
+  async fetch(url: string, body?: unknown, options: RequestOptions = {}, method = 'POST', throwOnError = false): Promise<BizResult> {
     if ((await this.verifyToken()) && !this.needRefresh()) {
       return this.fetchAll(url, body, options, method, throwOnError);
     }
@@ -376,9 +360,7 @@ export class LbClient {
     try {
       reply = replyOf(await this.refreshTokenReq(), readServerToken);
     } catch (failure) {
-      return isNeedLoginError(failure)
-        ? this.setRefreshTokenResponse(tokenStatus.needLogin)
-        : this.setRefreshTokenResponse(tokenStatus.error, failure);
+      return isNeedLoginError(failure) ? this.setRefreshTokenResponse(tokenStatus.needLogin) : this.setRefreshTokenResponse(tokenStatus.error, failure);
     }
     if (!reply) return this.setRefreshTokenResponse(tokenStatus.error);
     await this.saveToken(reply);
@@ -389,9 +371,7 @@ export class LbClient {
 
 // A caller that supplies every dependency needs nothing from the registry (tests, tools).
 function isFull(deps: Partial<LbClientDeps>): deps is LbClientDeps {
-  const keys: (keyof LbClientDeps)[] = [
-    'http', 'storage', 'baseUrl', 'rttlSeconds', 'keyTokenInfo', 'keyLoginAccount', 'alert', 'navReset', 'onTokensRead',
-  ];
+  const keys: (keyof LbClientDeps)[] = ['http', 'storage', 'baseUrl', 'rttlSeconds', 'keyTokenInfo', 'keyLoginAccount', 'alert', 'navReset', 'onTokensRead'];
   return keys.every((k) => deps[k] !== undefined);
 }
 

@@ -28,13 +28,19 @@ afterEach(() => {
 
 describe('the sign-in and user services', () => {
   it.each([
-    ['getVerificationCode posts the mobile number, failures not passed on', () => login.getVerificationCode('13800000001'),
-      ['fetchAll', `${BASE}/SysUsers/askLoginVCode`, { mobile: '13800000001' }, {}, 'POST'], { status: 'ok' }],
-    ['getActivateVerifyCode posts name, ID number and mobile only', () =>
-      login.getActivateVerifyCode({ name: '李四', certNo: '110101199202022345', mobile: '13800000002', vcode: '1' } as never),
-      ['fetchAll', `${BASE}/SysUsers/activateUser`, { name: '李四', certNo: '110101199202022345', mobile: '13800000002' }, {}, 'POST'], { status: 'ok' }],
-    ['mobileLogin signs in with the stored account, not its argument', () => login.mobileLogin({ mobile: 'x', vcode: 'y' }),
-      ['login'], 'login reply'],
+    [
+      'getVerificationCode posts the mobile number, failures not passed on',
+      () => login.getVerificationCode('13800000001'),
+      ['fetchAll', `${BASE}/SysUsers/askLoginVCode`, { mobile: '13800000001' }, {}, 'POST'],
+      { status: 'ok' },
+    ],
+    [
+      'getActivateVerifyCode posts name, ID number and mobile only',
+      () => login.getActivateVerifyCode({ name: '李四', certNo: '110101199202022345', mobile: '13800000002', vcode: '1' } as never),
+      ['fetchAll', `${BASE}/SysUsers/activateUser`, { name: '李四', certNo: '110101199202022345', mobile: '13800000002' }, {}, 'POST'],
+      { status: 'ok' },
+    ],
+    ['mobileLogin signs in with the stored account, not its argument', () => login.mobileLogin({ mobile: 'x', vcode: 'y' }), ['login'], 'login reply'],
     ['logout is the business logout', () => login.logout(), ['logout'], 'logout reply'],
     ['getMe reads the profile with a GET', () => user.getMe(), ['fetchGet', `${BASE}/SysUsers/getMe`], 'fetchGet reply'],
   ] as const)('%s', async (_name, call, expected, reply) => {

@@ -24,7 +24,13 @@ const WHITESPACE = /\s/;
 // Sticky, matched in place: a number is read whole however long it is.
 const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/y;
 const SIMPLE_ESCAPES: Record<string, string> = {
-  n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0',
+  n: '\n',
+  t: '\t',
+  r: '\r',
+  b: '\b',
+  f: '\f',
+  v: '\v',
+  '0': '\0',
 };
 
 class Scanner {
@@ -106,9 +112,7 @@ class Scanner {
   }
 }
 
-type Open =
-  | { kind: 'record'; out: LiteralRecord; key: string }
-  | { kind: 'list'; out: LiteralValue[] };
+type Open = { kind: 'record'; out: LiteralRecord; key: string } | { kind: 'list'; out: LiteralValue[] };
 
 // An explicit stack of the open records and lists instead of recursion: nesting is bounded only
 // by memory, never by the call stack.

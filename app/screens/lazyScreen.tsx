@@ -44,19 +44,21 @@ export function lazyScreen(load: () => Promise<unknown>, options: { name?: strin
   // reveal delay (some 300 ms), which a preloaded Home must not wait for.
   let ready: ComponentType<Props> | undefined;
   const loadOnce = () => {
-    pending ??= Promise.all([load() as Promise<Loaded>, options.gestures ? import('react-native-gesture-handler') : undefined]).then(
-      ([mod, gestures]) => {
-        const Screen = (options.name ? mod[options.name] : mod.default) as ComponentType<Props> | undefined;
-        if (!Screen) throw new Error(`the screen module exports no ${options.name ?? 'default'} component`);
-        if (!gestures) {
-          ready = Screen;
-          return { default: Screen };
-        }
-        const Root = gestures.GestureHandlerRootView;
-        ready = (props: Props) => <Root style={{ flex: 1 }}><Screen {...props} /></Root>;
-        return { default: ready };
-      },
-    );
+    pending ??= Promise.all([load() as Promise<Loaded>, options.gestures ? import('react-native-gesture-handler') : undefined]).then(([mod, gestures]) => {
+      const Screen = (options.name ? mod[options.name] : mod.default) as ComponentType<Props> | undefined;
+      if (!Screen) throw new Error(`the screen module exports no ${options.name ?? 'default'} component`);
+      if (!gestures) {
+        ready = Screen;
+        return { default: Screen };
+      }
+      const Root = gestures.GestureHandlerRootView;
+      ready = (props: Props) => (
+        <Root style={{ flex: 1 }}>
+          <Screen {...props} />
+        </Root>
+      );
+      return { default: ready };
+    });
     return pending;
   };
   const Lazy = lazy(loadOnce);

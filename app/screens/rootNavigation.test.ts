@@ -17,9 +17,24 @@ function fakeRef(ready = true) {
 describe('root navigation', () => {
   it.each([
     ['DrawerOpen opens the drawer', (n: ReturnType<typeof createRootNavigation>) => n.navigate('DrawerOpen'), 'dispatch', { type: 'OPEN_DRAWER' }],
-    ['a route is navigated to', (n: ReturnType<typeof createRootNavigation>) => n.navigate('IntWebView', { a: 1 }), 'dispatch', { type: 'NAVIGATE', payload: { name: 'IntWebView', params: { a: 1 } } }],
-    ['reset goes to the root stack', (n: ReturnType<typeof createRootNavigation>) => n.reset({ index: 0, routes: [{ name: 'Login' }] }), 'resetRoot', { index: 0, routes: [{ name: 'Login' }] }],
-    ['a dispatched reset goes to the root stack too', (n: ReturnType<typeof createRootNavigation>) => n.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Home' }] } }), 'resetRoot', { index: 0, routes: [{ name: 'Home' }] }],
+    [
+      'a route is navigated to',
+      (n: ReturnType<typeof createRootNavigation>) => n.navigate('IntWebView', { a: 1 }),
+      'dispatch',
+      { type: 'NAVIGATE', payload: { name: 'IntWebView', params: { a: 1 } } },
+    ],
+    [
+      'reset goes to the root stack',
+      (n: ReturnType<typeof createRootNavigation>) => n.reset({ index: 0, routes: [{ name: 'Login' }] }),
+      'resetRoot',
+      { index: 0, routes: [{ name: 'Login' }] },
+    ],
+    [
+      'a dispatched reset goes to the root stack too',
+      (n: ReturnType<typeof createRootNavigation>) => n.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'Home' }] } }),
+      'resetRoot',
+      { index: 0, routes: [{ name: 'Home' }] },
+    ],
   ] as const)('%s', (_name, act, method, arg) => {
     const ref = fakeRef();
     const nav = createRootNavigation(ref as unknown as ContainerRef);
@@ -71,9 +86,17 @@ describe('root linking', () => {
 
   it.each([
     ['a root route by its name', { routes: [{ name: 'Login' }] }, '/Login'],
-    ['a pushed route, without its params', { index: 1, routes: [{ name: 'Home' }, { name: 'IntWebView', params: { data: 'secret page data' } }] }, '/IntWebView'],
+    [
+      'a pushed route, without its params',
+      { index: 1, routes: [{ name: 'Home' }, { name: 'IntWebView', params: { data: 'secret page data' } }] },
+      '/IntWebView',
+    ],
     ['the drawer route named like its navigator, at the navigator path', { routes: [{ name: 'Home', state: { routes: [{ name: 'Home' }] } }] }, '/Home'],
-    ['another drawer route, below it', { routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Calendar', params: { day: 3 } }] } }] }, '/Home/Calendar'],
+    [
+      'another drawer route, below it',
+      { routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Calendar', params: { day: 3 } }] } }] },
+      '/Home/Calendar',
+    ],
   ])('names %s', (_name, state, path) => {
     expect(pathOf(state)).toBe(path);
   });

@@ -95,9 +95,7 @@ export function createRootLinking(
   const screens: Record<string, string | { path: string; screens: Record<string, string> }> = {};
   for (const name of routes) {
     const inner = nested[name];
-    screens[name] = inner
-      ? { path: name, screens: Object.fromEntries(inner.map((child) => [child, child === name ? '' : child])) }
-      : name;
+    screens[name] = inner ? { path: name, screens: Object.fromEntries(inner.map((child) => [child, child === name ? '' : child])) } : name;
   }
   return {
     prefixes: [],

@@ -24,11 +24,12 @@ describe('handleOpType', () => {
     ['intHtml text', `opType:'intHtml', opData:{title:"It's", id:3}`, [['intWebView/changeTitle', page]], [['IntWebView']]],
     ['the text of a list', "[{opType:'cmd'}]", [], []],
     ['unreadable text', 'opType: cmd()', [], []],
-    ['text that would run code', "opType: (function(){ throw 1 })()", [], []],
+    ['text that would run code', 'opType: (function(){ throw 1 })()', [], []],
     ['absent', undefined, [], []],
     ['null', null, [], []],
-    ...(['action', 'router', 'outHtml', 'operator', 'echo', 'other', ''].map((t) =>
-      [`type "${t}"`, { opType: t, opData: cmd }, [], []] as [string, unknown, unknown[][], unknown[][]])),
+    ...['action', 'router', 'outHtml', 'operator', 'echo', 'other', ''].map(
+      (t) => [`type "${t}"`, { opType: t, opData: cmd }, [], []] as [string, unknown, unknown[][], unknown[][]],
+    ),
     ['no type', { opData: cmd }, [], []],
   ])('%s', (_name, op, dispatched, navigated) => {
     handleOpType(op as never);

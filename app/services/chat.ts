@@ -14,8 +14,15 @@ import { describeFailure, runLogged } from '../core/model';
 import { logConversionFailure } from './postLog';
 import { relayed } from './relay';
 import {
-  copyFileToCacheFolder, downloadFile, existFileInCache, getCachedFilePath, getFileType,
-  isPlainClientId, isPlainExt, isPlainId, type CachedFileRecord,
+  copyFileToCacheFolder,
+  downloadFile,
+  existFileInCache,
+  getCachedFilePath,
+  getFileType,
+  isPlainClientId,
+  isPlainExt,
+  isPlainId,
+  type CachedFileRecord,
 } from './file';
 import { isRecord } from '../../common/guards';
 

@@ -26,17 +26,36 @@ function face<T extends object>(of: (runtime: ChatRuntime) => T, later: readonly
 // Every member is listed: a member added to a service fails the type check here until it is.
 type Members<T> = { [K in keyof T]: true };
 const chatMembers: Members<ChatService> = {
-  getBotsInfo: true, getChatToken: true, getCachedUser: true, adaptMsg: true, adaptPureMsg: true,
-  adaptMsgs: true, submitMsgToBot: true, submitControl: true, handleOpType: true,
+  getBotsInfo: true,
+  getChatToken: true,
+  getCachedUser: true,
+  adaptMsg: true,
+  adaptPureMsg: true,
+  adaptMsgs: true,
+  submitMsgToBot: true,
+  submitControl: true,
+  handleOpType: true,
 };
 const fileMembers: Members<FileService> = {
-  loadMimeTable: true, buildExtToMime: true, lookupMimeType: true, getFileType: true, buildFileInfo: true,
-  getCachedFilePath: true, checkCachedFolder: true, copyFileToCacheFolder: true, existFileInCache: true,
-  renameCachedFile: true, clearCahcedFiles: true, deleteSessionFiles: true, uploadFile: true, submitFileToBot: true, downloadFile: true,
+  loadMimeTable: true,
+  buildExtToMime: true,
+  lookupMimeType: true,
+  getFileType: true,
+  buildFileInfo: true,
+  getCachedFilePath: true,
+  checkCachedFolder: true,
+  copyFileToCacheFolder: true,
+  existFileInCache: true,
+  renameCachedFile: true,
+  clearCahcedFiles: true,
+  deleteSessionFiles: true,
+  uploadFile: true,
+  submitFileToBot: true,
+  downloadFile: true,
 };
 const SYNC_CHAT: (keyof ChatService)[] = ['adaptPureMsg', 'handleOpType'];
 const SYNC_FILE: (keyof FileService)[] = ['buildExtToMime', 'lookupMimeType', 'getFileType', 'buildFileInfo', 'getCachedFilePath'];
-const asyncOf = <T,>(all: Members<T>, sync: (keyof T)[]) => (Object.keys(all) as (keyof T)[]).filter((k) => !sync.includes(k));
+const asyncOf = <T>(all: Members<T>, sync: (keyof T)[]) => (Object.keys(all) as (keyof T)[]).filter((k) => !sync.includes(k));
 
 export const chat: ChatService = face((r) => r.chat, asyncOf(chatMembers, SYNC_CHAT), SYNC_CHAT);
 export const file: FileService = face((r) => r.file, asyncOf(fileMembers, SYNC_FILE), SYNC_FILE);

@@ -54,7 +54,12 @@ describe('adaptMsg', () => {
     await until(async () => !!(answer = (await latest()).find((p) => p.user_id === DEMO_BOT.chatUserId)), 'the answer');
     const msg = await adaptMsg(answer!);
     expect(msg).toEqual({
-      _id: answer!.id, createdAt: answer!.create_at, text: answer!.message, msgType: 'custom_card', image: null, props: answer!.props,
+      _id: answer!.id,
+      createdAt: answer!.create_at,
+      text: answer!.message,
+      msgType: 'custom_card',
+      image: null,
+      props: answer!.props,
       user: { _id: DEMO_BOT.chatUserId, nickname: DEMO_BOT.nickname, name: DEMO_BOT.nickname, avatar: '' },
     });
     expect(JSON.parse(String(msg.props?.text)).title).toBe('本月工资条');
@@ -123,11 +128,17 @@ describe('adaptMsg', () => {
     ['an own client id that is a path', { file_ids: ['abc123'], props: { client_id: '../../x.png' } }, 'p/ng'],
   ])('shows no picture and writes nothing for %s', async (_name, fields, storedExt) => {
     if (storedExt !== undefined) await appContext.lib.db.insert!({ fileId: 'abc123', id: 'abc123', extension: storedExt });
-    const before = await fs().ls(fs().cacheDir).catch(() => []);
+    const before = await fs()
+      .ls(fs().cacheDir)
+      .catch(() => []);
     const post = { id: 'p1', create_at: 1, user_id: ZHANG.chatUserId, message: '', type: '', props: {}, ...fields } as unknown as Post;
     expect((await adaptMsg(post)).image).toBeNull();
     expect(await fileRequests()).toEqual([]);
-    expect(await fs().ls(fs().cacheDir).catch(() => [])).toEqual(before);
+    expect(
+      await fs()
+        .ls(fs().cacheDir)
+        .catch(() => []),
+    ).toEqual(before);
   });
 
   it.each(['..', '../config', 'a/b', ''])('refuses a sender id %j without asking the chat server', async (userId) => {
@@ -138,7 +149,14 @@ describe('adaptMsg', () => {
   });
 
   it('leaves out a message text, type or props of the wrong kind', async () => {
-    const post = { id: 'p1', create_at: 1, user_id: DEMO_BOT.chatUserId, message: { html: '<b>x</b>' }, type: ['custom_html'], props: 'text:1' } as unknown as Post;
+    const post = {
+      id: 'p1',
+      create_at: 1,
+      user_id: DEMO_BOT.chatUserId,
+      message: { html: '<b>x</b>' },
+      type: ['custom_html'],
+      props: 'text:1',
+    } as unknown as Post;
     const msg = await adaptMsg(post);
     expect(msg).toMatchObject({ _id: 'p1', image: null, user: { _id: DEMO_BOT.chatUserId } });
     expect([msg.text, msg.msgType, msg.props]).toEqual([undefined, undefined, undefined]);
@@ -165,7 +183,10 @@ describe('adaptMsgs', () => {
     const withGhost = { order: [list.order[0], 'ghost1', list.order[1], 'missing'], posts: { ...list.posts, ghost1: secret } } as never;
     const messages = await adaptMsgs(withGhost);
     expect(messages.map((m) => m.text)).toEqual(['second', 'first']);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('not shown'));
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.join(' '))
+      .filter((l) => l.includes('not shown'));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain('ghost1');
     expect(lines.join('\n')).not.toContain('SECRET-TEXT');
@@ -183,8 +204,12 @@ describe('business calls', () => {
     expect(h.stored.has('mm_token')).toBe(false);
   });
 
-  it('a typed message is the signed-in user\'s, a command reaches the business server', async () => {
-    expect(adaptPureMsg('hi')).toMatchObject({ text: 'hi', image: null, user: { _id: ZHANG.chatUserId, nickname: ZHANG.nickname, name: ZHANG.username, avatar: '' } });
+  it("a typed message is the signed-in user's, a command reaches the business server", async () => {
+    expect(adaptPureMsg('hi')).toMatchObject({
+      text: 'hi',
+      image: null,
+      user: { _id: ZHANG.chatUserId, nickname: ZHANG.nickname, name: ZHANG.username, avatar: '' },
+    });
     await submitControl('card-confirm', 42, { choice: 'ok' });
     expect((await relayed(h)).controls).toEqual([{ cmdId: 'card-confirm', lastTs: 42, data: { choice: 'ok' } }]);
   });

@@ -65,7 +65,13 @@ describe('the new-post hook', () => {
 
     const before = chat();
     for (const kind of ['badPost', 'notJson', 'notObject']) await h.chat('/__dev/socket/malformed', { body: { kind } });
-    for (const data of [{}, { post: '{not json' }, { post: '[1,2]' }, { post: 42 }, { post: JSON.stringify({ id: 'p9', user_id: 'nosuchuser00000000000000000', message: 'x', props: {} }) }]) {
+    for (const data of [
+      {},
+      { post: '{not json' },
+      { post: '[1,2]' },
+      { post: 42 },
+      { post: JSON.stringify({ id: 'p9', user_id: 'nosuchuser00000000000000000', message: 'x', props: {} }) },
+    ]) {
       await h.chat('/__dev/socket/event', { body: { event: 'posted', data, broadcast: { channel_id: channel.id } } });
     }
     await new Promise((r) => setTimeout(r, 300));
@@ -173,22 +179,34 @@ describe('the end of the chat side with the sign-in', () => {
     // No request after the logout spoke for the first employee or carried an ended token.
     const spoken = [...(await requestLog(h.biz)), ...(await requestLog(h.chat))];
     expect(spoken.length).toBeGreaterThan(5);
-    expect(spoken.filter((r) => r.user === ZHANG.username || r.token === 'ended' || r.token === 'expired'), JSON.stringify(spoken)).toEqual([]);
+    expect(
+      spoken.filter((r) => r.user === ZHANG.username || r.token === 'ended' || r.token === 'expired'),
+      JSON.stringify(spoken),
+    ).toEqual([]);
   });
 
   it.each([
-    ['a refused refresh at Start', async () => {
-      await h.biz('/__dev/faults', { body: { route: '/api/SysUsers/refreshToken', status: 401, code: 'INVALID_TOKEN', times: 1 } });
-      expect(await init()).toBe('Login');
-    }],
-    ['a need-login answer of a business call', async () => {
-      await h.biz('/__dev/faults', { body: { route: '/api/Bots/getBotsInfo', status: 401, code: 'AUTHORIZATION_REQUIRED', times: 1 } });
-      await appContext.svc.chat.getBotsInfo();
-    }],
-    ['a Start without a stored sign-in', async () => {
-      await appContext.lib.storage.delete(appContext.cfg.app.key_token_info);
-      expect(await init()).toBe('Login');
-    }],
+    [
+      'a refused refresh at Start',
+      async () => {
+        await h.biz('/__dev/faults', { body: { route: '/api/SysUsers/refreshToken', status: 401, code: 'INVALID_TOKEN', times: 1 } });
+        expect(await init()).toBe('Login');
+      },
+    ],
+    [
+      'a need-login answer of a business call',
+      async () => {
+        await h.biz('/__dev/faults', { body: { route: '/api/Bots/getBotsInfo', status: 401, code: 'AUTHORIZATION_REQUIRED', times: 1 } });
+        await appContext.svc.chat.getBotsInfo();
+      },
+    ],
+    [
+      'a Start without a stored sign-in',
+      async () => {
+        await appContext.lib.storage.delete(appContext.cfg.app.key_token_info);
+        expect(await init()).toBe('Login');
+      },
+    ],
   ])('%s ends the chat side', async (_name, endSignIn) => {
     await bizSignIn(h);
     expect(await init()).toBe('Home');

@@ -125,9 +125,7 @@ describe('the start-up bundle', () => {
     try {
       const configFile = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
       const result = await build({ configFile, logLevel: 'silent', build: { write: false, minify: false } });
-      const chunks = (Array.isArray(result) ? result : [result])
-        .flatMap((r) => ('output' in r ? r.output : []))
-        .filter((c) => c.type === 'chunk');
+      const chunks = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : [])).filter((c) => c.type === 'chunk');
       const chatModules = (ids: string[]) => ids.filter((id) => /\/chat\/(client|state|ops)\//.test(id));
       const entry = chunks.find((c) => c.isEntry)!;
       // The file-extension lists are a leaf of constants the app's file kinds read at once.
@@ -135,13 +133,25 @@ describe('the start-up bundle', () => {
       // Nor the document store, the event package, or the app's chat-side code and pages.
       const entryIds = Object.keys(entry.modules);
       for (const pkg of ['@seald-io/nedb', 'localforage', 'node_modules/util/', 'binary-search-tree', 'node_modules/events/']) {
-        expect(entryIds.filter((id) => id.includes(pkg)), pkg).toEqual([]);
+        expect(
+          entryIds.filter((id) => id.includes(pkg)),
+          pkg,
+        ).toEqual([]);
       }
       for (const module of [
-        'app/services/chat.ts', 'app/services/file.ts', 'app/core/devChecks.ts', 'platform/fs/indexedDb.ts', 'platform/webView/index.web.tsx',
-        'platform/imagePicker/index.web.ts', 'app/screens/intWebView/IntWebView.tsx', 'app/screens/home/TestHome.tsx',
+        'app/services/chat.ts',
+        'app/services/file.ts',
+        'app/core/devChecks.ts',
+        'platform/fs/indexedDb.ts',
+        'platform/webView/index.web.tsx',
+        'platform/imagePicker/index.web.ts',
+        'app/screens/intWebView/IntWebView.tsx',
+        'app/screens/home/TestHome.tsx',
       ]) {
-        expect(entryIds.filter((id) => id.endsWith('/' + module)), module).toEqual([]);
+        expect(
+          entryIds.filter((id) => id.endsWith('/' + module)),
+          module,
+        ).toEqual([]);
       }
       const runtime = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith('/app/services/chatRuntime.ts')))!;
       expect(runtime.isEntry).toBe(false);

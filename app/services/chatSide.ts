@@ -58,10 +58,12 @@ type ThunkMaker = (...args: unknown[]) => (...thunkArgs: unknown[]) => Promise<u
 
 /** A socket action of the same signature whose thunk loads the chat side before it runs. */
 function onLoad<K extends 'init' | 'close' | 'userTyping'>(name: K): Mmws[K] {
-  const later: ThunkMaker = (...args) => async (...thunkArgs) => {
-    const { mmws: actions } = await loadChatSide();
-    return (actions[name] as unknown as ThunkMaker)(...args)(...thunkArgs);
-  };
+  const later: ThunkMaker =
+    (...args) =>
+    async (...thunkArgs) => {
+      const { mmws: actions } = await loadChatSide();
+      return (actions[name] as unknown as ThunkMaker)(...args)(...thunkArgs);
+    };
   return later as unknown as Mmws[K];
 }
 

@@ -4,8 +4,16 @@ import { Platform } from 'react-native';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, useServicesHarness, ZHANG } from './services.testkit';
 import {
-  buildExtToMime, buildFileInfo, copyFileToCacheFolder, downloadFile, getCachedFilePath, getFileType, lookupMimeType,
-  loadMimeTable, renameCachedFile, uploadFile,
+  buildExtToMime,
+  buildFileInfo,
+  copyFileToCacheFolder,
+  downloadFile,
+  getCachedFilePath,
+  getFileType,
+  lookupMimeType,
+  loadMimeTable,
+  renameCachedFile,
+  uploadFile,
 } from './file';
 
 const h = useServicesHarness();
@@ -69,7 +77,14 @@ describe('names, kinds and MIME types', () => {
 
   it('describes a local path', () => {
     expect(buildFileInfo('/cache/x/IMG_1.png')).toEqual({
-      clientId: '', uri: 'file:///cache/x/IMG_1.png', path: '/cache/x/IMG_1.png', name: 'IMG_1.png', extension: 'png', fileType: 'image', type: 'image/png', size: 0,
+      clientId: '',
+      uri: 'file:///cache/x/IMG_1.png',
+      path: '/cache/x/IMG_1.png',
+      name: 'IMG_1.png',
+      extension: 'png',
+      fileType: 'image',
+      type: 'image/png',
+      size: 0,
     });
   });
 });
@@ -79,7 +94,12 @@ describe('the cache folder', () => {
     await fs().writeFile('/picked/one.png', bytes('first'));
     const copy = await copyFileToCacheFolder('/picked/one.png');
     expect(copy?.clientId).toMatch(GUID_NAME);
-    expect(copy).toMatchObject({ path: getCachedFilePath(copy!.clientId), uri: 'file://' + getCachedFilePath(copy!.clientId), fileType: 'image', type: 'image/png' });
+    expect(copy).toMatchObject({
+      path: getCachedFilePath(copy!.clientId),
+      uri: 'file://' + getCachedFilePath(copy!.clientId),
+      fileType: 'image',
+      type: 'image/png',
+    });
     expect(await text(copy!.path)).toBe('first');
 
     await copyFileToCacheFolder('/picked/one.png', 'abc123');

@@ -102,7 +102,12 @@ describe('initMM', () => {
   it('an end that comes during the start-up leaves nothing of it behind', async () => {
     await bizSignIn(h);
     // Caught at once: the start-up fails while the end is still being awaited.
-    const outcome = mmc().initMM().then(() => 'completed', (e: unknown) => e);
+    const outcome = mmc()
+      .initMM()
+      .then(
+        () => 'completed',
+        (e: unknown) => e,
+      );
     await until(async () => paths(await requestLog(h.chat)).includes('GET /api/v4/users/me'), 'the start-up under way');
     await mmc().endMM();
     expect(await outcome).toMatchObject({ name: 'ChatSideEndedError' });
@@ -212,7 +217,9 @@ describe('submitPost', () => {
     expect(mine).toEqual([expect.objectContaining({ file_ids: [info.id], props: { client_id: local.clientId } })]);
     const { files, messages } = await relayed(h);
     expect(messages).toEqual([]);
-    expect(files).toEqual([{ botCode: 'bot_001', fileId: info.id, extension: 'png', publicLink: expect.stringContaining(`/files/${info.id}/public?h=`), usage: 'idCard' }]);
+    expect(files).toEqual([
+      { botCode: 'bot_001', fileId: info.id, extension: 'png', publicLink: expect.stringContaining(`/files/${info.id}/public?h=`), usage: 'idCard' },
+    ]);
     expect(paths(await requestLog(h.chat)).filter((p) => p.endsWith('/link'))).toEqual([`GET /api/v4/files/${info.id}/link`]);
     const link = await fetch(files[0].publicLink);
     expect(link.status).toBe(200);
@@ -256,7 +263,11 @@ describe('file information and paging', () => {
     await bizSignIn(h);
     await mmc().initMM();
     const base = `${h.servers.chat.url}/api/v4/files/f1`;
-    expect([mmc().getFileInfoUrl('f1'), mmc().getFileThumbnailUrl('f1'), mmc().getFilePreviewUrl('f1')]).toEqual([`${base}/info`, `${base}/thumbnail`, `${base}/preview`]);
+    expect([mmc().getFileInfoUrl('f1'), mmc().getFileThumbnailUrl('f1'), mmc().getFilePreviewUrl('f1')]).toEqual([
+      `${base}/info`,
+      `${base}/thumbnail`,
+      `${base}/preview`,
+    ]);
 
     const channel = await mmc().createDirectChannelWithUser(DEMO_BOT.chatUserId);
     for (let i = 0; i < 25; i += 1) await mmc().submitPost(undefined, `m${i}`, channel.id);

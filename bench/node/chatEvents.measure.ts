@@ -35,7 +35,12 @@ const dm = makeChannel('dm1', { type: 'D', team_id: '', name: [ME_ID, bot.id].so
 
 function frameOf(n: number): string {
   const post = makePost(`ev${n}`, { channel_id: dm.id, user_id: bot.id, create_at: 2e12 + n, update_at: 2e12 + n, message: `answer ${n}` });
-  return JSON.stringify({ event: 'posted', data: { post: JSON.stringify(post), channel_type: 'D', channel_name: dm.name, team_id: '', sender_name: 'assistant' }, broadcast: { channel_id: dm.id }, seq: n });
+  return JSON.stringify({
+    event: 'posted',
+    data: { post: JSON.stringify(post), channel_type: 'D', channel_name: dm.name, team_id: '', sender_name: 'assistant' },
+    broadcast: { channel_id: dm.id },
+    seq: n,
+  });
 }
 
 function storedPosts(count: number): Post[] {
@@ -60,7 +65,11 @@ async function chatRoad(road: Road, stored: number, frames: string[]): Promise<R
   store.dispatch({ type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: makeChannelMember(dm.id) } as never);
   const seed = storedPosts(stored);
   if (seed.length) {
-    store.dispatch({ type: PostTypes.RECEIVED_POSTS, channelId: dm.id, data: { order: seed.map((p) => p.id), posts: Object.fromEntries(seed.map((p) => [p.id, p])) } } as never);
+    store.dispatch({
+      type: PostTypes.RECEIVED_POSTS,
+      channelId: dm.id,
+      data: { order: seed.map((p) => p.id), posts: Object.fromEntries(seed.map((p) => [p.id, p])) },
+    } as never);
   }
 
   const app = createApp();

@@ -16,11 +16,7 @@ function Floor() {
       .catch(() => undefined)
       .finally(() => setAnswered(true));
   }, [home]);
-  return (
-    <View style={{ flex: 1 }}>
-      {home ? answered ? <Text>Hello Nuva,</Text> : null : <TextInput placeholder="135 0000 0000" />}
-    </View>
-  );
+  return <View style={{ flex: 1 }}>{home ? answered ? <Text>Hello Nuva,</Text> : null : <TextInput placeholder="135 0000 0000" />}</View>;
 }
 
 AppRegistry.registerComponent('floor', () => Floor);

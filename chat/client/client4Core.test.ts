@@ -83,7 +83,7 @@ describe('request headers', () => {
     for (const [name, value] of Object.entries(expectHeaders)) expect(data.headers[name]).toBe(value);
   });
 
-  it('does not change the caller\'s options', () => {
+  it("does not change the caller's options", () => {
     client.setToken('t');
     const options = { method: 'get', headers: { A: '1' } };
     client.getOptions(options);
@@ -109,8 +109,7 @@ describe('outcomes of one request', () => {
       name: 'a JSON 403 fails with the server record and the request URL',
       reply: json({ id: 'api.context.permissions', message: 'no', status_code: 403 }, 403),
       path: '/api/v4/users?page=0&per_page=60',
-      check: (r, url) =>
-        expect(rejected(r)).toEqual({ message: 'no', server_error_id: 'api.context.permissions', status_code: 403, url }),
+      check: (r, url) => expect(rejected(r)).toEqual({ message: 'no', server_error_id: 'api.context.permissions', status_code: 403, url }),
     },
     {
       name: 'a JSON error without message or status_code takes the empty message and the HTTP status',
@@ -128,7 +127,7 @@ describe('outcomes of one request', () => {
     check(result, url);
   });
 
-  it('an unreachable server fails with the HTTP client\'s own error', async () => {
+  it("an unreachable server fails with the HTTP client's own error", async () => {
     const gone = await startTestServer(echoHeaders);
     await gone.close();
     const error = await client.doFetch(`${gone.url}/x`, { method: 'get' }).catch((e: unknown) => e);

@@ -23,7 +23,10 @@ function fakeLegacy(reply: Reply = () => new Response('{}'), FormCtor?: typeof F
   return { client, sent, fetch };
 }
 
-const replyWith = (body: string, status = 200, headers: Record<string, string> = {}): Reply => () => new Response(body, { status, headers });
+const replyWith =
+  (body: string, status = 200, headers: Record<string, string> = {}): Reply =>
+  () =>
+    new Response(body, { status, headers });
 
 beforeEach(() => clearEtagStore());
 afterEach(() => chatEmitter.removeAllListeners());
@@ -33,45 +36,164 @@ describe('legacy REST rows: verb, URL and body', () => {
   const rows: Row[] = [
     { name: 'getClientConfig', call: (c) => c.getClientConfig(), verb: 'get', url: `${V3}/general/client_props` },
     { name: 'getPing sends the current time', call: (c) => c.getPing(), verb: 'get', url: `${V3}/general/ping?time=${NOW}` },
-    { name: 'logClientError defaults the level and is never held back', call: (c) => c.logClientError('oops'), verb: 'post', url: `${V3}/general/log_client`, body: '{"message":"oops","level":"ERROR"}' },
+    {
+      name: 'logClientError defaults the level and is never held back',
+      call: (c) => c.logClientError('oops'),
+      verb: 'post',
+      url: `${V3}/general/log_client`,
+      body: '{"message":"oops","level":"ERROR"}',
+    },
     { name: 'createUser has no query', call: (c) => c.createUser({ username: 'a' }), verb: 'post', url: `${V3}/users/create`, body: '{"username":"a"}' },
-    { name: 'createUserWithInvite with data and invite id but no hash', call: (c) => c.createUserWithInvite({}, 'D', undefined, 'I'), verb: 'post', url: `${V3}/users/create?d=D&iid=I` },
-    { name: 'createUserWithInvite with all three, encoded', call: (c) => c.createUserWithInvite({}, 'a b', 'h&x=1', 'i/1'), verb: 'post', url: `${V3}/users/create?d=a%20b&h=h%26x%3D1&iid=i%2F1` },
+    {
+      name: 'createUserWithInvite with data and invite id but no hash',
+      call: (c) => c.createUserWithInvite({}, 'D', undefined, 'I'),
+      verb: 'post',
+      url: `${V3}/users/create?d=D&iid=I`,
+    },
+    {
+      name: 'createUserWithInvite with all three, encoded',
+      call: (c) => c.createUserWithInvite({}, 'a b', 'h&x=1', 'i/1'),
+      verb: 'post',
+      url: `${V3}/users/create?d=a%20b&h=h%26x%3D1&iid=i%2F1`,
+    },
     { name: 'createUserWithInvite with a hash only', call: (c) => c.createUserWithInvite({}, '', 'H'), verb: 'post', url: `${V3}/users/create?h=H` },
     { name: 'checkMfa', call: (c) => c.checkMfa('zhangsan'), verb: 'post', url: `${V3}/users/mfa`, body: '{"login_id":"zhangsan"}' },
-    { name: 'updatePassword', call: (c) => c.updatePassword('u1', 'old', 'new'), verb: 'post', url: `${V3}/users/newpassword`, body: '{"user_id":"u1","current_password":"old","new_password":"new"}' },
-    { name: 'updateUserRoles', call: (c) => c.updateUserRoles('u1', 'system_user'), verb: 'post', url: `${V3}/users/u1/update_roles`, body: '{"new_roles":"system_user"}' },
+    {
+      name: 'updatePassword',
+      call: (c) => c.updatePassword('u1', 'old', 'new'),
+      verb: 'post',
+      url: `${V3}/users/newpassword`,
+      body: '{"user_id":"u1","current_password":"old","new_password":"new"}',
+    },
+    {
+      name: 'updateUserRoles',
+      call: (c) => c.updateUserRoles('u1', 'system_user'),
+      verb: 'post',
+      url: `${V3}/users/u1/update_roles`,
+      body: '{"new_roles":"system_user"}',
+    },
     { name: 'getMe', call: (c) => c.getMe(), verb: 'get', url: `${V3}/users/me` },
     { name: 'getProfiles pages in the path', call: (c) => c.getProfiles(2, 50), verb: 'get', url: `${V3}/users/2/50` },
-    { name: 'getProfilesNotInChannel', call: (c) => c.getProfilesNotInChannel('t1', 'c1', 0, 100), verb: 'get', url: `${V3}/teams/t1/channels/c1/users/not_in_channel/0/100` },
+    {
+      name: 'getProfilesNotInChannel',
+      call: (c) => c.getProfilesNotInChannel('t1', 'c1', 0, 100),
+      verb: 'get',
+      url: `${V3}/teams/t1/channels/c1/users/not_in_channel/0/100`,
+    },
     { name: 'getUser', call: (c) => c.getUser('u1'), verb: 'get', url: `${V3}/users/u1/get` },
     { name: 'a user name cannot retarget the request', call: (c) => c.getUserByUsername('../admin?x'), verb: 'get', url: `${V3}/users/name/..%2Fadmin%3Fx` },
-    { name: 'getStatusesByIds reads with a POST', call: (c) => c.getStatusesByIds(['u1', 'u2']), verb: 'post', url: `${V3}/users/status/ids`, body: '["u1","u2"]' },
+    {
+      name: 'getStatusesByIds reads with a POST',
+      call: (c) => c.getStatusesByIds(['u1', 'u2']),
+      verb: 'post',
+      url: `${V3}/users/status/ids`,
+      body: '["u1","u2"]',
+    },
     { name: 'revokeSession', call: (c) => c.revokeSession('s1'), verb: 'post', url: `${V3}/users/revoke_session`, body: '{"id":"s1"}' },
-    { name: 'autocompleteUsersInChannel encodes the term', call: (c) => c.autocompleteUsersInChannel('t1', 'c1', '张 &'), verb: 'get', url: `${V3}/teams/t1/channels/c1/users/autocomplete?term=%E5%BC%A0%20%26` },
-    { name: 'searchProfiles adds the options', call: (c) => c.searchProfiles('ann', { in_team_id: 't1' }), verb: 'post', url: `${V3}/users/search`, body: '{"term":"ann","in_team_id":"t1"}' },
-    { name: 'updateTeam takes its path id from the record', call: (c) => c.updateTeam({ id: 't9', name: 'n', display_name: 'N' }), verb: 'post', url: `${V3}/teams/t9/update` },
+    {
+      name: 'autocompleteUsersInChannel encodes the term',
+      call: (c) => c.autocompleteUsersInChannel('t1', 'c1', '张 &'),
+      verb: 'get',
+      url: `${V3}/teams/t1/channels/c1/users/autocomplete?term=%E5%BC%A0%20%26`,
+    },
+    {
+      name: 'searchProfiles adds the options',
+      call: (c) => c.searchProfiles('ann', { in_team_id: 't1' }),
+      verb: 'post',
+      url: `${V3}/users/search`,
+      body: '{"term":"ann","in_team_id":"t1"}',
+    },
+    {
+      name: 'updateTeam takes its path id from the record',
+      call: (c) => c.updateTeam({ id: 't9', name: 'n', display_name: 'N' }),
+      verb: 'post',
+      url: `${V3}/teams/t9/update`,
+    },
     { name: 'getAllTeamListings', call: (c) => c.getAllTeamListings(), verb: 'get', url: `${V3}/teams/all_team_listings` },
-    { name: 'joinTeamFromInvite', call: (c) => c.joinTeamFromInvite('inv1'), verb: 'post', url: `${V3}/teams/add_user_to_team_from_invite`, body: '{"invite_id":"inv1"}' },
-    { name: 'removeUserFromTeam deletes with a POST', call: (c) => c.removeUserFromTeam('t1', 'u1'), verb: 'post', url: `${V3}/teams/t1/remove_user_from_team`, body: '{"user_id":"u1"}' },
-    { name: "createChannel goes under the channel's team", call: (c) => c.createChannel({ team_id: 't1', name: 'x' }), verb: 'post', url: `${V3}/teams/t1/channels/create`, body: '{"team_id":"t1","name":"x"}' },
-    { name: 'createDirectChannel', call: (c) => c.createDirectChannel('t1', 'u2'), verb: 'post', url: `${V3}/teams/t1/channels/create_direct`, body: '{"user_id":"u2"}' },
+    {
+      name: 'joinTeamFromInvite',
+      call: (c) => c.joinTeamFromInvite('inv1'),
+      verb: 'post',
+      url: `${V3}/teams/add_user_to_team_from_invite`,
+      body: '{"invite_id":"inv1"}',
+    },
+    {
+      name: 'removeUserFromTeam deletes with a POST',
+      call: (c) => c.removeUserFromTeam('t1', 'u1'),
+      verb: 'post',
+      url: `${V3}/teams/t1/remove_user_from_team`,
+      body: '{"user_id":"u1"}',
+    },
+    {
+      name: "createChannel goes under the channel's team",
+      call: (c) => c.createChannel({ team_id: 't1', name: 'x' }),
+      verb: 'post',
+      url: `${V3}/teams/t1/channels/create`,
+      body: '{"team_id":"t1","name":"x"}',
+    },
+    {
+      name: 'createDirectChannel',
+      call: (c) => c.createDirectChannel('t1', 'u2'),
+      verb: 'post',
+      url: `${V3}/teams/t1/channels/create_direct`,
+      body: '{"user_id":"u2"}',
+    },
     { name: 'getChannel keeps the final slash', call: (c) => c.getChannel('t1', 'c1'), verb: 'get', url: `${V3}/teams/t1/channels/c1/` },
     { name: 'getChannels keeps the final slash', call: (c) => c.getChannels('t1'), verb: 'get', url: `${V3}/teams/t1/channels/` },
-    { name: 'viewChannel defaults the previous channel', call: (c) => c.viewChannel('t1', 'c1'), verb: 'post', url: `${V3}/teams/t1/channels/view`, body: '{"channel_id":"c1","prev_channel_id":""}' },
+    {
+      name: 'viewChannel defaults the previous channel',
+      call: (c) => c.viewChannel('t1', 'c1'),
+      verb: 'post',
+      url: `${V3}/teams/t1/channels/view`,
+      body: '{"channel_id":"c1","prev_channel_id":""}',
+    },
     { name: 'joinChannelByName', call: (c) => c.joinChannelByName('t1', 'town square'), verb: 'post', url: `${V3}/teams/t1/channels/name/town%20square/join` },
     { name: 'getMoreChannels', call: (c) => c.getMoreChannels('t1', 1, 20), verb: 'get', url: `${V3}/teams/t1/channels/more/1/20` },
-    { name: 'removeChannelMember', call: (c) => c.removeChannelMember('t1', 'c1', 'u1'), verb: 'post', url: `${V3}/teams/t1/channels/c1/remove`, body: '{"user_id":"u1"}' },
+    {
+      name: 'removeChannelMember',
+      call: (c) => c.removeChannelMember('t1', 'c1', 'u1'),
+      verb: 'post',
+      url: `${V3}/teams/t1/channels/c1/remove`,
+      body: '{"user_id":"u1"}',
+    },
     { name: 'autocompleteChannels', call: (c) => c.autocompleteChannels('t1', 'to'), verb: 'get', url: `${V3}/teams/t1/channels/autocomplete?term=to` },
-    { name: "createPost goes under the post's channel", call: (c) => c.createPost('t1', { channel_id: 'c1', message: 'hi' }), verb: 'post', url: `${V3}/teams/t1/channels/c1/posts/create`, body: '{"channel_id":"c1","message":"hi"}' },
+    {
+      name: "createPost goes under the post's channel",
+      call: (c) => c.createPost('t1', { channel_id: 'c1', message: 'hi' }),
+      verb: 'post',
+      url: `${V3}/teams/t1/channels/c1/posts/create`,
+      body: '{"channel_id":"c1","message":"hi"}',
+    },
     { name: 'deletePost', call: (c) => c.deletePost('t1', 'c1', 'p1'), verb: 'post', url: `${V3}/teams/t1/channels/c1/posts/p1/delete` },
     { name: 'getPostsSince', call: (c) => c.getPostsSince('t1', 'c1', 1700), verb: 'get', url: `${V3}/teams/t1/channels/c1/posts/since/1700` },
     { name: 'getPostsBefore', call: (c) => c.getPostsBefore('t1', 'c1', 'p1', 0, 30), verb: 'get', url: `${V3}/teams/t1/channels/c1/posts/p1/before/0/30` },
-    { name: 'getFileInfosForPost', call: (c) => c.getFileInfosForPost('t1', 'c1', 'p1'), verb: 'get', url: `${V3}/teams/t1/channels/c1/posts/p1/get_file_infos` },
-    { name: 'getOpenGraphMetadata', call: (c) => c.getOpenGraphMetadata('http://x/y'), verb: 'post', url: `${V3}/get_opengraph_metadata`, body: '{"url":"http://x/y"}' },
+    {
+      name: 'getFileInfosForPost',
+      call: (c) => c.getFileInfosForPost('t1', 'c1', 'p1'),
+      verb: 'get',
+      url: `${V3}/teams/t1/channels/c1/posts/p1/get_file_infos`,
+    },
+    {
+      name: 'getOpenGraphMetadata',
+      call: (c) => c.getOpenGraphMetadata('http://x/y'),
+      verb: 'post',
+      url: `${V3}/get_opengraph_metadata`,
+      body: '{"url":"http://x/y"}',
+    },
     { name: 'getMyPreferences keeps the final slash', call: (c) => c.getMyPreferences(), verb: 'get', url: `${V3}/preferences/` },
-    { name: 'deletePreferences', call: (c) => c.deletePreferences([{ user_id: 'u1', category: 'c', name: 'n' }]), verb: 'post', url: `${V3}/preferences/delete`, body: '[{"user_id":"u1","category":"c","name":"n"}]' },
-    { name: 'getPreference', call: (c) => c.getPreference('display_settings', 'use_military_time'), verb: 'get', url: `${V3}/preferences/display_settings/use_military_time` },
+    {
+      name: 'deletePreferences',
+      call: (c) => c.deletePreferences([{ user_id: 'u1', category: 'c', name: 'n' }]),
+      verb: 'post',
+      url: `${V3}/preferences/delete`,
+      body: '[{"user_id":"u1","category":"c","name":"n"}]',
+    },
+    {
+      name: 'getPreference',
+      call: (c) => c.getPreference('display_settings', 'use_military_time'),
+      verb: 'get',
+      url: `${V3}/preferences/display_settings/use_military_time`,
+    },
     { name: 'regenCommandToken', call: (c) => c.regenCommandToken('t1', 'k1'), verb: 'post', url: `${V3}/teams/t1/commands/regen_token`, body: '{"id":"k1"}' },
     { name: 'getCustomEmojis takes no paging', call: (c) => c.getCustomEmojis(), verb: 'get', url: `${V3}/emoji/list` },
     { name: 'deleteCustomEmoji', call: (c) => c.deleteCustomEmoji('e1'), verb: 'post', url: `${V3}/emoji/delete`, body: '{"id":"e1"}' },
@@ -95,10 +217,21 @@ describe('request options', () => {
     credentials: RequestCredentials | undefined;
   };
   const rows: Row[] = [
-    { name: 'no token: cookies and no Authorization', setup: () => {}, expected: { Authorization: undefined, 'X-Requested-With': 'XMLHttpRequest' }, credentials: 'include' },
+    {
+      name: 'no token: cookies and no Authorization',
+      setup: () => {},
+      expected: { Authorization: undefined, 'X-Requested-With': 'XMLHttpRequest' },
+      credentials: 'include',
+    },
     { name: 'a token: BEARER and no cookies', setup: (c) => c.setToken('tok'), expected: { Authorization: 'BEARER tok' }, credentials: undefined },
     { name: 'the locale goes as Accept-Language', setup: (c) => c.setLocale('zh-CN'), expected: { 'Accept-Language': 'zh-CN' }, credentials: 'include' },
-    { name: "a caller's Accept-Language replaces the locale, whatever its case", setup: (c) => c.setLocale('zh-CN'), headers: { 'accept-language': 'en' }, expected: { 'Accept-Language': 'en' }, credentials: 'include' },
+    {
+      name: "a caller's Accept-Language replaces the locale, whatever its case",
+      setup: (c) => c.setLocale('zh-CN'),
+      headers: { 'accept-language': 'en' },
+      expected: { 'Accept-Language': 'en' },
+      credentials: 'include',
+    },
     { name: 'the user agent', setup: (c) => c.setUserAgent('corvelBc/1'), expected: { 'User-Agent': 'corvelBc/1' }, credentials: 'include' },
   ];
 
@@ -150,7 +283,7 @@ describe('reply handling', () => {
     expect(client.getServerVersion()).toBe('3.2');
   });
 
-  it('an unreachable server fails with the HTTP client\'s own error', async () => {
+  it("an unreachable server fails with the HTTP client's own error", async () => {
     const down = new TypeError('Failed to fetch');
     const client = new LegacyClient({ http: { fetch: async () => Promise.reject(down) } });
     await expect(client.getMe()).rejects.toBe(down);

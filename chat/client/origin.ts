@@ -21,7 +21,10 @@ function authorityOrigin(scheme: string, rest: string): string | undefined {
 /** The origin an address has against a base origin, or undefined when it can match none. */
 function originOf(url: string, base: string | undefined): string | undefined {
   // As browsers read http addresses: tabs and line breaks dropped, outer blanks trimmed, "\" as "/".
-  const u = url.replace(/[\t\n\r]/g, '').trim().replace(/\\/g, '/');
+  const u = url
+    .replace(/[\t\n\r]/g, '')
+    .trim()
+    .replace(/\\/g, '/');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u);
   if (scheme) {
     const name = scheme[1].toLowerCase();

@@ -11,9 +11,25 @@ describe('row references', () => {
     ['a query value', { verb: 'get', path: '/x', args: ['page'], query: [['page', 'pgae']] }, 'query {pgae}'],
     ['a query condition', { verb: 'get', path: '/x', args: ['a'], query: [['a', 'a', { ifTrue: 'flag' }]] }, 'query {flag}'],
     ['a whole body', { verb: 'post', path: '/x', args: ['user'], body: 'usr' }, 'body {usr}'],
-    ['a body field', { verb: 'post', path: '/x', args: ['id'], body: [['id', 'id'], ['name', 'name']] }, 'body {name}'],
+    [
+      'a body field',
+      {
+        verb: 'post',
+        path: '/x',
+        args: ['id'],
+        body: [
+          ['id', 'id'],
+          ['name', 'name'],
+        ],
+      },
+      'body {name}',
+    ],
     ['a spread body', { verb: 'post', path: '/x', args: ['patch'], body: [{ spread: 'ptach' }] }, 'body {ptach}'],
-    ['a form part', { verb: 'post', path: '/x', args: ['file'], multipart: { parts: [['file', 'file', 'fileName']], contentType: 'never' as never } }, 'multipart {fileName}'],
+    [
+      'a form part',
+      { verb: 'post', path: '/x', args: ['file'], multipart: { parts: [['file', 'file', 'fileName']], contentType: 'never' as never } },
+      'multipart {fileName}',
+    ],
     ['a usage property', { verb: 'get', path: '/x', args: ['id'], event: ['api_x', { id: 'ID' }] }, 'event {ID}'],
   ])('a misspelt reference in %s fails the row when it is described', (_label, row, named) => {
     expect(unknownRefs(row)).toEqual([named]);
@@ -22,9 +38,16 @@ describe('row references', () => {
 
   it('accepts arguments with defaults, fields of arguments, the clock and constants', () => {
     const row: RouteRow = {
-      verb: 'post', path: '/channels/{post.channel_id}/{=url}', args: ['post', ['page', 0], 'url'],
-      query: [['page', 'page', 'present'], ['time', '$now'], ['kind', { value: 1 }]],
-      body: [{ spread: 'post' }, ['at', '$now']], event: ['api_y', { channel_id: 'post.channel_id' }],
+      verb: 'post',
+      path: '/channels/{post.channel_id}/{=url}',
+      args: ['post', ['page', 0], 'url'],
+      query: [
+        ['page', 'page', 'present'],
+        ['time', '$now'],
+        ['kind', { value: 1 }],
+      ],
+      body: [{ spread: 'post' }, ['at', '$now']],
+      event: ['api_y', { channel_id: 'post.channel_id' }],
     };
     expect(unknownRefs(row)).toEqual([]);
     expect(route(row).row).toBe(row);

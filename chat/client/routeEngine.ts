@@ -114,11 +114,7 @@ export function custom<H, A extends unknown[], R>(impl: (host: H, ...a: A) => R)
 }
 
 export type MethodsOf<T> = {
-  [K in keyof T]: T[K] extends RouteDef<infer A, infer R>
-    ? (...a: A) => R
-    : T[K] extends CustomDef<never, infer A, infer R>
-      ? (...a: A) => R
-      : never;
+  [K in keyof T]: T[K] extends RouteDef<infer A, infer R> ? (...a: A) => R : T[K] extends CustomDef<never, infer A, infer R> ? (...a: A) => R : never;
 };
 
 type Args = Record<string, unknown>;

@@ -258,8 +258,5 @@ export function isServerErrorRecord(e: unknown): e is ServerErrorRecord {
 }
 
 export function isInvalidResponseError(e: unknown): e is InvalidResponseError {
-  return (
-    typeof e === 'object' && e !== null && 'intl' in e &&
-    (e as InvalidResponseError).intl?.id === INVALID_RESPONSE_ID
-  );
+  return typeof e === 'object' && e !== null && 'intl' in e && (e as InvalidResponseError).intl?.id === INVALID_RESPONSE_ID;
 }

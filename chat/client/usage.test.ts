@@ -48,7 +48,13 @@ describe('usage events', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const client = new Client4Class({
       http: { fetch: async () => new Response('{"id":"c1"}') },
-      usage: { process: { track: () => { throw new Error('sink down'); } } },
+      usage: {
+        process: {
+          track: () => {
+            throw new Error('sink down');
+          },
+        },
+      },
     });
     await expect(client.getChannel('c1')).resolves.toEqual({ id: 'c1' });
     expect(warn).toHaveBeenCalled();
@@ -61,7 +67,9 @@ describe('chat event emitter', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const e = new ChatEventEmitter();
     const seen: unknown[] = [];
-    e.on('config_changed', () => { throw new Error('bad listener'); });
+    e.on('config_changed', () => {
+      throw new Error('bad listener');
+    });
     const off = e.on('config_changed', (v) => seen.push(v));
     e.once('config_changed', (v) => seen.push(`once ${String(v)}`));
     e.emit('config_changed', '5.0');

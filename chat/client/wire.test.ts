@@ -8,7 +8,7 @@ describe('buildQueryString', () => {
     [{ page: 0, per_page: 60 }, '?page=0&per_page=60'],
     [{ sort: '' }, '?sort='],
     [{ flag: true, off: false }, '?flag=true&off=false'],
-    [{ term: "a b&c=d/é?#" }, '?term=a%20b%26c%3Dd%2F%C3%A9%3F%23'],
+    [{ term: 'a b&c=d/é?#' }, '?term=a%20b%26c%3Dd%2F%C3%A9%3F%23'],
     [{ keep: "-_.!~*'()" }, "?keep=-_.!~*'()"],
     [{ gone: undefined, none: null }, '?gone=&none='],
   ])('%j gives %s', (params, expected) => {
@@ -32,17 +32,31 @@ describe('reply header map', () => {
     {
       name: 'a value hiding a further header line',
       pairs: [['x-a', 'a\nX-Extra: b']],
-      expected: [['X-A', 'a'], ['X-Extra', 'b']],
+      expected: [
+        ['X-A', 'a'],
+        ['X-Extra', 'b'],
+      ],
     },
     {
       name: 'a hidden line replacing an earlier header in its place',
-      pairs: [['token', 't1'], ['x-a', 'a\nToken: t2'], ['x-b', 'b']],
-      expected: [['Token', 't2'], ['X-A', 'a'], ['X-B', 'b']],
+      pairs: [
+        ['token', 't1'],
+        ['x-a', 'a\nToken: t2'],
+        ['x-b', 'b'],
+      ],
+      expected: [
+        ['Token', 't2'],
+        ['X-A', 'a'],
+        ['X-B', 'b'],
+      ],
     },
     {
       name: 'later pieces of a hidden line dropped',
       pairs: [['x-a', 'a\nX-Extra: b: c']],
-      expected: [['X-A', 'a'], ['X-Extra', 'b']],
+      expected: [
+        ['X-A', 'a'],
+        ['X-Extra', 'b'],
+      ],
     },
     {
       name: 'a line break without a header shape left alone',

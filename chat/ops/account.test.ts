@@ -1,14 +1,47 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ME_ID, installFakeChatServer, makeUser, me, ok, serverError, settle, type FakeChatServer, flattenActions, makeSignedInStore,
-  checkOperationFailure, checkOperationSuccess, type OperationRow,
+  ME_ID,
+  installFakeChatServer,
+  makeUser,
+  me,
+  ok,
+  serverError,
+  settle,
+  type FakeChatServer,
+  flattenActions,
+  makeSignedInStore,
+  checkOperationFailure,
+  checkOperationSuccess,
+  type OperationRow,
 } from './fixtures.testkit';
 import {
-  clearUserAccessTokens, createUser, createUserAccessToken, disableUserAccessToken, enableUserAccessToken, generateMfaSecret,
-  getSessions, getUserAccessToken, getUserAccessTokensForUser, getUserAudits, resetUserPassword, revokeAllSessionsForUser,
-  revokeSession, revokeUserAccessToken, sendPasswordResetEmail, sendVerificationEmail, switchEmailToLdap, switchEmailToOAuth,
-  switchLdapToEmail, switchOAuthToEmail, updateMe, updateUserActive, updateUserMfa, updateUserPassword, updateUserRoles,
-  uploadProfileImage, verifyUserEmail,
+  clearUserAccessTokens,
+  createUser,
+  createUserAccessToken,
+  disableUserAccessToken,
+  enableUserAccessToken,
+  generateMfaSecret,
+  getSessions,
+  getUserAccessToken,
+  getUserAccessTokensForUser,
+  getUserAudits,
+  resetUserPassword,
+  revokeAllSessionsForUser,
+  revokeSession,
+  revokeUserAccessToken,
+  sendPasswordResetEmail,
+  sendVerificationEmail,
+  switchEmailToLdap,
+  switchEmailToOAuth,
+  switchLdapToEmail,
+  switchOAuthToEmail,
+  updateMe,
+  updateUserActive,
+  updateUserMfa,
+  updateUserPassword,
+  updateUserRoles,
+  uploadProfileImage,
+  verifyUserEmail,
 } from './account';
 
 let server: FakeChatServer;
@@ -76,7 +109,12 @@ describe('sessions and access tokens', () => {
     const store = signedInStore();
     const result = await store.dispatch(createUserAccessToken(ME_ID, 'ci'));
     expect(result.data).toMatchObject({ token: 's3cr3t' });
-    expect(store.types()).toEqual(['CREATE_USER_ACCESS_TOKEN_REQUEST', 'CREATE_USER_ACCESS_TOKEN_SUCCESS', 'RECEIVED_USER_ACCESS_TOKEN', 'RECEIVED_MY_USER_ACCESS_TOKEN']);
+    expect(store.types()).toEqual([
+      'CREATE_USER_ACCESS_TOKEN_REQUEST',
+      'CREATE_USER_ACCESS_TOKEN_SUCCESS',
+      'RECEIVED_USER_ACCESS_TOKEN',
+      'RECEIVED_MY_USER_ACCESS_TOKEN',
+    ]);
     expect(JSON.stringify(store.getState())).not.toContain('s3cr3t');
     expect(store.getState().entities.users.myUserAccessTokens.tok1).toMatchObject({ token: '' });
   });
@@ -101,7 +139,9 @@ describe('sessions and access tokens', () => {
     await store.dispatch(getSessions(ME_ID));
     expect(store.getState().entities.users.mySessions).toHaveLength(2);
     const flags = () =>
-      flattenActions(store.actions).filter((a) => a.type === 'REVOKE_ALL_USER_SESSIONS_SUCCESS').map((a) => a.data);
+      flattenActions(store.actions)
+        .filter((a) => a.type === 'REVOKE_ALL_USER_SESSIONS_SUCCESS')
+        .map((a) => a.data);
     expect(await store.dispatch(revokeAllSessionsForUser('u2'))).toEqual({ data: true });
     expect(store.getState().entities.users.mySessions).toHaveLength(2);
     expect(await store.dispatch(revokeAllSessionsForUser(ME_ID))).toEqual({ data: true });
@@ -123,48 +163,104 @@ describe('the other account operations', () => {
   const statusOk = { status: 'OK' };
   const myToken = { id: 'tok1', user_id: ME_ID, description: 'ci' };
   const userChange = (name: string, run: () => unknown, path: string, body?: unknown): OperationRow => ({
-    name, run, method: path.endsWith('/image') ? 'post' : 'put', path, reply: statusOk,
-    types: ['UPDATE_USER_REQUEST', ['UPDATE_USER_SUCCESS', 'RECEIVED_PROFILE']], failure: 'UPDATE_USER_FAILURE', data: true,
+    name,
+    run,
+    method: path.endsWith('/image') ? 'post' : 'put',
+    path,
+    reply: statusOk,
+    types: ['UPDATE_USER_REQUEST', ['UPDATE_USER_SUCCESS', 'RECEIVED_PROFILE']],
+    failure: 'UPDATE_USER_FAILURE',
+    data: true,
     ...(body ? { sent: { body } } : {}),
   });
   const tokenChange = (stem: 'DISABLE' | 'ENABLE', run: () => unknown, done: string): OperationRow => ({
-    name: `${stem.toLowerCase()}UserAccessToken`, run, method: 'post', path: `/users/tokens/${stem.toLowerCase()}`, reply: statusOk,
-    types: [`${stem}_USER_ACCESS_TOKEN_REQUEST`, [`${stem}_USER_ACCESS_TOKEN_SUCCESS`, done]], failure: `${stem}_USER_ACCESS_TOKEN_FAILURE`,
-    data: true, sent: { body: { token_id: 't2' } },
+    name: `${stem.toLowerCase()}UserAccessToken`,
+    run,
+    method: 'post',
+    path: `/users/tokens/${stem.toLowerCase()}`,
+    reply: statusOk,
+    types: [`${stem}_USER_ACCESS_TOKEN_REQUEST`, [`${stem}_USER_ACCESS_TOKEN_SUCCESS`, done]],
+    failure: `${stem}_USER_ACCESS_TOKEN_FAILURE`,
+    data: true,
+    sent: { body: { token_id: 't2' } },
   });
   const bare = (name: string, run: () => unknown, method: string, path: string, stem: string, body?: unknown): OperationRow => ({
-    name, run, method, path, reply: statusOk, types: [`${stem}_REQUEST`, `${stem}_SUCCESS`], failure: `${stem}_FAILURE`, data: statusOk,
+    name,
+    run,
+    method,
+    path,
+    reply: statusOk,
+    types: [`${stem}_REQUEST`, `${stem}_SUCCESS`],
+    failure: `${stem}_FAILURE`,
+    data: statusOk,
     ...(body ? { sent: { body } } : {}),
   });
   const rows: OperationRow[] = [
     userChange('updateUserPassword', () => updateUserPassword('u2', 'old', 'new'), '/users/u2/password', { current_password: 'old', new_password: 'new' }),
     userChange('uploadProfileImage', () => uploadProfileImage('u2', new Blob(['png'])), '/users/u2/image'),
-    { name: 'getUserAccessToken', run: () => getUserAccessToken('tok1'), method: 'get', path: '/users/tokens/tok1', reply: myToken,
+    {
+      name: 'getUserAccessToken',
+      run: () => getUserAccessToken('tok1'),
+      method: 'get',
+      path: '/users/tokens/tok1',
+      reply: myToken,
       types: ['GET_USER_ACCESS_TOKEN_REQUEST', ['GET_USER_ACCESS_TOKEN_SUCCESS', 'RECEIVED_USER_ACCESS_TOKEN', 'RECEIVED_MY_USER_ACCESS_TOKEN']],
-      failure: 'GET_USER_ACCESS_TOKEN_FAILURE', data: myToken },
+      failure: 'GET_USER_ACCESS_TOKEN_FAILURE',
+      data: myToken,
+    },
     tokenChange('DISABLE', () => disableUserAccessToken('t2'), 'DISABLED_USER_ACCESS_TOKEN'),
     tokenChange('ENABLE', () => enableUserAccessToken('t2'), 'ENABLED_USER_ACCESS_TOKEN'),
     bare('generateMfaSecret', () => generateMfaSecret('u2'), 'post', '/users/u2/mfa/generate', 'MFA_SECRET'),
-    { name: 'getUserAudits', run: () => getUserAudits('u2'), method: 'get', path: '/users/u2/audits', reply: [],
-      types: ['AUDITS_REQUEST', 'RECEIVED_AUDITS', 'AUDITS_SUCCESS'], failure: 'AUDITS_FAILURE', data: [], sent: { query: 'page=0&per_page=100' } },
+    {
+      name: 'getUserAudits',
+      run: () => getUserAudits('u2'),
+      method: 'get',
+      path: '/users/u2/audits',
+      reply: [],
+      types: ['AUDITS_REQUEST', 'RECEIVED_AUDITS', 'AUDITS_SUCCESS'],
+      failure: 'AUDITS_FAILURE',
+      data: [],
+      sent: { query: 'page=0&per_page=100' },
+    },
     bare('verifyUserEmail', () => verifyUserEmail('vt'), 'post', '/users/email/verify', 'VERIFY_EMAIL', { token: 'vt' }),
-    bare('sendVerificationEmail', () => sendVerificationEmail('a@example.com'), 'post', '/users/email/verify/send', 'VERIFY_EMAIL',
-      { email: 'a@example.com' }),
+    bare('sendVerificationEmail', () => sendVerificationEmail('a@example.com'), 'post', '/users/email/verify/send', 'VERIFY_EMAIL', { email: 'a@example.com' }),
     bare('resetUserPassword', () => resetUserPassword('rt', 'np'), 'post', '/users/password/reset', 'PASSWORD_RESET', { token: 'rt', new_password: 'np' }),
-    bare('sendPasswordResetEmail', () => sendPasswordResetEmail('a@example.com'), 'post', '/users/password/reset/send', 'PASSWORD_RESET',
-      { email: 'a@example.com' }),
-    bare('switchEmailToOAuth', () => switchEmailToOAuth('gitlab', 'a@example.com', 'pw'), 'post', '/users/login/switch', 'SWITCH_LOGIN',
-      { current_service: 'email', new_service: 'gitlab', email: 'a@example.com', password: 'pw', mfa_code: '' }),
-    bare('switchOAuthToEmail', () => switchOAuthToEmail('gitlab', 'a@example.com', 'np'), 'post', '/users/login/switch', 'SWITCH_LOGIN',
-      { current_service: 'gitlab', new_service: 'email', email: 'a@example.com', new_password: 'np' }),
-    bare('switchEmailToLdap', () => switchEmailToLdap('a@example.com', 'pw', 'lid', 'lpw'), 'post', '/users/login/switch', 'SWITCH_LOGIN',
-      { current_service: 'email', new_service: 'ldap', email: 'a@example.com', password: 'pw', ldap_id: 'lid', new_password: 'lpw', mfa_code: '' }),
-    bare('switchLdapToEmail', () => switchLdapToEmail('lpw', 'a@example.com', 'np'), 'post', '/users/login/switch', 'SWITCH_LOGIN',
-      { current_service: 'ldap', new_service: 'email', email: 'a@example.com', password: 'lpw', new_password: 'np', mfa_code: '' }),
+    bare('sendPasswordResetEmail', () => sendPasswordResetEmail('a@example.com'), 'post', '/users/password/reset/send', 'PASSWORD_RESET', {
+      email: 'a@example.com',
+    }),
+    bare('switchEmailToOAuth', () => switchEmailToOAuth('gitlab', 'a@example.com', 'pw'), 'post', '/users/login/switch', 'SWITCH_LOGIN', {
+      current_service: 'email',
+      new_service: 'gitlab',
+      email: 'a@example.com',
+      password: 'pw',
+      mfa_code: '',
+    }),
+    bare('switchOAuthToEmail', () => switchOAuthToEmail('gitlab', 'a@example.com', 'np'), 'post', '/users/login/switch', 'SWITCH_LOGIN', {
+      current_service: 'gitlab',
+      new_service: 'email',
+      email: 'a@example.com',
+      new_password: 'np',
+    }),
+    bare('switchEmailToLdap', () => switchEmailToLdap('a@example.com', 'pw', 'lid', 'lpw'), 'post', '/users/login/switch', 'SWITCH_LOGIN', {
+      current_service: 'email',
+      new_service: 'ldap',
+      email: 'a@example.com',
+      password: 'pw',
+      ldap_id: 'lid',
+      new_password: 'lpw',
+      mfa_code: '',
+    }),
+    bare('switchLdapToEmail', () => switchLdapToEmail('lpw', 'a@example.com', 'np'), 'post', '/users/login/switch', 'SWITCH_LOGIN', {
+      current_service: 'ldap',
+      new_service: 'email',
+      email: 'a@example.com',
+      password: 'lpw',
+      new_password: 'np',
+      mfa_code: '',
+    }),
   ];
 
-  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
-    checkOperationSuccess(row, server, signedInStore()));
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) => checkOperationSuccess(row, server, signedInStore()));
 
   it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, signedInStore()));
 

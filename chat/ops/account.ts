@@ -59,19 +59,39 @@ function userChange(userId: UserId, call: () => Promise<unknown>, change: (now: 
 }
 
 export const updateUserRoles = (userId: UserId, roles: string) =>
-  userChange(userId, () => Client4.updateUserRoles(userId, roles), () => ({ roles }));
+  userChange(
+    userId,
+    () => Client4.updateUserRoles(userId, roles),
+    () => ({ roles }),
+  );
 
 export const updateUserMfa = (userId: UserId, activate: boolean, code = '') =>
-  userChange(userId, () => Client4.updateUserMfa(userId, activate, code), () => ({ mfa_active: activate }));
+  userChange(
+    userId,
+    () => Client4.updateUserMfa(userId, activate, code),
+    () => ({ mfa_active: activate }),
+  );
 
 export const updateUserPassword = (userId: UserId, currentPassword: string, newPassword: string) =>
-  userChange(userId, () => Client4.updateUserPassword(userId, currentPassword, newPassword), (now) => ({ last_password_update_at: now }));
+  userChange(
+    userId,
+    () => Client4.updateUserPassword(userId, currentPassword, newPassword),
+    (now) => ({ last_password_update_at: now }),
+  );
 
 export const updateUserActive = (userId: UserId, active: boolean) =>
-  userChange(userId, () => Client4.updateUserActive(userId, active), (now) => ({ delete_at: active ? 0 : now }));
+  userChange(
+    userId,
+    () => Client4.updateUserActive(userId, active),
+    (now) => ({ delete_at: active ? 0 : now }),
+  );
 
 export const uploadProfileImage = (userId: UserId, imageData: Blob) =>
-  userChange(userId, () => Client4.uploadProfileImage(userId, imageData), (now) => ({ last_picture_update: now }));
+  userChange(
+    userId,
+    () => Client4.uploadProfileImage(userId, imageData),
+    (now) => ({ last_picture_update: now }),
+  );
 
 export function revokeSession(userId: UserId, sessionId: string): ChatOperation<true> {
   return (dispatch) =>
@@ -110,10 +130,7 @@ export function createUserAccessToken(userId: UserId, description: string): Chat
     performRequest(dispatch, {
       request: UserTypes.CREATE_USER_ACCESS_TOKEN_REQUEST,
       call: () => Client4.createUserAccessToken(userId, description),
-      received: (record) => [
-        { type: UserTypes.CREATE_USER_ACCESS_TOKEN_SUCCESS },
-        ...tokenReceived(record, userId === currentUserId(getState())),
-      ],
+      received: (record) => [{ type: UserTypes.CREATE_USER_ACCESS_TOKEN_SUCCESS }, ...tokenReceived(record, userId === currentUserId(getState()))],
       failure: UserTypes.CREATE_USER_ACCESS_TOKEN_FAILURE,
     });
 }
@@ -123,10 +140,7 @@ export function getUserAccessToken(tokenId: string): ChatOperation<UserAccessTok
     performRequest(dispatch, {
       request: UserTypes.GET_USER_ACCESS_TOKEN_REQUEST,
       call: () => Client4.getUserAccessToken(tokenId),
-      received: (record) => [
-        { type: UserTypes.GET_USER_ACCESS_TOKEN_SUCCESS },
-        ...tokenReceived(record, record.user_id === currentUserId(getState())),
-      ],
+      received: (record) => [{ type: UserTypes.GET_USER_ACCESS_TOKEN_SUCCESS }, ...tokenReceived(record, record.user_id === currentUserId(getState()))],
       failure: UserTypes.GET_USER_ACCESS_TOKEN_FAILURE,
     });
 }
@@ -183,10 +197,24 @@ export const generateMfaSecret = (userId: UserId) =>
   bindClientFunc(Client4.generateMfaSecret, UserTypes.MFA_SECRET_REQUEST, UserTypes.MFA_SECRET_SUCCESS, UserTypes.MFA_SECRET_FAILURE, userId);
 
 export const getSessions = (userId: UserId) =>
-  bindClientFunc(Client4.getSessions, UserTypes.SESSIONS_REQUEST, [UserTypes.RECEIVED_SESSIONS, UserTypes.SESSIONS_SUCCESS], UserTypes.SESSIONS_FAILURE, userId);
+  bindClientFunc(
+    Client4.getSessions,
+    UserTypes.SESSIONS_REQUEST,
+    [UserTypes.RECEIVED_SESSIONS, UserTypes.SESSIONS_SUCCESS],
+    UserTypes.SESSIONS_FAILURE,
+    userId,
+  );
 
 export const getUserAudits = (userId: UserId, page = 0, perPage: number = General.AUDITS_CHUNK_SIZE) =>
-  bindClientFunc(Client4.getUserAudits, UserTypes.AUDITS_REQUEST, [UserTypes.RECEIVED_AUDITS, UserTypes.AUDITS_SUCCESS], UserTypes.AUDITS_FAILURE, userId, page, perPage);
+  bindClientFunc(
+    Client4.getUserAudits,
+    UserTypes.AUDITS_REQUEST,
+    [UserTypes.RECEIVED_AUDITS, UserTypes.AUDITS_SUCCESS],
+    UserTypes.AUDITS_FAILURE,
+    userId,
+    page,
+    perPage,
+  );
 
 export const verifyUserEmail = (token: string) =>
   bindClientFunc(Client4.verifyUserEmail, UserTypes.VERIFY_EMAIL_REQUEST, UserTypes.VERIFY_EMAIL_SUCCESS, UserTypes.VERIFY_EMAIL_FAILURE, token);
@@ -195,19 +223,62 @@ export const sendVerificationEmail = (email: string) =>
   bindClientFunc(Client4.sendVerificationEmail, UserTypes.VERIFY_EMAIL_REQUEST, UserTypes.VERIFY_EMAIL_SUCCESS, UserTypes.VERIFY_EMAIL_FAILURE, email);
 
 export const resetUserPassword = (token: string, newPassword: string) =>
-  bindClientFunc(Client4.resetUserPassword, UserTypes.PASSWORD_RESET_REQUEST, UserTypes.PASSWORD_RESET_SUCCESS, UserTypes.PASSWORD_RESET_FAILURE, token, newPassword);
+  bindClientFunc(
+    Client4.resetUserPassword,
+    UserTypes.PASSWORD_RESET_REQUEST,
+    UserTypes.PASSWORD_RESET_SUCCESS,
+    UserTypes.PASSWORD_RESET_FAILURE,
+    token,
+    newPassword,
+  );
 
 export const sendPasswordResetEmail = (email: string) =>
   bindClientFunc(Client4.sendPasswordResetEmail, UserTypes.PASSWORD_RESET_REQUEST, UserTypes.PASSWORD_RESET_SUCCESS, UserTypes.PASSWORD_RESET_FAILURE, email);
 
 export const switchEmailToOAuth = (service: string, email: string, password: string, mfaCode = '') =>
-  bindClientFunc(Client4.switchEmailToOAuth, UserTypes.SWITCH_LOGIN_REQUEST, UserTypes.SWITCH_LOGIN_SUCCESS, UserTypes.SWITCH_LOGIN_FAILURE, service, email, password, mfaCode);
+  bindClientFunc(
+    Client4.switchEmailToOAuth,
+    UserTypes.SWITCH_LOGIN_REQUEST,
+    UserTypes.SWITCH_LOGIN_SUCCESS,
+    UserTypes.SWITCH_LOGIN_FAILURE,
+    service,
+    email,
+    password,
+    mfaCode,
+  );
 
 export const switchOAuthToEmail = (currentService: string, email: string, password: string) =>
-  bindClientFunc(Client4.switchOAuthToEmail, UserTypes.SWITCH_LOGIN_REQUEST, UserTypes.SWITCH_LOGIN_SUCCESS, UserTypes.SWITCH_LOGIN_FAILURE, currentService, email, password);
+  bindClientFunc(
+    Client4.switchOAuthToEmail,
+    UserTypes.SWITCH_LOGIN_REQUEST,
+    UserTypes.SWITCH_LOGIN_SUCCESS,
+    UserTypes.SWITCH_LOGIN_FAILURE,
+    currentService,
+    email,
+    password,
+  );
 
 export const switchEmailToLdap = (email: string, emailPassword: string, ldapId: string, ldapPassword: string, mfaCode = '') =>
-  bindClientFunc(Client4.switchEmailToLdap, UserTypes.SWITCH_LOGIN_REQUEST, UserTypes.SWITCH_LOGIN_SUCCESS, UserTypes.SWITCH_LOGIN_FAILURE, email, emailPassword, ldapId, ldapPassword, mfaCode);
+  bindClientFunc(
+    Client4.switchEmailToLdap,
+    UserTypes.SWITCH_LOGIN_REQUEST,
+    UserTypes.SWITCH_LOGIN_SUCCESS,
+    UserTypes.SWITCH_LOGIN_FAILURE,
+    email,
+    emailPassword,
+    ldapId,
+    ldapPassword,
+    mfaCode,
+  );
 
 export const switchLdapToEmail = (ldapPassword: string, email: string, emailPassword: string, mfaCode = '') =>
-  bindClientFunc(Client4.switchLdapToEmail, UserTypes.SWITCH_LOGIN_REQUEST, UserTypes.SWITCH_LOGIN_SUCCESS, UserTypes.SWITCH_LOGIN_FAILURE, ldapPassword, email, emailPassword, mfaCode);
+  bindClientFunc(
+    Client4.switchLdapToEmail,
+    UserTypes.SWITCH_LOGIN_REQUEST,
+    UserTypes.SWITCH_LOGIN_SUCCESS,
+    UserTypes.SWITCH_LOGIN_FAILURE,
+    ldapPassword,
+    email,
+    emailPassword,
+    mfaCode,
+  );

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferenceKey } from '../state/preferenceKey';
+import { loadProfilesForDirect, makeDirectChannelVisibleIfNecessary, makeGroupMessageVisibleIfNecessary } from './channelVisibility';
 import {
-  loadProfilesForDirect,
-  makeDirectChannelVisibleIfNecessary,
-  makeGroupMessageVisibleIfNecessary,
-} from './channelVisibility';
-import {
-  installFakeChatServer, makeChannel, makeChannelMember, makeUser, ME_ID, ok, type FakeChatServer, makeSignedInStore, withEntities, type SliceOverrides,
+  installFakeChatServer,
+  makeChannel,
+  makeChannelMember,
+  makeUser,
+  ME_ID,
+  ok,
+  type FakeChatServer,
+  makeSignedInStore,
+  withEntities,
+  type SliceOverrides,
 } from './fixtures.testkit';
 
 let server: FakeChatServer;
@@ -32,29 +37,36 @@ describe('makeDirectChannelVisibleIfNecessary', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it.each([['absent', {}], ['"false"', prefsOf(['direct_channel_show', 'ann', 'false'])]])(
-    'with the record %s stores "true" at once and loads the profile',
-    async (_case, myPreferences) => {
-      let answer!: () => void;
-      server.on('put', `/users/${ME_ID}/preferences`, () => new Promise((resolve) => { answer = () => resolve(ok([])); }));
-      server.on('post', '/users/ids', ok([makeUser('ann')]));
-      const store = storeWith({ preferences: { myPreferences } });
-      const done = store.dispatch(makeDirectChannelVisibleIfNecessary('ann'));
-      // Before any server answer.
-      expect(stored(store, 'direct_channel_show', 'ann')).toBe('true');
-      expect(await done).toEqual({ data: true });
-      await vi.waitFor(() => expect(server.calls('put', `/users/${ME_ID}/preferences`)).toHaveLength(1));
-      expect(server.calls('put', `/users/${ME_ID}/preferences`)[0].body).toEqual([
-        { user_id: ME_ID, category: 'direct_channel_show', name: 'ann', value: 'true' },
-      ]);
-      expect(server.calls('post', '/users/ids')[0].body).toEqual(['ann']);
-      // A second call sees "true".
-      const before = store.actions.length;
-      await store.dispatch(makeDirectChannelVisibleIfNecessary('ann'));
-      expect(store.actions.length).toBe(before);
-      answer();
-    },
-  );
+  it.each([
+    ['absent', {}],
+    ['"false"', prefsOf(['direct_channel_show', 'ann', 'false'])],
+  ])('with the record %s stores "true" at once and loads the profile', async (_case, myPreferences) => {
+    let answer!: () => void;
+    server.on(
+      'put',
+      `/users/${ME_ID}/preferences`,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok([]));
+        }),
+    );
+    server.on('post', '/users/ids', ok([makeUser('ann')]));
+    const store = storeWith({ preferences: { myPreferences } });
+    const done = store.dispatch(makeDirectChannelVisibleIfNecessary('ann'));
+    // Before any server answer.
+    expect(stored(store, 'direct_channel_show', 'ann')).toBe('true');
+    expect(await done).toEqual({ data: true });
+    await vi.waitFor(() => expect(server.calls('put', `/users/${ME_ID}/preferences`)).toHaveLength(1));
+    expect(server.calls('put', `/users/${ME_ID}/preferences`)[0].body).toEqual([
+      { user_id: ME_ID, category: 'direct_channel_show', name: 'ann', value: 'true' },
+    ]);
+    expect(server.calls('post', '/users/ids')[0].body).toEqual(['ann']);
+    // A second call sees "true".
+    const before = store.actions.length;
+    await store.dispatch(makeDirectChannelVisibleIfNecessary('ann'));
+    expect(store.actions.length).toBe(before);
+    answer();
+  });
 });
 
 describe('makeGroupMessageVisibleIfNecessary', () => {
@@ -93,7 +105,8 @@ describe('makeGroupMessageVisibleIfNecessary', () => {
 describe('loadProfilesForDirect', () => {
   it('shows a hidden direct channel with a mention and a hidden group with news; unread without mention stays hidden', async () => {
     server.on('put', `/users/${ME_ID}/preferences`, ok([])).on('post', '/users/ids', ok([])).on('get', /.*/, ok([]));
-    const dm = (other: string) => makeChannel(`d_${other}`, { type: 'D', team_id: '', name: [ME_ID, other].sort().join('__'), total_msg_count: 5, last_post_at: Date.now() });
+    const dm = (other: string) =>
+      makeChannel(`d_${other}`, { type: 'D', team_id: '', name: [ME_ID, other].sort().join('__'), total_msg_count: 5, last_post_at: Date.now() });
     const store = storeWith({
       channels: {
         channels: {

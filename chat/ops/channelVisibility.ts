@@ -13,13 +13,7 @@ import { ownValue } from './selectors/create';
 import { getMyPreferences } from './selectors/preferences';
 import { getCurrentUserId, getUsers } from './selectors/users';
 import { getProfilesByIds, getProfilesInChannel } from './users';
-import {
-  getUserIdFromChannelName,
-  isDirectChannel,
-  isDirectChannelVisible,
-  isGroupChannel,
-  isGroupChannelVisible,
-} from './utils/channelUtils';
+import { getUserIdFromChannelName, isDirectChannel, isDirectChannelVisible, isGroupChannel, isGroupChannelVisible } from './utils/channelUtils';
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

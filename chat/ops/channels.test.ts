@@ -107,14 +107,15 @@ describe('unread arithmetic as action lists', () => {
       'read: a previous channel of another team gives a second team entry',
       full,
       (s) => markChannelAsReadActions(s, 'c1', 'c3'),
-      [
-        counts('c1', 10),
-        counts('c3', 4),
-        unreads({ team_id: TEAM_ID, mention_count: 2, msg_count: 5 }, { team_id: 'team2', mention_count: 1, msg_count: 3 }),
-      ],
+      [counts('c1', 10), counts('c3', 4), unreads({ team_id: TEAM_ID, mention_count: 2, msg_count: 5 }, { team_id: 'team2', mention_count: 1, msg_count: 3 })],
     ],
     ['read: a direct channel changes no team', full, (s) => markChannelAsReadActions(s, 'dm'), [counts('dm', 9)]],
-    ['read: the same channel as previous counts once', full, (s) => markChannelAsReadActions(s, 'c2', 'c2'), [counts('c2', 4), unreads({ team_id: TEAM_ID, mention_count: 3, msg_count: 5 })]],
+    [
+      'read: the same channel as previous counts once',
+      full,
+      (s) => markChannelAsReadActions(s, 'c2', 'c2'),
+      [counts('c2', 4), unreads({ team_id: TEAM_ID, mention_count: 3, msg_count: 5 })],
+    ],
     ['read: nothing stored, nothing to do', { teams: [t1] }, (s) => markChannelAsReadActions(s, 'c1', 'c2'), []],
     [
       'read: absent counts count as 0, never NaN',
@@ -160,7 +161,11 @@ describe('unread arithmetic as action lists', () => {
     ]),
     [
       'unread: absent counts count as 0',
-      { channels: [{ ...c1, total_msg_count: undefined }], members: [{ ...bare, notify_props: { mark_unread: 'mention' } }], teams: [{ team_id: TEAM_ID, user_id: ME_ID, delete_at: 0 }] },
+      {
+        channels: [{ ...c1, total_msg_count: undefined }],
+        members: [{ ...bare, notify_props: { mark_unread: 'mention' } }],
+        teams: [{ team_id: TEAM_ID, user_id: ME_ID, delete_at: 0 }],
+      },
       (s) => markChannelAsUnreadActions(s, TEAM_ID, 'c1', JSON.stringify([ME_ID])),
       [
         member({ ...bare, notify_props: { mark_unread: 'mention' }, msg_count: 1, mention_count: 1 }),
@@ -281,8 +286,12 @@ describe('channel operations against the chat server', () => {
     expect(Object.keys(myMembers).sort()).toEqual(['c3', 'kept']);
     expect(membersInChannel.c1[ME_ID]).toBeUndefined();
     expect(store.types()).toEqual([
-      ChannelTypes.CHANNELS_REQUEST, ChannelTypes.CHANNEL_MEMBERS_REQUEST,
-      ChannelTypes.RECEIVED_CHANNELS, ChannelTypes.CHANNELS_SUCCESS, ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS, ChannelTypes.CHANNEL_MEMBERS_SUCCESS,
+      ChannelTypes.CHANNELS_REQUEST,
+      ChannelTypes.CHANNEL_MEMBERS_REQUEST,
+      ChannelTypes.RECEIVED_CHANNELS,
+      ChannelTypes.CHANNELS_SUCCESS,
+      ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS,
+      ChannelTypes.CHANNEL_MEMBERS_SUCCESS,
     ]);
   });
 
@@ -308,19 +317,28 @@ describe('channel operations against the chat server', () => {
     {
       name: 'by id adds me, then loads the channel',
       args: ['c9', null] as const,
-      routes: [['post', '/channels/c9/members'], ['get', '/channels/c9']],
+      routes: [
+        ['post', '/channels/c9/members'],
+        ['get', '/channels/c9'],
+      ],
       channel: makeChannel('c9'),
     },
     {
       name: 'by name of an open channel loads it, then adds me',
       args: [null, 'lobby'] as const,
-      routes: [['get', `/teams/${TEAM_ID}/channels/name/lobby`], ['post', '/channels/c9/members']],
+      routes: [
+        ['get', `/teams/${TEAM_ID}/channels/name/lobby`],
+        ['post', '/channels/c9/members'],
+      ],
       channel: makeChannel('c9', { name: 'lobby' }),
     },
     {
       name: 'by name of a direct channel only loads my membership',
       args: [null, 'a__b'] as const,
-      routes: [['get', `/teams/${TEAM_ID}/channels/name/a__b`], ['get', `/channels/c9/members/${ME_ID}`]],
+      routes: [
+        ['get', `/teams/${TEAM_ID}/channels/name/a__b`],
+        ['get', `/channels/c9/members/${ME_ID}`],
+      ],
       channel: makeChannel('c9', { name: 'a__b', type: 'D', team_id: '' }),
     },
   ])('joinChannel $name', async ({ args, routes, channel }) => {
@@ -334,7 +352,10 @@ describe('channel operations against the chat server', () => {
     expect(server.requests.map((r) => [r.method, r.path])).toEqual(routes);
     expect(store.getState().entities.channels.myMembers.c9).toEqual(mine);
     expect(store.types()).toEqual([
-      ChannelTypes.JOIN_CHANNEL_REQUEST, ChannelTypes.RECEIVED_CHANNEL, ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, ChannelTypes.JOIN_CHANNEL_SUCCESS,
+      ChannelTypes.JOIN_CHANNEL_REQUEST,
+      ChannelTypes.RECEIVED_CHANNEL,
+      ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER,
+      ChannelTypes.JOIN_CHANNEL_SUCCESS,
     ]);
   });
 
@@ -353,12 +374,21 @@ describe('channel operations against the chat server', () => {
     const result = await store.dispatch(createChannel({ name: 'new1' }, ME_ID));
     expect(result).toEqual({ data: created });
     expect(store.types()).toEqual([
-      ChannelTypes.CREATE_CHANNEL_REQUEST, ChannelTypes.CHANNEL_MEMBERS_REQUEST,
-      ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, ChannelTypes.CREATE_CHANNEL_SUCCESS, ChannelTypes.CHANNEL_MEMBERS_SUCCESS,
+      ChannelTypes.CREATE_CHANNEL_REQUEST,
+      ChannelTypes.CHANNEL_MEMBERS_REQUEST,
+      ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER,
+      ChannelTypes.CREATE_CHANNEL_SUCCESS,
+      ChannelTypes.CHANNEL_MEMBERS_SUCCESS,
     ]);
     expect(store.getState().entities.channels.myMembers.new1).toEqual({
-      channel_id: 'new1', user_id: ME_ID, roles: 'channel_user channel_admin', last_viewed_at: 0, msg_count: 0,
-      mention_count: 0, notify_props: { desktop: 'default', mark_unread: 'all' }, last_update_at: 77,
+      channel_id: 'new1',
+      user_id: ME_ID,
+      roles: 'channel_user channel_admin',
+      last_viewed_at: 0,
+      msg_count: 0,
+      mention_count: 0,
+      notify_props: { desktop: 'default', mark_unread: 'all' },
+      last_update_at: 77,
     });
   });
 
@@ -397,7 +427,10 @@ describe('channel operations against the chat server', () => {
     const store = storeWith({ channels: [c1], members: [m1] });
     expect(await store.dispatch(updateChannelNotifyProps(ME_ID, 'c1', { desktop: 'none' }))).toEqual({ data: true });
     expect(store.getState().entities.channels.myMembers.c1.notify_props).toEqual({
-      mark_unread: 'all', user_id: ME_ID, channel_id: 'c1', desktop: 'none',
+      mark_unread: 'all',
+      user_id: ME_ID,
+      channel_id: 'c1',
+      desktop: 'none',
     });
   });
 
@@ -427,50 +460,166 @@ describe('plain channel loads and changes', () => {
   const stats = { channel_id: 'c9', member_count: 2 };
   const statusOk = { status: 'OK' };
   const rows: OperationRow[] = [
-    { name: 'getChannel', run: () => getChannel('c9'), method: 'get', path: '/channels/c9', reply: c9,
-      types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS']], failure: 'CHANNELS_FAILURE', data: c9 },
-    { name: 'patchChannel', run: () => patchChannel('c9', { header: 'h' }), method: 'put', path: '/channels/c9/patch', reply: c9,
-      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']], failure: 'UPDATE_CHANNEL_FAILURE', data: c9,
-      sent: { body: { header: 'h' } } },
-    { name: 'updateChannel', run: () => updateChannel(c9), method: 'put', path: '/channels/c9', reply: c9,
-      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']], failure: 'UPDATE_CHANNEL_FAILURE', data: c9 },
-    { name: 'getChannels', run: () => getChannels(TEAM_ID), method: 'get', path: `/teams/${TEAM_ID}/channels`, reply: [c9],
-      types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']], failure: 'GET_CHANNELS_FAILURE', data: [c9],
-      sent: { query: 'page=0&per_page=50' } },
-    { name: 'searchChannels', run: () => searchChannels(TEAM_ID, 'ni'), method: 'post', path: `/teams/${TEAM_ID}/channels/search`,
-      reply: [c9], types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']], failure: 'GET_CHANNELS_FAILURE',
-      data: [c9], sent: { body: { term: 'ni' } } },
-    { name: 'getChannelStats', run: () => getChannelStats('c9'), method: 'get', path: '/channels/c9/stats', reply: stats,
-      types: ['CHANNEL_STATS_REQUEST', ['RECEIVED_CHANNEL_STATS', 'CHANNEL_STATS_SUCCESS']], failure: 'CHANNEL_STATS_FAILURE', data: stats },
-    { name: 'getMyChannelMembers', run: () => getMyChannelMembers(TEAM_ID), method: 'get', path: `/users/me/teams/${TEAM_ID}/channels/members`,
-      reply: [m9], types: ['CHANNEL_MY_MEMBERS_REQUEST', ['RECEIVED_MY_CHANNEL_MEMBERS', 'CHANNEL_MY_MEMBERS_SUCCESS']],
-      failure: 'CHANNEL_MY_MEMBERS_FAILURE', data: [m9] },
-    { name: 'getMyChannelMember', run: () => getMyChannelMember('c9'), method: 'get', path: '/channels/c9/members/me', reply: m9,
-      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_MY_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'], failure: 'CHANNEL_MEMBERS_FAILURE', data: m9 },
-    { name: 'getChannelMember', run: () => getChannelMember('c9', 'u2'), method: 'get', path: '/channels/c9/members/u2', reply: m9,
-      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'], failure: 'CHANNEL_MEMBERS_FAILURE', data: m9 },
-    { name: 'getChannelMembersByIds', run: () => getChannelMembersByIds('c9', [ME_ID]), method: 'post', path: '/channels/c9/members/ids',
-      reply: [m9], types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS'],
-      failure: 'CHANNEL_MEMBERS_FAILURE', data: [m9], sent: { body: [ME_ID] } },
-    { name: 'getChannelMembers', run: () => getChannelMembers('c9'), method: 'get', path: '/channels/c9/members', reply: [m9],
-      types: ['CHANNEL_MEMBERS_REQUEST', ['RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS']], failure: 'CHANNEL_MEMBERS_FAILURE',
-      data: [m9], sent: { query: 'page=0&per_page=50' } },
-    { name: 'getChannelAndMyMember', run: () => getChannelAndMyMember('c9'), method: 'get', path: /^\/channels\/c9(\/members\/me)?$/,
-      respond: (req) => ok(req.path.endsWith('/me') ? m9 : c9), types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS', 'RECEIVED_MY_CHANNEL_MEMBER']],
-      failure: 'CHANNELS_FAILURE', data: { channel: c9, member: m9 } },
-    { name: 'removeChannelMember', run: () => removeChannelMember('c9', 'u2'), method: 'delete', path: '/channels/c9/members/u2',
-      reply: statusOk, types: ['REMOVE_CHANNEL_MEMBER_REQUEST', ['RECEIVED_PROFILE_NOT_IN_CHANNEL', 'REMOVE_CHANNEL_MEMBER_SUCCESS']],
-      failure: 'REMOVE_CHANNEL_MEMBER_FAILURE', data: true },
-    { name: 'updateChannelMemberRoles', run: () => updateChannelMemberRoles('c9', 'u2', 'channel_user'), method: 'put',
-      path: '/channels/c9/members/u2/roles', reply: statusOk, types: ['UPDATE_CHANNEL_MEMBER_REQUEST', 'UPDATE_CHANNEL_MEMBER_SUCCESS'],
-      failure: 'UPDATE_CHANNEL_MEMBER_FAILURE', data: true, sent: { body: { roles: 'channel_user' } } },
-    { name: 'viewChannel', run: () => viewChannel('c9', 'c1'), method: 'post', path: '/channels/members/me/view', reply: statusOk,
-      types: ['UPDATE_LAST_VIEWED_REQUEST', 'UPDATE_LAST_VIEWED_SUCCESS'], failure: 'UPDATE_LAST_VIEWED_FAILURE', data: true,
-      sent: { body: { channel_id: 'c9', prev_channel_id: 'c1' } } },
+    {
+      name: 'getChannel',
+      run: () => getChannel('c9'),
+      method: 'get',
+      path: '/channels/c9',
+      reply: c9,
+      types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS']],
+      failure: 'CHANNELS_FAILURE',
+      data: c9,
+    },
+    {
+      name: 'patchChannel',
+      run: () => patchChannel('c9', { header: 'h' }),
+      method: 'put',
+      path: '/channels/c9/patch',
+      reply: c9,
+      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']],
+      failure: 'UPDATE_CHANNEL_FAILURE',
+      data: c9,
+      sent: { body: { header: 'h' } },
+    },
+    {
+      name: 'updateChannel',
+      run: () => updateChannel(c9),
+      method: 'put',
+      path: '/channels/c9',
+      reply: c9,
+      types: ['UPDATE_CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'UPDATE_CHANNEL_SUCCESS']],
+      failure: 'UPDATE_CHANNEL_FAILURE',
+      data: c9,
+    },
+    {
+      name: 'getChannels',
+      run: () => getChannels(TEAM_ID),
+      method: 'get',
+      path: `/teams/${TEAM_ID}/channels`,
+      reply: [c9],
+      types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']],
+      failure: 'GET_CHANNELS_FAILURE',
+      data: [c9],
+      sent: { query: 'page=0&per_page=50' },
+    },
+    {
+      name: 'searchChannels',
+      run: () => searchChannels(TEAM_ID, 'ni'),
+      method: 'post',
+      path: `/teams/${TEAM_ID}/channels/search`,
+      reply: [c9],
+      types: ['GET_CHANNELS_REQUEST', ['RECEIVED_CHANNELS', 'GET_CHANNELS_SUCCESS']],
+      failure: 'GET_CHANNELS_FAILURE',
+      data: [c9],
+      sent: { body: { term: 'ni' } },
+    },
+    {
+      name: 'getChannelStats',
+      run: () => getChannelStats('c9'),
+      method: 'get',
+      path: '/channels/c9/stats',
+      reply: stats,
+      types: ['CHANNEL_STATS_REQUEST', ['RECEIVED_CHANNEL_STATS', 'CHANNEL_STATS_SUCCESS']],
+      failure: 'CHANNEL_STATS_FAILURE',
+      data: stats,
+    },
+    {
+      name: 'getMyChannelMembers',
+      run: () => getMyChannelMembers(TEAM_ID),
+      method: 'get',
+      path: `/users/me/teams/${TEAM_ID}/channels/members`,
+      reply: [m9],
+      types: ['CHANNEL_MY_MEMBERS_REQUEST', ['RECEIVED_MY_CHANNEL_MEMBERS', 'CHANNEL_MY_MEMBERS_SUCCESS']],
+      failure: 'CHANNEL_MY_MEMBERS_FAILURE',
+      data: [m9],
+    },
+    {
+      name: 'getMyChannelMember',
+      run: () => getMyChannelMember('c9'),
+      method: 'get',
+      path: '/channels/c9/members/me',
+      reply: m9,
+      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_MY_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'],
+      failure: 'CHANNEL_MEMBERS_FAILURE',
+      data: m9,
+    },
+    {
+      name: 'getChannelMember',
+      run: () => getChannelMember('c9', 'u2'),
+      method: 'get',
+      path: '/channels/c9/members/u2',
+      reply: m9,
+      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBER', 'CHANNEL_MEMBERS_SUCCESS'],
+      failure: 'CHANNEL_MEMBERS_FAILURE',
+      data: m9,
+    },
+    {
+      name: 'getChannelMembersByIds',
+      run: () => getChannelMembersByIds('c9', [ME_ID]),
+      method: 'post',
+      path: '/channels/c9/members/ids',
+      reply: [m9],
+      types: ['CHANNEL_MEMBERS_REQUEST', 'RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS'],
+      failure: 'CHANNEL_MEMBERS_FAILURE',
+      data: [m9],
+      sent: { body: [ME_ID] },
+    },
+    {
+      name: 'getChannelMembers',
+      run: () => getChannelMembers('c9'),
+      method: 'get',
+      path: '/channels/c9/members',
+      reply: [m9],
+      types: ['CHANNEL_MEMBERS_REQUEST', ['RECEIVED_CHANNEL_MEMBERS', 'CHANNEL_MEMBERS_SUCCESS']],
+      failure: 'CHANNEL_MEMBERS_FAILURE',
+      data: [m9],
+      sent: { query: 'page=0&per_page=50' },
+    },
+    {
+      name: 'getChannelAndMyMember',
+      run: () => getChannelAndMyMember('c9'),
+      method: 'get',
+      path: /^\/channels\/c9(\/members\/me)?$/,
+      respond: (req) => ok(req.path.endsWith('/me') ? m9 : c9),
+      types: ['CHANNEL_REQUEST', ['RECEIVED_CHANNEL', 'CHANNEL_SUCCESS', 'RECEIVED_MY_CHANNEL_MEMBER']],
+      failure: 'CHANNELS_FAILURE',
+      data: { channel: c9, member: m9 },
+    },
+    {
+      name: 'removeChannelMember',
+      run: () => removeChannelMember('c9', 'u2'),
+      method: 'delete',
+      path: '/channels/c9/members/u2',
+      reply: statusOk,
+      types: ['REMOVE_CHANNEL_MEMBER_REQUEST', ['RECEIVED_PROFILE_NOT_IN_CHANNEL', 'REMOVE_CHANNEL_MEMBER_SUCCESS']],
+      failure: 'REMOVE_CHANNEL_MEMBER_FAILURE',
+      data: true,
+    },
+    {
+      name: 'updateChannelMemberRoles',
+      run: () => updateChannelMemberRoles('c9', 'u2', 'channel_user'),
+      method: 'put',
+      path: '/channels/c9/members/u2/roles',
+      reply: statusOk,
+      types: ['UPDATE_CHANNEL_MEMBER_REQUEST', 'UPDATE_CHANNEL_MEMBER_SUCCESS'],
+      failure: 'UPDATE_CHANNEL_MEMBER_FAILURE',
+      data: true,
+      sent: { body: { roles: 'channel_user' } },
+    },
+    {
+      name: 'viewChannel',
+      run: () => viewChannel('c9', 'c1'),
+      method: 'post',
+      path: '/channels/members/me/view',
+      reply: statusOk,
+      types: ['UPDATE_LAST_VIEWED_REQUEST', 'UPDATE_LAST_VIEWED_SUCCESS'],
+      failure: 'UPDATE_LAST_VIEWED_FAILURE',
+      data: true,
+      sent: { body: { channel_id: 'c9', prev_channel_id: 'c1' } },
+    },
   ];
 
-  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
-    checkOperationSuccess(row, server, storeWith()));
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) => checkOperationSuccess(row, server, storeWith()));
 
   it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, storeWith()));
 });

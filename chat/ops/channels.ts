@@ -38,8 +38,7 @@ export function stored<V>(map: Lookup<V>, key: string | null | undefined): V | u
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-const hasId = (value: unknown): value is { id: string } & Record<string, unknown> =>
-  isRecord(value) && typeof value.id === 'string' && value.id !== '';
+const hasId = (value: unknown): value is { id: string } & Record<string, unknown> => isRecord(value) && typeof value.id === 'string' && value.id !== '';
 
 /** A count as arithmetic sees it: an absent or non-numeric count is 0, never NaN. */
 const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -65,12 +64,7 @@ const channelRoles = `${General.CHANNEL_USER_ROLE} ${General.CHANNEL_ADMIN_ROLE}
 // ---- loads that follow the request pattern alone ----
 
 /** A call whose reply is one channel record, stored as received. */
-function channelRecordLoad(
-  request: string,
-  success: string,
-  failure: string,
-  call: () => Promise<Channel>,
-): ChatOperation<Channel> {
+function channelRecordLoad(request: string, success: string, failure: string, call: () => Promise<Channel>): ChatOperation<Channel> {
   return (dispatch) =>
     performRequest(dispatch, {
       request,
@@ -82,9 +76,7 @@ function channelRecordLoad(
 }
 
 export function getChannel(channelId: ChannelId): ChatOperation<Channel> {
-  return channelRecordLoad(ChannelTypes.CHANNEL_REQUEST, ChannelTypes.CHANNEL_SUCCESS, ChannelTypes.CHANNELS_FAILURE, () =>
-    Client4.getChannel(channelId),
-  );
+  return channelRecordLoad(ChannelTypes.CHANNEL_REQUEST, ChannelTypes.CHANNEL_SUCCESS, ChannelTypes.CHANNELS_FAILURE, () => Client4.getChannel(channelId));
 }
 
 export function patchChannel(channelId: ChannelId, patch: Partial<Channel>): ChatOperation<Channel> {
@@ -158,12 +150,14 @@ function receivedMyMembers(getState: GetState, teamId: TeamId, members: unknown)
     return [];
   }
   const state = getState();
-  return [{
-    type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS,
-    data: members,
-    remove: getChannelsIdForTeam(state, teamId),
-    currentUserId: getCurrentUserId(state),
-  }];
+  return [
+    {
+      type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS,
+      data: members,
+      remove: getChannelsIdForTeam(state, teamId),
+      currentUserId: getCurrentUserId(state),
+    },
+  ];
 }
 
 export function getMyChannelMembers(teamId: TeamId): ChatOperation<ChannelMember[]> {
@@ -181,7 +175,13 @@ export function getMyChannelMembers(teamId: TeamId): ChatOperation<ChannelMember
 
 /** A member load: the three share their request and failure types and differ in what they file. */
 function memberLoad<A extends unknown[], R>(call: (...args: A) => Promise<R>, received: string, ...args: A): ChatOperation<R> {
-  return bindClientFunc(call, ChannelTypes.CHANNEL_MEMBERS_REQUEST, [received, ChannelTypes.CHANNEL_MEMBERS_SUCCESS], ChannelTypes.CHANNEL_MEMBERS_FAILURE, ...args);
+  return bindClientFunc(
+    call,
+    ChannelTypes.CHANNEL_MEMBERS_REQUEST,
+    [received, ChannelTypes.CHANNEL_MEMBERS_SUCCESS],
+    ChannelTypes.CHANNEL_MEMBERS_FAILURE,
+    ...args,
+  );
 }
 
 export function getMyChannelMember(channelId: ChannelId): ChatOperation<ChannelMember> {
@@ -232,18 +232,9 @@ export function createChannel(channel: Partial<Channel>, userId: UserId): ChatOp
 }
 
 /** The success of a new direct or group channel: its membership, its two preferences, its profiles. */
-function receivedNewPrivateChat(
-  dispatch: ChatDispatch,
-  created: Channel,
-  userId: UserId,
-  show: Preference,
-  profileIds: UserId[],
-): AnyChatAction[] {
+function receivedNewPrivateChat(dispatch: ChatDispatch, created: Channel, userId: UserId, show: Preference, profileIds: UserId[]): AnyChatAction[] {
   if (!hasId(created)) return [requestData(ChannelTypes.CREATE_CHANNEL_SUCCESS)];
-  const preferences: Preference[] = [
-    show,
-    { user_id: userId, category: Preferences.CATEGORY_CHANNEL_OPEN_TIME, name: created.id, value: String(Date.now()) },
-  ];
+  const preferences: Preference[] = [show, { user_id: userId, category: Preferences.CATEGORY_CHANNEL_OPEN_TIME, name: created.id, value: String(Date.now()) }];
   startUnawaited('preference save', () => dispatch(savePreferences(userId, preferences)));
   return [
     { type: ChannelTypes.RECEIVED_CHANNEL, data: created },
@@ -290,11 +281,7 @@ export function createGroupChannel(userIds: UserId[]): ChatOperation<Channel> {
   };
 }
 
-export function updateChannelNotifyProps(
-  userId: UserId,
-  channelId: ChannelId,
-  props: Record<string, unknown>,
-): ChatOperation<true> {
+export function updateChannelNotifyProps(userId: UserId, channelId: ChannelId, props: Record<string, unknown>): ChatOperation<true> {
   return (dispatch, getState) => {
     const record = { user_id: userId, channel_id: channelId, ...props };
     return performRequest(dispatch, {
@@ -332,18 +319,17 @@ export function fetchMyChannelsAndMembers(teamId: TeamId): ChatOperation<{ chann
     });
 }
 
-export function getChannelMembers(
-  channelId: ChannelId,
-  page = 0,
-  perPage: number = General.CHANNELS_CHUNK_SIZE,
-): ChatOperation<ChannelMember[]> {
+export function getChannelMembers(channelId: ChannelId, page = 0, perPage: number = General.CHANNELS_CHUNK_SIZE): ChatOperation<ChannelMember[]> {
   return (dispatch) =>
     performRequest(dispatch, {
       request: ChannelTypes.CHANNEL_MEMBERS_REQUEST,
       call: () => Client4.getChannelMembers(channelId, page, perPage),
       received: (members) => {
         const userIds = Array.isArray(members)
-          ? members.filter(isRecord).map((m) => m.user_id).filter((id): id is string => typeof id === 'string' && id !== '')
+          ? members
+              .filter(isRecord)
+              .map((m) => m.user_id)
+              .filter((id): id is string => typeof id === 'string' && id !== '')
           : [];
         if (userIds.length > 0) startUnawaited('profile load', () => dispatch(getMissingProfilesByIds(userIds)));
         return [{ type: ChannelTypes.RECEIVED_CHANNEL_MEMBERS, data: members }];
@@ -362,16 +348,20 @@ export function leaveChannel(channelId: ChannelId): ChatOperation<true> {
     Client4.trackEvent('action', 'action_channels_leave', { channel_id: channelId });
     // A channel that is not stored is left as an open one: only the membership goes.
     const left = { id: channelId, user_id: currentUserId, team_id: channel?.team_id ?? '', type: channel?.type ?? '' };
-    return dispatchOptimistic(dispatch, { type: ChannelTypes.LEAVE_CHANNEL, data: left }, {
-      effect: () => Client4.removeFromChannel(currentUserId, channelId),
-      commit: { type: ChannelTypes.LEAVE_CHANNEL },
-      rollback: () => {
-        const back: AnyChatAction[] = [];
-        if (channel) back.push({ type: ChannelTypes.RECEIVED_CHANNEL, data: channel });
-        if (member) back.push({ type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: member });
-        dispatchAll(dispatch, back);
+    return dispatchOptimistic(
+      dispatch,
+      { type: ChannelTypes.LEAVE_CHANNEL, data: left },
+      {
+        effect: () => Client4.removeFromChannel(currentUserId, channelId),
+        commit: { type: ChannelTypes.LEAVE_CHANNEL },
+        rollback: () => {
+          const back: AnyChatAction[] = [];
+          if (channel) back.push({ type: ChannelTypes.RECEIVED_CHANNEL, data: channel });
+          if (member) back.push({ type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: member });
+          dispatchAll(dispatch, back);
+        },
       },
-    });
+    );
   };
 }
 
@@ -402,9 +392,10 @@ export function joinChannel(
         const channel = await Client4.getChannelByName(teamId, channelName);
         if (!hasId(channel)) throw new TypeError('joinChannel: the channel reply has no id');
         // A direct or group channel is never joined: the user is a member or not.
-        const member = isDirectChannel(channel) || isGroupChannel(channel)
-          ? await Client4.getChannelMember(channel.id, userId)
-          : await Client4.addToChannel(userId, channel.id);
+        const member =
+          isDirectChannel(channel) || isGroupChannel(channel)
+            ? await Client4.getChannelMember(channel.id, userId)
+            : await Client4.addToChannel(userId, channel.id);
         return { channel, member };
       },
       received: ({ channel, member }) => {
@@ -459,10 +450,7 @@ export function viewChannel(channelId: ChannelId, prevChannelId: ChannelId = '')
     performRequest(dispatch, {
       request: ChannelTypes.UPDATE_LAST_VIEWED_REQUEST,
       call: () => Client4.viewMyChannel(channelId, prevChannelId),
-      received: () => [
-        requestData(ChannelTypes.UPDATE_LAST_VIEWED_SUCCESS),
-        ...markChannelAsViewedActions(getState(), [channelId, prevChannelId], Date.now()),
-      ],
+      received: () => [requestData(ChannelTypes.UPDATE_LAST_VIEWED_SUCCESS), ...markChannelAsViewedActions(getState(), [channelId, prevChannelId], Date.now())],
       failure: ChannelTypes.UPDATE_LAST_VIEWED_FAILURE,
       result: () => true as const,
     });
@@ -536,11 +524,7 @@ export function markChannelAsReadAndViewedActions(state: ChatState, channelId: C
   return actions;
 }
 
-export function markChannelAsRead(
-  channelId: ChannelId,
-  prevChannelId?: ChannelId | null,
-  updateLastViewed = true,
-): ChatOperation<true> {
+export function markChannelAsRead(channelId: ChannelId, prevChannelId?: ChannelId | null, updateLastViewed = true): ChatOperation<true> {
   return async (dispatch, getState) => {
     const actions = markChannelAsReadActions(getState(), channelId, prevChannelId);
     if (updateLastViewed) {
@@ -620,11 +604,16 @@ export function addChannelMember(channelId: ChannelId, userId: UserId, postRootI
       call: () => Client4.addToChannel(userId, channelId, postRootId),
       received: (member) => {
         Client4.trackEvent('action', 'action_channels_add_member', { channel_id: channelId });
-        return [batchActions([
-          { type: UserTypes.RECEIVED_PROFILE_IN_CHANNEL, data: { user_id: userId }, id: channelId },
-          { type: ChannelTypes.RECEIVED_CHANNEL_MEMBER, data: member },
-          { type: ChannelTypes.ADD_CHANNEL_MEMBER_SUCCESS, id: channelId },
-        ], 'ADD_CHANNEL_MEMBER.BATCH') as AnyChatAction];
+        return [
+          batchActions(
+            [
+              { type: UserTypes.RECEIVED_PROFILE_IN_CHANNEL, data: { user_id: userId }, id: channelId },
+              { type: ChannelTypes.RECEIVED_CHANNEL_MEMBER, data: member },
+              { type: ChannelTypes.ADD_CHANNEL_MEMBER_SUCCESS, id: channelId },
+            ],
+            'ADD_CHANNEL_MEMBER.BATCH',
+          ) as AnyChatAction,
+        ];
       },
       failure: ChannelTypes.ADD_CHANNEL_MEMBER_FAILURE,
     });
@@ -637,10 +626,15 @@ export function removeChannelMember(channelId: ChannelId, userId: UserId): ChatO
       call: () => Client4.removeFromChannel(userId, channelId),
       received: () => {
         Client4.trackEvent('action', 'action_channels_remove_member', { channel_id: channelId });
-        return [batchActions([
-          { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, data: { user_id: userId }, id: channelId },
-          { type: ChannelTypes.REMOVE_CHANNEL_MEMBER_SUCCESS, id: channelId },
-        ], 'REMOVE_CHANNEL_MEMBER.BATCH') as AnyChatAction];
+        return [
+          batchActions(
+            [
+              { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, data: { user_id: userId }, id: channelId },
+              { type: ChannelTypes.REMOVE_CHANNEL_MEMBER_SUCCESS, id: channelId },
+            ],
+            'REMOVE_CHANNEL_MEMBER.BATCH',
+          ) as AnyChatAction,
+        ];
       },
       failure: ChannelTypes.REMOVE_CHANNEL_MEMBER_FAILURE,
       result: () => true as const,

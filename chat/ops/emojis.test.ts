@@ -25,10 +25,17 @@ describe('getAllCustomEmojis', () => {
     pagedServer([emojis(0, 200), emojis(200, 200), emojis(400, 37)]);
     const store = makeTestStore();
     expect(await store.dispatch(getAllCustomEmojis())).toEqual({ data: true });
-    expect(server.requests.map((r) => [pageOf(r.url), sizeOf(r.url)])).toEqual([[0, 200], [1, 200], [2, 200]]);
+    expect(server.requests.map((r) => [pageOf(r.url), sizeOf(r.url)])).toEqual([
+      [0, 200],
+      [1, 200],
+      [2, 200],
+    ]);
     expect(store.types()).toEqual([
-      'GET_ALL_CUSTOM_EMOJIS_REQUEST', 'CLEAR_CUSTOM_EMOJIS',
-      'RECEIVED_CUSTOM_EMOJIS', 'RECEIVED_CUSTOM_EMOJIS', 'RECEIVED_CUSTOM_EMOJIS',
+      'GET_ALL_CUSTOM_EMOJIS_REQUEST',
+      'CLEAR_CUSTOM_EMOJIS',
+      'RECEIVED_CUSTOM_EMOJIS',
+      'RECEIVED_CUSTOM_EMOJIS',
+      'RECEIVED_CUSTOM_EMOJIS',
       'GET_ALL_CUSTOM_EMOJIS_SUCCESS',
     ]);
     expect(Object.keys(store.getState().entities.emojis.customEmoji)).toHaveLength(437);
@@ -53,7 +60,13 @@ describe('getAllCustomEmojis', () => {
     const result = await store.dispatch(getAllCustomEmojis());
     expect(result.error).toMatchObject({ status_code: 500 });
     await settle();
-    expect(store.types()).toEqual(['GET_ALL_CUSTOM_EMOJIS_REQUEST', 'CLEAR_CUSTOM_EMOJIS', 'RECEIVED_CUSTOM_EMOJIS', 'GET_ALL_CUSTOM_EMOJIS_FAILURE', 'LOG_ERROR']);
+    expect(store.types()).toEqual([
+      'GET_ALL_CUSTOM_EMOJIS_REQUEST',
+      'CLEAR_CUSTOM_EMOJIS',
+      'RECEIVED_CUSTOM_EMOJIS',
+      'GET_ALL_CUSTOM_EMOJIS_FAILURE',
+      'LOG_ERROR',
+    ]);
     expect(Object.keys(store.getState().entities.emojis.customEmoji)).toHaveLength(200);
     expect(store.getState().requests.emojis.getAllCustomEmojis.status).toBe('failure');
   });

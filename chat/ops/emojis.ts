@@ -11,12 +11,24 @@ import { bindClientFunc, dispatchAll, dispatchFailure, performRequest, type Chat
 export const MAX_EMOJI_PAGES = 1000;
 
 export const createCustomEmoji = (emoji: Partial<CustomEmoji>, image: Blob) =>
-  bindClientFunc(Client4.createCustomEmoji, EmojiTypes.CREATE_CUSTOM_EMOJI_REQUEST,
-    [EmojiTypes.RECEIVED_CUSTOM_EMOJI, EmojiTypes.CREATE_CUSTOM_EMOJI_SUCCESS], EmojiTypes.CREATE_CUSTOM_EMOJI_FAILURE, emoji, image);
+  bindClientFunc(
+    Client4.createCustomEmoji,
+    EmojiTypes.CREATE_CUSTOM_EMOJI_REQUEST,
+    [EmojiTypes.RECEIVED_CUSTOM_EMOJI, EmojiTypes.CREATE_CUSTOM_EMOJI_SUCCESS],
+    EmojiTypes.CREATE_CUSTOM_EMOJI_FAILURE,
+    emoji,
+    image,
+  );
 
 export const getCustomEmojis = (page = 0, perPage: number = General.PAGE_SIZE_DEFAULT) =>
-  bindClientFunc(Client4.getCustomEmojis, EmojiTypes.GET_CUSTOM_EMOJIS_REQUEST,
-    [EmojiTypes.RECEIVED_CUSTOM_EMOJIS, EmojiTypes.GET_CUSTOM_EMOJIS_SUCCESS], EmojiTypes.GET_CUSTOM_EMOJIS_FAILURE, page, perPage);
+  bindClientFunc(
+    Client4.getCustomEmojis,
+    EmojiTypes.GET_CUSTOM_EMOJIS_REQUEST,
+    [EmojiTypes.RECEIVED_CUSTOM_EMOJIS, EmojiTypes.GET_CUSTOM_EMOJIS_SUCCESS],
+    EmojiTypes.GET_CUSTOM_EMOJIS_FAILURE,
+    page,
+    perPage,
+  );
 
 /** The failure of a page reply that is not a list of emojis. */
 export class MalformedReplyError extends Error {

@@ -31,8 +31,16 @@ export function makeTeamMember(teamId: string, userId = ME_ID, fields: Partial<T
 
 export function makeChannel(id: string, fields: Partial<Channel> = {}): Channel {
   return {
-    id, create_at: 0, delete_at: 0, team_id: TEAM_ID, type: 'O', name: id, display_name: id,
-    last_post_at: 0, total_msg_count: 0, ...fields,
+    id,
+    create_at: 0,
+    delete_at: 0,
+    team_id: TEAM_ID,
+    type: 'O',
+    name: id,
+    display_name: id,
+    last_post_at: 0,
+    total_msg_count: 0,
+    ...fields,
   };
 }
 
@@ -42,15 +50,32 @@ export const directChannel: Channel = makeChannel('dm1', { type: 'D', team_id: '
 
 export function makeChannelMember(channelId: string, userId = ME_ID, fields: Partial<ChannelMember> = {}): ChannelMember {
   return {
-    channel_id: channelId, user_id: userId, roles: 'channel_user', last_viewed_at: 0, msg_count: 0,
-    mention_count: 0, notify_props: {}, last_update_at: 0, ...fields,
+    channel_id: channelId,
+    user_id: userId,
+    roles: 'channel_user',
+    last_viewed_at: 0,
+    msg_count: 0,
+    mention_count: 0,
+    notify_props: {},
+    last_update_at: 0,
+    ...fields,
   };
 }
 
 export function makePost(id: string, fields: Partial<Post> = {}): Post {
   return {
-    id, create_at: 1000, update_at: 1000, edit_at: 0, delete_at: 0, user_id: BOT_ID, channel_id: directChannel.id,
-    root_id: '', message: `message ${id}`, type: '', props: {}, ...fields,
+    id,
+    create_at: 1000,
+    update_at: 1000,
+    edit_at: 0,
+    delete_at: 0,
+    user_id: BOT_ID,
+    channel_id: directChannel.id,
+    root_id: '',
+    message: `message ${id}`,
+    type: '',
+    props: {},
+    ...fields,
   };
 }
 
@@ -109,7 +134,11 @@ export function installFakeChatServer(): FakeChatServer {
     const seen: SeenRequest = { method, url, path, body };
     requests.push(seen);
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, path));
-    const reply = route ? (typeof route.reply === 'function' ? await route.reply(seen) : route.reply) : serverError(404, 'api.context.404.app_error', 'not found');
+    const reply = route
+      ? typeof route.reply === 'function'
+        ? await route.reply(seen)
+        : route.reply
+      : serverError(404, 'api.context.404.app_error', 'not found');
     const text = reply.body === undefined ? '{}' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json', ...reply.headers } });
   };
@@ -198,9 +227,7 @@ export function flattenActions(actions: readonly unknown[]): { type: string; [ke
  * A recording store signed in as `me` (its profile stored), with `others`' profiles stored too and
  * nothing recorded yet.
  */
-export function makeSignedInStore(
-  options: { state?: Record<string, unknown>; config?: ChatStoreConfig; others?: ChatUser[] } = {},
-): RecordingStore {
+export function makeSignedInStore(options: { state?: Record<string, unknown>; config?: ChatStoreConfig; others?: ChatUser[] } = {}): RecordingStore {
   const store = makeTestStore(options.state ?? {}, options.config ?? chatStoreConfig);
   store.dispatch({ type: UserTypes.RECEIVED_ME, data: me });
   if (options.others?.length) store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: options.others });

@@ -45,9 +45,7 @@ describe('bindClientFunc', () => {
     const teams = [{ id: 't1', name: 't1', display_name: 'T1' }];
     server.on('get', '/users/me/teams', ok(teams));
     const store = makeTestStore();
-    const result = await store.dispatch(
-      bindClientFunc(Client4.getMyTeams, TeamTypes.MY_TEAMS_REQUEST, success, TeamTypes.MY_TEAMS_FAILURE),
-    );
+    const result = await store.dispatch(bindClientFunc(Client4.getMyTeams, TeamTypes.MY_TEAMS_REQUEST, success, TeamTypes.MY_TEAMS_FAILURE));
     expect(result).toEqual({ data: teams, error: undefined });
     expect('error' in result).toBe(true);
     const expected: unknown[] = [{ type: TeamTypes.MY_TEAMS_REQUEST }, { type: TeamTypes.RECEIVED_TEAMS_LIST, data: teams }];
@@ -68,8 +66,12 @@ describe('bindClientFunc', () => {
     server.on('post', '/users/logout', ok({ status: 'OK' }));
     const store = makeTestStore();
     const result = await store.dispatch(
-      bindClientFunc(Client4.getMyPreferences, PreferenceTypes.MY_PREFERENCES_REQUEST,
-        [PreferenceTypes.RECEIVED_ALL_PREFERENCES, PreferenceTypes.MY_PREFERENCES_SUCCESS], PreferenceTypes.MY_PREFERENCES_FAILURE),
+      bindClientFunc(
+        Client4.getMyPreferences,
+        PreferenceTypes.MY_PREFERENCES_REQUEST,
+        [PreferenceTypes.RECEIVED_ALL_PREFERENCES, PreferenceTypes.MY_PREFERENCES_SUCCESS],
+        PreferenceTypes.MY_PREFERENCES_FAILURE,
+      ),
     );
     const failure = { message: 'refused', server_error_id: 'api.context.session_expired.app_error', status_code: 401, url: `${V4}/users/me/preferences` };
     expect(result).toEqual({ data: undefined, error: failure });
@@ -264,11 +266,21 @@ describe('serializeError', () => {
         throw new Error('getter');
       },
       ok: 1,
-      password: 'p', access_token: 't', Cookie: 'c', client_secret: 's',
+      password: 'p',
+      access_token: 't',
+      Cookie: 'c',
+      client_secret: 's',
       ['__proto__']: 'just a name',
     };
     Object.defineProperty(tricky, '__proto__', { value: 'just a name', enumerable: true });
-    const hostile = new Proxy({}, { ownKeys: () => { throw new Error('no'); } });
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('no');
+        },
+      },
+    );
 
     const out = serializeError({ cyclic, deep, tricky, hostile }) as Record<string, any>;
     expect(out.cyclic).toEqual({ name: 'loop', self: '[Circular]' });
@@ -298,11 +310,15 @@ describe('dispatchOptimistic', () => {
     let release!: () => void;
     const effect = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
     const prefs = [{ user_id: 'me', category: 'c', name: 'n', value: 'v' }];
-    const result = dispatchOptimistic(store.dispatch, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: prefs }, {
-      effect,
-      commit: { type: PreferenceTypes.RECEIVED_PREFERENCES },
-      rollback: { type: PreferenceTypes.DELETED_PREFERENCES, data: prefs },
-    });
+    const result = dispatchOptimistic(
+      store.dispatch,
+      { type: PreferenceTypes.RECEIVED_PREFERENCES, data: prefs },
+      {
+        effect,
+        commit: { type: PreferenceTypes.RECEIVED_PREFERENCES },
+        rollback: { type: PreferenceTypes.DELETED_PREFERENCES, data: prefs },
+      },
+    );
     expect(result).toEqual({ data: true });
     expect(store.getState().entities.preferences.myPreferences['c--n']).toEqual(prefs[0]);
     expect((store.actions[0] as { meta: { offline: { effect: unknown } } }).meta.offline.effect).toBe(effect);

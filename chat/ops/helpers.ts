@@ -115,12 +115,7 @@ const asList = <T>(value: T | readonly T[] | undefined): readonly T[] =>
  * The failure half of every operation: starts the forced-logout check and the error report (unless
  * left out), then dispatches one batch of the failure actions, each {type, error}.
  */
-export function dispatchFailure(
-  dispatch: AnyDispatch,
-  error: unknown,
-  failureTypes: string | readonly string[],
-  options: FailureOptions = {},
-): void {
+export function dispatchFailure(dispatch: AnyDispatch, error: unknown, failureTypes: string | readonly string[], options: FailureOptions = {}): void {
   if (options.forceLogout !== false) startUnawaited('forced logout', () => forceLogoutIfNecessary(error, dispatch));
   if (options.report !== false) startReport(dispatch, error);
   send(dispatch, batchActions(asList(failureTypes).map((type) => requestFailure(type, error)) as never[]));
@@ -202,12 +197,7 @@ export function dispatchOptimistic(dispatch: ChatDispatch, change: AnyChatAction
  * Wraps `fn` so that a burst of calls runs it once: after `wait` ms of quiet with the last call's
  * arguments, or (immediate) at once for the first call of the burst. `afterCall` follows each run.
  */
-export function debounce<A extends unknown[]>(
-  fn: (...args: A) => unknown,
-  wait: number,
-  immediate = false,
-  afterCall?: () => unknown,
-): (...args: A) => void {
+export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait: number, immediate = false, afterCall?: () => unknown): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   return (...args: A) => {
     const callNow = immediate && timer === null;

@@ -5,7 +5,17 @@ import { startChatServer, type ChatServer } from '../../dev/chat';
 import { Client, Client4, clearEtagStore } from '../client';
 import { GeneralTypes } from '../state';
 import {
-  ME_ID, actionShape, installFakeChatServer, makeTeam, makeTeamMember, makeTestStore, me, ok, serverError, settle, type RecordingStore,
+  ME_ID,
+  actionShape,
+  installFakeChatServer,
+  makeTeam,
+  makeTeamMember,
+  makeTestStore,
+  me,
+  ok,
+  serverError,
+  settle,
+  type RecordingStore,
 } from './fixtures.testkit';
 import { checkMfa, loadMe, login, loginById, logout, withUnreadCounts } from './login';
 
@@ -92,14 +102,19 @@ describe('login steps on a fake server', () => {
 
   function signInRoutes() {
     server.on('post', '/users/login', ok(me));
-    server.on('get', '/users/me/teams/members', ok([
-      makeTeamMember('a', ME_ID, { msg_count: 4, mention_count: 1 }),
-      makeTeamMember('b', ME_ID, { msg_count: 7, mention_count: 0 }),
-    ]));
-    server.on('get', '/users/me/teams/unread', ok([
-      { team_id: 'b', msg_count: 9, mention_count: 2 },
-      { team_id: 'ghost', msg_count: 1, mention_count: 1 },
-    ]));
+    server.on(
+      'get',
+      '/users/me/teams/members',
+      ok([makeTeamMember('a', ME_ID, { msg_count: 4, mention_count: 1 }), makeTeamMember('b', ME_ID, { msg_count: 7, mention_count: 0 })]),
+    );
+    server.on(
+      'get',
+      '/users/me/teams/unread',
+      ok([
+        { team_id: 'b', msg_count: 9, mention_count: 2 },
+        { team_id: 'ghost', msg_count: 1, mention_count: 1 },
+      ]),
+    );
     server.on('get', '/users/me/preferences', ok([]));
     server.on('get', '/users/me/teams', ok([makeTeam('a'), makeTeam('b')]));
   }

@@ -121,8 +121,7 @@ export function loadMe(): ChatOperation<true> {
   };
 }
 
-export const logout = () =>
-  bindClientFunc(Client4.logout, UserTypes.LOGOUT_REQUEST, UserTypes.LOGOUT_SUCCESS, UserTypes.LOGOUT_FAILURE);
+export const logout = () => bindClientFunc(Client4.logout, UserTypes.LOGOUT_REQUEST, UserTypes.LOGOUT_SUCCESS, UserTypes.LOGOUT_FAILURE);
 
 export function checkMfa(loginId: string): ChatOperation<boolean> {
   return (dispatch) =>

@@ -2,8 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post, PostList } from '../client';
 import { chatStoreConfig, PostTypes, UserTypes } from '../state';
 import {
-  BOT_ID, ME_ID, installFakeChatServer, makePost, makeUser, ok, serverError, type FakeChatServer, type FakeReply, makeSignedInStore,
-  checkOperationFailure, checkOperationSuccess, type OperationRow,
+  BOT_ID,
+  ME_ID,
+  installFakeChatServer,
+  makePost,
+  makeUser,
+  ok,
+  serverError,
+  type FakeChatServer,
+  type FakeReply,
+  makeSignedInStore,
+  checkOperationFailure,
+  checkOperationSuccess,
+  type OperationRow,
 } from './fixtures.testkit';
 import {
   addMessageIntoHistory,
@@ -94,7 +105,9 @@ describe('createPost', () => {
 
   it('the created post replaces the pending one and takes its files', async () => {
     const file = { id: 'f1', extension: 'png' };
-    server.on('post', '/posts', (req) => ok({ ...makePost('real1', { channel_id: CHANNEL, user_id: ME_ID }), pending_post_id: (req.body as Post).pending_post_id }));
+    server.on('post', '/posts', (req) =>
+      ok({ ...makePost('real1', { channel_id: CHANNEL, user_id: ME_ID }), pending_post_id: (req.body as Post).pending_post_id }),
+    );
     const store = storeWithMe();
     await store.dispatch(createPost(draft, [file]));
     await vi.advanceTimersByTimeAsync(0);
@@ -207,7 +220,14 @@ describe('post loads with retry', () => {
   it('a newer load of the same kind replaces one still queued', async () => {
     let release: (reply: FakeReply) => void = () => {};
     server.on('get', /^\/channels\/\w+\/posts$/, ok(page));
-    server.on('get', '/channels/first/posts', () => new Promise<FakeReply>((resolve) => { release = resolve; }));
+    server.on(
+      'get',
+      '/channels/first/posts',
+      () =>
+        new Promise<FakeReply>((resolve) => {
+          release = resolve;
+        }),
+    );
     const store = storeWithMe();
     await store.dispatch(getPostsWithRetry('first'));
     await vi.advanceTimersByTimeAsync(0);
@@ -232,7 +252,7 @@ describe('getPostThread', () => {
     expect(Object.keys(store.getState().entities.posts.posts).sort()).toEqual(['p1', 'p2']);
   });
 
-  it('a reply without the requested post files it under the stored copy\'s channel, never another post\'s', async () => {
+  it("a reply without the requested post files it under the stored copy's channel, never another post's", async () => {
     const store = storeWithMe();
     store.dispatch({ type: PostTypes.RECEIVED_POST, data: makePost('p1', { channel_id: 'a' }) });
     server.on('get', '/posts/p1/thread', reply({ p2: makePost('p2', { channel_id: 'b', root_id: 'p1' }) }));
@@ -320,39 +340,117 @@ describe('plain post loads and changes', () => {
   const preview = { url: 'http://example.com', description: 'a page' };
   const statusOk = { status: 'OK' };
   const pageLoad = (name: string, run: () => unknown, query: string, stem: string): OperationRow => ({
-    name, run, method: 'get', path: `/channels/${CHANNEL}/posts`, reply: page,
-    types: [`${stem}_REQUEST`, ['RECEIVED_POSTS', `${stem}_SUCCESS`]], failure: `${stem}_FAILURE`, data: page, sent: { query },
+    name,
+    run,
+    method: 'get',
+    path: `/channels/${CHANNEL}/posts`,
+    reply: page,
+    types: [`${stem}_REQUEST`, ['RECEIVED_POSTS', `${stem}_SUCCESS`]],
+    failure: `${stem}_FAILURE`,
+    data: page,
+    sent: { query },
   });
   const rows: OperationRow[] = [
-    { name: 'editPost', run: () => editPost({ id: 'p9', message: 'new' }), method: 'put', path: '/posts/p9/patch', reply: p9,
-      types: ['EDIT_POST_REQUEST', 'RECEIVED_POST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: p9, sent: { body: { id: 'p9', message: 'new' } } },
-    { name: 'pinPost', run: () => pinPost('p9'), method: 'post', path: '/posts/p9/pin', reply: statusOk,
-      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: statusOk },
-    { name: 'unpinPost', run: () => unpinPost('p9'), method: 'post', path: '/posts/p9/unpin', reply: statusOk,
-      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'], failure: 'EDIT_POST_FAILURE', data: statusOk },
-    { name: 'addReaction', run: () => addReaction('p9', 'smile'), method: 'post', path: '/reactions', reply: reaction,
-      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTION']], failure: 'REACTION_FAILURE', data: true,
-      sent: { body: { user_id: ME_ID, post_id: 'p9', emoji_name: 'smile' } } },
-    { name: 'removeReaction', run: () => removeReaction('p9', 'smile'), method: 'delete', path: `/users/${ME_ID}/posts/p9/reactions/smile`,
-      reply: statusOk, types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'REACTION_DELETED']], failure: 'REACTION_FAILURE', data: true },
-    { name: 'getReactionsForPost', run: () => getReactionsForPost('p9'), method: 'get', path: '/posts/p9/reactions', reply: [reaction],
-      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTIONS']], failure: 'REACTION_FAILURE', data: [reaction] },
-    { name: 'getOpenGraphMetadata', run: () => getOpenGraphMetadata(preview.url), method: 'post', path: '/opengraph', reply: preview,
-      types: ['OPEN_GRAPH_REQUEST', ['OPEN_GRAPH_SUCCESS', 'RECEIVED_OPEN_GRAPH_METADATA']], failure: 'OPEN_GRAPH_FAILURE', data: preview,
-      sent: { body: { url: preview.url } } },
-    { name: 'getOpenGraphMetadata of a page without a description', run: () => getOpenGraphMetadata(preview.url), method: 'post',
-      path: '/opengraph', reply: { url: preview.url }, types: ['OPEN_GRAPH_REQUEST', 'OPEN_GRAPH_SUCCESS'], failure: 'OPEN_GRAPH_FAILURE',
-      data: { url: preview.url } },
-    { name: 'doPostAction', run: () => doPostAction('p9', 'a1'), method: 'post', path: '/posts/p9/actions/a1', reply: statusOk,
-      types: ['DO_POST_ACTION_REQUEST', 'DO_POST_ACTION_SUCCESS'], failure: 'DO_POST_ACTION_FAILURE', data: statusOk },
+    {
+      name: 'editPost',
+      run: () => editPost({ id: 'p9', message: 'new' }),
+      method: 'put',
+      path: '/posts/p9/patch',
+      reply: p9,
+      types: ['EDIT_POST_REQUEST', 'RECEIVED_POST', 'EDIT_POST_SUCCESS'],
+      failure: 'EDIT_POST_FAILURE',
+      data: p9,
+      sent: { body: { id: 'p9', message: 'new' } },
+    },
+    {
+      name: 'pinPost',
+      run: () => pinPost('p9'),
+      method: 'post',
+      path: '/posts/p9/pin',
+      reply: statusOk,
+      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'],
+      failure: 'EDIT_POST_FAILURE',
+      data: statusOk,
+    },
+    {
+      name: 'unpinPost',
+      run: () => unpinPost('p9'),
+      method: 'post',
+      path: '/posts/p9/unpin',
+      reply: statusOk,
+      types: ['EDIT_POST_REQUEST', 'EDIT_POST_SUCCESS'],
+      failure: 'EDIT_POST_FAILURE',
+      data: statusOk,
+    },
+    {
+      name: 'addReaction',
+      run: () => addReaction('p9', 'smile'),
+      method: 'post',
+      path: '/reactions',
+      reply: reaction,
+      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTION']],
+      failure: 'REACTION_FAILURE',
+      data: true,
+      sent: { body: { user_id: ME_ID, post_id: 'p9', emoji_name: 'smile' } },
+    },
+    {
+      name: 'removeReaction',
+      run: () => removeReaction('p9', 'smile'),
+      method: 'delete',
+      path: `/users/${ME_ID}/posts/p9/reactions/smile`,
+      reply: statusOk,
+      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'REACTION_DELETED']],
+      failure: 'REACTION_FAILURE',
+      data: true,
+    },
+    {
+      name: 'getReactionsForPost',
+      run: () => getReactionsForPost('p9'),
+      method: 'get',
+      path: '/posts/p9/reactions',
+      reply: [reaction],
+      types: ['REACTION_REQUEST', ['REACTION_SUCCESS', 'RECEIVED_REACTIONS']],
+      failure: 'REACTION_FAILURE',
+      data: [reaction],
+    },
+    {
+      name: 'getOpenGraphMetadata',
+      run: () => getOpenGraphMetadata(preview.url),
+      method: 'post',
+      path: '/opengraph',
+      reply: preview,
+      types: ['OPEN_GRAPH_REQUEST', ['OPEN_GRAPH_SUCCESS', 'RECEIVED_OPEN_GRAPH_METADATA']],
+      failure: 'OPEN_GRAPH_FAILURE',
+      data: preview,
+      sent: { body: { url: preview.url } },
+    },
+    {
+      name: 'getOpenGraphMetadata of a page without a description',
+      run: () => getOpenGraphMetadata(preview.url),
+      method: 'post',
+      path: '/opengraph',
+      reply: { url: preview.url },
+      types: ['OPEN_GRAPH_REQUEST', 'OPEN_GRAPH_SUCCESS'],
+      failure: 'OPEN_GRAPH_FAILURE',
+      data: { url: preview.url },
+    },
+    {
+      name: 'doPostAction',
+      run: () => doPostAction('p9', 'a1'),
+      method: 'post',
+      path: '/posts/p9/actions/a1',
+      reply: statusOk,
+      types: ['DO_POST_ACTION_REQUEST', 'DO_POST_ACTION_SUCCESS'],
+      failure: 'DO_POST_ACTION_FAILURE',
+      data: statusOk,
+    },
     pageLoad('getPosts', () => getPosts(CHANNEL), 'page=0&per_page=60', 'GET_POSTS'),
     pageLoad('getPostsSince', () => getPostsSince(CHANNEL, 5), 'since=5', 'GET_POSTS_SINCE'),
     pageLoad('getPostsBefore', () => getPostsBefore(CHANNEL, 'p1'), 'before=p1&page=0&per_page=60', 'GET_POSTS_BEFORE'),
     pageLoad('getPostsAfter', () => getPostsAfter(CHANNEL, 'p1', 2, 10), 'after=p1&page=2&per_page=10', 'GET_POSTS_AFTER'),
   ];
 
-  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
-    checkOperationSuccess(row, server, storeWithMe()));
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) => checkOperationSuccess(row, server, storeWithMe()));
 
   it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, storeWithMe()));
 

@@ -30,15 +30,10 @@ import { getCurrentUserId, getUsersByUsername } from './selectors/users';
 import { getProfilesByIds, getProfilesByUsernames, getStatusesByIds } from './users';
 import { isRecord } from '../../common/guards';
 
-const hasId = (value: unknown): value is { id: string } & Record<string, unknown> =>
-  isRecord(value) && typeof value.id === 'string' && value.id !== '';
-
+const hasId = (value: unknown): value is { id: string } & Record<string, unknown> => isRecord(value) && typeof value.id === 'string' && value.id !== '';
 
 /** Server errors after which a post that could not be created is dropped rather than kept as failed. */
-export const DROPPED_POST_ERRORS: readonly string[] = Object.freeze([
-  'api.post.create_post.root_id.app_error',
-  'api.post.create_post.town_square_read_only',
-]);
+export const DROPPED_POST_ERRORS: readonly string[] = Object.freeze(['api.post.create_post.root_id.app_error', 'api.post.create_post.town_square_read_only']);
 
 let lastPendingTime = 0;
 
@@ -69,37 +64,41 @@ export function createPost(post: NewPost & { id?: PostId }, files: FileInfo[] = 
       dispatch({ type: FileTypes.RECEIVED_FILES_FOR_POST, postId: pendingPostId, data: fileRecords });
     }
 
-    return dispatchOptimistic(dispatch, { type: PostTypes.RECEIVED_NEW_POST, data: { ...newPost, id: post.id || pendingPostId } }, {
-      // The server sets the time.
-      effect: () => Client4.createPost({ ...newPost, create_at: 0 }),
-      commit: (_success: boolean, created: unknown) => {
-        const actions: AnyChatAction[] = [];
-        if (hasId(created)) {
-          actions.push(
-            { type: PostTypes.RECEIVED_POSTS, data: { order: [], posts: { [created.id]: created } }, channelId: created.channel_id as string },
-            { type: FileTypes.RECEIVED_FILES_FOR_POST, postId: created.id, data: fileRecords },
-          );
-        } else {
-          console.warn('chat posts: a created post without an id was not stored');
-        }
-        actions.push(requestData(PostTypes.CREATE_POST_SUCCESS));
-        dispatchAll(dispatch, actions);
+    return dispatchOptimistic(
+      dispatch,
+      { type: PostTypes.RECEIVED_NEW_POST, data: { ...newPost, id: post.id || pendingPostId } },
+      {
+        // The server sets the time.
+        effect: () => Client4.createPost({ ...newPost, create_at: 0 }),
+        commit: (_success: boolean, created: unknown) => {
+          const actions: AnyChatAction[] = [];
+          if (hasId(created)) {
+            actions.push(
+              { type: PostTypes.RECEIVED_POSTS, data: { order: [], posts: { [created.id]: created } }, channelId: created.channel_id as string },
+              { type: FileTypes.RECEIVED_FILES_FOR_POST, postId: created.id, data: fileRecords },
+            );
+          } else {
+            console.warn('chat posts: a created post without an id was not stored');
+          }
+          actions.push(requestData(PostTypes.CREATE_POST_SUCCESS));
+          dispatchAll(dispatch, actions);
+        },
+        // A new post is sent once: the user decides whether to send it again.
+        maxRetry: 0,
+        offlineRollback: true,
+        rollback: (_success: boolean, error: unknown) => {
+          const failed = { ...newPost, id: pendingPostId, failed: true };
+          const errorId = isRecord(error) ? error.server_error_id : undefined;
+          const drop = typeof errorId === 'string' && DROPPED_POST_ERRORS.includes(errorId);
+          if (drop) startUnawaited('post removal', () => dispatch(removePost(failed as Post)));
+          const actions: AnyChatAction[] = [{ type: PostTypes.CREATE_POST_FAILURE, error }];
+          if (!drop) actions.push({ type: PostTypes.RECEIVED_POST, data: failed });
+          dispatchAll(dispatch, actions);
+        },
+        canTimeout: true,
+        timeout: 10000,
       },
-      // A new post is sent once: the user decides whether to send it again.
-      maxRetry: 0,
-      offlineRollback: true,
-      rollback: (_success: boolean, error: unknown) => {
-        const failed = { ...newPost, id: pendingPostId, failed: true };
-        const errorId = isRecord(error) ? error.server_error_id : undefined;
-        const drop = typeof errorId === 'string' && DROPPED_POST_ERRORS.includes(errorId);
-        if (drop) startUnawaited('post removal', () => dispatch(removePost(failed as Post)));
-        const actions: AnyChatAction[] = [{ type: PostTypes.CREATE_POST_FAILURE, error }];
-        if (!drop) actions.push({ type: PostTypes.RECEIVED_POST, data: failed });
-        dispatchAll(dispatch, actions);
-      },
-      canTimeout: true,
-      timeout: 10000,
-    });
+    );
   };
 }
 
@@ -111,16 +110,26 @@ export function resetCreatePostRequest(): { type: typeof PostTypes.CREATE_POST_R
 export function deletePost(post: Post): ChatOperation<true> {
   return async (dispatch) => {
     const copy = { ...post };
-    return dispatchOptimistic(dispatch, { type: PostTypes.POST_DELETED, data: copy }, {
-      effect: () => Client4.deletePost(post.id),
-      commit: { type: PostTypes.POST_DELETED },
-      rollback: { type: PostTypes.RECEIVED_POST, data: copy },
-    });
+    return dispatchOptimistic(
+      dispatch,
+      { type: PostTypes.POST_DELETED, data: copy },
+      {
+        effect: () => Client4.deletePost(post.id),
+        commit: { type: PostTypes.POST_DELETED },
+        rollback: { type: PostTypes.RECEIVED_POST, data: copy },
+      },
+    );
   };
 }
 
 export function editPost(post: Partial<Post> & { id: PostId }): ChatOperation<Post> {
-  return bindClientFunc(Client4.patchPost, PostTypes.EDIT_POST_REQUEST, [PostTypes.RECEIVED_POST, PostTypes.EDIT_POST_SUCCESS], PostTypes.EDIT_POST_FAILURE, post);
+  return bindClientFunc(
+    Client4.patchPost,
+    PostTypes.EDIT_POST_REQUEST,
+    [PostTypes.RECEIVED_POST, PostTypes.EDIT_POST_SUCCESS],
+    PostTypes.EDIT_POST_FAILURE,
+    post,
+  );
 }
 
 function pinned(postId: PostId, isPinned: boolean, call: (id: PostId) => Promise<unknown>): ChatOperation {
@@ -221,7 +230,14 @@ export function getOpenGraphMetadata(url: string): ChatOperation<OpenGraphData> 
 }
 
 export function doPostAction(postId: PostId, actionId: string): ChatOperation {
-  return bindClientFunc(Client4.doPostAction, PostTypes.DO_POST_ACTION_REQUEST, PostTypes.DO_POST_ACTION_SUCCESS, PostTypes.DO_POST_ACTION_FAILURE, postId, actionId);
+  return bindClientFunc(
+    Client4.doPostAction,
+    PostTypes.DO_POST_ACTION_REQUEST,
+    PostTypes.DO_POST_ACTION_SUCCESS,
+    PostTypes.DO_POST_ACTION_FAILURE,
+    postId,
+    actionId,
+  );
 }
 
 // ---- thread and page loads ----
@@ -240,11 +256,36 @@ interface PostLoad {
 }
 
 const postLoads = {
-  thread: { request: PostTypes.GET_POST_THREAD_REQUEST, success: PostTypes.GET_POST_THREAD_SUCCESS, failure: PostTypes.GET_POST_THREAD_FAILURE, attempt: PostTypes.GET_POST_THREAD_WITH_RETRY_ATTEMPT },
-  posts: { request: PostTypes.GET_POSTS_REQUEST, success: PostTypes.GET_POSTS_SUCCESS, failure: PostTypes.GET_POSTS_FAILURE, attempt: PostTypes.GET_POSTS_WITH_RETRY_ATTEMPT },
-  since: { request: PostTypes.GET_POSTS_SINCE_REQUEST, success: PostTypes.GET_POSTS_SINCE_SUCCESS, failure: PostTypes.GET_POSTS_SINCE_FAILURE, attempt: PostTypes.GET_POSTS_SINCE_WITH_RETRY_ATTEMPT },
-  before: { request: PostTypes.GET_POSTS_BEFORE_REQUEST, success: PostTypes.GET_POSTS_BEFORE_SUCCESS, failure: PostTypes.GET_POSTS_BEFORE_FAILURE, attempt: PostTypes.GET_POSTS_BEFORE_WITH_RETRY_ATTEMPT },
-  after: { request: PostTypes.GET_POSTS_AFTER_REQUEST, success: PostTypes.GET_POSTS_AFTER_SUCCESS, failure: PostTypes.GET_POSTS_AFTER_FAILURE, attempt: PostTypes.GET_POSTS_AFTER_WITH_RETRY_ATTEMPT },
+  thread: {
+    request: PostTypes.GET_POST_THREAD_REQUEST,
+    success: PostTypes.GET_POST_THREAD_SUCCESS,
+    failure: PostTypes.GET_POST_THREAD_FAILURE,
+    attempt: PostTypes.GET_POST_THREAD_WITH_RETRY_ATTEMPT,
+  },
+  posts: {
+    request: PostTypes.GET_POSTS_REQUEST,
+    success: PostTypes.GET_POSTS_SUCCESS,
+    failure: PostTypes.GET_POSTS_FAILURE,
+    attempt: PostTypes.GET_POSTS_WITH_RETRY_ATTEMPT,
+  },
+  since: {
+    request: PostTypes.GET_POSTS_SINCE_REQUEST,
+    success: PostTypes.GET_POSTS_SINCE_SUCCESS,
+    failure: PostTypes.GET_POSTS_SINCE_FAILURE,
+    attempt: PostTypes.GET_POSTS_SINCE_WITH_RETRY_ATTEMPT,
+  },
+  before: {
+    request: PostTypes.GET_POSTS_BEFORE_REQUEST,
+    success: PostTypes.GET_POSTS_BEFORE_SUCCESS,
+    failure: PostTypes.GET_POSTS_BEFORE_FAILURE,
+    attempt: PostTypes.GET_POSTS_BEFORE_WITH_RETRY_ATTEMPT,
+  },
+  after: {
+    request: PostTypes.GET_POSTS_AFTER_REQUEST,
+    success: PostTypes.GET_POSTS_AFTER_SUCCESS,
+    failure: PostTypes.GET_POSTS_AFTER_FAILURE,
+    attempt: PostTypes.GET_POSTS_AFTER_WITH_RETRY_ATTEMPT,
+  },
 } as const satisfies Record<PostLoadKind, Omit<PostLoad, 'call' | 'channelOf'>>;
 
 const pageOf = (kind: Exclude<PostLoadKind, 'thread'>, channelId: ChannelId, call: () => Promise<PostList>): PostLoad => ({
@@ -309,25 +350,29 @@ function plainLoad(load: PostLoad): ChatOperation<PostList> {
 function loadWithRetry(load: PostLoad): ChatOperation<true> {
   return async (dispatch, getState) => {
     dispatch({ type: load.request });
-    return dispatchOptimistic(dispatch, { type: load.attempt, data: {} }, {
-      effect: load.call,
-      commit: (_success: boolean, reply: unknown) => {
-        let actions: AnyChatAction[];
-        try {
-          actions = receivedPage(load, reply, dispatch, getState);
-        } catch (error) {
-          dispatchFailure(dispatch, error, load.failure);
-          return;
-        }
-        dispatchAll(dispatch, actions);
+    return dispatchOptimistic(
+      dispatch,
+      { type: load.attempt, data: {} },
+      {
+        effect: load.call,
+        commit: (_success: boolean, reply: unknown) => {
+          let actions: AnyChatAction[];
+          try {
+            actions = receivedPage(load, reply, dispatch, getState);
+          } catch (error) {
+            dispatchFailure(dispatch, error, load.failure);
+            return;
+          }
+          dispatchAll(dispatch, actions);
+        },
+        maxRetry: 2,
+        cancel: true,
+        onRetryScheduled: () => {
+          dispatch({ type: load.attempt });
+        },
+        rollback: (_success: boolean, error: unknown) => dispatchFailure(dispatch, error, load.failure),
       },
-      maxRetry: 2,
-      cancel: true,
-      onRetryScheduled: () => {
-        dispatch({ type: load.attempt });
-      },
-      rollback: (_success: boolean, error: unknown) => dispatchFailure(dispatch, error, load.failure),
-    });
+    );
   };
 }
 
@@ -373,8 +418,7 @@ export function getPostsAfterWithRetry(channelId: ChannelId, postId: PostId, pag
 
 // ---- profiles and statuses of posts ----
 
-const postsIn = (posts: unknown): Record<string, unknown>[] =>
-  (Array.isArray(posts) ? posts : isRecord(posts) ? Object.values(posts) : []).filter(isRecord);
+const postsIn = (posts: unknown): Record<string, unknown>[] => (Array.isArray(posts) ? posts : isRecord(posts) ? Object.values(posts) : []).filter(isRecord);
 
 // An at sign at the start or after a character that cannot be part of a name, then the name.
 const MENTION = /(?<![A-Za-z0-9_])@([A-Za-z0-9_.-]+)/g;
@@ -462,7 +506,9 @@ export function addMessageIntoHistory(message: string): ChatOperation<true> {
 
 type HistoryKind = (typeof Posts.MESSAGE_TYPES)[keyof typeof Posts.MESSAGE_TYPES];
 
-const historyStep = (type: string) => (kind: HistoryKind): ChatOperation<true> =>
+const historyStep =
+  (type: string) =>
+  (kind: HistoryKind): ChatOperation<true> =>
   async (dispatch) => {
     dispatch({ type, data: kind } as AnyChatAction as never);
     return { data: true };

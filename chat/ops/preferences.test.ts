@@ -128,7 +128,10 @@ describe('preference selectors', () => {
   it('the name display: the server setting first, then the preference, then "username"', () => {
     const base = storeWith([pref('display_settings', 'name_format', 'full_name')]).getState();
     expect(getTeammateNameDisplaySetting(base)).toBe('full_name');
-    const withServer = { ...base, entities: { ...base.entities, general: { ...base.entities.general, config: { TeammateNameDisplay: 'nickname_full_name' } } } };
+    const withServer = {
+      ...base,
+      entities: { ...base.entities, general: { ...base.entities.general, config: { TeammateNameDisplay: 'nickname_full_name' } } },
+    };
     expect(getTeammateNameDisplaySetting(withServer)).toBe('nickname_full_name');
     expect(getTeammateNameDisplaySetting(storeWith([]).getState())).toBe('username');
   });
@@ -155,7 +158,14 @@ describe('getTheme', () => {
   it('a custom theme is lower-cased over the default, mentionBg from mentionBj, the stored text untouched', () => {
     const state = themeState([pref('theme', '', custom)]);
     const theme = getTheme(state);
-    expect(theme).toMatchObject({ type: 'custom', sidebarBg: '#abcdef', mentionBj: '#ff0000', mentionBg: '#ff0000', buttonBg: '', linkColor: THEMES.default.linkColor });
+    expect(theme).toMatchObject({
+      type: 'custom',
+      sidebarBg: '#abcdef',
+      mentionBj: '#ff0000',
+      mentionBg: '#ff0000',
+      buttonBg: '',
+      linkColor: THEMES.default.linkColor,
+    });
     expect(state.entities.preferences.myPreferences['theme--'].value).toBe(custom);
     expect(THEMES.default).not.toHaveProperty('mentionBg');
   });

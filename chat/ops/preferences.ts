@@ -6,8 +6,7 @@ import { PreferenceTypes } from '../state';
 import { getPreferenceKey } from '../state/preferenceKey';
 import { bindClientFunc, dispatchOptimistic, type ActionResult, type ChatOperation } from './helpers';
 
-const records = (list: unknown): Preference[] =>
-  Array.isArray(list) ? list.filter((p): p is Preference => typeof p === 'object' && p !== null) : [];
+const records = (list: unknown): Preference[] => (Array.isArray(list) ? list.filter((p): p is Preference => typeof p === 'object' && p !== null) : []);
 
 export function getMyPreferences(): ChatOperation<Preference[]> {
   return bindClientFunc(
@@ -21,11 +20,15 @@ export function getMyPreferences(): ChatOperation<Preference[]> {
 /** Applies the records at once; a save the server refuses for good deletes their keys again. */
 export function savePreferences(userId: UserId, preferences: Preference[]): ChatOperation<true> {
   return async (dispatch): Promise<ActionResult<true>> =>
-    dispatchOptimistic(dispatch, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: preferences }, {
-      effect: () => Client4.savePreferences(userId, preferences),
-      commit: { type: PreferenceTypes.RECEIVED_PREFERENCES },
-      rollback: { type: PreferenceTypes.DELETED_PREFERENCES, data: preferences },
-    });
+    dispatchOptimistic(
+      dispatch,
+      { type: PreferenceTypes.RECEIVED_PREFERENCES, data: preferences },
+      {
+        effect: () => Client4.savePreferences(userId, preferences),
+        commit: { type: PreferenceTypes.RECEIVED_PREFERENCES },
+        rollback: { type: PreferenceTypes.DELETED_PREFERENCES, data: preferences },
+      },
+    );
 }
 
 /** Removes the keys at once; a delete the server refuses for good puts the stored records back. */
@@ -37,10 +40,14 @@ export function deletePreferences(userId: UserId, preferences: Preference[]): Ch
       const key = getPreferenceKey(String(p.category ?? ''), String(p.name ?? ''));
       if (Object.prototype.hasOwnProperty.call(stored, key)) restore.push(stored[key]);
     }
-    return dispatchOptimistic(dispatch, { type: PreferenceTypes.DELETED_PREFERENCES, data: preferences }, {
-      effect: () => Client4.deletePreferences(userId, preferences),
-      commit: { type: PreferenceTypes.DELETED_PREFERENCES },
-      rollback: { type: PreferenceTypes.RECEIVED_PREFERENCES, data: restore },
-    });
+    return dispatchOptimistic(
+      dispatch,
+      { type: PreferenceTypes.DELETED_PREFERENCES, data: preferences },
+      {
+        effect: () => Client4.deletePreferences(userId, preferences),
+        commit: { type: PreferenceTypes.DELETED_PREFERENCES },
+        rollback: { type: PreferenceTypes.RECEIVED_PREFERENCES, data: restore },
+      },
+    );
   };
 }

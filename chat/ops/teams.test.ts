@@ -1,13 +1,46 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelTypes, GeneralTypes, TeamTypes, UserTypes } from '../state';
 import {
-  ME_ID, installFakeChatServer, makeChannel, makeChannelMember, makeTeam, makeTeamMember, makeUser, ok, serverError, settle, type FakeChatServer, makeSignedInStore,
-  actionShape, checkOperationFailure, checkOperationSuccess, type OperationRow,
+  ME_ID,
+  installFakeChatServer,
+  makeChannel,
+  makeChannelMember,
+  makeTeam,
+  makeTeamMember,
+  makeUser,
+  ok,
+  serverError,
+  settle,
+  type FakeChatServer,
+  makeSignedInStore,
+  actionShape,
+  checkOperationFailure,
+  checkOperationSuccess,
+  type OperationRow,
 } from './fixtures.testkit';
 import {
-  addUserToTeam, addUsersToTeam, checkIfTeamExists, createTeam, getMyTeamMembers, getMyTeamUnreads, getMyTeams, getTeam,
-  getTeamMember, getTeamMembers, getTeamMembersByIds, getTeamMembersForUser, getTeamStats, getTeams, getTeamsForUser, joinTeam,
-  loadMissingMemberUsers, removeUserFromTeam, selectTeam, sendEmailInvitesToTeam, updateTeam, updateTeamMemberRoles,
+  addUserToTeam,
+  addUsersToTeam,
+  checkIfTeamExists,
+  createTeam,
+  getMyTeamMembers,
+  getMyTeamUnreads,
+  getMyTeams,
+  getTeam,
+  getTeamMember,
+  getTeamMembers,
+  getTeamMembersByIds,
+  getTeamMembersForUser,
+  getTeamStats,
+  getTeams,
+  getTeamsForUser,
+  joinTeam,
+  loadMissingMemberUsers,
+  removeUserFromTeam,
+  selectTeam,
+  sendEmailInvitesToTeam,
+  updateTeam,
+  updateTeamMemberRoles,
 } from './teams';
 
 let server: FakeChatServer;
@@ -28,7 +61,14 @@ describe('team loads', () => {
     expect(server.requests[0].url).toMatch(/\/teams\?page=0&per_page=50$/);
     await store.dispatch(getMyTeams());
     expect(Object.keys(store.getState().entities.teams.teams)).toEqual(['t1', 't2']);
-    expect(store.types()).toEqual(['GET_TEAMS_REQUEST', 'RECEIVED_TEAMS_LIST', 'GET_TEAMS_SUCCESS', 'MY_TEAMS_REQUEST', 'RECEIVED_TEAMS_LIST', 'MY_TEAMS_SUCCESS']);
+    expect(store.types()).toEqual([
+      'GET_TEAMS_REQUEST',
+      'RECEIVED_TEAMS_LIST',
+      'GET_TEAMS_SUCCESS',
+      'MY_TEAMS_REQUEST',
+      'RECEIVED_TEAMS_LIST',
+      'MY_TEAMS_SUCCESS',
+    ]);
   });
 
   it('a 500 leaves the teams as they were, with the request record failed', async () => {
@@ -53,21 +93,31 @@ describe('team changes', () => {
     expect(teams.myMembers.new).toEqual({ team_id: 'new', user_id: ME_ID, roles: 'team_admin team_user', delete_at: 0, msg_count: 0, mention_count: 0 });
   });
 
-  it('removeUserFromTeam of another user dispatches three actions; of me also leaves that team\'s channels', async () => {
+  it("removeUserFromTeam of another user dispatches three actions; of me also leaves that team's channels", async () => {
     server.on('delete', /^\/teams\/t1\/members\//, ok({ status: 'OK' }));
     const store = signedInStore();
-    store.dispatch({ type: ChannelTypes.RECEIVED_CHANNELS, data: [makeChannel('a', { team_id: 't1' }), makeChannel('b', { team_id: 't2' }), makeChannel('c', { team_id: 't1' })] });
+    store.dispatch({
+      type: ChannelTypes.RECEIVED_CHANNELS,
+      data: [makeChannel('a', { team_id: 't1' }), makeChannel('b', { team_id: 't2' }), makeChannel('c', { team_id: 't1' })],
+    });
     store.dispatch({ type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBERS, data: ['c', 'a', 'b', 'gone'].map((id) => makeChannelMember(id)) });
     store.actions.length = 0;
 
     expect(await store.dispatch(removeUserFromTeam('t1', 'other'))).toEqual({ data: true });
-    expect(batches(store.actions)).toEqual(['REMOVE_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILE_NOT_IN_TEAM', 'REMOVE_MEMBER_FROM_TEAM', 'REMOVE_TEAM_MEMBER_SUCCESS']]);
+    expect(batches(store.actions)).toEqual([
+      'REMOVE_TEAM_MEMBER_REQUEST',
+      ['RECEIVED_PROFILE_NOT_IN_TEAM', 'REMOVE_MEMBER_FROM_TEAM', 'REMOVE_TEAM_MEMBER_SUCCESS'],
+    ]);
 
     store.actions.length = 0;
     await store.dispatch(removeUserFromTeam('t1', ME_ID));
     const [, batch] = store.actions as [unknown, { payload: { type: string; data?: { id?: string } }[] }];
     expect(batch.payload.map((a) => a.type)).toEqual([
-      'RECEIVED_PROFILE_NOT_IN_TEAM', 'REMOVE_MEMBER_FROM_TEAM', 'REMOVE_TEAM_MEMBER_SUCCESS', 'LEAVE_CHANNEL', 'LEAVE_CHANNEL',
+      'RECEIVED_PROFILE_NOT_IN_TEAM',
+      'REMOVE_MEMBER_FROM_TEAM',
+      'REMOVE_TEAM_MEMBER_SUCCESS',
+      'LEAVE_CHANNEL',
+      'LEAVE_CHANNEL',
     ]);
     expect(batch.payload.slice(3).map((a) => a.data?.id)).toEqual(['c', 'a']);
     expect(Object.keys(store.getState().entities.channels.myMembers)).toEqual(['b', 'gone']);
@@ -111,7 +161,15 @@ describe('team changes', () => {
     expect(server.calls('post', path)).toHaveLength(1);
     await settle();
     const types = store.types();
-    expect(types.slice(0, 7)).toEqual(['JOIN_TEAM_REQUEST', 'GET_TEAM_REQUEST', 'RECEIVED_TEAM', 'GET_TEAM_SUCCESS', 'MY_TEAM_MEMBERS_REQUEST', 'RECEIVED_MY_TEAM_MEMBERS', 'MY_TEAM_MEMBERS_SUCCESS']);
+    expect(types.slice(0, 7)).toEqual([
+      'JOIN_TEAM_REQUEST',
+      'GET_TEAM_REQUEST',
+      'RECEIVED_TEAM',
+      'GET_TEAM_SUCCESS',
+      'MY_TEAM_MEMBERS_REQUEST',
+      'RECEIVED_MY_TEAM_MEMBERS',
+      'MY_TEAM_MEMBERS_SUCCESS',
+    ]);
     expect(types).toContain('JOIN_TEAM_SUCCESS');
     expect(types).toContain('MY_TEAM_UNREADS_SUCCESS');
   });
@@ -145,45 +203,148 @@ describe('plain team loads and changes', () => {
   const member9 = makeTeamMember('t9');
   const unread9 = { team_id: 't9', msg_count: 2, mention_count: 1 };
   const stats9 = { team_id: 't9', total_member_count: 3, active_member_count: 3 };
-  const bound = (request: string, received: string | undefined, success: string) =>
-    received ? [request, received, success] : [request, success];
+  const bound = (request: string, received: string | undefined, success: string) => (received ? [request, received, success] : [request, success]);
   // Members of the current user only, so the member loads start no profile or status load.
   const rows: OperationRow[] = [
-    { name: 'getMyTeamUnreads', run: () => getMyTeamUnreads(), method: 'get', path: '/users/me/teams/unread', reply: [unread9],
-      types: bound('MY_TEAM_UNREADS_REQUEST', 'RECEIVED_MY_TEAM_UNREADS', 'MY_TEAM_UNREADS_SUCCESS'), failure: 'MY_TEAM_UNREADS_FAILURE', data: [unread9] },
-    { name: 'getTeam', run: () => getTeam('t9'), method: 'get', path: '/teams/t9', reply: t9,
-      types: bound('GET_TEAM_REQUEST', 'RECEIVED_TEAM', 'GET_TEAM_SUCCESS'), failure: 'GET_TEAM_FAILURE', data: t9 },
-    { name: 'updateTeam', run: () => updateTeam(t9), method: 'put', path: '/teams/t9', reply: t9,
-      types: bound('UPDATE_TEAM_REQUEST', 'UPDATED_TEAM', 'UPDATE_TEAM_SUCCESS'), failure: 'UPDATE_TEAM_FAILURE', data: t9, sent: { body: t9 } },
-    { name: 'getMyTeamMembers', run: () => getMyTeamMembers(), method: 'get', path: '/users/me/teams/members', reply: [member9],
-      types: bound('MY_TEAM_MEMBERS_REQUEST', 'RECEIVED_MY_TEAM_MEMBERS', 'MY_TEAM_MEMBERS_SUCCESS'), failure: 'MY_TEAM_MEMBERS_FAILURE', data: [member9] },
-    { name: 'getTeamMembers', run: () => getTeamMembers('t9'), method: 'get', path: '/teams/t9/members', reply: [member9],
-      types: bound('GET_TEAM_MEMBERS_REQUEST', 'RECEIVED_MEMBERS_IN_TEAM', 'GET_TEAM_MEMBERS_SUCCESS'), failure: 'GET_TEAM_MEMBERS_FAILURE',
-      data: [member9], sent: { query: 'page=0&per_page=50' } },
-    { name: 'getTeamsForUser', run: () => getTeamsForUser('u2'), method: 'get', path: '/users/u2/teams', reply: [t9],
-      types: bound('GET_TEAMS_REQUEST', 'RECEIVED_TEAMS_LIST', 'GET_TEAMS_SUCCESS'), failure: 'GET_TEAMS_FAILURE', data: [t9] },
-    { name: 'getTeamMembersForUser', run: () => getTeamMembersForUser('u2'), method: 'get', path: '/users/u2/teams/members', reply: [member9],
-      types: bound('TEAM_MEMBERS_REQUEST', 'RECEIVED_TEAM_MEMBERS', 'TEAM_MEMBERS_SUCCESS'), failure: 'TEAM_MEMBERS_FAILURE', data: [member9] },
-    { name: 'getTeamStats', run: () => getTeamStats('t9'), method: 'get', path: '/teams/t9/stats', reply: stats9,
-      types: bound('TEAM_STATS_REQUEST', 'RECEIVED_TEAM_STATS', 'TEAM_STATS_SUCCESS'), failure: 'TEAM_STATS_FAILURE', data: stats9 },
-    { name: 'sendEmailInvitesToTeam', run: () => sendEmailInvitesToTeam('t9', ['a@example.com']), method: 'post', path: '/teams/t9/invite/email',
-      reply: { status: 'OK' }, types: bound('TEAM_EMAIL_INVITE_REQUEST', undefined, 'TEAM_EMAIL_INVITE_SUCCESS'),
-      failure: 'TEAM_EMAIL_INVITE_FAILURE', data: { status: 'OK' }, sent: { body: ['a@example.com'] } },
-    { name: 'getTeamMember', run: () => getTeamMember('t9', ME_ID), method: 'get', path: `/teams/t9/members/${ME_ID}`, reply: member9,
-      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']], failure: 'TEAM_MEMBERS_FAILURE', data: member9 },
-    { name: 'getTeamMembersByIds', run: () => getTeamMembersByIds('t9', [ME_ID]), method: 'post', path: '/teams/t9/members/ids', reply: [member9],
-      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']], failure: 'TEAM_MEMBERS_FAILURE', data: [member9],
-      sent: { body: [ME_ID] } },
-    { name: 'addUserToTeam', run: () => addUserToTeam('t9', 'u2'), method: 'post', path: '/teams/t9/members', reply: makeTeamMember('t9', 'u2'),
+    {
+      name: 'getMyTeamUnreads',
+      run: () => getMyTeamUnreads(),
+      method: 'get',
+      path: '/users/me/teams/unread',
+      reply: [unread9],
+      types: bound('MY_TEAM_UNREADS_REQUEST', 'RECEIVED_MY_TEAM_UNREADS', 'MY_TEAM_UNREADS_SUCCESS'),
+      failure: 'MY_TEAM_UNREADS_FAILURE',
+      data: [unread9],
+    },
+    {
+      name: 'getTeam',
+      run: () => getTeam('t9'),
+      method: 'get',
+      path: '/teams/t9',
+      reply: t9,
+      types: bound('GET_TEAM_REQUEST', 'RECEIVED_TEAM', 'GET_TEAM_SUCCESS'),
+      failure: 'GET_TEAM_FAILURE',
+      data: t9,
+    },
+    {
+      name: 'updateTeam',
+      run: () => updateTeam(t9),
+      method: 'put',
+      path: '/teams/t9',
+      reply: t9,
+      types: bound('UPDATE_TEAM_REQUEST', 'UPDATED_TEAM', 'UPDATE_TEAM_SUCCESS'),
+      failure: 'UPDATE_TEAM_FAILURE',
+      data: t9,
+      sent: { body: t9 },
+    },
+    {
+      name: 'getMyTeamMembers',
+      run: () => getMyTeamMembers(),
+      method: 'get',
+      path: '/users/me/teams/members',
+      reply: [member9],
+      types: bound('MY_TEAM_MEMBERS_REQUEST', 'RECEIVED_MY_TEAM_MEMBERS', 'MY_TEAM_MEMBERS_SUCCESS'),
+      failure: 'MY_TEAM_MEMBERS_FAILURE',
+      data: [member9],
+    },
+    {
+      name: 'getTeamMembers',
+      run: () => getTeamMembers('t9'),
+      method: 'get',
+      path: '/teams/t9/members',
+      reply: [member9],
+      types: bound('GET_TEAM_MEMBERS_REQUEST', 'RECEIVED_MEMBERS_IN_TEAM', 'GET_TEAM_MEMBERS_SUCCESS'),
+      failure: 'GET_TEAM_MEMBERS_FAILURE',
+      data: [member9],
+      sent: { query: 'page=0&per_page=50' },
+    },
+    {
+      name: 'getTeamsForUser',
+      run: () => getTeamsForUser('u2'),
+      method: 'get',
+      path: '/users/u2/teams',
+      reply: [t9],
+      types: bound('GET_TEAMS_REQUEST', 'RECEIVED_TEAMS_LIST', 'GET_TEAMS_SUCCESS'),
+      failure: 'GET_TEAMS_FAILURE',
+      data: [t9],
+    },
+    {
+      name: 'getTeamMembersForUser',
+      run: () => getTeamMembersForUser('u2'),
+      method: 'get',
+      path: '/users/u2/teams/members',
+      reply: [member9],
+      types: bound('TEAM_MEMBERS_REQUEST', 'RECEIVED_TEAM_MEMBERS', 'TEAM_MEMBERS_SUCCESS'),
+      failure: 'TEAM_MEMBERS_FAILURE',
+      data: [member9],
+    },
+    {
+      name: 'getTeamStats',
+      run: () => getTeamStats('t9'),
+      method: 'get',
+      path: '/teams/t9/stats',
+      reply: stats9,
+      types: bound('TEAM_STATS_REQUEST', 'RECEIVED_TEAM_STATS', 'TEAM_STATS_SUCCESS'),
+      failure: 'TEAM_STATS_FAILURE',
+      data: stats9,
+    },
+    {
+      name: 'sendEmailInvitesToTeam',
+      run: () => sendEmailInvitesToTeam('t9', ['a@example.com']),
+      method: 'post',
+      path: '/teams/t9/invite/email',
+      reply: { status: 'OK' },
+      types: bound('TEAM_EMAIL_INVITE_REQUEST', undefined, 'TEAM_EMAIL_INVITE_SUCCESS'),
+      failure: 'TEAM_EMAIL_INVITE_FAILURE',
+      data: { status: 'OK' },
+      sent: { body: ['a@example.com'] },
+    },
+    {
+      name: 'getTeamMember',
+      run: () => getTeamMember('t9', ME_ID),
+      method: 'get',
+      path: `/teams/t9/members/${ME_ID}`,
+      reply: member9,
+      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']],
+      failure: 'TEAM_MEMBERS_FAILURE',
+      data: member9,
+    },
+    {
+      name: 'getTeamMembersByIds',
+      run: () => getTeamMembersByIds('t9', [ME_ID]),
+      method: 'post',
+      path: '/teams/t9/members/ids',
+      reply: [member9],
+      types: ['TEAM_MEMBERS_REQUEST', ['RECEIVED_MEMBERS_IN_TEAM', 'TEAM_MEMBERS_SUCCESS']],
+      failure: 'TEAM_MEMBERS_FAILURE',
+      data: [member9],
+      sent: { body: [ME_ID] },
+    },
+    {
+      name: 'addUserToTeam',
+      run: () => addUserToTeam('t9', 'u2'),
+      method: 'post',
+      path: '/teams/t9/members',
+      reply: makeTeamMember('t9', 'u2'),
       types: ['ADD_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILE_IN_TEAM', 'RECEIVED_MEMBER_IN_TEAM', 'ADD_TEAM_MEMBER_SUCCESS']],
-      failure: 'ADD_TEAM_MEMBER_FAILURE', data: makeTeamMember('t9', 'u2'), sent: { body: { user_id: 'u2', team_id: 't9' } } },
-    { name: 'addUsersToTeam', run: () => addUsersToTeam('t9', ['u2']), method: 'post', path: '/teams/t9/members/batch',
-      reply: [makeTeamMember('t9', 'u2')], types: ['ADD_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILES_LIST_IN_TEAM', 'RECEIVED_MEMBERS_IN_TEAM', 'ADD_TEAM_MEMBER_SUCCESS']],
-      failure: 'ADD_TEAM_MEMBER_FAILURE', data: [makeTeamMember('t9', 'u2')], sent: { body: [{ team_id: 't9', user_id: 'u2' }] } },
+      failure: 'ADD_TEAM_MEMBER_FAILURE',
+      data: makeTeamMember('t9', 'u2'),
+      sent: { body: { user_id: 'u2', team_id: 't9' } },
+    },
+    {
+      name: 'addUsersToTeam',
+      run: () => addUsersToTeam('t9', ['u2']),
+      method: 'post',
+      path: '/teams/t9/members/batch',
+      reply: [makeTeamMember('t9', 'u2')],
+      types: ['ADD_TEAM_MEMBER_REQUEST', ['RECEIVED_PROFILES_LIST_IN_TEAM', 'RECEIVED_MEMBERS_IN_TEAM', 'ADD_TEAM_MEMBER_SUCCESS']],
+      failure: 'ADD_TEAM_MEMBER_FAILURE',
+      data: [makeTeamMember('t9', 'u2')],
+      sent: { body: [{ team_id: 't9', user_id: 'u2' }] },
+    },
   ];
 
-  it.each(rows)('$name: its request, the call, then its success actions and data', (row) =>
-    checkOperationSuccess(row, server, signedInStore()));
+  it.each(rows)('$name: its request, the call, then its success actions and data', (row) => checkOperationSuccess(row, server, signedInStore()));
 
   it.each(rows)('$name: a refusal ends in its failure type with the error', (row) => checkOperationFailure(row, server, signedInStore()));
 

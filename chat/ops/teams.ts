@@ -3,15 +3,7 @@ import { Client, Client4 } from '../client';
 import { General } from '../client/constants';
 import type { Team, TeamId, TeamMember, UserId } from '../client';
 import { ChannelTypes, TeamTypes, UserTypes } from '../state';
-import {
-  bindClientFunc,
-  performRequest,
-  startUnawaited,
-  type AnyChatAction,
-  type ChatDispatch,
-  type ChatOperation,
-  type GetState,
-} from './helpers';
+import { bindClientFunc, performRequest, startUnawaited, type AnyChatAction, type ChatDispatch, type ChatOperation, type GetState } from './helpers';
 import { getProfilesByIds, getStatusesByIds } from './users';
 
 const own = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
@@ -23,38 +15,90 @@ export const getMyTeams = () =>
   bindClientFunc(Client4.getMyTeams, TeamTypes.MY_TEAMS_REQUEST, [TeamTypes.RECEIVED_TEAMS_LIST, TeamTypes.MY_TEAMS_SUCCESS], TeamTypes.MY_TEAMS_FAILURE);
 
 export const getMyTeamUnreads = () =>
-  bindClientFunc(Client4.getMyTeamUnreads, TeamTypes.MY_TEAM_UNREADS_REQUEST,
-    [TeamTypes.RECEIVED_MY_TEAM_UNREADS, TeamTypes.MY_TEAM_UNREADS_SUCCESS], TeamTypes.MY_TEAM_UNREADS_FAILURE);
+  bindClientFunc(
+    Client4.getMyTeamUnreads,
+    TeamTypes.MY_TEAM_UNREADS_REQUEST,
+    [TeamTypes.RECEIVED_MY_TEAM_UNREADS, TeamTypes.MY_TEAM_UNREADS_SUCCESS],
+    TeamTypes.MY_TEAM_UNREADS_FAILURE,
+  );
 
 export const getTeam = (teamId: TeamId) =>
   bindClientFunc(Client4.getTeam, TeamTypes.GET_TEAM_REQUEST, [TeamTypes.RECEIVED_TEAM, TeamTypes.GET_TEAM_SUCCESS], TeamTypes.GET_TEAM_FAILURE, teamId);
 
 export const getTeams = (page = 0, perPage: number = General.TEAMS_CHUNK_SIZE) =>
-  bindClientFunc(Client4.getTeams, TeamTypes.GET_TEAMS_REQUEST, [TeamTypes.RECEIVED_TEAMS_LIST, TeamTypes.GET_TEAMS_SUCCESS], TeamTypes.GET_TEAMS_FAILURE, page, perPage);
+  bindClientFunc(
+    Client4.getTeams,
+    TeamTypes.GET_TEAMS_REQUEST,
+    [TeamTypes.RECEIVED_TEAMS_LIST, TeamTypes.GET_TEAMS_SUCCESS],
+    TeamTypes.GET_TEAMS_FAILURE,
+    page,
+    perPage,
+  );
 
 export const updateTeam = (team: Team) =>
-  bindClientFunc(Client4.updateTeam, TeamTypes.UPDATE_TEAM_REQUEST, [TeamTypes.UPDATED_TEAM, TeamTypes.UPDATE_TEAM_SUCCESS], TeamTypes.UPDATE_TEAM_FAILURE, team);
+  bindClientFunc(
+    Client4.updateTeam,
+    TeamTypes.UPDATE_TEAM_REQUEST,
+    [TeamTypes.UPDATED_TEAM, TeamTypes.UPDATE_TEAM_SUCCESS],
+    TeamTypes.UPDATE_TEAM_FAILURE,
+    team,
+  );
 
 export const getMyTeamMembers = () =>
-  bindClientFunc(Client4.getMyTeamMembers, TeamTypes.MY_TEAM_MEMBERS_REQUEST,
-    [TeamTypes.RECEIVED_MY_TEAM_MEMBERS, TeamTypes.MY_TEAM_MEMBERS_SUCCESS], TeamTypes.MY_TEAM_MEMBERS_FAILURE);
+  bindClientFunc(
+    Client4.getMyTeamMembers,
+    TeamTypes.MY_TEAM_MEMBERS_REQUEST,
+    [TeamTypes.RECEIVED_MY_TEAM_MEMBERS, TeamTypes.MY_TEAM_MEMBERS_SUCCESS],
+    TeamTypes.MY_TEAM_MEMBERS_FAILURE,
+  );
 
 export const getTeamMembers = (teamId: TeamId, page = 0, perPage: number = General.TEAMS_CHUNK_SIZE) =>
-  bindClientFunc(Client4.getTeamMembers, TeamTypes.GET_TEAM_MEMBERS_REQUEST,
-    [TeamTypes.RECEIVED_MEMBERS_IN_TEAM, TeamTypes.GET_TEAM_MEMBERS_SUCCESS], TeamTypes.GET_TEAM_MEMBERS_FAILURE, teamId, page, perPage);
+  bindClientFunc(
+    Client4.getTeamMembers,
+    TeamTypes.GET_TEAM_MEMBERS_REQUEST,
+    [TeamTypes.RECEIVED_MEMBERS_IN_TEAM, TeamTypes.GET_TEAM_MEMBERS_SUCCESS],
+    TeamTypes.GET_TEAM_MEMBERS_FAILURE,
+    teamId,
+    page,
+    perPage,
+  );
 
 export const getTeamsForUser = (userId: UserId) =>
-  bindClientFunc(Client4.getTeamsForUser, TeamTypes.GET_TEAMS_REQUEST, [TeamTypes.RECEIVED_TEAMS_LIST, TeamTypes.GET_TEAMS_SUCCESS], TeamTypes.GET_TEAMS_FAILURE, userId);
+  bindClientFunc(
+    Client4.getTeamsForUser,
+    TeamTypes.GET_TEAMS_REQUEST,
+    [TeamTypes.RECEIVED_TEAMS_LIST, TeamTypes.GET_TEAMS_SUCCESS],
+    TeamTypes.GET_TEAMS_FAILURE,
+    userId,
+  );
 
 export const getTeamMembersForUser = (userId: UserId) =>
-  bindClientFunc(Client4.getTeamMembersForUser, TeamTypes.TEAM_MEMBERS_REQUEST,
-    [TeamTypes.RECEIVED_TEAM_MEMBERS, TeamTypes.TEAM_MEMBERS_SUCCESS], TeamTypes.TEAM_MEMBERS_FAILURE, userId);
+  bindClientFunc(
+    Client4.getTeamMembersForUser,
+    TeamTypes.TEAM_MEMBERS_REQUEST,
+    [TeamTypes.RECEIVED_TEAM_MEMBERS, TeamTypes.TEAM_MEMBERS_SUCCESS],
+    TeamTypes.TEAM_MEMBERS_FAILURE,
+    userId,
+  );
 
 export const getTeamStats = (teamId: TeamId) =>
-  bindClientFunc(Client4.getTeamStats, TeamTypes.TEAM_STATS_REQUEST, [TeamTypes.RECEIVED_TEAM_STATS, TeamTypes.TEAM_STATS_SUCCESS], TeamTypes.TEAM_STATS_FAILURE, teamId);
+  bindClientFunc(
+    Client4.getTeamStats,
+    TeamTypes.TEAM_STATS_REQUEST,
+    [TeamTypes.RECEIVED_TEAM_STATS, TeamTypes.TEAM_STATS_SUCCESS],
+    TeamTypes.TEAM_STATS_FAILURE,
+    teamId,
+  );
 
 export const sendEmailInvitesToTeam = (teamId: TeamId, emails: string[]) =>
-  bindClientFunc(Client4.sendEmailInvitesToTeam, TeamTypes.TEAM_EMAIL_INVITE_REQUEST, TeamTypes.TEAM_EMAIL_INVITE_SUCCESS, TeamTypes.TEAM_EMAIL_INVITE_FAILURE, teamId, emails);
+  bindClientFunc(
+    Client4.sendEmailInvitesToTeam,
+    TeamTypes.TEAM_EMAIL_INVITE_REQUEST,
+    TeamTypes.TEAM_EMAIL_INVITE_SUCCESS,
+    TeamTypes.TEAM_EMAIL_INVITE_FAILURE,
+    teamId,
+    emails,
+  );
 
 export function selectTeam(team: Pick<Team, 'id'>): ChatOperation<true> {
   return async (dispatch) => {
@@ -117,11 +161,19 @@ function membersLoad(userIds: UserId[], call: () => Promise<TeamMember[] | TeamM
 }
 
 export function getTeamMember(teamId: TeamId, userId: UserId): ChatOperation<TeamMember> {
-  return membersLoad([userId], () => Client4.getTeamMember(teamId, userId), (member) => [member]) as ChatOperation<TeamMember>;
+  return membersLoad(
+    [userId],
+    () => Client4.getTeamMember(teamId, userId),
+    (member) => [member],
+  ) as ChatOperation<TeamMember>;
 }
 
 export function getTeamMembersByIds(teamId: TeamId, userIds: UserId[]): ChatOperation<TeamMember[]> {
-  return membersLoad(userIds, () => Client4.getTeamMembersByIds(teamId, userIds), (members) => list(members)) as ChatOperation<TeamMember[]>;
+  return membersLoad(
+    userIds,
+    () => Client4.getTeamMembersByIds(teamId, userIds),
+    (members) => list(members),
+  ) as ChatOperation<TeamMember[]>;
 }
 
 export function addUserToTeam(teamId: TeamId, userId: UserId): ChatOperation<TeamMember> {

@@ -8,8 +8,20 @@ describe('userOperations', () => {
     for (const name of ['login', 'logout', 'checkMfa', 'finishLogin', 'getProfiles', 'getMe', 'updateMe', 'switchLdapToEmail', 'startPeriodicStatusUpdates']) {
       expect(names).toContain(name);
     }
-    for (const name of ['createUser', 'loginById', 'loadMe', 'getMissingProfilesByIds', 'getProfilesByUsernames', 'getProfilesNotInTeam',
-      'getProfilesWithoutTeam', 'getUserByEmail', 'getStatusesByIdsBatchedDebounced', 'setStatus', 'autocompleteUsers', 'clearUserAccessTokens']) {
+    for (const name of [
+      'createUser',
+      'loginById',
+      'loadMe',
+      'getMissingProfilesByIds',
+      'getProfilesByUsernames',
+      'getProfilesNotInTeam',
+      'getProfilesWithoutTeam',
+      'getUserByEmail',
+      'getStatusesByIdsBatchedDebounced',
+      'setStatus',
+      'autocompleteUsers',
+      'clearUserAccessTokens',
+    ]) {
       expect(names).not.toContain(name);
     }
     for (const op of Object.values(userOperations)) expect(typeof op).toBe('function');

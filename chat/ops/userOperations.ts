@@ -4,11 +4,7 @@ import * as account from './account';
 import * as session from './login';
 import * as users from './users';
 
-const {
-  createUser: _createUser,
-  clearUserAccessTokens: _clearUserAccessTokens,
-  ...accountOperations
-} = account;
+const { createUser: _createUser, clearUserAccessTokens: _clearUserAccessTokens, ...accountOperations } = account;
 const { loginById: _loginById, loadMe: _loadMe, withUnreadCounts: _withUnreadCounts, ...sessionOperations } = session;
 const {
   getMissingProfilesByIds: _getMissingProfilesByIds,

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserTypes } from '../state';
-import {
-  installFakeChatServer, makeTestStore, makeUser, ME_ID, me, ok, serverError, type FakeChatServer, makeSignedInStore,
-} from './fixtures.testkit';
+import { installFakeChatServer, makeTestStore, makeUser, ME_ID, me, ok, serverError, type FakeChatServer, makeSignedInStore } from './fixtures.testkit';
 import {
   autocompleteUsers,
   getMe,
@@ -41,8 +39,7 @@ const bob = makeUser('bob', { username: 'bob' });
 /** A store signed in as `me`, its profile stored. */
 const signedIn = (extra: Record<string, unknown> = {}) => makeSignedInStore({ state: extra });
 
-const batchTypes = (action: unknown): string[] =>
-  ((action as { payload: { type: string }[] }).payload ?? []).map((a) => a.type);
+const batchTypes = (action: unknown): string[] => ((action as { payload: { type: string }[] }).payload ?? []).map((a) => a.type);
 
 describe('profile list loads', () => {
   it('getProfilesByIds leaves the current user out of the stored list and of the result', async () => {
@@ -63,9 +60,7 @@ describe('profile list loads', () => {
     const result = await store.dispatch(getProfilesInTeam('t1', 2));
     expect(result.data?.map((u) => u.id)).toEqual([ME_ID, 'ann']);
     const batch = (store.actions[1] as { payload: { type: string; data: { id: string }[]; id?: string }[] }).payload;
-    expect(batch.map((a) => a.type)).toEqual([
-      UserTypes.RECEIVED_PROFILES_LIST_IN_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_IN_TEAM_SUCCESS,
-    ]);
+    expect(batch.map((a) => a.type)).toEqual([UserTypes.RECEIVED_PROFILES_LIST_IN_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_IN_TEAM_SUCCESS]);
     expect(batch[0].id).toBe('t1');
     expect(batch[1].data.map((u) => u.id)).toEqual(['ann']);
     expect([...store.getState().entities.users.profilesInTeam.t1]).toEqual([ME_ID, 'ann']);
@@ -74,10 +69,30 @@ describe('profile list loads', () => {
   });
 
   it.each([
-    ['getProfilesNotInTeam', () => getProfilesNotInTeam('t1'), [UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_NOT_IN_TEAM_SUCCESS], 2],
-    ['getProfilesWithoutTeam', () => getProfilesWithoutTeam(), [UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_WITHOUT_TEAM_SUCCESS], 2],
-    ['getProfilesInChannel', () => getProfilesInChannel('c1'), [UserTypes.RECEIVED_PROFILES_LIST_IN_CHANNEL, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_IN_CHANNEL_SUCCESS], 1],
-    ['getProfilesNotInChannel', () => getProfilesNotInChannel('t1', 'c1'), [UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_CHANNEL, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_NOT_IN_CHANNEL_SUCCESS], 1],
+    [
+      'getProfilesNotInTeam',
+      () => getProfilesNotInTeam('t1'),
+      [UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_NOT_IN_TEAM_SUCCESS],
+      2,
+    ],
+    [
+      'getProfilesWithoutTeam',
+      () => getProfilesWithoutTeam(),
+      [UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_WITHOUT_TEAM_SUCCESS],
+      2,
+    ],
+    [
+      'getProfilesInChannel',
+      () => getProfilesInChannel('c1'),
+      [UserTypes.RECEIVED_PROFILES_LIST_IN_CHANNEL, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_IN_CHANNEL_SUCCESS],
+      1,
+    ],
+    [
+      'getProfilesNotInChannel',
+      () => getProfilesNotInChannel('t1', 'c1'),
+      [UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_CHANNEL, UserTypes.RECEIVED_PROFILES_LIST, UserTypes.PROFILES_NOT_IN_CHANNEL_SUCCESS],
+      1,
+    ],
   ])('%s files the list and its profiles in one batch', async (_name, op, types, profilesFiled) => {
     server.on('get', '/users', ok([me, ann]));
     const store = signedIn();
@@ -166,7 +181,7 @@ describe('failures leave the store as it was', () => {
     server.on(method, path, ok(body));
     const store = signedIn();
     const before = store.getState().entities;
-    const result = await store.dispatch(op() as never) as { error?: unknown; data?: unknown };
+    const result = (await store.dispatch(op() as never)) as { error?: unknown; data?: unknown };
     expect(result.error).toBeInstanceOf(Error);
     expect(result.data).toBeUndefined();
     expect(store.getState().entities).toBe(before);
@@ -189,9 +204,15 @@ describe('single loads', () => {
     await store.dispatch(getUserByUsername('bob'));
     await store.dispatch(getUserByEmail('c@x.test'));
     expect(store.types().slice(3)).toEqual([
-      UserTypes.USER_REQUEST, UserTypes.RECEIVED_PROFILE, UserTypes.USER_SUCCESS,
-      UserTypes.USER_BY_USERNAME_REQUEST, UserTypes.RECEIVED_PROFILE, UserTypes.USER_BY_USERNAME_SUCCESS,
-      UserTypes.USER_REQUEST, UserTypes.RECEIVED_PROFILE, UserTypes.USER_SUCCESS,
+      UserTypes.USER_REQUEST,
+      UserTypes.RECEIVED_PROFILE,
+      UserTypes.USER_SUCCESS,
+      UserTypes.USER_BY_USERNAME_REQUEST,
+      UserTypes.RECEIVED_PROFILE,
+      UserTypes.USER_BY_USERNAME_SUCCESS,
+      UserTypes.USER_REQUEST,
+      UserTypes.RECEIVED_PROFILE,
+      UserTypes.USER_SUCCESS,
     ]);
     expect(Object.keys(store.getState().entities.users.profiles)).toEqual([ME_ID, 'ann', 'bob', 'carl']);
   });

@@ -42,8 +42,7 @@ function profileList(reply: unknown): ChatUser[] {
 // ---- the list loads ----
 
 type Stem =
-  | 'PROFILES' | 'PROFILES_IN_TEAM' | 'PROFILES_NOT_IN_TEAM' | 'PROFILES_WITHOUT_TEAM'
-  | 'PROFILES_IN_CHANNEL' | 'PROFILES_NOT_IN_CHANNEL' | 'SEARCH_PROFILES';
+  'PROFILES' | 'PROFILES_IN_TEAM' | 'PROFILES_NOT_IN_TEAM' | 'PROFILES_WITHOUT_TEAM' | 'PROFILES_IN_CHANNEL' | 'PROFILES_NOT_IN_CHANNEL' | 'SEARCH_PROFILES';
 
 /** Builds the actions that file a list; `me` is the current user id. */
 type Filing = (list: ChatUser[], me: UserId) => AnyChatAction[];
@@ -69,38 +68,39 @@ const lessMeInPlace: Filing = (list, me) => [received(removeUserFromList(me, lis
 /** Only the dispatched profile list lacks the current user. */
 const lessMeCopy = (list: ChatUser[], me: UserId) => received(removeUserFromList(me, [...list]));
 
-export const getProfiles = (page = 0, perPage = PER_PAGE) =>
-  listLoad('PROFILES', () => Client4.getProfiles(page, perPage), lessMeInPlace);
+export const getProfiles = (page = 0, perPage = PER_PAGE) => listLoad('PROFILES', () => Client4.getProfiles(page, perPage), lessMeInPlace);
 
-export const getProfilesByIds = (userIds: UserId[]) =>
-  listLoad('PROFILES', () => Client4.getProfilesByIds(userIds), lessMeInPlace);
+export const getProfilesByIds = (userIds: UserId[]) => listLoad('PROFILES', () => Client4.getProfilesByIds(userIds), lessMeInPlace);
 
-export const getProfilesByUsernames = (usernames: string[]) =>
-  listLoad('PROFILES', () => Client4.getProfilesByUsernames(usernames), lessMeInPlace);
+export const getProfilesByUsernames = (usernames: string[]) => listLoad('PROFILES', () => Client4.getProfilesByUsernames(usernames), lessMeInPlace);
 
 export const getProfilesInTeam = (teamId: TeamId, page = 0, perPage = PER_PAGE, sort = '') =>
-  listLoad('PROFILES_IN_TEAM', () => Client4.getProfilesInTeam(teamId, page, perPage, sort), (list, me) => [
-    withId(UserTypes.RECEIVED_PROFILES_LIST_IN_TEAM, list, teamId),
-    lessMeCopy(list, me),
-  ]);
+  listLoad(
+    'PROFILES_IN_TEAM',
+    () => Client4.getProfilesInTeam(teamId, page, perPage, sort),
+    (list, me) => [withId(UserTypes.RECEIVED_PROFILES_LIST_IN_TEAM, list, teamId), lessMeCopy(list, me)],
+  );
 
 export const getProfilesNotInTeam = (teamId: TeamId, page = 0, perPage = PER_PAGE) =>
-  listLoad('PROFILES_NOT_IN_TEAM', () => Client4.getProfilesNotInTeam(teamId, page, perPage), (list) => [
-    withId(UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_TEAM, list, teamId),
-    received(list),
-  ]);
+  listLoad(
+    'PROFILES_NOT_IN_TEAM',
+    () => Client4.getProfilesNotInTeam(teamId, page, perPage),
+    (list) => [withId(UserTypes.RECEIVED_PROFILES_LIST_NOT_IN_TEAM, list, teamId), received(list)],
+  );
 
 export const getProfilesWithoutTeam = (page = 0, perPage = PER_PAGE) =>
-  listLoad('PROFILES_WITHOUT_TEAM', () => Client4.getProfilesWithoutTeam(page, perPage), (list) => [
-    requestSuccess(UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM, list),
-    received(list),
-  ]);
+  listLoad(
+    'PROFILES_WITHOUT_TEAM',
+    () => Client4.getProfilesWithoutTeam(page, perPage),
+    (list) => [requestSuccess(UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM, list), received(list)],
+  );
 
 export const getProfilesInChannel = (channelId: ChannelId, page = 0, perPage = PER_PAGE) =>
-  listLoad('PROFILES_IN_CHANNEL', () => Client4.getProfilesInChannel(channelId, page, perPage), (list, me) => [
-    withId(UserTypes.RECEIVED_PROFILES_LIST_IN_CHANNEL, list, channelId),
-    lessMeCopy(list, me),
-  ]);
+  listLoad(
+    'PROFILES_IN_CHANNEL',
+    () => Client4.getProfilesInChannel(channelId, page, perPage),
+    (list, me) => [withId(UserTypes.RECEIVED_PROFILES_LIST_IN_CHANNEL, list, channelId), lessMeCopy(list, me)],
+  );
 
 export const getProfilesNotInChannel = (teamId: TeamId, channelId: ChannelId, page = 0, perPage = PER_PAGE) =>
   listLoad(
@@ -126,14 +126,18 @@ const SEARCH_OPTION_TYPES = [
 ] as const;
 
 export const searchProfiles = (term: string, options: SearchProfilesOptions = {}) =>
-  listLoad('SEARCH_PROFILES', () => Client4.searchUsers(term, options), (list, me) => {
-    const actions: AnyChatAction[] = [lessMeCopy(list, me)];
-    for (const [option, type] of SEARCH_OPTION_TYPES) {
-      const id = options[option];
-      if (typeof id === 'string' && id !== '') actions.push(withId(type, list, id));
-    }
-    return actions;
-  });
+  listLoad(
+    'SEARCH_PROFILES',
+    () => Client4.searchUsers(term, options),
+    (list, me) => {
+      const actions: AnyChatAction[] = [lessMeCopy(list, me)];
+      for (const [option, type] of SEARCH_OPTION_TYPES) {
+        const id = options[option];
+        if (typeof id === 'string' && id !== '') actions.push(withId(type, list, id));
+      }
+      return actions;
+    },
+  );
 
 function autocompleteReply(reply: unknown): { users: ChatUser[]; outOfChannel?: ChatUser[] } {
   const record = reply as Partial<AutocompleteUsers> | null;
@@ -182,8 +186,7 @@ export function setStatus(status: UserStatus): ChatOperation<UserStatus> {
 
 // ---- single loads on bindClientFunc ----
 
-export const getMe = () =>
-  bindClientFunc(Client4.getMe, UserTypes.USER_REQUEST, [UserTypes.RECEIVED_ME, UserTypes.USER_SUCCESS], UserTypes.USER_FAILURE);
+export const getMe = () => bindClientFunc(Client4.getMe, UserTypes.USER_REQUEST, [UserTypes.RECEIVED_ME, UserTypes.USER_SUCCESS], UserTypes.USER_FAILURE);
 
 export const getUser = (userId: UserId) =>
   bindClientFunc(Client4.getUser, UserTypes.USER_REQUEST, [UserTypes.RECEIVED_PROFILE, UserTypes.USER_SUCCESS], UserTypes.USER_FAILURE, userId);
@@ -224,9 +227,7 @@ export const getStatus = (userId: UserId) =>
 export function getMissingProfilesByIds(userIds: UserId[]): ChatOperation<ChatUser[]> {
   return async (dispatch, getState) => {
     const profiles = getState().entities.users.profiles;
-    const missing = (Array.isArray(userIds) ? userIds : []).filter(
-      (id) => typeof id === 'string' && !Object.prototype.hasOwnProperty.call(profiles, id),
-    );
+    const missing = (Array.isArray(userIds) ? userIds : []).filter((id) => typeof id === 'string' && !Object.prototype.hasOwnProperty.call(profiles, id));
     if (missing.length === 0) return { data: [] };
     startUnawaited('status load', () => dispatch(getStatusesByIds(missing)));
     return dispatch(getProfilesByIds(missing));

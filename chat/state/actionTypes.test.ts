@@ -3,9 +3,20 @@ import * as Types from './actionTypes';
 import { isBatch } from './actionTypes';
 
 const tables = {
-  ChannelTypes: 61, ErrorTypes: 4, GeneralTypes: 24, UserTypes: 126, TeamTypes: 60, PostTypes: 55,
-  FileTypes: 13, PreferenceTypes: 12, IntegrationTypes: 77, EmojiTypes: 16, AdminTypes: 103,
-  AlertTypes: 2, JobTypes: 15, SearchTypes: 7,
+  ChannelTypes: 61,
+  ErrorTypes: 4,
+  GeneralTypes: 24,
+  UserTypes: 126,
+  TeamTypes: 60,
+  PostTypes: 55,
+  FileTypes: 13,
+  PreferenceTypes: 12,
+  IntegrationTypes: 77,
+  EmojiTypes: 16,
+  AdminTypes: 103,
+  AlertTypes: 2,
+  JobTypes: 15,
+  SearchTypes: 7,
 } as const;
 
 describe('action-type tables', () => {

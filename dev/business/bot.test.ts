@@ -47,36 +47,68 @@ describe('the demo assistant', () => {
   const png = async (url: string, headers: Record<string, string> = {}) => {
     const res = await fetch(url, { headers });
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
-    return Buffer.from(await res.arrayBuffer()).subarray(0, 8).toString('hex');
+    return Buffer.from(await res.arrayBuffer())
+      .subarray(0, 8)
+      .toString('hex');
   };
 
   it.each([
-    ['给我一个链接', 'custom_htmltext', async (text: string) => {
-      expect(text).toContain(`<a href="{opType:'cmd',opData:{cmdId:'htmltext-confirm'`);
-      expect(text).toContain(`<a href="opType:'intHtml',opData:{title:'员工手册'`);
-    }],
-    ['打开表单页面', 'custom_html', async (text: string) => {
-      for (const part of ['id="cmdId"', 'id="lastTs"', 'type="text" data-field="name"', 'type="textarea" data-field="note"', 'data-field="contact.way"', 'type="checkbox" data-field="agree"', '<option data-field="city"']) {
-        expect(text).toContain(part);
-      }
-      expect(text.match(/data-cmd="[^"]+"/g)).toEqual([`data-cmd="opType:'cmd',opData:{data:{form:'contact'}}"`, `data-cmd="{opType:'intHtml',opData:{title:'填写说明',text:'姓名必填'}}"`]);
-      // A form element would reload the frame on Enter; the bridge sends the fields instead.
-      expect(text).not.toMatch(/<form|<script/i);
-    }],
-    ['Card please', 'custom_card', async (text: string) => {
-      const card = JSON.parse(text);
-      expect(card).toMatchObject({ title: '本月工资条', content: expect.any(String) });
-      expect(card.buttons.map((b: { text: string }) => b.text)).toEqual(['确认无误', '查看明细', '有疑问']);
-      expect(JSON.parse(card.buttons[0].cmd)).toEqual({ opType: 'cmd', opData: { cmdId: 'card-confirm', lastTs: expect.any(Number), data: { choice: 'ok' } } });
-      expect(card.buttons[1].cmd).toMatch(/^opType:'intHtml'/);
-      expect(await png(card.imageUrl)).toBe(PNG_SIGNATURE);
-    }],
-    ['轮播', 'custom_carousel', async (text: string) => {
-      const items = JSON.parse(text);
-      expect(items.map((i: { title: string }) => i.title)).toEqual(['社保', '公积金', '体检']);
-      expect(items[2].imageUrl).toBeUndefined();
-      for (const item of items.slice(0, 2)) expect(await png(item.imageUrl)).toBe(PNG_SIGNATURE);
-    }],
+    [
+      '给我一个链接',
+      'custom_htmltext',
+      async (text: string) => {
+        expect(text).toContain(`<a href="{opType:'cmd',opData:{cmdId:'htmltext-confirm'`);
+        expect(text).toContain(`<a href="opType:'intHtml',opData:{title:'员工手册'`);
+      },
+    ],
+    [
+      '打开表单页面',
+      'custom_html',
+      async (text: string) => {
+        for (const part of [
+          'id="cmdId"',
+          'id="lastTs"',
+          'type="text" data-field="name"',
+          'type="textarea" data-field="note"',
+          'data-field="contact.way"',
+          'type="checkbox" data-field="agree"',
+          '<option data-field="city"',
+        ]) {
+          expect(text).toContain(part);
+        }
+        expect(text.match(/data-cmd="[^"]+"/g)).toEqual([
+          `data-cmd="opType:'cmd',opData:{data:{form:'contact'}}"`,
+          `data-cmd="{opType:'intHtml',opData:{title:'填写说明',text:'姓名必填'}}"`,
+        ]);
+        // A form element would reload the frame on Enter; the bridge sends the fields instead.
+        expect(text).not.toMatch(/<form|<script/i);
+      },
+    ],
+    [
+      'Card please',
+      'custom_card',
+      async (text: string) => {
+        const card = JSON.parse(text);
+        expect(card).toMatchObject({ title: '本月工资条', content: expect.any(String) });
+        expect(card.buttons.map((b: { text: string }) => b.text)).toEqual(['确认无误', '查看明细', '有疑问']);
+        expect(JSON.parse(card.buttons[0].cmd)).toEqual({
+          opType: 'cmd',
+          opData: { cmdId: 'card-confirm', lastTs: expect.any(Number), data: { choice: 'ok' } },
+        });
+        expect(card.buttons[1].cmd).toMatch(/^opType:'intHtml'/);
+        expect(await png(card.imageUrl)).toBe(PNG_SIGNATURE);
+      },
+    ],
+    [
+      '轮播',
+      'custom_carousel',
+      async (text: string) => {
+        const items = JSON.parse(text);
+        expect(items.map((i: { title: string }) => i.title)).toEqual(['社保', '公积金', '体检']);
+        expect(items[2].imageUrl).toBeUndefined();
+        for (const item of items.slice(0, 2)) expect(await png(item.imageUrl)).toBe(PNG_SIGNATURE);
+      },
+    ],
   ])('answers %j with a %s post whose payload the app can draw', async (msg, type, check) => {
     const { stream, relay } = await signIn(servers);
     socket = stream;
@@ -96,7 +128,8 @@ describe('the demo assistant', () => {
     await relay('submitMsgToBot', { botCode: 'bot_001', msg: '来张图片' });
     const { post } = await botPost(stream);
     expect(post).toMatchObject({ type: 'custom_img', message: expect.any(String), file_ids: [expect.any(String)] });
-    const info = (await jsonClient(() => servers.chat.url)(`/api/v4/files/${post.file_ids[0]}/info`, { headers: { Authorization: `BEARER ${chatToken}` } })).json;
+    const info = (await jsonClient(() => servers.chat.url)(`/api/v4/files/${post.file_ids[0]}/info`, { headers: { Authorization: `BEARER ${chatToken}` } }))
+      .json;
     expect(info).toMatchObject({ extension: 'png', mime_type: 'image/png', user_id: DEMO_BOT.chatUserId });
     expect(await png(`${servers.chat.url}/api/v4/files/${post.file_ids[0]}`, { Authorization: `BEARER ${chatToken}` })).toBe(PNG_SIGNATURE);
 
@@ -158,7 +191,13 @@ describe('the direct reply of a relayed text', () => {
   });
 
   it.each([
-    ['HTML 页面', 'html'], ['htmltext', 'htmltext'], ['FORM', 'html'], ['卡片', 'card'], ['轮播图片', 'carousel'], ['picture', 'picture'], ['', 'text'],
+    ['HTML 页面', 'html'],
+    ['htmltext', 'htmltext'],
+    ['FORM', 'html'],
+    ['卡片', 'card'],
+    ['轮播图片', 'carousel'],
+    ['picture', 'picture'],
+    ['', 'text'],
   ])('reads %j as the %s answer', (msg, kind) => {
     expect(answerKind(msg)).toBe(kind);
   });

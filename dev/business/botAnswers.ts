@@ -45,56 +45,88 @@ export const HELP = [
 const payload = (type: string, message: string, text: string): BotAnswer => ({ type, message, props: { from_bot: 'true', text } });
 
 /** Data fields of a command, as object-literal text the app reads without running it. */
-const cmd = (cmdId: string, lastTs: number, data: Record<string, string>) =>
-  JSON.stringify({ opType: 'cmd', opData: { cmdId, lastTs, data } });
+const cmd = (cmdId: string, lastTs: number, data: Record<string, string>) => JSON.stringify({ opType: 'cmd', opData: { cmdId, lastTs, data } });
 
 export function textAnswer(msg: string, ctx: AnswerContext): BotAnswer {
   const kind = answerKind(msg);
   const ts = ctx.now;
   switch (kind) {
     case 'htmltext':
-      return payload('custom_htmltext', '[HTML 文本]', [
-        '<p>这是一段 <b>HTML 文本</b>回答。</p>',
-        // Link targets are operations in object-literal text, with and without their braces.
-        `<p><a href="{opType:'cmd',opData:{cmdId:'htmltext-confirm',lastTs:${ts},data:{answer:'yes'}}}">确认（发送指令）</a></p>`,
-        `<p><a href="opType:'intHtml',opData:{title:'员工手册',chapter:'请假'}">打开员工手册（应用内页面）</a></p>`,
-      ].join(''));
+      return payload(
+        'custom_htmltext',
+        '[HTML 文本]',
+        [
+          '<p>这是一段 <b>HTML 文本</b>回答。</p>',
+          // Link targets are operations in object-literal text, with and without their braces.
+          `<p><a href="{opType:'cmd',opData:{cmdId:'htmltext-confirm',lastTs:${ts},data:{answer:'yes'}}}">确认（发送指令）</a></p>`,
+          `<p><a href="opType:'intHtml',opData:{title:'员工手册',chapter:'请假'}">打开员工手册（应用内页面）</a></p>`,
+        ].join(''),
+      );
     case 'html':
-      return payload('custom_html', '[HTML 页面]', [
-        '<div style="font-family:sans-serif;font-size:15px;padding:8px">',
-        '<h3 style="margin:0 0 8px">联系方式登记</h3>',
-        '<input type="hidden" id="cmdId" value="form-contact">',
-        `<input type="hidden" id="lastTs" value="${ts}">`,
-        '<p>姓名 <input type="text" data-field="name" value="张三"></p>',
-        '<p>备注 <textarea type="textarea" data-field="note"></textarea></p>',
-        '<p>联系方式 <label><input type="radio" name="way" value="phone" data-field="contact.way" checked>电话</label>',
-        ' <label><input type="radio" name="way" value="mail" data-field="contact.way">邮件</label></p>',
-        '<p><label><input type="checkbox" data-field="agree" value="yes">我已阅读须知</label></p>',
-        '<p>城市 <select><option data-field="city" value="beijing">北京</option><option data-field="city" value="shanghai">上海</option></select></p>',
-        `<button data-cmd="opType:'cmd',opData:{data:{form:'contact'}}">提交</button> `,
-        `<button data-cmd="{opType:'intHtml',opData:{title:'填写说明',text:'姓名必填'}}">填写说明</button>`,
-        '</div>',
-      ].join(''));
+      return payload(
+        'custom_html',
+        '[HTML 页面]',
+        [
+          '<div style="font-family:sans-serif;font-size:15px;padding:8px">',
+          '<h3 style="margin:0 0 8px">联系方式登记</h3>',
+          '<input type="hidden" id="cmdId" value="form-contact">',
+          `<input type="hidden" id="lastTs" value="${ts}">`,
+          '<p>姓名 <input type="text" data-field="name" value="张三"></p>',
+          '<p>备注 <textarea type="textarea" data-field="note"></textarea></p>',
+          '<p>联系方式 <label><input type="radio" name="way" value="phone" data-field="contact.way" checked>电话</label>',
+          ' <label><input type="radio" name="way" value="mail" data-field="contact.way">邮件</label></p>',
+          '<p><label><input type="checkbox" data-field="agree" value="yes">我已阅读须知</label></p>',
+          '<p>城市 <select><option data-field="city" value="beijing">北京</option><option data-field="city" value="shanghai">上海</option></select></p>',
+          `<button data-cmd="opType:'cmd',opData:{data:{form:'contact'}}">提交</button> `,
+          `<button data-cmd="{opType:'intHtml',opData:{title:'填写说明',text:'姓名必填'}}">填写说明</button>`,
+          '</div>',
+        ].join(''),
+      );
     // The card and the carousel come with an empty message text: the app must draw them from
     // their type and payload alone.
     case 'card':
-      return payload('custom_card', '', JSON.stringify({
-        title: '本月工资条',
-        imageUrl: ctx.pictureUrl('card'),
-        content: '实发工资已到账，请核对明细。',
-        buttons: [
-          { text: '确认无误', cmd: cmd('card-confirm', ts, { choice: 'ok' }) },
-          { text: '查看明细', cmd: "opType:'intHtml',opData:{title:'工资明细',month:'本月'}" },
-          { text: '有疑问', cmd: { opType: 'cmd', opData: { cmdId: 'card-question', lastTs: ts, data: { choice: 'question' } } } },
-        ],
-      }));
+      return payload(
+        'custom_card',
+        '',
+        JSON.stringify({
+          title: '本月工资条',
+          imageUrl: ctx.pictureUrl('card'),
+          content: '实发工资已到账，请核对明细。',
+          buttons: [
+            { text: '确认无误', cmd: cmd('card-confirm', ts, { choice: 'ok' }) },
+            { text: '查看明细', cmd: "opType:'intHtml',opData:{title:'工资明细',month:'本月'}" },
+            { text: '有疑问', cmd: { opType: 'cmd', opData: { cmdId: 'card-question', lastTs: ts, data: { choice: 'question' } } } },
+          ],
+        }),
+      );
     case 'carousel':
-      return payload('custom_carousel', '', JSON.stringify([
-        { title: '社保', imageUrl: ctx.pictureUrl('slide1'), content: '查询社保缴纳记录', buttons: [{ text: '查询', cmd: cmd('carousel-social', ts, { item: 'social' }) }] },
-        { title: '公积金', imageUrl: ctx.pictureUrl('slide2'), content: '查询公积金余额', buttons: [{ text: '查询', cmd: cmd('carousel-fund', ts, { item: 'fund' }) }] },
-        // No picture: the app shows its default one.
-        { title: '体检', content: '预约年度体检', buttons: [{ text: '预约', cmd: cmd('carousel-checkup', ts, { item: 'checkup' }) }, { text: '须知', cmd: "opType:'intHtml',opData:{title:'体检须知'}" }] },
-      ]));
+      return payload(
+        'custom_carousel',
+        '',
+        JSON.stringify([
+          {
+            title: '社保',
+            imageUrl: ctx.pictureUrl('slide1'),
+            content: '查询社保缴纳记录',
+            buttons: [{ text: '查询', cmd: cmd('carousel-social', ts, { item: 'social' }) }],
+          },
+          {
+            title: '公积金',
+            imageUrl: ctx.pictureUrl('slide2'),
+            content: '查询公积金余额',
+            buttons: [{ text: '查询', cmd: cmd('carousel-fund', ts, { item: 'fund' }) }],
+          },
+          // No picture: the app shows its default one.
+          {
+            title: '体检',
+            content: '预约年度体检',
+            buttons: [
+              { text: '预约', cmd: cmd('carousel-checkup', ts, { item: 'checkup' }) },
+              { text: '须知', cmd: "opType:'intHtml',opData:{title:'体检须知'}" },
+            ],
+          },
+        ]),
+      );
     case 'picture':
       return { type: 'custom_img', message: '这是一张图片。', props: { from_bot: 'true' }, picture: { name: 'answer', fileName: 'demo.png' } };
     default:

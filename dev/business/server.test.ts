@@ -9,8 +9,13 @@ let biz: BusinessServer;
 
 beforeAll(async () => {
   biz = await startBusinessServer({
-    port: 0, log: (l) => lines.push(l), now: () => clock, codeTtlMs: 60_000, tokenTtlSeconds: 3600,
-    refreshGraceSeconds: 86400, refreshedTokenGraceSeconds: 30,
+    port: 0,
+    log: (l) => lines.push(l),
+    now: () => clock,
+    codeTtlMs: 60_000,
+    tokenTtlSeconds: 3600,
+    refreshGraceSeconds: 86400,
+    refreshedTokenGraceSeconds: 30,
   });
 });
 afterAll(() => biz.close());
@@ -117,7 +122,12 @@ describe('one-time codes and sign-in', () => {
   it('issues at most one code per number a minute, through either route; the others get the error record and no code', async () => {
     const codes: string[] = [];
     let n = 0;
-    const counted = await startBusinessServer({ port: 0, log: () => {}, now: () => clock, newCode: () => (codes.push(String(++n).padStart(6, '0')), codes.at(-1)!) });
+    const counted = await startBusinessServer({
+      port: 0,
+      log: () => {},
+      now: () => clock,
+      newCode: () => (codes.push(String(++n).padStart(6, '0')), codes.at(-1)!),
+    });
     try {
       const local = jsonClient(() => counted.url);
       const post = (path: string, body: unknown) => local(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
@@ -212,11 +222,15 @@ describe('access tokens', () => {
   });
 
   it.each([
-    ['a revoked token', async () => {
-      const token = await signIn();
-      expect((await call('/api/SysUsers/logout', undefined, { token, method: 'POST' })).json.res.status).toBe('ok');
-      return token;
-    }, 'INVALID_TOKEN'],
+    [
+      'a revoked token',
+      async () => {
+        const token = await signIn();
+        expect((await call('/api/SysUsers/logout', undefined, { token, method: 'POST' })).json.res.status).toBe('ok');
+        return token;
+      },
+      'INVALID_TOKEN',
+    ],
     ['an unknown token', async () => 'nope', 'INVALID_TOKEN'],
     ['no token', async () => '', 'AUTHORIZATION_REQUIRED'],
   ])('refuses the refresh of %s with 401 %s', async (_l, make, code) => {
@@ -327,7 +341,7 @@ describe('faults, reset and CORS', () => {
     expect((await call('/api/SysUsers/askLoginVCode', { mobile: '13800000001' })).status).toBe(200);
   });
 
-  it('answers a preflight from the app\'s own addresses with credentials and the app headers', async () => {
+  it("answers a preflight from the app's own addresses with credentials and the app headers", async () => {
     for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
       const res = await fetch(`${biz.url}/api/SysUsers/getMe`, {
         method: 'OPTIONS',
@@ -346,7 +360,8 @@ describe('faults, reset and CORS', () => {
     'never allows the origin %s, on a preflight or a request',
     async (origin) => {
       const pre = await fetch(`${biz.url}/api/SysUsers/getMe`, {
-        method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
       });
       const get = await fetch(`${biz.url}/api/SysUsers/getMe`, { headers: { Origin: origin } });
       for (const res of [pre, get]) expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -356,7 +371,8 @@ describe('faults, reset and CORS', () => {
   it('allows exactly the origins it is given', async () => {
     const other = await startBusinessServer({ port: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
     try {
-      const allow = async (origin: string) => (await fetch(`${other.url}/__dev/relayed`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');
+      const allow = async (origin: string) =>
+        (await fetch(`${other.url}/__dev/relayed`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');
       expect(await allow('http://127.0.0.1:4390')).toBe('http://127.0.0.1:4390');
       expect(await allow('http://127.0.0.1:5173')).toBeNull();
     } finally {

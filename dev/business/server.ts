@@ -79,8 +79,13 @@ function bareToken(req: FastifyRequest): string {
 
 function profile(a: Account) {
   return {
-    id: a.userId, name: a.name, mobile: a.mobile, email: a.email, activated: a.activated,
-    username: a.username, chatPwd: a.chatPwd,
+    id: a.userId,
+    name: a.name,
+    mobile: a.mobile,
+    email: a.email,
+    activated: a.activated,
+    username: a.username,
+    chatPwd: a.chatPwd,
   };
 }
 
@@ -154,7 +159,9 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
 
   const routes: RouteRow<Caller>[] = [
     {
-      method: 'POST', url: '/SysUsers/logout', auth: true,
+      method: 'POST',
+      url: '/SysUsers/logout',
+      auth: true,
       handle: ({ principal }) => {
         // The chat sessions this sign-in was handed end with it, as the real server's do.
         for (const chatToken of store.revokeSession(principal.token.id)) chat?.endSession(chatToken);
@@ -164,11 +171,15 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     {
       // Refreshing is allowed with an expired token within a grace period, never with a revoked
       // one; the old token keeps working briefly, as concurrent refreshes do not coordinate.
-      method: 'GET', url: '/SysUsers/refreshToken', auth: false,
+      method: 'GET',
+      url: '/SysUsers/refreshToken',
+      auth: false,
       handle: ({ req }) => serverToken(store.refresh(authenticate(req, 'refresh').token)),
     },
     {
-      method: 'POST', url: '/SysUsers/askLoginVCode', auth: false,
+      method: 'POST',
+      url: '/SysUsers/askLoginVCode',
+      auth: false,
       handle: ({ body }) => {
         const account = store.accounts.get(text(asRecord(body).mobile).trim());
         if (!account) return { status: 'nomobile' };
@@ -180,7 +191,9 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     {
       // A wrong, used or expired code is refused with 401 and a code of its own ("VCODE_INVALID",
       // "VCODE_EXPIRED"), never one of the two need-login codes, so the app stays on the form.
-      method: 'POST', url: '/SysUsers/checkLoginVCode', auth: false,
+      method: 'POST',
+      url: '/SysUsers/checkLoginVCode',
+      auth: false,
       handle: ({ body }) => {
         const b = asRecord(body);
         const result = store.checkCode(text(b.mobile).trim(), text(b.vcode).trim());
@@ -191,7 +204,9 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
       },
     },
     {
-      method: 'POST', url: '/SysUsers/activateUser', auth: false,
+      method: 'POST',
+      url: '/SysUsers/activateUser',
+      auth: false,
       handle: ({ body }) => {
         const b = asRecord(body);
         const account = store.accounts.get(text(b.mobile).trim());
@@ -202,20 +217,28 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
       },
     },
     {
-      method: 'POST', url: '/SysUsers/getChatToken', auth: true,
+      method: 'POST',
+      url: '/SysUsers/getChatToken',
+      auth: true,
       handle: ({ principal, body }) => chatToken(principal, asRecord(body).renew === true),
     },
     { method: 'GET', url: '/SysUsers/getMe', auth: true, handle: ({ principal }) => profile(principal.account) },
     {
-      method: 'POST', url: '/Bots/getBotsInfo', auth: true,
-      handle: () => [{
-        chatId: chat?.userIdByUsername(DEMO_BOT.username) ?? DEMO_BOT.chatUserId,
-        botCode: DEMO_BOT.botCode,
-        name: DEMO_BOT.name,
-      }],
+      method: 'POST',
+      url: '/Bots/getBotsInfo',
+      auth: true,
+      handle: () => [
+        {
+          chatId: chat?.userIdByUsername(DEMO_BOT.username) ?? DEMO_BOT.chatUserId,
+          botCode: DEMO_BOT.botCode,
+          name: DEMO_BOT.name,
+        },
+      ],
     },
     {
-      method: 'POST', url: '/MessageTransfers/submitMsgToBot', auth: true,
+      method: 'POST',
+      url: '/MessageTransfers/submitMsgToBot',
+      auth: true,
       handle: ({ body, principal }) => {
         relay(store.relayed.messages, body);
         const msg = text(asRecord(body).msg);
@@ -226,7 +249,9 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
       },
     },
     {
-      method: 'POST', url: '/MessageTransfers/submitFileToBot', auth: true,
+      method: 'POST',
+      url: '/MessageTransfers/submitFileToBot',
+      auth: true,
       handle: ({ body, principal }) => {
         if (forAssistant(body)) bot?.answer(principal.account.username, () => fileAnswer(asRecord(body)));
         return relay(store.relayed.files, body);
@@ -234,14 +259,22 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
     },
     {
       // A command names no bot: the assistant is the only one that sends commands.
-      method: 'POST', url: '/MessageTransfers/submitControl', auth: true,
+      method: 'POST',
+      url: '/MessageTransfers/submitControl',
+      auth: true,
       handle: ({ body, principal }) => {
         bot?.answer(principal.account.username, () => commandAnswer(asRecord(body)));
         return relay(store.relayed.controls, body);
       },
     },
   ];
-  registerRoutes(app, '/api', routes, (req) => authenticate(req), (res) => ({ res }));
+  registerRoutes(
+    app,
+    '/api',
+    routes,
+    (req) => authenticate(req),
+    (res) => ({ res }),
+  );
 
   app.get('/__dev/vcode', async (req, reply) => {
     const mobile = text(asRecord(req.query).mobile);
@@ -262,7 +295,11 @@ export async function startBusinessServer(opts: BusinessServerOptions = {}): Pro
   const { url, port } = await listen(app, opts.host ?? '127.0.0.1', opts.port ?? 3000);
   baseUrl = url;
   return {
-    url, port, store, faults, bot,
+    url,
+    port,
+    store,
+    faults,
+    bot,
     close: async () => {
       await bot?.settled();
       await app.close();

@@ -46,13 +46,9 @@ export interface Relayed {
   controls: unknown[];
 }
 
-export type CodeCheck =
-  | { ok: true; token: AccessToken }
-  | { ok: false; reason: 'none' | 'wrong' | 'expired' | 'ended' };
+export type CodeCheck = { ok: true; token: AccessToken } | { ok: false; reason: 'none' | 'wrong' | 'expired' | 'ended' };
 
-export type TokenCheck =
-  | { ok: true; token: AccessToken; account: Account }
-  | { ok: false; reason: 'unknown' | 'revoked' | 'expired' | 'retired' };
+export type TokenCheck = { ok: true; token: AccessToken; account: Account } | { ok: false; reason: 'unknown' | 'revoked' | 'expired' | 'retired' };
 
 /** What a token is presented for: a request, or its own refresh. */
 export type TokenUse = 'request' | 'refresh';

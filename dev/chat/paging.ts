@@ -26,13 +26,19 @@ export function pageOfPosts(ids: readonly string[], q: PageQuery): string[] {
   if (q.before !== undefined && q.before !== '') {
     const at = ids.indexOf(q.before);
     if (at < 0) return [];
-    return ids.slice(0, at).reverse().slice(start, start + q.perPage);
+    return ids
+      .slice(0, at)
+      .reverse()
+      .slice(start, start + q.perPage);
   }
   if (q.after !== undefined && q.after !== '') {
     const at = ids.indexOf(q.after);
     if (at < 0) return [];
     // The page nearest to the given post comes first, listed newest first like every page.
-    return ids.slice(at + 1).slice(start, start + q.perPage).reverse();
+    return ids
+      .slice(at + 1)
+      .slice(start, start + q.perPage)
+      .reverse();
   }
   return [...ids].reverse().slice(start, start + q.perPage);
 }

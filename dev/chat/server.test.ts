@@ -12,7 +12,10 @@ const [zhang, li] = DEMO_EMPLOYEES;
 let chat: ChatServer;
 const request = jsonClient(() => chat.url);
 const api = (path: string, token: string | undefined, opts: CallOptions = {}) =>
-  request(`/api/v4${path}`, { ...opts, headers: { 'X-Requested-With': 'XMLHttpRequest', ...(token ? { Authorization: `BEARER ${token}` } : {}), ...opts.headers } });
+  request(`/api/v4${path}`, {
+    ...opts,
+    headers: { 'X-Requested-With': 'XMLHttpRequest', ...(token ? { Authorization: `BEARER ${token}` } : {}), ...opts.headers },
+  });
 
 async function login(username: string, password: string): Promise<string> {
   const res = await api('/users/login', undefined, { body: { device_id: '', login_id: username, password, token: '' } });
@@ -46,12 +49,19 @@ describe('sign-in and sessions', () => {
   it.each([
     ['a wrong password', { login_id: 'zhangsan', password: 'nope' }, 401, 'api.user.login.invalid_credentials_email_username'],
     ['an unknown user', { login_id: 'wangwu', password: zhang.chatPwd }, 401, 'api.user.login.invalid_credentials_email_username'],
-    ['another user\'s password', { login_id: 'lisi', password: zhang.chatPwd }, 401, 'api.user.login.invalid_credentials_email_username'],
+    ["another user's password", { login_id: 'lisi', password: zhang.chatPwd }, 401, 'api.user.login.invalid_credentials_email_username'],
     ['no password', { login_id: 'zhangsan' }, 400, 'api.user.login.blank_pwd.app_error'],
   ])('refuses %s', async (_l, body, status, id) => {
     const res = await api('/users/login', undefined, { body });
     expect(res.status).toBe(status);
-    expect(res.json).toEqual({ id, message: expect.any(String), detailed_error: '', request_id: expect.stringMatching(/^[a-z0-9]{26}$/), status_code: status, is_oauth: false });
+    expect(res.json).toEqual({
+      id,
+      message: expect.any(String),
+      detailed_error: '',
+      request_id: expect.stringMatching(/^[a-z0-9]{26}$/),
+      status_code: status,
+      is_oauth: false,
+    });
     expect(res.headers.get('token')).toBeNull();
   });
 
@@ -70,7 +80,10 @@ describe('sign-in and sessions', () => {
 
   it('accepts the scheme in any case and the cookie with X-Requested-With', async () => {
     const token = await login('zhangsan', zhang.chatPwd);
-    const variants: Record<string, string>[] = [{ Authorization: `Bearer ${token}` }, { Cookie: `a=b; MMAUTHTOKEN=${token}`, 'X-Requested-With': 'XMLHttpRequest' }];
+    const variants: Record<string, string>[] = [
+      { Authorization: `Bearer ${token}` },
+      { Cookie: `a=b; MMAUTHTOKEN=${token}`, 'X-Requested-With': 'XMLHttpRequest' },
+    ];
     for (const headers of variants) {
       expect((await request('/api/v4/users/me', { headers })).status).toBe(200);
     }
@@ -85,7 +98,7 @@ describe('sign-in and sessions', () => {
     expect((await api('/users/logout', undefined, { method: 'POST' })).json).toEqual({ status: 'OK' });
   });
 
-  it('takes the bot\'s password from its setting, not the built-in demo one', async () => {
+  it("takes the bot's password from its setting, not the built-in demo one", async () => {
     expect((await api('/users/login', undefined, { body: { login_id: 'assistant', password: DEMO_BOT.chatPwd } })).status).toBe(401);
     expect((await login('assistant', 'bot-setting-Pw')).length).toBe(26);
   });
@@ -118,11 +131,13 @@ describe('users, team and preferences', () => {
     const token = await login('zhangsan', zhang.chatPwd);
     const teams = (await api('/users/me/teams', token)).json;
     expect(teams).toHaveLength(1);
-    expect((await api('/users/me/teams/members', token)).json).toEqual([expect.objectContaining({ team_id: teams[0].id, user_id: zhang.chatUserId, delete_at: 0 })]);
+    expect((await api('/users/me/teams/members', token)).json).toEqual([
+      expect.objectContaining({ team_id: teams[0].id, user_id: zhang.chatUserId, delete_at: 0 }),
+    ]);
     expect((await api('/users/me/teams/unread', token)).json).toEqual([{ team_id: teams[0].id, msg_count: 0, mention_count: 0 }]);
   });
 
-  it('saves and lists the own preferences, and refuses another user\'s', async () => {
+  it("saves and lists the own preferences, and refuses another user's", async () => {
     const token = await login('zhangsan', zhang.chatPwd);
     const pref = { user_id: zhang.chatUserId, category: 'direct_channel_show', name: DEMO_BOT.chatUserId, value: 'true' };
     expect((await api(`/users/${zhang.chatUserId}/preferences`, token, { method: 'PUT', body: [pref] })).status).toBe(200);
@@ -176,7 +191,17 @@ describe('direct channels and posts', () => {
     });
     off();
     expect(res.status).toBe(201);
-    expect(res.json).toMatchObject({ user_id: zhang.chatUserId, channel_id: channel.id, message: '你好', pending_post_id: 'p:1', props: { client_id: 'c-1' }, file_ids: [], root_id: '', delete_at: 0, edit_at: 0 });
+    expect(res.json).toMatchObject({
+      user_id: zhang.chatUserId,
+      channel_id: channel.id,
+      message: '你好',
+      pending_post_id: 'p:1',
+      props: { client_id: 'c-1' },
+      file_ids: [],
+      root_id: '',
+      delete_at: 0,
+      edit_at: 0,
+    });
     expect(seen.map((p) => p.id)).toEqual([res.json.id]);
     const after = (await api(`/channels/${channel.id}`, zs)).json;
     expect(after).toMatchObject({ total_msg_count: 1, last_post_at: res.json.create_at });
@@ -240,7 +265,14 @@ describe('files', () => {
     expect(up.status).toBe(201);
     const info = up.json.file_infos[0];
     expect(up.json.client_ids).toEqual(['c-42.png']);
-    expect(info).toMatchObject({ id: expect.stringMatching(/^[a-z0-9]{26}$/), user_id: zhang.chatUserId, name: 'photo.PNG', extension: 'png', size: PNG.length, mime_type: 'image/png' });
+    expect(info).toMatchObject({
+      id: expect.stringMatching(/^[a-z0-9]{26}$/),
+      user_id: zhang.chatUserId,
+      name: 'photo.PNG',
+      extension: 'png',
+      size: PNG.length,
+      mime_type: 'image/png',
+    });
     expect((await api(`/files/${info.id}/info`, zs)).json).toEqual(info);
 
     const post = (await api('/posts', zs, { body: { channel_id: channel.id, message: '', file_ids: [info.id, 'ghost'] } })).json;
@@ -263,10 +295,11 @@ describe('files', () => {
     expect((await fetch(link.replace(/h=.*/, 'h=forged'))).status).toBe(404);
   });
 
-  it('reads a form with the phone client\'s own boundary, parts in the client\'s order', async () => {
+  it("reads a form with the phone client's own boundary, parts in the client's order", async () => {
     const { zs, channel } = await setup();
     const boundary = '--mobile.client.file.upload';
-    const part = (head: string, body: Buffer | string) => Buffer.concat([Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+    const part = (head: string, body: Buffer | string) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
     const body = Buffer.concat([
       part('Content-Disposition: form-data; name="files"; filename="id.png"\r\nContent-Type: image/png', PNG),
       part('Content-Disposition: form-data; name="channel_id"', channel.id),
@@ -281,10 +314,14 @@ describe('files', () => {
   it.each([
     ['without a channel', (f: FormData) => f.append('files', new Blob([PNG]), 'a.png'), 400],
     ['without a file', (f: FormData, ch: string) => f.append('channel_id', ch), 400],
-    ['to a channel of others', (f: FormData) => {
-      f.append('files', new Blob([PNG]), 'a.png');
-      f.append('channel_id', 'ghostghostghostghostghostg');
-    }, 404],
+    [
+      'to a channel of others',
+      (f: FormData) => {
+        f.append('files', new Blob([PNG]), 'a.png');
+        f.append('channel_id', 'ghostghostghostghostghostg');
+      },
+      404,
+    ],
   ])('refuses an upload %s', async (_l, fill, status) => {
     const { zs, channel } = await setup();
     const form = new FormData();
@@ -351,14 +388,19 @@ describe('transport', () => {
     for (const h of ['X-Requested-With', 'Authorization', 'If-None-Match', 'Content-Type', 'Accept', 'Accept-Language']) {
       expect(res.headers.get('access-control-allow-headers')).toContain(h);
     }
-    const login = await fetch(`${chat.url}/api/v4/users/login`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:4310' }, body: JSON.stringify({ login_id: 'zhangsan', password: zhang.chatPwd }) });
+    const login = await fetch(`${chat.url}/api/v4/users/login`, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:4310' },
+      body: JSON.stringify({ login_id: 'zhangsan', password: zhang.chatPwd }),
+    });
     expect(login.status).toBe(200);
     expect(login.headers.get('access-control-expose-headers')).toBe('Token, Etag, X-Version-Id, X-Cluster-Id');
   });
 
   it.each(['http://127.0.0.1:5173', 'http://evil.example', 'null'])('allows no origin but the configured one: not %s', async (origin) => {
     const pre = await fetch(`${chat.url}/api/v4/users/me`, {
-      method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
     });
     const get = await fetch(`${chat.url}/api/v4/users/me`, { headers: { Origin: origin } });
     for (const res of [pre, get]) expect(res.headers.get('access-control-allow-origin')).toBeNull();

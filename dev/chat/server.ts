@@ -120,7 +120,11 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   });
   await app.register(multipart, { limits: { fileSize: maxFileBytes, files: 10, fields: 20 } });
   const sockets = new SocketHub({
-    store, serverVersion: SERVER_VERSION, allowedOrigins: opts.allowedOrigins ?? DEFAULT_APP_ORIGINS, errorBody: chatErrorBody, requestToken,
+    store,
+    serverVersion: SERVER_VERSION,
+    allowedOrigins: opts.allowedOrigins ?? DEFAULT_APP_ORIGINS,
+    errorBody: chatErrorBody,
+    requestToken,
     onChallenge: (token) => requests.add({ method: 'WS', path: 'authentication_challenge', ...identify(token) }),
   });
   await sockets.register(app);
@@ -138,7 +142,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
 
   const routes: RouteRow<UserRecord>[] = [
     {
-      method: 'POST', url: '/users/login', auth: false,
+      method: 'POST',
+      url: '/users/login',
+      auth: false,
       handle: async ({ body, reply }) => {
         const b = asRecord(body);
         const loginId = text(b.login_id);
@@ -154,7 +160,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     },
     {
       // Signing out an unknown session has nothing left to do, so it answers OK as well.
-      method: 'POST', url: '/users/logout', auth: false,
+      method: 'POST',
+      url: '/users/logout',
+      auth: false,
       handle: ({ req, reply }) => {
         const token = requestToken(req);
         if (token) store.revokeSession(token);
@@ -164,7 +172,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     },
     { method: 'GET', url: '/users/me', auth: true, handle: ({ principal }) => principal },
     {
-      method: 'GET', url: '/users/:userId', auth: true,
+      method: 'GET',
+      url: '/users/:userId',
+      auth: true,
       handle: ({ params, principal }) => {
         const user = store.user(self(params.userId, principal));
         if (!user) throw new DevError(404, 'app.user.missing_account.const', 'Unable to find the user.');
@@ -172,34 +182,56 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       },
     },
     {
-      method: 'POST', url: '/users/ids', auth: true,
-      handle: ({ body }) => idList(body).map((id) => store.user(id)).filter((u): u is UserRecord => !!u),
+      method: 'POST',
+      url: '/users/ids',
+      auth: true,
+      handle: ({ body }) =>
+        idList(body)
+          .map((id) => store.user(id))
+          .filter((u): u is UserRecord => !!u),
     },
     {
-      method: 'POST', url: '/users/usernames', auth: true,
-      handle: ({ body }) => idList(body).map((n) => store.userByUsername(n)).filter((u): u is UserRecord => !!u),
+      method: 'POST',
+      url: '/users/usernames',
+      auth: true,
+      handle: ({ body }) =>
+        idList(body)
+          .map((n) => store.userByUsername(n))
+          .filter((u): u is UserRecord => !!u),
     },
     {
-      method: 'POST', url: '/users/status/ids', auth: true,
-      handle: ({ body }) => idList(body).filter((id) => store.user(id)).map((id) => store.status(id)),
+      method: 'POST',
+      url: '/users/status/ids',
+      auth: true,
+      handle: ({ body }) =>
+        idList(body)
+          .filter((id) => store.user(id))
+          .map((id) => store.status(id)),
     },
     { method: 'GET', url: '/users/me/teams', auth: true, handle: ({ principal }) => (store.teamMembersOf(principal.id).length ? [store.team] : []) },
     { method: 'GET', url: '/users/me/teams/members', auth: true, handle: ({ principal }) => store.teamMembersOf(principal.id) },
     {
-      method: 'GET', url: '/users/me/teams/unread', auth: true,
+      method: 'GET',
+      url: '/users/me/teams/unread',
+      auth: true,
       handle: ({ principal }) => store.teamMembersOf(principal.id).map((m) => ({ team_id: m.team_id, msg_count: 0, mention_count: 0 })),
     },
     { method: 'GET', url: '/users/me/preferences', auth: true, handle: ({ principal }) => store.preferencesOf(principal.id) },
     {
-      method: 'PUT', url: '/users/:userId/preferences', auth: true,
+      method: 'PUT',
+      url: '/users/:userId/preferences',
+      auth: true,
       handle: ({ params, principal, body }) => {
-        if (self(params.userId, principal) !== principal.id) throw new DevError(403, 'api.context.permissions.app_error', 'You do not have the appropriate permissions.');
+        if (self(params.userId, principal) !== principal.id)
+          throw new DevError(403, 'api.context.permissions.app_error', 'You do not have the appropriate permissions.');
         store.savePreferences(principal.id, body);
         return { status: 'OK' };
       },
     },
     {
-      method: 'POST', url: '/channels/direct', auth: true,
+      method: 'POST',
+      url: '/channels/direct',
+      auth: true,
       handle: ({ principal, body, reply }) => {
         const { channel } = store.directChannel(principal.id, body);
         reply.code(201);
@@ -209,7 +241,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     { method: 'GET', url: '/channels/:channelId', auth: true, handle: ({ params, principal }) => store.channelFor(params.channelId, principal.id) },
     { method: 'GET', url: '/channels/:channelId/members/me', auth: true, handle: ({ params, principal }) => store.memberOf(params.channelId, principal.id) },
     {
-      method: 'GET', url: '/channels/:channelId/posts', auth: true,
+      method: 'GET',
+      url: '/channels/:channelId/posts',
+      auth: true,
       handle: ({ params, principal, query }) => {
         const since = Number(query.since);
         return store.postsOf(params.channelId, principal.id, {
@@ -221,7 +255,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       },
     },
     {
-      method: 'POST', url: '/posts', auth: true,
+      method: 'POST',
+      url: '/posts',
+      auth: true,
       handle: ({ principal, body, reply }) => {
         const post = store.createPost(principal.id, asRecord(body));
         reply.code(201);
@@ -231,7 +267,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     { method: 'GET', url: '/posts/:postId/thread', auth: true, handle: ({ params, principal }) => store.thread(params.postId, principal.id) },
     {
       // The form's parts may come in any order, so every part is read before the channel is checked.
-      method: 'POST', url: '/files', auth: true,
+      method: 'POST',
+      url: '/files',
+      auth: true,
       handle: async ({ req, principal, reply }) => {
         if (!req.isMultipart()) throw new DevError(400, 'api.context.invalid_body_param.app_error', 'Expected a multipart form.');
         const uploads: { name: string; mime: string; data: Buffer }[] = [];
@@ -262,7 +300,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       },
     },
     {
-      method: 'GET', url: '/files/:fileId', auth: true,
+      method: 'GET',
+      url: '/files/:fileId',
+      auth: true,
       handle: ({ params, principal, reply }) => {
         const { info, data } = store.fileFor(params.fileId, principal.id);
         return sendFile(reply, info, data);
@@ -270,7 +310,9 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
     },
     { method: 'GET', url: '/files/:fileId/info', auth: true, handle: ({ params, principal }) => store.fileFor(params.fileId, principal.id).info },
     {
-      method: 'GET', url: '/files/:fileId/link', auth: true,
+      method: 'GET',
+      url: '/files/:fileId/link',
+      auth: true,
       handle: ({ params, principal }) => {
         const { info } = store.fileFor(params.fileId, principal.id);
         return { link: `${baseUrl}/files/${info.id}/public?h=${store.linkHash(info.id)}` };
@@ -287,10 +329,16 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   });
 
   registerSocketDevRoutes(app, sockets);
-  registerDevRoutes(app, faults, chatErrorBody, () => {
-    sockets.reset();
-    store.reset();
-  }, requests);
+  registerDevRoutes(
+    app,
+    faults,
+    chatErrorBody,
+    () => {
+      sockets.reset();
+      store.reset();
+    },
+    requests,
+  );
 
   for (const extend of opts.extensions ?? []) await extend({ app, store, userOf });
 

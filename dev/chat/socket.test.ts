@@ -49,7 +49,10 @@ describe('authentication', () => {
     const seq = socket.send('authentication_challenge', { token: await token() });
     expect(await socket.reply(seq)).toEqual({ status: 'OK', seq_reply: 1 });
     expect(await socket.event('hello')).toEqual({
-      event: 'hello', data: { server_version: SERVER_VERSION }, broadcast: { channel_id: '', team_id: '', user_id: zhang.chatUserId }, seq: 0,
+      event: 'hello',
+      data: { server_version: SERVER_VERSION },
+      broadcast: { channel_id: '', team_id: '', user_id: zhang.chatUserId },
+      seq: 0,
     });
     // The reply comes before the hello.
     expect(socket.frames[0].json).toMatchObject({ seq_reply: 1 });
@@ -86,9 +89,9 @@ describe('authentication', () => {
 
   it.each([
     ['no origin', undefined, true],
-    ['the app\'s origin', APP_ORIGIN, true],
-    ['the server\'s own origin, as the phone client sends it', 'own', true],
-    ['another page\'s origin', 'http://evil.example', false],
+    ["the app's origin", APP_ORIGIN, true],
+    ["the server's own origin, as the phone client sends it", 'own', true],
+    ["another page's origin", 'http://evil.example', false],
   ])('with %s (%s) the upgrade is allowed: %s', async (_l, origin, allowed) => {
     const opened = TestSocket.open(wsUrl, { origin: origin === 'own' ? chat.url : origin }).then(track);
     if (allowed) await expect(opened).resolves.toBeInstanceOf(TestSocket);
@@ -107,8 +110,14 @@ describe('events', () => {
   it('sends direct_added and every created post to both members of a direct channel, and to nobody else', async () => {
     const { zs, zsSocket, botSocket, liSocket } = await pair();
     const channel = (await api('/channels/direct', zs, { body: [zhang.chatUserId, DEMO_BOT.chatUserId] })).json;
-    for (const [socket, teammate] of [[zsSocket, DEMO_BOT.chatUserId], [botSocket, DEMO_BOT.chatUserId]] as const) {
-      expect(await socket.event('direct_added')).toMatchObject({ data: { teammate_id: teammate }, broadcast: { channel_id: channel.id, team_id: '', user_id: '' } });
+    for (const [socket, teammate] of [
+      [zsSocket, DEMO_BOT.chatUserId],
+      [botSocket, DEMO_BOT.chatUserId],
+    ] as const) {
+      expect(await socket.event('direct_added')).toMatchObject({
+        data: { teammate_id: teammate },
+        broadcast: { channel_id: channel.id, team_id: '', user_id: '' },
+      });
     }
     const post = (await api('/posts', zs, { body: { channel_id: channel.id, message: '你好', props: { client_id: 'c-1' } } })).json;
     for (const socket of [zsSocket, botSocket]) {
@@ -116,8 +125,12 @@ describe('events', () => {
       expect(event).toMatchObject({
         event: 'posted',
         data: {
-          channel_type: 'D', channel_name: channel.name, team_id: '', sender_name: 'zhangsan',
-          mentions: JSON.stringify([DEMO_BOT.chatUserId]), post: expect.any(String),
+          channel_type: 'D',
+          channel_name: channel.name,
+          team_id: '',
+          sender_name: 'zhangsan',
+          mentions: JSON.stringify([DEMO_BOT.chatUserId]),
+          post: expect.any(String),
         },
         broadcast: { channel_id: channel.id, team_id: '', user_id: '' },
         seq: expect.any(Number),
@@ -136,18 +149,22 @@ describe('events', () => {
     const seq = zsSocket.send('user_typing', { channel_id: channel.id, parent_id: 'root1' });
     expect(await zsSocket.reply(seq)).toEqual({ status: 'OK', seq_reply: seq });
     expect(await botSocket.event('typing')).toMatchObject({
-      data: { parent_id: 'root1', user_id: zhang.chatUserId }, broadcast: { channel_id: channel.id, team_id: '', user_id: '' },
+      data: { parent_id: 'root1', user_id: zhang.chatUserId },
+      broadcast: { channel_id: channel.id, team_id: '', user_id: '' },
     });
     const refused = liSocket.send('user_typing', { channel_id: channel.id, parent_id: '' });
     expect(await liSocket.reply(refused)).toMatchObject({ status: 'FAIL', error: { status_code: 403 } });
     expect(zsSocket.events('typing')).toEqual([]);
   });
 
-  it('sends status_change when a user\'s first stream opens and the last one closes, and answers status frames', async () => {
+  it("sends status_change when a user's first stream opens and the last one closes, and answers status frames", async () => {
     const zsSocket = await connect(await login('zhangsan', zhang.chatPwd));
     const liSocket = await connect(await login('lisi', li.chatPwd));
     const statusOf = (user: string) => (f: { json: any }) => f.json?.event === 'status_change' && f.json.data.user_id === user;
-    expect((await zsSocket.next(statusOf(li.chatUserId))).json).toMatchObject({ data: { status: 'online' }, broadcast: { channel_id: '', team_id: '', user_id: '' } });
+    expect((await zsSocket.next(statusOf(li.chatUserId))).json).toMatchObject({
+      data: { status: 'online' },
+      broadcast: { channel_id: '', team_id: '', user_id: '' },
+    });
     const seq = zsSocket.send('get_statuses_by_ids', { user_ids: [li.chatUserId, DEMO_BOT.chatUserId, 'ghost'] });
     expect(await zsSocket.reply(seq)).toEqual({ status: 'OK', seq_reply: seq, data: { [li.chatUserId]: 'online', [DEMO_BOT.chatUserId]: 'online' } });
     liSocket.close();
@@ -192,7 +209,12 @@ describe('fault switches', () => {
     for (const kind of ['notJson', 'notObject', 'binary', 'badPost']) expect((await dev('/malformed', { kind })).json).toEqual({ sent: 1 });
     expect((await dev('/malformed', { kind: 'other' })).status).toBe(400);
     const got = await Promise.all([0, 1, 2, 3].map(() => socket.next((f) => !f.json?.event?.match(/hello|status_change/))));
-    expect(got.map((f) => [f.binary, f.json === undefined])).toEqual([[false, true], [false, false], [true, true], [false, false]]);
+    expect(got.map((f) => [f.binary, f.json === undefined])).toEqual([
+      [false, true],
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
     expect(got[1].json).toEqual(['posted', {}]);
     expect(got[3].json).toMatchObject({ event: 'posted', data: { post: '{not a post' } });
     await dev('/event', { event: 'user_updated', data: { user: { id: 'u1' } }, broadcast: { team_id: 't1' } });

@@ -9,9 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { asRecord, originsOf, text } from '../common/http';
 import type { ChatStore } from './store';
-import type {
-  ChannelRecord, ErrorRecord, PostRecord, SocketBroadcast, SocketEventRecord, SocketReplyRecord, UserId, UserRecord,
-} from './types';
+import type { ChannelRecord, ErrorRecord, PostRecord, SocketBroadcast, SocketEventRecord, SocketReplyRecord, UserId, UserRecord } from './types';
 
 export const SOCKET_PATH = '/api/v4/websocket';
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -70,18 +68,22 @@ export class SocketHub {
 
   async register(app: FastifyInstance): Promise<void> {
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-    app.get(SOCKET_PATH, {
-      websocket: true,
-      preValidation: async (req, reply) => {
-        if (!this.originAllowed(req)) {
-          return reply.code(403).send(this.opts.errorBody(403, 'api.web_socket.origin.app_error', 'This origin may not open the event stream.'));
-        }
-        if (this.refuseUpgrades > 0) {
-          this.refuseUpgrades -= 1;
-          return reply.code(503).send(this.opts.errorBody(503, 'api.web_socket.refused.app_error', 'Injected fault: upgrade refused'));
-        }
+    app.get(
+      SOCKET_PATH,
+      {
+        websocket: true,
+        preValidation: async (req, reply) => {
+          if (!this.originAllowed(req)) {
+            return reply.code(403).send(this.opts.errorBody(403, 'api.web_socket.origin.app_error', 'This origin may not open the event stream.'));
+          }
+          if (this.refuseUpgrades > 0) {
+            this.refuseUpgrades -= 1;
+            return reply.code(503).send(this.opts.errorBody(503, 'api.web_socket.refused.app_error', 'Injected fault: upgrade refused'));
+          }
+        },
       },
-    }, (ws, req) => this.accept(ws, req));
+      (ws, req) => this.accept(ws, req),
+    );
   }
 
   /** Cookies travel with a cross-site upgrade, so a page of another origin must not get a stream.
@@ -154,9 +156,10 @@ export class SocketHub {
       return this.reply(conn, { status: 'OK', seq_reply: seq });
     }
     if (action === 'get_statuses' || action === 'get_statuses_by_ids') {
-      const ids = action === 'get_statuses'
-        ? this.opts.store.userIds()
-        : (Array.isArray(data.user_ids) ? data.user_ids : []).filter((id): id is string => typeof id === 'string');
+      const ids =
+        action === 'get_statuses'
+          ? this.opts.store.userIds()
+          : (Array.isArray(data.user_ids) ? data.user_ids : []).filter((id): id is string => typeof id === 'string');
       const statuses: Record<string, string> = {};
       for (const id of ids) if (this.opts.store.user(id)) statuses[id] = this.statusOf(id);
       return this.reply(conn, { status: 'OK', seq_reply: seq, data: statuses });
@@ -173,7 +176,8 @@ export class SocketHub {
     const user = token ? this.opts.store.sessionUser(token) : undefined;
     if (!user) return this.fail(conn, seq, 401, 'api.web_socket_router.not_authenticated.app_error', 'Invalid or expired session, please login again.');
     // A connection speaks for one user only.
-    if (conn.user && conn.user.id !== user.id) return this.fail(conn, seq, 403, 'api.web_socket_router.other_user.app_error', 'The connection belongs to another user.');
+    if (conn.user && conn.user.id !== user.id)
+      return this.fail(conn, seq, 403, 'api.web_socket_router.other_user.app_error', 'The connection belongs to another user.');
     this.reply(conn, { status: 'OK', seq_reply: seq });
     this.authenticate(conn, user, token);
   }
@@ -275,7 +279,9 @@ const count = (value: unknown, fallback: number): number =>
 /** The dev routes of the socket's fault switches. */
 export function registerSocketDevRoutes(app: FastifyInstance, hub: SocketHub): void {
   app.get('/__dev/socket', async () => ({
-    connections: hub.connections(), refuseUpgrades: hub.refuseUpgrades, failChallenges: hub.failChallenges,
+    connections: hub.connections(),
+    refuseUpgrades: hub.refuseUpgrades,
+    failChallenges: hub.failChallenges,
   }));
   app.post('/__dev/socket/drop', async (req) => ({ dropped: hub.drop(text(asRecord(req.body).userId) || undefined) }));
   app.post('/__dev/socket/refuse', async (req) => {

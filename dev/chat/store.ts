@@ -9,8 +9,20 @@ import { ChatBus } from './bus';
 import { newId } from './ids';
 import { pageOfPosts, type PageQuery } from './paging';
 import type {
-  ChannelId, ChannelMemberRecord, ChannelRecord, FileId, FileInfoRecord, PostId, PostListRecord, PostRecord,
-  PreferenceRecord, TeamMemberRecord, TeamRecord, UserId, UserRecord, UserStatusRecord,
+  ChannelId,
+  ChannelMemberRecord,
+  ChannelRecord,
+  FileId,
+  FileInfoRecord,
+  PostId,
+  PostListRecord,
+  PostRecord,
+  PreferenceRecord,
+  TeamMemberRecord,
+  TeamRecord,
+  UserId,
+  UserRecord,
+  UserStatusRecord,
 } from './types';
 
 interface StoredUser {
@@ -118,21 +130,55 @@ export class ChatStore {
     ];
     for (const p of people) {
       const record: UserRecord = {
-        id: p.id, create_at: t, update_at: t, delete_at: 0, username: p.username, auth_data: '', auth_service: '',
-        email: p.email, email_verified: true, nickname: p.nickname, first_name: '', last_name: '', position: '',
-        roles: 'system_user', locale: 'zh-CN',
-        notify_props: { channel: 'true', comments: 'never', desktop: 'mention', email: 'false', first_name: 'false', mention_keys: `${p.username},@${p.username}`, push: 'mention' },
-        last_picture_update: 0, mfa_active: false,
+        id: p.id,
+        create_at: t,
+        update_at: t,
+        delete_at: 0,
+        username: p.username,
+        auth_data: '',
+        auth_service: '',
+        email: p.email,
+        email_verified: true,
+        nickname: p.nickname,
+        first_name: '',
+        last_name: '',
+        position: '',
+        roles: 'system_user',
+        locale: 'zh-CN',
+        notify_props: {
+          channel: 'true',
+          comments: 'never',
+          desktop: 'mention',
+          email: 'false',
+          first_name: 'false',
+          mention_keys: `${p.username},@${p.username}`,
+          push: 'mention',
+        },
+        last_picture_update: 0,
+        mfa_active: false,
         ...(p.bot ? { is_bot: true } : {}),
       };
       this.users.set(p.id, { record, ...hashed(p.pwd) });
     }
     this.team = {
-      id: DEMO_TEAM.id, create_at: t, update_at: t, delete_at: 0, display_name: DEMO_TEAM.display_name, name: DEMO_TEAM.name,
-      description: '', email: '', type: 'I', allow_open_invite: false,
+      id: DEMO_TEAM.id,
+      create_at: t,
+      update_at: t,
+      delete_at: 0,
+      display_name: DEMO_TEAM.display_name,
+      name: DEMO_TEAM.name,
+      description: '',
+      email: '',
+      type: 'I',
+      allow_open_invite: false,
     };
     this.teamMembers = DEMO_EMPLOYEES.map((e) => ({
-      team_id: DEMO_TEAM.id, user_id: e.chatUserId, roles: 'team_user', delete_at: 0, msg_count: 0, mention_count: 0,
+      team_id: DEMO_TEAM.id,
+      user_id: e.chatUserId,
+      roles: 'team_user',
+      delete_at: 0,
+      msg_count: 0,
+      mention_count: 0,
     }));
   }
 
@@ -227,15 +273,33 @@ export class ChatStore {
     if (existing) return { channel: { ...existing }, created: false };
     const t = this.tick();
     const channel: ChannelRecord = {
-      id: newId(), create_at: t, update_at: t, delete_at: 0, team_id: '', type: 'D', display_name: '', name,
-      header: '', purpose: '', last_post_at: t, total_msg_count: 0, extra_update_at: t, creator_id: by,
+      id: newId(),
+      create_at: t,
+      update_at: t,
+      delete_at: 0,
+      team_id: '',
+      type: 'D',
+      display_name: '',
+      name,
+      header: '',
+      purpose: '',
+      last_post_at: t,
+      total_msg_count: 0,
+      extra_update_at: t,
+      creator_id: by,
     };
     this.channels.set(channel.id, channel);
     const members = new Map<UserId, ChannelMemberRecord>();
     for (const id of new Set([a, b])) {
       members.set(id, {
-        channel_id: channel.id, user_id: id, roles: 'channel_user', last_viewed_at: 0, msg_count: 0, mention_count: 0,
-        notify_props: { desktop: 'default', email: 'default', mark_unread: 'all', push: 'default' }, last_update_at: t,
+        channel_id: channel.id,
+        user_id: id,
+        roles: 'channel_user',
+        last_viewed_at: 0,
+        msg_count: 0,
+        mention_count: 0,
+        notify_props: { desktop: 'default', email: 'default', mark_unread: 'all', push: 'default' },
+        last_update_at: t,
       });
     }
     this.members.set(channel.id, members);
@@ -274,17 +338,32 @@ export class ChatStore {
     if (rootId && this.posts.get(rootId)?.channel_id !== channel.id) throw badParam('root_id');
     const props = draft.props && typeof draft.props === 'object' && !Array.isArray(draft.props) ? { ...(draft.props as Record<string, unknown>) } : {};
     // Only files this user uploaded to this channel and not yet attached can go with the post.
-    const fileIds = (Array.isArray(draft.file_ids) ? draft.file_ids : []).filter((id): id is FileId => {
-      const f = typeof id === 'string' ? this.files.get(id) : undefined;
-      return !!f && f.info.user_id === userId && f.channelId === channel.id && !f.info.post_id;
-    }).slice(0, 10);
+    const fileIds = (Array.isArray(draft.file_ids) ? draft.file_ids : [])
+      .filter((id): id is FileId => {
+        const f = typeof id === 'string' ? this.files.get(id) : undefined;
+        return !!f && f.info.user_id === userId && f.channelId === channel.id && !f.info.post_id;
+      })
+      .slice(0, 10);
     const t = this.tick();
     const post: PostRecord = {
-      id: newId(), create_at: t, update_at: t, edit_at: 0, delete_at: 0, is_pinned: false, user_id: userId,
-      channel_id: channel.id, root_id: rootId, parent_id: rootId, original_id: '', message,
-      type: typeof draft.type === 'string' ? draft.type : '', props, hashtags: '',
+      id: newId(),
+      create_at: t,
+      update_at: t,
+      edit_at: 0,
+      delete_at: 0,
+      is_pinned: false,
+      user_id: userId,
+      channel_id: channel.id,
+      root_id: rootId,
+      parent_id: rootId,
+      original_id: '',
+      message,
+      type: typeof draft.type === 'string' ? draft.type : '',
+      props,
+      hashtags: '',
       pending_post_id: typeof draft.pending_post_id === 'string' ? draft.pending_post_id : '',
-      file_ids: fileIds, has_reactions: false,
+      file_ids: fileIds,
+      has_reactions: false,
     };
     for (const id of fileIds) this.files.get(id)!.info.post_id = post.id;
     this.posts.set(post.id, post);
@@ -327,9 +406,19 @@ export class ChatStore {
     const t = this.tick();
     const dot = name.lastIndexOf('.');
     const info: FileInfoRecord = {
-      id: newId(), user_id: userId, post_id: '', create_at: t, update_at: t, delete_at: 0, name,
-      extension: dot > 0 ? name.slice(dot + 1).toLowerCase() : '', size: data.length, mime_type: mimeType,
-      width: 0, height: 0, has_preview_image: false,
+      id: newId(),
+      user_id: userId,
+      post_id: '',
+      create_at: t,
+      update_at: t,
+      delete_at: 0,
+      name,
+      extension: dot > 0 ? name.slice(dot + 1).toLowerCase() : '',
+      size: data.length,
+      mime_type: mimeType,
+      width: 0,
+      height: 0,
+      has_preview_image: false,
     };
     this.files.set(info.id, { info, channelId: channelId as ChannelId, data });
     return { ...info };

@@ -29,20 +29,39 @@ export interface DemoBot {
 
 export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
   {
-    userId: 1001, name: '张三', mobile: '13800000001', certNo: '110101199001011234',
-    username: 'zhangsan', nickname: '张三', email: 'zhangsan@corvel.example',
-    chatUserId: 'zs8kq3mdw1fh5xnt7cbpaeyo4r', chatPwd: 'zs-chat-Pw1', activated: true,
+    userId: 1001,
+    name: '张三',
+    mobile: '13800000001',
+    certNo: '110101199001011234',
+    username: 'zhangsan',
+    nickname: '张三',
+    email: 'zhangsan@corvel.example',
+    chatUserId: 'zs8kq3mdw1fh5xnt7cbpaeyo4r',
+    chatPwd: 'zs-chat-Pw1',
+    activated: true,
   },
   {
-    userId: 1002, name: '李四', mobile: '13800000002', certNo: '110101199202022345',
-    username: 'lisi', nickname: '李四', email: 'lisi@corvel.example',
-    chatUserId: 'ls4tw9gxk7mb1hqe3npuzdcy6a', chatPwd: 'ls-chat-Pw2', activated: false,
+    userId: 1002,
+    name: '李四',
+    mobile: '13800000002',
+    certNo: '110101199202022345',
+    username: 'lisi',
+    nickname: '李四',
+    email: 'lisi@corvel.example',
+    chatUserId: 'ls4tw9gxk7mb1hqe3npuzdcy6a',
+    chatPwd: 'ls-chat-Pw2',
+    activated: false,
   },
 ];
 
 export const DEMO_BOT: DemoBot = {
-  botCode: 'bot_001', name: '小助手', username: 'assistant', nickname: '小助手',
-  email: 'assistant@corvel.example', chatUserId: 'as7bn5ot3kx9wcm1ydfq4ruhpe', chatPwd: 'as-bot-Pw7',
+  botCode: 'bot_001',
+  name: '小助手',
+  username: 'assistant',
+  nickname: '小助手',
+  email: 'assistant@corvel.example',
+  chatUserId: 'as7bn5ot3kx9wcm1ydfq4ruhpe',
+  chatPwd: 'as-bot-Pw7',
 };
 
 export const DEMO_TEAM = { id: 'tm3corvelq8kxw5bnd1hfyaup7', name: 'corvel', display_name: '科维员工' } as const;

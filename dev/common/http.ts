@@ -8,7 +8,11 @@ import { FaultTable, parseFault } from './faults';
 import type { LoggedRequest, RequestLog } from './requestLog';
 
 export class DevError extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -31,7 +31,10 @@ describe('the browser alert host', () => {
     render(<AlertHost />);
     const onPress = vi.fn();
     act(() => {
-      showAlert('first', undefined, [{ text: '取消', style: 'cancel' }, { text: '好', onPress }]);
+      showAlert('first', undefined, [
+        { text: '取消', style: 'cancel' },
+        { text: '好', onPress },
+      ]);
       showAlert('second');
     });
     expect(screen.getByRole('alertdialog').textContent).toContain('first');
@@ -49,7 +52,16 @@ describe('the browser alert host', () => {
         <AlertHost />
       </AlertHost>,
     );
-    act(() => showAlert('once', undefined, [{ text: 'x', onPress: () => { throw new Error('bad'); } }]));
+    act(() =>
+      showAlert('once', undefined, [
+        {
+          text: 'x',
+          onPress: () => {
+            throw new Error('bad');
+          },
+        },
+      ]),
+    );
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     act(() => press('x'));
     expect(screen.queryByRole('alertdialog')).toBeNull();

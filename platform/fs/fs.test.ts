@@ -40,16 +40,25 @@ const readFileUrl = (async (url: string | URL | Request) => new Response(new Uin
 
 type Maker = (fetchImpl?: typeof fetch) => Promise<FileSystem>;
 const kinds: [string, Maker][] = [
-  ['browser (IndexedDB)', async (f) => createWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} })],
-  ['browser, its layer loaded at the first call', async (f) => createLazyWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} })],
+  [
+    'browser (IndexedDB)',
+    async (f) => createWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} }),
+  ],
+  [
+    'browser, its layer loaded at the first call',
+    async (f) => createLazyWebFileSystem({ indexedDB: new IDBFactory(), fetch: f, createObjectURL: () => `blob:${Math.random()}`, revokeObjectURL: () => {} }),
+  ],
   ['node (temporary folder)', async (f) => createNodeFileSystem({ cacheDir: join(await tempDir(), 'cache'), fetch: f })],
-  ['phone (native module over its stand-in)', async (f) => {
-    // The native download makes its own request, through the platform's fetch.
-    if (f) vi.stubGlobal('fetch', f);
-    // The stand-in keeps to the calls the layer makes, not to every overload of the library's types.
-    const native = { ...standIn, CachesDirectoryPath: await tempDir() } as unknown as NativeFs;
-    return createPhoneFileSystem(native, { fetch: readFileUrl });
-  }],
+  [
+    'phone (native module over its stand-in)',
+    async (f) => {
+      // The native download makes its own request, through the platform's fetch.
+      if (f) vi.stubGlobal('fetch', f);
+      // The stand-in keeps to the calls the layer makes, not to every overload of the library's types.
+      const native = { ...standIn, CachesDirectoryPath: await tempDir() } as unknown as NativeFs;
+      return createPhoneFileSystem(native, { fetch: readFileUrl });
+    },
+  ],
 ];
 
 describe.each(kinds)('file system: %s', (_name, make) => {

@@ -2,7 +2,17 @@
 // app's cache directory. Bytes cross the native bridge as base64 text. The browser build takes
 // index.web.ts (IndexedDB); Node tests build their own layer from node.ts.
 import * as nativeFs from '@dr.pogodin/react-native-fs';
-import { checkAppendExt, FileNotFoundError, blobBuffer, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './types';
+import {
+  checkAppendExt,
+  FileNotFoundError,
+  blobBuffer,
+  normalizePath,
+  parentOf,
+  PLATFORM_FILE_FOLDERS,
+  randomName,
+  type DownloadOptions,
+  type FileSystem,
+} from './types';
 
 export type { DownloadOptions, FileSystem } from './types';
 

@@ -2,7 +2,17 @@
 // of one IndexedDB store, keyed by their normalised path; stored pictures are shown through object URLs.
 // Invariants: every stored path's parent exists as a directory record; an object URL handed out
 // for a path is revoked when that path is overwritten or deleted.
-import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './types';
+import {
+  blobBuffer,
+  checkAppendExt,
+  FileNotFoundError,
+  normalizePath,
+  parentOf,
+  PLATFORM_FILE_FOLDERS,
+  randomName,
+  type DownloadOptions,
+  type FileSystem,
+} from './types';
 
 export type { DownloadOptions, FileSystem } from './types';
 
@@ -212,4 +222,3 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
   };
   return fsys;
 }
-

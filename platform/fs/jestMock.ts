@@ -18,7 +18,16 @@ export async function exists(path: string): Promise<boolean> {
 
 export async function stat(path: string) {
   const s = await statOf(path);
-  return { path, size: s.size, mtime: s.mtime, ctime: s.ctime, mode: s.mode, originalFilepath: path, isFile: () => s.isFile(), isDirectory: () => s.isDirectory() };
+  return {
+    path,
+    size: s.size,
+    mtime: s.mtime,
+    ctime: s.ctime,
+    mode: s.mode,
+    originalFilepath: path,
+    isFile: () => s.isFile(),
+    isDirectory: () => s.isDirectory(),
+  };
 }
 
 export async function mkdir(path: string): Promise<void> {

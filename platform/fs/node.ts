@@ -3,7 +3,17 @@
 import { mkdir, readdir, rm, stat, copyFile, rename, writeFile, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blobBuffer, checkAppendExt, FileNotFoundError, normalizePath, parentOf, PLATFORM_FILE_FOLDERS, randomName, type DownloadOptions, type FileSystem } from './types';
+import {
+  blobBuffer,
+  checkAppendExt,
+  FileNotFoundError,
+  normalizePath,
+  parentOf,
+  PLATFORM_FILE_FOLDERS,
+  randomName,
+  type DownloadOptions,
+  type FileSystem,
+} from './types';
 
 export type { DownloadOptions, FileSystem } from './types';
 

@@ -10,7 +10,10 @@ const picks = mkdtempSync(join(tmpdir(), 'corvel-picker-'));
 let count = 0;
 
 // A 1x1 PNG.
-export const PICK_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d7e5a50000000049454e44ae426082', 'hex');
+export const PICK_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d7e5a50000000049454e44ae426082',
+  'hex',
+);
 
 async function pick(options: { width?: number; height?: number } = {}) {
   const path = join(picks, `pick-${++count}.png`);

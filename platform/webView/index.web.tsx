@@ -22,7 +22,6 @@ export type { WebViewProps } from './types';
 
 export const SANDBOX = 'allow-scripts allow-forms';
 
-
 interface Channel {
   key: string;
   loads: number;

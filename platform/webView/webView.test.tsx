@@ -8,7 +8,10 @@ import { withInjectedScript } from './types';
 interface VConsole {
   on(type: 'warn', fn: (...args: unknown[]) => void): void;
 }
-type JsdomCtor = new (html: string, options: { runScripts: 'dangerously'; virtualConsole: VConsole; beforeParse(win: Window): void }) => {
+type JsdomCtor = new (
+  html: string,
+  options: { runScripts: 'dangerously'; virtualConsole: VConsole; beforeParse(win: Window): void },
+) => {
   window: Window & typeof globalThis;
 };
 const jsdom = (await import('jsdom' as string)) as { JSDOM: JsdomCtor; VirtualConsole: new () => VConsole };
@@ -43,7 +46,12 @@ function channelPage(body = '', activation?: { active: boolean }): ChannelPage {
       w.Date.now = () => clock;
       w.postMessage = ((m: Record<string, unknown>) => {
         if ('data' in m) got.push(m);
-        else signals.push(Object.keys(m).filter((k) => k !== CHANNEL_KEY).join());
+        else
+          signals.push(
+            Object.keys(m)
+              .filter((k) => k !== CHANNEL_KEY)
+              .join(),
+          );
       }) as typeof w.postMessage;
       if (activation) {
         class UserActivation {
@@ -74,7 +82,8 @@ function press(page: ChannelPage) {
 const byId = (p: ChannelPage, id: string) => p.win.document.getElementById(id)!;
 /** The user starts working in the page: a press on blank page area, which opens nothing itself. */
 const work = (p: ChannelPage) => userClick(byId(p, 'blank'));
-const postAll = (page: ChannelPage, ...texts: string[]) => texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
+const postAll = (page: ChannelPage, ...texts: string[]) =>
+  texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
 
 const keyOf = (frame: HTMLIFrameElement) => /var k="([0-9a-f]+)"/.exec(frame.getAttribute('srcdoc') ?? '')?.[1] ?? '';
 const post = (data: unknown, source: Window | null) => window.dispatchEvent(new MessageEvent('message', { data, source }));
@@ -158,24 +167,36 @@ describe("the frame's channel: only the user's action opens it, for one message"
 
   it.each<[string, (p: ChannelPage) => void, number]>([
     ['a click', (p) => userClick(p.win.document.getElementById('b')!), 1],
-    ['press and release on a button', (p) => {
-      userEvent(byId(p, 'b'), new p.win.Event('pointerdown', { bubbles: true }));
-      userEvent(byId(p, 'b'), new p.win.Event('pointerup', { bubbles: true }));
-    }, 1],
+    [
+      'press and release on a button',
+      (p) => {
+        userEvent(byId(p, 'b'), new p.win.Event('pointerdown', { bubbles: true }));
+        userEvent(byId(p, 'b'), new p.win.Event('pointerup', { bubbles: true }));
+      },
+      1,
+    ],
     ['Enter on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), 'Enter')), 1],
     ['Space on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), ' ')), 1],
     ['Enter in a field of a form, working in the page', (p) => (work(p), userKey(byId(p, 'in-form'), 'Enter')), 1],
     ['press, release and the click they make', (p) => press(p), 1],
-    ["a label's click and the click it forwards", (p) => {
-      press(p);
-      forwardedClick(p.win.document.getElementById('t')!);
-    }, 1],
-    ['Space down, then the click it makes on the key coming up', (p) => {
-      work(p);
-      userKey(p.win.document.getElementById('b')!, ' ');
-      p.tick(ARMED_MS / 2);
-      forwardedClick(p.win.document.getElementById('b')!);
-    }, 1],
+    [
+      "a label's click and the click it forwards",
+      (p) => {
+        press(p);
+        forwardedClick(p.win.document.getElementById('t')!);
+      },
+      1,
+    ],
+    [
+      'Space down, then the click it makes on the key coming up',
+      (p) => {
+        work(p);
+        userKey(p.win.document.getElementById('b')!, ' ');
+        p.tick(ARMED_MS / 2);
+        forwardedClick(p.win.document.getElementById('b')!);
+      },
+      1,
+    ],
     // some engines mark a click a page script forwards through a label as trusted
     ['nothing but a trusted click with no press before it', (p) => forwardedClick(p.win.document.getElementById('b')!), 0],
     ['a press that is never released', (p) => userEvent(p.win.document.getElementById('b')!, new p.win.Event('pointerdown', { bubbles: true })), 0],

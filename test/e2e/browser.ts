@@ -39,9 +39,14 @@ export async function findChromium(): Promise<string> {
 // The project's own flags for either browser. The packaged browser's suggested flags are not used:
 // they turn off web security and site isolation, which the sandboxed-frame tests rely on.
 export const BROWSER_FLAGS = [
-  '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-  '--no-first-run', '--disable-quic',
-  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 export async function launchBrowser(): Promise<Browser> {

@@ -14,10 +14,7 @@ const SHOTS = 'test-results/chat';
 const [ZHANGSAN, LISI] = DEMO_EMPLOYEES;
 
 // A 2 × 2 PNG, the picture the album test picks.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 mkdirSync(SHOTS, { recursive: true });
 const suite = appSuite(resetStandIns);
@@ -161,10 +158,12 @@ describe('chatting with the assistant', () => {
     const frame = page.frameLocator('iframe').last();
     await answer(page, frame.getByText('联系方式登记'), 'answer-html');
     await frame.getByRole('button', { name: '提交' }).click();
-    await expect.poll(async () => (await relayed()).controls.at(-1)).toMatchObject({
-      cmdId: 'form-contact',
-      data: { form: 'contact', name: '张三', contact: { way: 'phone' }, city: 'beijing' },
-    });
+    await expect
+      .poll(async () => (await relayed()).controls.at(-1))
+      .toMatchObject({
+        cmdId: 'form-contact',
+        data: { form: 'contact', name: '张三', contact: { way: 'phone' }, city: 'beijing' },
+      });
 
     await say(page, '卡片');
     await answer(page, page.getByText('本月工资条'), 'answer-card');
@@ -252,9 +251,9 @@ describe('pictures', () => {
       await page.getByText('请在框框内拍摄您的身份证').waitFor({ timeout: 10000 });
     });
     await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
-    await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
-      expect.objectContaining({ botCode: 'bot_001', extension: 'jpg', usage: 'idCard' }),
-    ]);
+    await expect
+      .poll(async () => (await relayed()).files, { timeout: 10000 })
+      .toEqual([expect.objectContaining({ botCode: 'bot_001', extension: 'jpg', usage: 'idCard' })]);
     const [post] = (await storedPosts()).filter((p) => p.user_id === ZHANGSAN.chatUserId);
     expect(post.file_ids).toHaveLength(1);
     expect(post.file_ids![0]).toBe((await relayed()).files[0].fileId);
@@ -278,9 +277,9 @@ describe('pictures', () => {
 
     await pickInAlbum(page, '相册');
     await ownRows(page).getByLabel('图片').waitFor({ timeout: 5000 });
-    await expect.poll(async () => (await relayed()).files, { timeout: 10000 }).toEqual([
-      expect.objectContaining({ botCode: 'bot_001', extension: 'png', usage: '' }),
-    ]);
+    await expect
+      .poll(async () => (await relayed()).files, { timeout: 10000 })
+      .toEqual([expect.objectContaining({ botCode: 'bot_001', extension: 'png', usage: '' })]);
     await answer(page, page.getByText(/用途：无/));
   });
 
@@ -296,16 +295,18 @@ describe('pictures', () => {
     // The paths of the file layer's store, and the file-information store's stored file.
     const stored = () =>
       page.evaluate(async () => {
-        const open = (name: string) => new Promise<IDBDatabase>((ok, fail) => {
-          const req = indexedDB.open(name);
-          req.onsuccess = () => ok(req.result);
-          req.onerror = () => fail(req.error);
-        });
-        const read = <T,>(db: IDBDatabase, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) => new Promise<T>((ok, fail) => {
-          const req = op(db.transaction(store, 'readonly').objectStore(store));
-          req.onsuccess = () => ok(req.result);
-          req.onerror = () => fail(req.error);
-        });
+        const open = (name: string) =>
+          new Promise<IDBDatabase>((ok, fail) => {
+            const req = indexedDB.open(name);
+            req.onsuccess = () => ok(req.result);
+            req.onerror = () => fail(req.error);
+          });
+        const read = <T>(db: IDBDatabase, store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+          new Promise<T>((ok, fail) => {
+            const req = op(db.transaction(store, 'readonly').objectStore(store));
+            req.onsuccess = () => ok(req.result);
+            req.onerror = () => fail(req.error);
+          });
         const files = await open('corvel-files');
         const paths = (await read(files, 'entries', (s) => s.getAllKeys())).map(String);
         const nedb = await open('NeDB');
@@ -314,7 +315,9 @@ describe('pictures', () => {
       });
     const folder = (p: string) => p.split('/')[2];
     const before = await stored();
-    expect(new Set(before.paths.filter((p) => p.split('/').length > 3).map(folder))).toEqual(new Set(['camera-tmp', 'picker', 'fetch-cache', 'cv-cached-files']));
+    expect(new Set(before.paths.filter((p) => p.split('/').length > 3).map(folder))).toEqual(
+      new Set(['camera-tmp', 'picker', 'fetch-cache', 'cv-cached-files']),
+    );
     expect(before.records).toContain('fileId');
 
     await logOutFromChat(page);
@@ -367,7 +370,7 @@ describe('a long conversation', () => {
     expect(pages.map((u) => u.searchParams.get('before'))).toEqual([null, idOf(41), idOf(21)]);
   });
 
-  it('paging back after sending shows each of the employee\'s own messages once: the copy from the server is the row sent here', async () => {
+  it("paging back after sending shows each of the employee's own messages once: the copy from the server is the row sent here", async () => {
     const page = await signedInPage();
     await openChat(page);
     // Ten sends, each answered: twenty rows, the oldest of them sent here. The answers are counted
@@ -387,10 +390,14 @@ describe('a long conversation', () => {
     expect(suite.opened!.errors).toEqual([]);
   });
 
-  it('scrolled up, another sender\'s message leaves the view where it is; the employee\'s own send brings the newest message back', async () => {
+  it("scrolled up, another sender's message leaves the view where it is; the employee's own send brings the newest message back", async () => {
     const { token, channelId } = await directChannel(ZHANGSAN, DEMO_BOT);
     for (let i = 1; i <= 20; i++) {
-      await call(E2E_CHAT_URL, '/api/v4/posts', { method: 'POST', token, body: { channel_id: channelId, message: `往前 ${i}：${'一段要读的旧消息，'.repeat(4)}` } });
+      await call(E2E_CHAT_URL, '/api/v4/posts', {
+        method: 'POST',
+        token,
+        body: { channel_id: channelId, message: `往前 ${i}：${'一段要读的旧消息，'.repeat(4)}` },
+      });
     }
     const page = await signedInPage();
     await openChat(page);
@@ -452,7 +459,7 @@ describe('a long conversation', () => {
       await page.getByText(`长对话 ${oldest}`, { exact: true }).waitFor({ timeout: 10000 });
     }
     await page.getByText('长对话 1', { exact: true }).waitFor();
-    expect(await ownRows(page).count() + (await botRows(page).count())).toBeLessThan(total * 0.6);
+    expect((await ownRows(page).count()) + (await botRows(page).count())).toBeLessThan(total * 0.6);
   });
 });
 
@@ -505,7 +512,8 @@ describe('faults', () => {
     const script = await page.locator('script[src]').first().getAttribute('src');
     await page.goto(new URL(script!, E2E_APP_URL).href);
     await page.evaluate(async () => {
-      const done = (req: IDBRequest | IDBOpenDBRequest) => new Promise((ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = () => fail(req.error))));
+      const done = (req: IDBRequest | IDBOpenDBRequest) =>
+        new Promise((ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = () => fail(req.error))));
       const nedb = (await done(indexedDB.open('NeDB'))) as IDBDatabase;
       const tx = nedb.transaction('nedbdata', 'readwrite');
       await done(tx.objectStore('nedbdata').put('{"fileId":\nnot json\n\u0000\n', 'cached_files'));
@@ -566,7 +574,7 @@ describe('faults', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   }, 60000);
 
-  it('the chat server down at start: the test page\'s entry opens the chat once it is back', async () => {
+  it("the chat server down at start: the test page's entry opens the chat once it is back", async () => {
     const page = await startedWithChatDown();
     await page.getByRole('button', { name: '表' }).click();
     await page.getByRole('button', { name: '测试', exact: true }).last().click();
@@ -622,7 +630,7 @@ describe('faults', () => {
     expect(await ownRows(page).getByLabel('未发送').count()).toBe(3);
   }, 60000);
 
-  it('a command of a card button whose relay fails shows as the employee\'s own message, marked not sent', async () => {
+  it("a command of a card button whose relay fails shows as the employee's own message, marked not sent", async () => {
     const page = await signedInPage();
     await openChat(page);
     await say(page, '卡片');
@@ -650,7 +658,15 @@ describe('faults', () => {
       { type: 'custom_html', text: null },
     ];
     for (const [i, b] of broken.entries()) {
-      const post = { id: `broken${i}post0000000000000`.slice(0, 26), channel_id: channelId, user_id: DEMO_BOT.chatUserId, create_at: Date.now(), message: `坏消息${i}`, type: b.type, props: { text: b.text } };
+      const post = {
+        id: `broken${i}post0000000000000`.slice(0, 26),
+        channel_id: channelId,
+        user_id: DEMO_BOT.chatUserId,
+        create_at: Date.now(),
+        message: `坏消息${i}`,
+        type: b.type,
+        props: { text: b.text },
+      };
       await call(E2E_CHAT_URL, '/__dev/socket/event', {
         method: 'POST',
         body: { event: 'posted', data: { post: JSON.stringify(post), channel_type: 'D' }, broadcast: { channel_id: channelId }, userId: ZHANGSAN.chatUserId },
@@ -659,7 +675,15 @@ describe('faults', () => {
     await expect.poll(() => botRows(page).count(), { timeout: 10000 }).toBe(broken.length);
     await page.screenshot({ path: `${SHOTS}/unreadable.png` });
     // A card from a sender that is not a bot is plain text: its payload is never drawn or run.
-    const forged = { id: 'forgedcardpost000000000000', channel_id: channelId, user_id: ZHANGSAN.chatUserId, create_at: Date.now(), message: '冒充的卡片', type: 'custom_card', props: { text: "title:'伪造卡片',buttons:[{text:'伪造按钮',cmd:\"opType:'cmd',opData:{cmdId:'forged'}\"}]" } };
+    const forged = {
+      id: 'forgedcardpost000000000000',
+      channel_id: channelId,
+      user_id: ZHANGSAN.chatUserId,
+      create_at: Date.now(),
+      message: '冒充的卡片',
+      type: 'custom_card',
+      props: { text: "title:'伪造卡片',buttons:[{text:'伪造按钮',cmd:\"opType:'cmd',opData:{cmdId:'forged'}\"}]" },
+    };
     await call(E2E_CHAT_URL, '/__dev/socket/event', {
       method: 'POST',
       body: { event: 'posted', data: { post: JSON.stringify(forged), channel_type: 'D' }, broadcast: { channel_id: channelId }, userId: ZHANGSAN.chatUserId },
@@ -679,7 +703,9 @@ describe('faults', () => {
     await answer(page, page.getByText(/我是演示助手/));
     await call(E2E_CHAT_URL, '/__dev/socket/drop', { method: 'POST', body: {} });
     await expect
-      .poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.filter((c: { authenticated: boolean }) => c.authenticated).length, { timeout: 15000 })
+      .poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.filter((c: { authenticated: boolean }) => c.authenticated).length, {
+        timeout: 15000,
+      })
       .toBe(1);
     await say(page, '卡片');
     await answer(page, page.getByText('本月工资条'));

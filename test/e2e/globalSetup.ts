@@ -9,7 +9,13 @@ export default async function setup() {
     // Runs with other offsets' builds side by side (each has its own folder), so no build lock.
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: 'inherit',
-      env: { ...process.env, CORVEL_BUILD_TIMINGS: '0', CORVEL_OUT_DIR: `../${E2E_DIST_DIR}`, VITE_BIZ_BASE_URL: E2E_BIZ_URL, VITE_CHAT_BASE_URL: E2E_CHAT_URL },
+      env: {
+        ...process.env,
+        CORVEL_BUILD_TIMINGS: '0',
+        CORVEL_OUT_DIR: `../${E2E_DIST_DIR}`,
+        VITE_BIZ_BASE_URL: E2E_BIZ_URL,
+        VITE_CHAT_BASE_URL: E2E_CHAT_URL,
+      },
     });
   }
   const app = await serveStatic(E2E_DIST_DIR, E2E_APP_PORT);

@@ -15,7 +15,8 @@ export async function startE2eServers(): Promise<{ close(): Promise<void> }> {
   const relay = new Relay(E2E_CHAT_INNER_PORT, E2E_CHAT_PORT, E2E_HOST);
   await relay.start();
   const control = createServer((req, res) => {
-    const step = req.method === 'POST' && req.url === '/chat/stop' ? relay.stop() : req.method === 'POST' && req.url === '/chat/start' ? relay.start() : undefined;
+    const step =
+      req.method === 'POST' && req.url === '/chat/stop' ? relay.stop() : req.method === 'POST' && req.url === '/chat/start' ? relay.start() : undefined;
     if (!step) {
       res.writeHead(404).end();
       return;

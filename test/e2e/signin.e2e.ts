@@ -30,8 +30,7 @@ const issuedCode = async (mobile: string): Promise<string> => {
   return (body as { vcode: string }).vcode;
 };
 
-const stored = (page: Page) =>
-  page.evaluate(() => ({ token: localStorage.getItem('token_info'), account: localStorage.getItem('login_account') }));
+const stored = (page: Page) => page.evaluate(() => ({ token: localStorage.getItem('token_info'), account: localStorage.getItem('login_account') }));
 
 async function open(): Promise<Page> {
   suite.opened = await openApp(suite.browser, E2E_APP_URL);
@@ -65,12 +64,15 @@ async function openDrawer(page: Page) {
 async function drawerSettled(page: Page) {
   let last: number | undefined;
   await expect
-    .poll(async () => {
-      const x = (await page.getByText('功能', { exact: true }).boundingBox())?.x ?? -1;
-      const still = x === last;
-      last = x;
-      return still;
-    }, { interval: 100 })
+    .poll(
+      async () => {
+        const x = (await page.getByText('功能', { exact: true }).boundingBox())?.x ?? -1;
+        const still = x === last;
+        last = x;
+        return still;
+      },
+      { interval: 100 },
+    )
     .toBe(true);
 }
 

@@ -40,7 +40,7 @@ describe('in-app web page', () => {
   });
 
   it.each([
-    ["an apostrophe", { title: "It's Bob's page", id: 7 }],
+    ['an apostrophe', { title: "It's Bob's page", id: 7 }],
     ['quotes, a script end tag and an injected call', { title: `');alert(1);goto('x`, note: '"</script><b>bold</b>', n: [1, 'two'] }],
   ])('page data whose title holds %s reaches goto whole and shows as text', async (_name, data) => {
     suite.opened = await openApp(suite.browser, `${suite.kit.url}#intweb?data=${encodeURIComponent(JSON.stringify(data))}`);
@@ -58,16 +58,18 @@ describe('HTML answer with the command bridge', () => {
     const { page, errors } = suite.opened;
     const frame = pageFrame(page);
     await frame.locator('#send').click();
-    await expect.poll(async () => (await seen(page)).actions).toEqual([
-      {
-        type: 'chat/onSubmitControl',
-        payload: {
-          cmdId: 'cmd-9',
-          lastTs: '1700000000',
-          data: { source: 'bot', name: '张三', addr: { city: '北京', street: '长安街' }, agree: 'on', plan: 'b' },
+    await expect
+      .poll(async () => (await seen(page)).actions)
+      .toEqual([
+        {
+          type: 'chat/onSubmitControl',
+          payload: {
+            cmdId: 'cmd-9',
+            lastTs: '1700000000',
+            data: { source: 'bot', name: '张三', addr: { city: '北京', street: '长安街' }, agree: 'on', plan: 'b' },
+          },
         },
-      },
-    ]);
+      ]);
     await frame.locator('#open').click();
     await expect.poll(async () => (await seen(page)).nav).toEqual(['IntWebView']);
     expect((await seen(page)).actions[1]).toEqual({ type: 'intWebView/changeTitle', payload: { title: '详情', data: {} } });
@@ -158,7 +160,7 @@ describe('HTML answer with the command bridge', () => {
     expect(errors).toEqual([]);
   });
 
-  it("a page that clicks its own commands from script, through a label, or posts after a scripted submit sends nothing", async () => {
+  it('a page that clicks its own commands from script, through a label, or posts after a scripted submit sends nothing', async () => {
     const { page, errors } = await openBotPage('scriptedClick');
     await moreSaid(page, 'scripted:', 3);
     expect((await seen(page)).actions).toEqual([]);

@@ -48,18 +48,30 @@ interface Route {
 
 const ROUTES: Route[] = [
   { path: '/SysUsers/askLoginVCode', way: 'fetchAll', call: (c) => c.fetchAll(c.api.getAskLoginVCodeRoute(), { mobile: MOBILE }) },
-  { path: '/SysUsers/activateUser', way: 'fetchAll', call: (c) => c.fetchAll(c.api.getActivateUserRoute(), { name: '张三', certNo: '110101199001011234', mobile: MOBILE }) },
+  {
+    path: '/SysUsers/activateUser',
+    way: 'fetchAll',
+    call: (c) => c.fetchAll(c.api.getActivateUserRoute(), { name: '张三', certNo: '110101199001011234', mobile: MOBILE }),
+  },
   { path: '/SysUsers/checkLoginVCode', way: 'login', call: (c) => c.login() },
   { path: '/SysUsers/refreshToken', way: 'refresh', call: (c) => c.refreshToken() },
-  { path: '/SysUsers/refreshToken', way: 'refresh before a request', call: async (c) => {
-    await expireRefresh(c);
-    return c.fetch(c.api.getBotsInfoRoute());
-  } },
+  {
+    path: '/SysUsers/refreshToken',
+    way: 'refresh before a request',
+    call: async (c) => {
+      await expireRefresh(c);
+      return c.fetch(c.api.getBotsInfoRoute());
+    },
+  },
   { path: '/SysUsers/getChatToken', way: 'fetch', call: (c) => c.fetch(c.api.getChatTokenRoute(), { renew: true }) },
   { path: '/SysUsers/getMe', way: 'fetchGet', call: (c) => c.fetchGet(c.api.getMeRoute()) },
   { path: '/Bots/getBotsInfo', way: 'fetch', call: (c) => c.fetch(c.api.getBotsInfoRoute()) },
   { path: '/MessageTransfers/submitMsgToBot', way: 'fetch', call: (c) => c.fetch(c.api.getSubmitMsgToBotRoute(), { botCode: 'bot_001', msg: '你好' }) },
-  { path: '/MessageTransfers/submitFileToBot', way: 'fetch', call: (c) => c.fetch(c.api.getSubmitFileToBotRoute(), { botCode: 'bot_001', fileId: 'f1', extension: 'jpg', publicLink: 'http://x/f1', usage: 'idCard' }) },
+  {
+    path: '/MessageTransfers/submitFileToBot',
+    way: 'fetch',
+    call: (c) => c.fetch(c.api.getSubmitFileToBotRoute(), { botCode: 'bot_001', fileId: 'f1', extension: 'jpg', publicLink: 'http://x/f1', usage: 'idCard' }),
+  },
   { path: '/MessageTransfers/submitControl', way: 'fetch', call: (c) => c.fetch(c.api.getSubmitControlRoute(), { cmdId: 'c1', lastTs: '1', data: {} }) },
   { path: '/SysUsers/logout', way: 'logout', call: (c) => c.logout() },
 ];
@@ -144,7 +156,11 @@ function makeClient(): LbClient {
 }
 
 async function devPost(path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${biz.url}${path}`, { method: body === undefined ? 'POST' : 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  const res = await fetch(`${biz.url}${path}`, {
+    method: body === undefined ? 'POST' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
   if (res.status >= 300) throw new Error(`${path}: ${res.status}`);
 }
 

@@ -104,7 +104,9 @@ describe('the chat server stopped and started', () => {
 
         // Sending works: our post reaches the server and comes back as an event; the bot's answer arrives.
         const message = `第${restart}次重启后`;
-        expect(await store.dispatch(createPost({ channel_id: channel.id, user_id: zhang.chatUserId, message, props: {} } as never) as never)).toEqual({ data: true });
+        expect(await store.dispatch(createPost({ channel_id: channel.id, user_id: zhang.chatUserId, message, props: {} } as never) as never)).toEqual({
+          data: true,
+        });
         const ours = await until(
           () => Object.values(store.getState().entities.posts.posts).find((p: any) => p.message === message && !String(p.id).includes(':')),
           `our post after restart ${restart}`,

@@ -67,11 +67,40 @@ function tree(dir: string): string[] {
 // ---- hostile names ----
 
 const traversal = fc.constantFrom(
-  '../', '..\\', '../../', '..%2f', '%2e%2e/', '%2e%2e%2f', '....//', '..;/', '/', '\\', './', '~/', '\u0000', 'C:\\', 'file:///',
-  '\uff0e\uff0e\uff0f', '..\u2215', '/etc/passwd', '../users/me/tokens', '?x=', '#', ' ', '.', '..',
+  '../',
+  '..\\',
+  '../../',
+  '..%2f',
+  '%2e%2e/',
+  '%2e%2e%2f',
+  '....//',
+  '..;/',
+  '/',
+  '\\',
+  './',
+  '~/',
+  '\u0000',
+  'C:\\',
+  'file:///',
+  '\uff0e\uff0e\uff0f',
+  '..\u2215',
+  '/etc/passwd',
+  '../users/me/tokens',
+  '?x=',
+  '#',
+  ' ',
+  '.',
+  '..',
 );
 const hostile = fc
-  .array(fc.oneof({ weight: 3, arbitrary: traversal }, { weight: 2, arbitrary: fc.stringMatching(/^[A-Za-z0-9]{1,6}$/) }, { weight: 1, arbitrary: fc.string({ maxLength: 4 }) }), { minLength: 1, maxLength: 5 })
+  .array(
+    fc.oneof(
+      { weight: 3, arbitrary: traversal },
+      { weight: 2, arbitrary: fc.stringMatching(/^[A-Za-z0-9]{1,6}$/) },
+      { weight: 1, arbitrary: fc.string({ maxLength: 4 }) },
+    ),
+    { minLength: 1, maxLength: 5 },
+  )
   .map((parts) => parts.join(''));
 const maybePlain = fc.oneof({ weight: 3, arbitrary: hostile }, { weight: 1, arbitrary: fc.stringMatching(/^[A-Za-z0-9]{4,12}$/) });
 
@@ -101,7 +130,12 @@ describe('hostile file names', () => {
     const platformFetch = globalThis.fetch;
     globalThis.fetch = (async (url: string | URL, init?: RequestInit) => {
       // Downloads go through the platform's fetch; answer them as the chat server would.
-      server.requests.push({ method: String(init?.method ?? 'get').toLowerCase(), url: String(url), path: new URL(String(url)).pathname.replace(/^\/api\/v4/, ''), body: undefined });
+      server.requests.push({
+        method: String(init?.method ?? 'get').toLowerCase(),
+        url: String(url),
+        path: new URL(String(url)).pathname.replace(/^\/api\/v4/, ''),
+        body: undefined,
+      });
       return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
     }) as typeof fetch;
     const before = tree(root).filter((p) => !inside(p));

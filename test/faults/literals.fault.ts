@@ -24,13 +24,37 @@ const BATCH = 10_000;
 
 const ws = fc.constantFrom('', '', ' ', '\n', '\t ', '\u00a0', '\u2028');
 const bareName = fc.oneof(
-  fc.constantFrom('a', 'opType', 'opData', 'data', 'cmdId', '__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '$x', '_y', '名字', 'ab1', 'valueOf'),
+  fc.constantFrom(
+    'a',
+    'opType',
+    'opData',
+    'data',
+    'cmdId',
+    '__proto__',
+    'constructor',
+    'prototype',
+    'toString',
+    'hasOwnProperty',
+    '$x',
+    '_y',
+    '名字',
+    'ab1',
+    'valueOf',
+  ),
   fc.stringMatching(/^[A-Za-z_$][A-Za-z0-9_$]{0,6}$/),
 );
 const escape = fc.constantFrom('\\n', '\\t', '\\\\', "\\'", '\\"', '\\u0041', '\\x41', '\\u{1F600}', '\\0', '\\u{110000}', '\\q', '\\\n');
 const quoted = fc
   .tuple(fc.constantFrom('"', "'"), fc.array(fc.oneof(fc.string({ maxLength: 4 }), escape, fc.constantFrom('中文', '${x}', '`', '<script>')), { maxLength: 4 }))
-  .map(([q, parts]) => q + parts.join('').split(q).join('\\' + q) + q);
+  .map(
+    ([q, parts]) =>
+      q +
+      parts
+        .join('')
+        .split(q)
+        .join('\\' + q) +
+      q,
+  );
 const number = fc.oneof(
   fc.integer().map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
@@ -39,8 +63,22 @@ const number = fc.oneof(
 );
 // Code that a reader which evaluates would run: each marks the page or the app as having run it.
 const code = fc.constantFrom(
-  'pwn()', 'globalThis.pwned=1', '(function(){pwn()})()', 'this', 'window', 'undefined', 'new Date()', 'pwn`x`',
-  '[].constructor.constructor("pwn()")()', 'a=pwn()', '...pwn', '/x/', '// c\n1', '/* c */1', 'a?.b', '() => pwn()',
+  'pwn()',
+  'globalThis.pwned=1',
+  '(function(){pwn()})()',
+  'this',
+  'window',
+  'undefined',
+  'new Date()',
+  'pwn`x`',
+  '[].constructor.constructor("pwn()")()',
+  'a=pwn()',
+  '...pwn',
+  '/x/',
+  '// c\n1',
+  '/* c */1',
+  'a?.b',
+  '() => pwn()',
 );
 const scalar = fc.oneof(
   { weight: 4, arbitrary: quoted },
@@ -52,8 +90,16 @@ const scalar = fc.oneof(
 const shapes = fc.letrec<{ value: string; record: string; list: string }>((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, scalar, tie('record'), tie('list')),
   record: fc
-    .tuple(fc.array(fc.tuple(fc.oneof({ weight: 4, arbitrary: bareName }, { weight: 3, arbitrary: quoted }, { weight: 1, arbitrary: number }), ws, tie('value')), { maxLength: 4 }), fc.boolean(), ws)
-    .map(([entries, trailing, space]) => `{${space}${entries.map(([k, s, v]) => `${k}${s}:${s}${v}`).join(',' + space)}${trailing && entries.length ? ',' : ''}}`),
+    .tuple(
+      fc.array(fc.tuple(fc.oneof({ weight: 4, arbitrary: bareName }, { weight: 3, arbitrary: quoted }, { weight: 1, arbitrary: number }), ws, tie('value')), {
+        maxLength: 4,
+      }),
+      fc.boolean(),
+      ws,
+    )
+    .map(
+      ([entries, trailing, space]) => `{${space}${entries.map(([k, s, v]) => `${k}${s}:${s}${v}`).join(',' + space)}${trailing && entries.length ? ',' : ''}}`,
+    ),
   list: fc
     .tuple(fc.array(tie('value'), { maxLength: 4 }), fc.boolean(), ws)
     .map(([items, trailing, space]) => `[${space}${items.join(',' + space)}${trailing && items.length ? ',' : ''}]`),
@@ -65,7 +111,10 @@ const literal: fc.Arbitrary<string> = fc.oneof({ weight: 4, arbitrary: shapes.re
 const withoutBraces = literal.filter((t) => t.startsWith('{')).map((t) => t.slice(1, -1));
 
 const damaged = fc
-  .tuple(literal, fc.array(fc.tuple(fc.nat(), fc.constantFrom('{', '}', '[', ']', ':', ',', '"', "'", '\\', '', '\n', 'pwn()')), { minLength: 1, maxLength: 3 }))
+  .tuple(
+    literal,
+    fc.array(fc.tuple(fc.nat(), fc.constantFrom('{', '}', '[', ']', ':', ',', '"', "'", '\\', '', '\n', 'pwn()')), { minLength: 1, maxLength: 3 }),
+  )
   .map(([text, edits]) =>
     edits.reduce((t, [at, ch]) => {
       const i = t.length ? at % t.length : 0;
@@ -81,7 +130,10 @@ const text = fc.oneof(
   { weight: 3, arbitrary: damaged },
   { weight: 2, arbitrary: json },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
-  { weight: 1, arbitrary: fc.constantFrom('', '{', '[', '}', '"', "'", '{a:}', '{:1}', '{,}', '[,]', '{{}}', '[[[[[[[[[[', '{'.repeat(5000) + '}'.repeat(5000)) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('', '{', '[', '}', '"', "'", '{a:}', '{:1}', '{,}', '[,]', '{{}}', '[[[[[[[[[[', '{'.repeat(5000) + '}'.repeat(5000)),
+  },
 );
 
 // ---- the bridge in its own script context ----
@@ -114,7 +166,9 @@ function bridgePage(): BridgePage {
       const handlers: Array<(e: { isTrusted: boolean }) => void> = [];
       const elements = cmds.map((cmd) => ({
         getAttribute: (name: string) => (name === 'data-cmd' ? cmd : null),
-        addEventListener: (type: string, fn: (e: { isTrusted: boolean }) => void) => { if (type === 'click') handlers.push(fn); },
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean }) => void) => {
+          if (type === 'click') handlers.push(fn);
+        },
       }));
       const doc = {
         querySelectorAll: (selector: string) => (selector === '[data-cmd]' ? elements : []),
@@ -122,7 +176,9 @@ function bridgePage(): BridgePage {
       };
       const presses: Array<(e: { isTrusted: boolean; target: unknown }) => void> = [];
       const win: Record<string, unknown> = {
-        addEventListener: (type: string, fn: (e: { isTrusted: boolean; target: unknown }) => void) => { if (type === 'pointerdown') presses.push(fn); },
+        addEventListener: (type: string, fn: (e: { isTrusted: boolean; target: unknown }) => void) => {
+          if (type === 'pointerdown') presses.push(fn);
+        },
         parent: { postMessage: (t: string) => void posted.push(t) },
       };
       context.window = win;

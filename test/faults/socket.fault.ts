@@ -13,8 +13,19 @@ import { createSocketActions } from '../../chat/ops/socket/socketActions';
 import { socketOps } from '../../chat/ops/socket/socketOps';
 import { seededStore, type Seed } from '../../chat/ops/socket/socketFixtures.testkit';
 import {
-  CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeTeam, makeTeamMember, makeUser, me, ME_ID, TEAM_ID,
-  type FakeReply, type RecordingStore,
+  CHAT_URL,
+  installFakeChatServer,
+  makeChannel,
+  makeChannelMember,
+  makePost,
+  makeTeam,
+  makeTeamMember,
+  makeUser,
+  me,
+  ME_ID,
+  TEAM_ID,
+  type FakeReply,
+  type RecordingStore,
 } from '../../chat/ops/fixtures.testkit';
 import { briefReport, escapedFailures, prototypeSnapshot, recordConsole, type ConsoleRecord } from './faults.testkit';
 
@@ -46,7 +57,10 @@ const postRecord = fc.record(
     channel_id: anyId,
     user_id: anyId,
     root_id: fc.oneof(fc.constant(''), anyId, fc.integer()),
-    type: fc.oneof(fc.constantFrom('', 'system_header_change', 'system_purpose_change', 'system_join_channel', 'system_ephemeral'), fc.string({ maxLength: 6 })),
+    type: fc.oneof(
+      fc.constantFrom('', 'system_header_change', 'system_purpose_change', 'system_join_channel', 'system_ephemeral'),
+      fc.string({ maxLength: 6 }),
+    ),
     create_at: oddNumber,
     update_at: oddNumber,
     delete_at: oddNumber,
@@ -70,12 +84,30 @@ const memberValue = fc.oneof(
   anyId,
   fc.jsonValue(),
   jsonText(postRecord),
-  jsonText(fc.array(fc.record({ category: fc.constantFrom('direct_channel_show', 'flagged_post', 'x'), name: anyId, value: fc.constantFrom('true', 'false', SECRET), user_id: anyId }, { requiredKeys: [] }), { maxLength: 3 })),
-  jsonText(fc.record({ id: anyId, post_id: anyId, user_id: anyId, emoji_name: fc.string(), team_id: anyId, name: fc.string(), display_name: fc.string() }, { requiredKeys: [] })),
+  jsonText(
+    fc.array(
+      fc.record(
+        { category: fc.constantFrom('direct_channel_show', 'flagged_post', 'x'), name: anyId, value: fc.constantFrom('true', 'false', SECRET), user_id: anyId },
+        { requiredKeys: [] },
+      ),
+      { maxLength: 3 },
+    ),
+  ),
+  jsonText(
+    fc.record(
+      { id: anyId, post_id: anyId, user_id: anyId, emoji_name: fc.string(), team_id: anyId, name: fc.string(), display_name: fc.string() },
+      { requiredKeys: [] },
+    ),
+  ),
   fc.constant(SECRET),
 );
 
-const preference = fc.record({ category: fc.constantFrom('direct_channel_show', 'group_channel_show', 'flagged_post', 'x'), name: anyId, value: fc.constantFrom('true', 'false', SECRET), user_id: anyId });
+const preference = fc.record({
+  category: fc.constantFrom('direct_channel_show', 'group_channel_show', 'flagged_post', 'x'),
+  name: anyId,
+  value: fc.constantFrom('true', 'false', SECRET),
+  user_id: anyId,
+});
 const wellFormedPost = postRecord.chain((p) => fc.record({ id: anyId, channel_id: anyId, user_id: anyId }).map((required) => ({ ...p, ...required })));
 
 // Members as the rows read them, each of the right kind most of the time.
@@ -100,18 +132,27 @@ const typedMembers: Record<string, fc.Arbitrary<unknown>> = {
   token: fc.constant(SECRET),
 };
 const members = fc.record(
-  Object.fromEntries(Object.entries(typedMembers).map(([name, typed]) => [name, fc.oneof({ weight: 3, arbitrary: typed }, { weight: 1, arbitrary: memberValue })])),
+  Object.fromEntries(
+    Object.entries(typedMembers).map(([name, typed]) => [name, fc.oneof({ weight: 3, arbitrary: typed }, { weight: 1, arbitrary: memberValue })]),
+  ),
   { requiredKeys: [] },
 );
-const eventName = fc.oneof(fc.constantFrom(...Object.values(WebsocketEvents)), fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty'), fc.string({ maxLength: 10 }));
+const eventName = fc.oneof(
+  fc.constantFrom(...Object.values(WebsocketEvents)),
+  fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty'),
+  fc.string({ maxLength: 10 }),
+);
 
 const eventFrame = fc
-  .record({
-    event: fc.oneof(eventName, fc.jsonValue()),
-    data: fc.oneof(members, fc.jsonValue()),
-    broadcast: fc.oneof(fc.record({ channel_id: anyId, team_id: anyId, user_id: anyId }, { requiredKeys: [] }), fc.jsonValue()),
-    seq: fc.oneof(fc.nat(), fc.jsonValue()),
-  }, { requiredKeys: ['event'] })
+  .record(
+    {
+      event: fc.oneof(eventName, fc.jsonValue()),
+      data: fc.oneof(members, fc.jsonValue()),
+      broadcast: fc.oneof(fc.record({ channel_id: anyId, team_id: anyId, user_id: anyId }, { requiredKeys: [] }), fc.jsonValue()),
+      seq: fc.oneof(fc.nat(), fc.jsonValue()),
+    },
+    { requiredKeys: ['event'] },
+  )
   .map((frame) => JSON.stringify(frame));
 
 const replyFrame = fc
@@ -121,14 +162,38 @@ const replyFrame = fc
 type Step = { kind: 'text'; text: string } | { kind: 'drop' };
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 12, arbitrary: eventFrame.map((text) => ({ kind: 'text' as const, text })) },
-  { weight: 2, arbitrary: fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.jsonValue().map((v) => JSON.stringify(v) ?? '')).map((text) => ({ kind: 'text' as const, text })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .oneof(
+        fc.string(),
+        fc.string({ unit: 'binary' }),
+        fc.jsonValue().map((v) => JSON.stringify(v) ?? ''),
+      )
+      .map((text) => ({ kind: 'text' as const, text })),
+  },
   { weight: 2, arbitrary: replyFrame.map((text) => ({ kind: 'text' as const, text })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'drop' as const }) },
 );
 
 // ---- what "valid" means for the store ----
 
-const SLICES = ['general', 'users', 'teams', 'channels', 'posts', 'files', 'preferences', 'typing', 'integrations', 'emojis', 'admin', 'alerts', 'jobs', 'search'];
+const SLICES = [
+  'general',
+  'users',
+  'teams',
+  'channels',
+  'posts',
+  'files',
+  'preferences',
+  'typing',
+  'integrations',
+  'emojis',
+  'admin',
+  'alerts',
+  'jobs',
+  'search',
+];
 const STATUSES = new Set(['not_started', 'started', 'success', 'failure', 'cancelled']);
 
 function storeProblems(state: any): string[] {
@@ -165,7 +230,6 @@ function storeProblems(state: any): string[] {
 }
 
 // ---- the run ----
-
 
 // The server's answers come round in turn: refusals, odd bodies, non-JSON.
 const REPLIES: FakeReply[] = [
@@ -255,7 +319,17 @@ describe('random socket frames', () => {
     });
     expect(escaped).toEqual([]);
     expect(frames).toBe(10_000);
-    for (const type of ['RECEIVED_POSTS', 'RECEIVED_POST', 'POST_DELETED', 'RECEIVED_STATUSES', 'typing', 'stop_typing', 'RECEIVED_PREFERENCES', 'WEBSOCKET_FAILURE', 'LOGOUT_SUCCESS']) {
+    for (const type of [
+      'RECEIVED_POSTS',
+      'RECEIVED_POST',
+      'POST_DELETED',
+      'RECEIVED_STATUSES',
+      'typing',
+      'stop_typing',
+      'RECEIVED_PREFERENCES',
+      'WEBSOCKET_FAILURE',
+      'LOGOUT_SUCCESS',
+    ]) {
       expect(seenTypes, type).toContain(type);
     }
     expect(out.leaks([SECRET])).toEqual([]);

@@ -64,7 +64,9 @@ describe('image picker', () => {
   });
 
   test('a cancel is a cancel, and another failure stays that failure', async () => {
-    jest.mocked(NativePicker.openPicker).mockRejectedValueOnce(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }) as never);
+    jest
+      .mocked(NativePicker.openPicker)
+      .mockRejectedValueOnce(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }) as never);
     await expect(openPicker({ cropping: true })).rejects.toMatchObject({ code: PICKER_CANCELLED, name: 'PickerCancelledError' });
     jest.mocked(NativePicker.openCamera).mockRejectedValueOnce(Object.assign(new Error('no camera'), { code: 'E_NO_CAMERA_PERMISSION' }) as never);
     await expect(openCamera()).rejects.toMatchObject({ code: 'E_NO_CAMERA_PERMISSION' });
@@ -106,7 +108,15 @@ describe('web view', () => {
     expect(should({ url: 'about:blank', isTopFrame: true })).toBe(true);
     onLoadStart({ nativeEvent: { url: 'about:blank' } });
     expect(should({ url: 'about:blank#part', isTopFrame: true })).toBe(true);
-    for (const url of ['https://evil.example/', 'http://127.0.0.1:3000/', 'file:///etc/hosts', 'javascript:alert(1)', 'data:text/html,x', 'about:blank', 'intent://x']) {
+    for (const url of [
+      'https://evil.example/',
+      'http://127.0.0.1:3000/',
+      'file:///etc/hosts',
+      'javascript:alert(1)',
+      'data:text/html,x',
+      'about:blank',
+      'intent://x',
+    ]) {
       expect(should({ url, isTopFrame: true })).toBe(false);
     }
     expect(should({ url: 'about:blank', isTopFrame: false })).toBe(false);
@@ -151,7 +161,9 @@ describe('web view', () => {
     rerender(<WebView source={{ html: '<p>other</p>' }} />);
     const second = webViewProps().injectedJavaScriptBeforeContentLoaded;
     expect(second).not.toBe(first);
-    expect(readNativeMessage(JSON.stringify({ [CHANNEL_KEY]: /var k="(\w+)"/.exec(first)![1], data: 'x' }), { key: /var k="(\w+)"/.exec(second)![1], loads: 1 })).toBeUndefined();
+    expect(
+      readNativeMessage(JSON.stringify({ [CHANNEL_KEY]: /var k="(\w+)"/.exec(first)![1], data: 'x' }), { key: /var k="(\w+)"/.exec(second)![1], loads: 1 }),
+    ).toBeUndefined();
     expect(nativeChannelScript('k').endsWith('true;')).toBe(true);
   });
 });

@@ -47,15 +47,19 @@ afterAll(async () => {
 let failedStep: string | undefined;
 
 function step(name: string, run: () => Promise<void>, timeout = 30000): void {
-  test(name, async () => {
-    if (failedStep) throw new Error(`skipped: "${failedStep}" failed`);
-    try {
-      await run();
-    } catch (err) {
-      failedStep = name;
-      throw err;
-    }
-  }, timeout);
+  test(
+    name,
+    async () => {
+      if (failedStep) throw new Error(`skipped: "${failedStep}" failed`);
+      try {
+        await run();
+      } catch (err) {
+        failedStep = name;
+        throw err;
+      }
+    },
+    timeout,
+  );
 }
 
 // ---- the stand-ins, as the test sees them ----
@@ -91,10 +95,13 @@ async function storedMessages(who: (typeof DEMO_EMPLOYEES)[number]): Promise<str
 /** Polls the stand-ins until `ok`; as RNTL's own waits, the app's updates meanwhile are React's to batch. */
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, ms = 10000): Promise<T> {
   let last: T;
-  await waitFor(async () => {
-    last = await read();
-    if (!ok(last)) throw new Error(`waiting for ${what}: ${JSON.stringify(last)}`);
-  }, { timeout: ms, interval: 25 });
+  await waitFor(
+    async () => {
+      last = await read();
+      if (!ok(last)) throw new Error(`waiting for ${what}: ${JSON.stringify(last)}`);
+    },
+    { timeout: ms, interval: 25 },
+  );
   return last!;
 }
 
@@ -164,7 +171,11 @@ step('1 first start: the registered root shows Start, then Login with nothing st
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
   // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'), (names) => names.length === 0, 'the files removed');
+  const left = await until(
+    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
+    (names) => names.length === 0,
+    'the files removed',
+  );
   expect(left).toEqual([]);
 });
 
@@ -257,13 +268,21 @@ step('11 "拍照" offers the camera sheet; "拍摄身份证" opens the camera wi
   await screen.findByText('请在框框内拍摄您的身份证', {}, WAIT);
 });
 
-step('12 a capture is moved into the cache folder\'s camera-tmp', async () => {
+step("12 a capture is moved into the cache folder's camera-tmp", async () => {
   const shutter = await screen.findByLabelText('拍照', {}, WAIT);
-  await until(async () => shutter.props.accessibilityState?.disabled, (d) => d === false, 'the camera to be ready');
+  await until(
+    async () => shutter.props.accessibilityState?.disabled,
+    (d) => d === false,
+    'the camera to be ready',
+  );
   fireEvent.press(shutter);
   await screen.findByLabelText('消息', {}, WAIT);
   const tmp = `${CachesDirectoryPath}/camera-tmp`;
-  const files = await until(async () => (existsSync(tmp) ? readdirSync(tmp) : []), (f) => f.length === 1, 'the capture in camera-tmp');
+  const files = await until(
+    async () => (existsSync(tmp) ? readdirSync(tmp) : []),
+    (f) => f.length === 1,
+    'the capture in camera-tmp',
+  );
   expect(files[0]).toMatch(/\.jpg$/);
   expect(readFileSync(`${tmp}/${files[0]}`)).toEqual(CAPTURE_BYTES);
 });
@@ -291,7 +310,11 @@ step('14 logout from the test page goes back to Login', async () => {
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
   // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'), (names) => names.length === 0, 'the files removed');
+  const left = await until(
+    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
+    (names) => names.length === 0,
+    'the files removed',
+  );
   expect(left).toEqual([]);
 });
 

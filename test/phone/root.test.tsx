@@ -15,7 +15,9 @@ const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 require('../../index.js');
 
 test('the registered corvelBc root goes from Start to Login', async () => {
-  expect(warn.mock.calls.map(([line]) => String(line).split('.')[0])).toEqual(['InteractionManager has been deprecated and will be removed in a future release']);
+  expect(warn.mock.calls.map(([line]) => String(line).split('.')[0])).toEqual([
+    'InteractionManager has been deprecated and will be removed in a future release',
+  ]);
   const provider = registered.get('corvelBc');
   expect(provider).toBeDefined();
   const Root = provider!();

@@ -57,7 +57,9 @@ describe('npm start', () => {
         // Both stand-ins take calls from the app on its moved port, and from no other.
         for (const server of [ports.BIZ_PORT, ports.CHAT_PORT]) {
           const allowed = async (origin: string) =>
-            (await fetch(`http://127.0.0.1:${server}/`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } })).headers.get('access-control-allow-origin');
+            (
+              await fetch(`http://127.0.0.1:${server}/`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } })
+            ).headers.get('access-control-allow-origin');
           expect(await allowed(`http://127.0.0.1:${ports.PORT}`)).toBe(`http://127.0.0.1:${ports.PORT}`);
           expect(await allowed(`http://localhost:${ports.PORT}`)).toBe(`http://localhost:${ports.PORT}`);
           expect(await allowed('http://127.0.0.1:5173')).toBeNull();
@@ -71,28 +73,36 @@ describe('npm start', () => {
     }
   }, 90000);
 
-  it.each(['PORT', 'BIZ_PORT', 'CHAT_PORT'])('with the port of %s taken prints one line naming it and the setting, and starts nothing', async (name) => {
-    const ports: Record<string, number> = { PORT: await freePort(), BIZ_PORT: await freePort(), CHAT_PORT: await freePort() };
-    const holder = createServer();
-    await new Promise<void>((resolve) => holder.listen(ports[name], '127.0.0.1', resolve));
-    try {
-      const child = spawn(process.execPath, [script], { env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])) } });
-      let out = '';
-      child.stdout!.on('data', (d) => (out += d));
-      child.stderr!.on('data', (d) => (out += d));
+  it.each(['PORT', 'BIZ_PORT', 'CHAT_PORT'])(
+    'with the port of %s taken prints one line naming it and the setting, and starts nothing',
+    async (name) => {
+      const ports: Record<string, number> = { PORT: await freePort(), BIZ_PORT: await freePort(), CHAT_PORT: await freePort() };
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(ports[name], '127.0.0.1', resolve));
       try {
-        expect(await exited(child)).toBe(1);
+        const child = spawn(process.execPath, [script], {
+          env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])) },
+        });
+        let out = '';
+        child.stdout!.on('data', (d) => (out += d));
+        child.stderr!.on('data', (d) => (out += d));
+        try {
+          expect(await exited(child)).toBe(1);
+        } finally {
+          if (child.exitCode === null) child.kill('SIGKILL');
+        }
+        const lines = out.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`port ${ports[name]} `);
+        expect(lines[0]).toContain(`set ${name} `);
+        const others = Object.entries(ports)
+          .filter(([k]) => k !== name)
+          .map(([, v]) => v);
+        expect(await Promise.all(others.map(answers))).toEqual([false, false]);
       } finally {
-        if (child.exitCode === null) child.kill('SIGKILL');
+        await new Promise((resolve) => holder.close(resolve));
       }
-      const lines = out.trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(`port ${ports[name]} `);
-      expect(lines[0]).toContain(`set ${name} `);
-      const others = Object.entries(ports).filter(([k]) => k !== name).map(([, v]) => v);
-      expect(await Promise.all(others.map(answers))).toEqual([false, false]);
-    } finally {
-      await new Promise((resolve) => holder.close(resolve));
-    }
-  }, 30000);
+    },
+    30000,
+  );
 });

@@ -173,7 +173,13 @@ describe('runLogged', () => {
   it.each([
     ['a plain answer', () => 1, []],
     ['a resolved promise', () => Promise.resolve(1), []],
-    ['a throw', () => { throw new Error('mobile 13800000001'); }, [['----send failed:', 'Error']]],
+    [
+      'a throw',
+      () => {
+        throw new Error('mobile 13800000001');
+      },
+      [['----send failed:', 'Error']],
+    ],
     ['a rejection', () => Promise.reject(Object.assign(new Error('{"vcode":"1234"}'), { status: 400 })), [['----send failed:', 'Error 400']]],
   ])('%s: logs only a failure, by kind and status', async (_name, step, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -114,10 +114,7 @@ export function createApp(): ModelApp {
   const sagaMiddleware = createSagaMiddleware({
     onError: (err) => console.error('----model runtime error:', describeFailure(err)),
   });
-  const store = legacy_createStore(
-    rootReducer as never,
-    applyMiddleware(promiseMiddleware, sagaMiddleware),
-  ) as unknown as ModelStore;
+  const store = legacy_createStore(rootReducer as never, applyMiddleware(promiseMiddleware, sagaMiddleware)) as unknown as ModelStore;
 
   function* runEffect(model: Model, effect: NonNullable<Model['effects']>[string], action: ModelAction) {
     const deferred = pending.get(action);

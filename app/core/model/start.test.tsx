@@ -14,22 +14,24 @@ describe('the application root', () => {
       state: { word: 'hi' },
       reducers: { set: (_s, { payload }) => ({ word: payload }) },
     });
-    const Word = connect((s: { greet: { word: string } }) => ({ word: s.greet.word }))(
-      ({ word, dispatch }: { word: string; dispatch: Dispatch }) => (
-        <Pressable role="button" onPress={() => dispatch({ type: 'greet/set', payload: 'hello' })}>
-          <Text>{word}</Text>
-        </Pressable>
-      ),
-    );
+    const Word = connect((s: { greet: { word: string } }) => ({ word: s.greet.word }))(({ word, dispatch }: { word: string; dispatch: Dispatch }) => (
+      <Pressable role="button" onPress={() => dispatch({ type: 'greet/set', payload: 'hello' })}>
+        <Text>{word}</Text>
+      </Pressable>
+    ));
     app.router(() => <Word />);
     const App = app.start();
     render(<App />);
     expect(screen.getByText('hi')).toBeTruthy();
-    act(() => { fireEvent.click(screen.getByRole('button')); });
+    act(() => {
+      fireEvent.click(screen.getByRole('button'));
+    });
     expect(screen.getByText('hello')).toBeTruthy();
     act(() => showAlert('提示'));
     expect(screen.getByRole('alertdialog').textContent).toContain('提示');
-    act(() => { fireEvent.click(screen.getByRole('button', { name: '确定' })); });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

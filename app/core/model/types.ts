@@ -76,9 +76,7 @@ export type ModelActionMap<N extends string, M> = {
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 
 /** The action map of every model of a namespace table. */
-export type ActionMapOf<T extends Record<string, unknown>> = UnionToIntersection<
-  { [N in keyof T & string]: ModelActionMap<N, T[N]> }[keyof T & string]
->;
+export type ActionMapOf<T extends Record<string, unknown>> = UnionToIntersection<{ [N in keyof T & string]: ModelActionMap<N, T[N]> }[keyof T & string]>;
 
 /** The store's state of a namespace table: each model's state under its namespace. */
 export type StateOf<T extends Record<string, { state: unknown }>> = { [N in keyof T]: T[N]['state'] };

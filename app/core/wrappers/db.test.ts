@@ -99,7 +99,7 @@ describe('db', () => {
     expect(warn.mock.calls[0][0]).toBe('----file-information store damaged, set aside for one in memory:');
   });
 
-  it('loads the store\'s code at its first operation, not at init', async () => {
+  it("loads the store's code at its first operation, not at init", async () => {
     vi.resetModules();
     const loads = vi.fn();
     vi.doMock('@seald-io/nedb', async (original) => {

@@ -6,7 +6,10 @@ describe('event', () => {
     const event = new EventWrapper();
     const calls: string[] = [];
     expect(event.emit('saved', 1)).toBe(false);
-    event.on('saved', (d) => calls.push(`a${String(d)}`)).on('saved', (d) => calls.push(`b${String(d)}`)).on('other', () => calls.push('other'));
+    event
+      .on('saved', (d) => calls.push(`a${String(d)}`))
+      .on('saved', (d) => calls.push(`b${String(d)}`))
+      .on('other', () => calls.push('other'));
     expect(event.emit('saved', 2)).toBe(true);
     expect(calls).toEqual(['a2', 'b2']);
   });

@@ -31,8 +31,7 @@ beforeAll(async () => {
         }
         res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"v1"' }).end(JSON.stringify({ res: { n: seen.length } }));
       } else if (path === '/denied') {
-        res.writeHead(401, { 'Content-Type': 'application/json' })
-          .end(JSON.stringify({ error: { statusCode: 401, code: 'INVALID_TOKEN' } }));
+        res.writeHead(401, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { statusCode: 401, code: 'INVALID_TOKEN' } }));
       } else if (path === '/text') {
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end('plain words');
       } else if (path === '/hang') {
@@ -135,9 +134,13 @@ describe('http.doFatch', () => {
   it('encodes a record body as JSON, lets the caller options win and logs only method and URL', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const http = new HttpWrapper();
-    await http.doFatch(`${base}/plain`, { mobile: '13800000001', vcode: '654321' }, {
-      headers: { Authorization: 'secret-token-id', 'Content-Type': 'application/json' },
-    });
+    await http.doFatch(
+      `${base}/plain`,
+      { mobile: '13800000001', vcode: '654321' },
+      {
+        headers: { Authorization: 'secret-token-id', 'Content-Type': 'application/json' },
+      },
+    );
     expect(last().method).toBe('POST');
     expect(JSON.parse(last().body)).toEqual({ mobile: '13800000001', vcode: '654321' });
     expect(last().headers.authorization).toBe('secret-token-id');

@@ -15,13 +15,7 @@ export function ActivateScreen({ name, certNo, mobile, vcode, vcBtnText, vcBtnDi
   return (
     <SignInFrame>
       <Text style={styles.title}>激活页面</Text>
-      <LabelledInput
-        label="姓名"
-        placeholder="Vey **"
-        keyboardType="default"
-        value={name}
-        onChangeText={(text) => send('activate/nameChange', text)}
-      />
+      <LabelledInput label="姓名" placeholder="Vey **" keyboardType="default" value={name} onChangeText={(text) => send('activate/nameChange', text)} />
       <LabelledInput
         label="身份证"
         placeholder="3303 ***** ***** ****"
@@ -36,11 +30,7 @@ export function ActivateScreen({ name, certNo, mobile, vcode, vcBtnText, vcBtnDi
         vcBtnDisabled={vcBtnDisabled}
         onAskCode={() => send('activate/getActivateVerifyCode', { name, certNo, mobile })}
       />
-      <CodeAndSubmit
-        vcode={vcode}
-        onChangeText={(text) => send('activate/vcodeChange', text)}
-        onSubmit={() => send('login/mobileLogin', { mobile, vcode })}
-      />
+      <CodeAndSubmit vcode={vcode} onChangeText={(text) => send('activate/vcodeChange', text)} onSubmit={() => send('login/mobileLogin', { mobile, vcode })} />
     </SignInFrame>
   );
 }

@@ -14,8 +14,10 @@ export interface ActivateState {
 
 type Action = ModelAction;
 
-const field = (key: keyof ActivateState) => (state: ActivateState, { payload }: Action) =>
-  patch(state, { [key]: asText(payload) });
+const field =
+  (key: keyof ActivateState) =>
+  (state: ActivateState, { payload }: Action) =>
+    patch(state, { [key]: asText(payload) });
 
 const activateModel = {
   namespace: 'activate',

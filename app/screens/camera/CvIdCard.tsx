@@ -103,7 +103,14 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
           </Pressable>
         </View>
         <View style={styles.bottomBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="拍照" onPress={takePicture} style={styles.capture} disabled={!ready} accessibilityState={{ disabled: !ready }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="拍照"
+            onPress={takePicture}
+            style={styles.capture}
+            disabled={!ready}
+            accessibilityState={{ disabled: !ready }}
+          >
             <Icon name="ic_photo_camera_36pt" size={36} />
           </Pressable>
         </View>

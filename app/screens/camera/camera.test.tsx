@@ -29,7 +29,15 @@ vi.mock('../../../platform/camera', () => ({
 /** The app's camera model beside a chat model that records what it is sent. */
 function setup(cameraType?: string) {
   const sent: unknown[] = [];
-  const chat: Model = { namespace: 'chat', state: {}, effects: { *onSubmitFile({ payload }) { sent.push(payload); } } };
+  const chat: Model = {
+    namespace: 'chat',
+    state: {},
+    effects: {
+      *onSubmitFile({ payload }) {
+        sent.push(payload);
+      },
+    },
+  };
   const app = createApp();
   app.model(camera);
   app.model(chat);

@@ -46,7 +46,10 @@ export const MessageRow = memo(function MessageRow({ message, own, showAvatar, t
   const avatar = (
     <View style={styles.avatarSlot}>
       {showAvatar ? (
-        <View style={[styles.avatar, own ? styles.avatarOwn : styles.avatarOther]} accessibilityLabel={typeof message.user.name === 'string' ? message.user.name : undefined}>
+        <View
+          style={[styles.avatar, own ? styles.avatarOwn : styles.avatarOther]}
+          accessibilityLabel={typeof message.user.name === 'string' ? message.user.name : undefined}
+        >
           <Text style={styles.avatarText}>{initialOf(message.user.name)}</Text>
         </View>
       ) : null}
@@ -61,7 +64,9 @@ export const MessageRow = memo(function MessageRow({ message, own, showAvatar, t
         </View>
       ) : null}
       <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
-        {shown.image || shown.pictureUnavailable ? <StoredImage uri={shown.image} placeholder style={styles.image} resizeMode="cover" accessibilityLabel="图片" /> : null}
+        {shown.image || shown.pictureUnavailable ? (
+          <StoredImage uri={shown.image} placeholder style={styles.image} resizeMode="cover" accessibilityLabel="图片" />
+        ) : null}
         {hasText ? <MsgTextRender currentMessage={shown} position={own ? 'right' : 'left'} /> : null}
       </View>
       {own ? avatar : null}
@@ -155,7 +160,16 @@ const styles = StyleSheet.create({
   bubbleOwn: { backgroundColor: '#0084ff' },
   bubbleOther: { backgroundColor: '#fff' },
   image: { width: 150, height: 150 },
-  failed: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#d0021b', alignItems: 'center', justifyContent: 'center', marginRight: 6, alignSelf: 'center' },
+  failed: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#d0021b',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+    alignSelf: 'center',
+  },
   failedText: { color: '#fff', fontWeight: '700', fontSize: 13 },
   earlierSlot: { alignItems: 'center', paddingVertical: 8 },
   earlier: { backgroundColor: '#b2b2b2', borderRadius: 15, paddingHorizontal: 12, height: 30, justifyContent: 'center' },

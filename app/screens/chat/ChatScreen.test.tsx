@@ -98,7 +98,7 @@ describe('the chat list', () => {
     expect(drawn.ids.slice(first)).toEqual(['new', 'p49']);
   });
 
-  it('only a cached bot\'s answer is drawn by its type; the same card from anyone else is plain text', () => {
+  it("only a cached bot's answer is drawn by its type; the same card from anyone else is plain text", () => {
     const card = { msgType: 'custom_card', text: "title:'卡片'", props: { text: "title:'卡片', content:'正文'" } };
     showChat([postMessage('from-bot', card), postMessage('from-user', { ...card, user: { _id: 'someone', name: 'x', avatar: '' } })]);
     expect(screen.getAllByTestId('card-msg')).toHaveLength(1);

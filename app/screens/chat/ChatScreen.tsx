@@ -147,12 +147,27 @@ const styles = StyleSheet.create({
   // Pinned to the card: in the browser the card grows with its content, which would stretch the
   // list to every row (no virtualising) and push the newest messages and the composer off the page.
   screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f4f5f7' },
-  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingLeft: 10 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    paddingLeft: 10,
+  },
   input: { flex: 1, height: 44, fontSize: 16 },
   send: { paddingHorizontal: 14, height: 44, justifyContent: 'center' },
   sendText: { color: '#0084ff', fontSize: 17, fontWeight: '600' },
   sendIdle: { color: '#9bbcdf' },
-  bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', height: 44, backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    height: 44,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
   barButton: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 44 },
   barText: { fontSize: 15, color: '#333' },
 });

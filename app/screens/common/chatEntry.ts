@@ -31,7 +31,11 @@ const subscribe = (listener: () => void) => {
 
 /** Whether a press of a chat entry is being handled: the entries show it and take no other. */
 export function useChatOpening(): boolean {
-  return useSyncExternalStore(subscribe, () => opening, () => opening);
+  return useSyncExternalStore(
+    subscribe,
+    () => opening,
+    () => opening,
+  );
 }
 
 async function open(gotoChat: () => unknown): Promise<void> {

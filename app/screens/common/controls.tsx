@@ -15,13 +15,7 @@ export const colors = {
   line: '#e3e6ec',
 };
 
-export function PrimaryButton(props: {
-  title: string;
-  onPressOut?: () => void;
-  disabled?: boolean;
-  small?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function PrimaryButton(props: { title: string; onPressOut?: () => void; disabled?: boolean; small?: boolean; style?: StyleProp<ViewStyle> }) {
   const { title, onPressOut, disabled, small, style } = props;
   return (
     <Pressable

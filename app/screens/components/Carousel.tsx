@@ -67,6 +67,4 @@ function CarouselInner<T>({ data, renderItem, sliderWidth, itemWidth, loop = tru
   );
 }
 
-export const Carousel = forwardRef(CarouselInner) as <T>(
-  props: CarouselProps<T> & { ref?: React.Ref<CarouselHandle> },
-) => ReactElement;
+export const Carousel = forwardRef(CarouselInner) as <T>(props: CarouselProps<T> & { ref?: React.Ref<CarouselHandle> }) => ReactElement;

@@ -31,7 +31,7 @@ describe('CvComponent', () => {
     log.mockRestore();
   });
 
-  it('registers by the class\'s own fixed name, not by its constructor name or an inherited one', () => {
+  it("registers by the class's own fixed name, not by its constructor name or an inherited one", () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<Unnamed />);
     render(<SubPanel />);

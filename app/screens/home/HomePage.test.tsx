@@ -60,7 +60,12 @@ const rows: Row[] = [
   ['"Mivo智能助手" opens the assistant chat', 'test', [item('Mivo智能助手')], (w) => expect(calls(w)).toEqual({ nav: [], disp: [], chat: 1 })],
   ['"旧的Mivo智能助手" opens the older chat', 'test', [item('旧的Mivo智能助手')], (w) => expect(calls(w)).toEqual({ nav: [['OldChat']], disp: [], chat: 0 })],
   ['"测试" does nothing', 'test', [item('测试')], (w) => expect(calls(w)).toEqual({ nav: [], disp: [], chat: 0 })],
-  ['" 退出" signs out', 'test', [() => screen.getByText(' 退出', { normalizer: (t) => t })], (w) => expect(calls(w)).toEqual({ nav: [], disp: [['login/logout', undefined]], chat: 0 })],
+  [
+    '" 退出" signs out',
+    'test',
+    [() => screen.getByText(' 退出', { normalizer: (t) => t })],
+    (w) => expect(calls(w)).toEqual({ nav: [], disp: [['login/logout', undefined]], chat: 0 }),
+  ],
 ];
 
 describe('home and test pages', () => {

@@ -7,11 +7,7 @@ import { openAssistantChat, useChatOpening } from '../common/chatEntry';
 import { Fab } from './Fab';
 import { pictures } from './pictures';
 
-const fabActions = [
-  { title: '服务请求', onPress: () => console.log('notes tapped!') },
-  { title: '待办事项' },
-  { title: '内部审批' },
-];
+const fabActions = [{ title: '服务请求', onPress: () => console.log('notes tapped!') }, { title: '待办事项' }, { title: '内部审批' }];
 
 export function HomePage() {
   const center = appContext.style.center;
@@ -23,11 +19,7 @@ export function HomePage() {
         <View style={[styles.circle, center]}>
           <Text style={styles.circleText}>人</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.circle, center]}
-          onPress={() => appContext.ux.nav('DrawerOpen')}
-        >
+        <Pressable accessibilityRole="button" style={[styles.circle, center]} onPress={() => appContext.ux.nav('DrawerOpen')}>
           <Text style={styles.circleText}>表</Text>
         </Pressable>
       </View>

@@ -66,13 +66,7 @@ export function TestHome() {
         {tabs.map((tab) => {
           const selected = tab.key === selectedTab;
           return (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              style={styles.tab}
-              onPress={() => setSelectedTab(tab.key)}
-            >
+            <Pressable key={tab.key} accessibilityRole="tab" accessibilityState={{ selected }} style={styles.tab} onPress={() => setSelectedTab(tab.key)}>
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab.title}</Text>
             </Pressable>
           );

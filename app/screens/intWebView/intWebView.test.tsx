@@ -15,7 +15,10 @@ function storeWith(payload?: unknown) {
 
 describe('intWebView model', () => {
   it.each([
-    [{ title: 'x', n: 1 }, { title: 'x', n: 1 }],
+    [
+      { title: 'x', n: 1 },
+      { title: 'x', n: 1 },
+    ],
     [undefined, {}],
     ['text', {}],
     [[1], {}],

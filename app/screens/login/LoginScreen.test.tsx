@@ -60,15 +60,28 @@ describe('every field and button of the sign-in screens', () => {
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
   it.each([
-    ['Login', <LoginScreen key="login" />, [['手机号码', '13800000001', 'login/mobileChange'], ['验证码', '1234', 'login/vcodeChange']],
-      ['login/getVerificationCode', '13800000001'], ['login/mobileLogin', { mobile: '13800000001', vcode: '1234' }]],
-    ['Activate', <ActivateScreen key="activate" />, [
-      ['姓名', '李四', 'activate/nameChange'],
-      ['身份证', '110101199202022345', 'activate/certNoChange'],
-      ['手机号码', '13800000002', 'activate/mobileChange'],
-      ['验证码', '5678', 'activate/vcodeChange'],
-    ], ['activate/getActivateVerifyCode', { name: '李四', certNo: '110101199202022345', mobile: '13800000002' }],
-      ['login/mobileLogin', { mobile: '13800000002', vcode: '5678' }]],
+    [
+      'Login',
+      <LoginScreen key="login" />,
+      [
+        ['手机号码', '13800000001', 'login/mobileChange'],
+        ['验证码', '1234', 'login/vcodeChange'],
+      ],
+      ['login/getVerificationCode', '13800000001'],
+      ['login/mobileLogin', { mobile: '13800000001', vcode: '1234' }],
+    ],
+    [
+      'Activate',
+      <ActivateScreen key="activate" />,
+      [
+        ['姓名', '李四', 'activate/nameChange'],
+        ['身份证', '110101199202022345', 'activate/certNoChange'],
+        ['手机号码', '13800000002', 'activate/mobileChange'],
+        ['验证码', '5678', 'activate/vcodeChange'],
+      ],
+      ['activate/getActivateVerifyCode', { name: '李四', certNo: '110101199202022345', mobile: '13800000002' }],
+      ['login/mobileLogin', { mobile: '13800000002', vcode: '5678' }],
+    ],
   ] as const)('%s shows its model and dispatches each change at once', (_name, ui, fields, code, submit) => {
     const disp = mount(ui, state);
     for (const [label, shown, type] of fields) {

@@ -19,11 +19,7 @@ export function LoginScreen({ mobile, vcode, vcBtnText, vcBtnDisabled }: Props) 
         vcBtnDisabled={vcBtnDisabled}
         onAskCode={() => send('login/getVerificationCode', mobile)}
       />
-      <CodeAndSubmit
-        vcode={vcode}
-        onChangeText={(text) => send('login/vcodeChange', text)}
-        onSubmit={() => send('login/mobileLogin', { mobile, vcode })}
-      />
+      <CodeAndSubmit vcode={vcode} onChangeText={(text) => send('login/vcodeChange', text)} onSubmit={() => send('login/mobileLogin', { mobile, vcode })} />
     </SignInFrame>
   );
 }

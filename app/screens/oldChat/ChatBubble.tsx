@@ -33,11 +33,13 @@ export function ChatBubble(props: RowProps) {
       >
         {renderCustomView?.(props)}
         {currentMessage.image ? <StoredImage uri={currentMessage.image} style={styles.image} resizeMode="cover" /> : null}
-        {currentMessage.text || currentMessage.msgType !== 'text'
-          ? renderMessageText
-            ? renderMessageText(props)
-            : <CvChat.MessageText currentMessage={currentMessage as never} position={position} />
-          : null}
+        {currentMessage.text || currentMessage.msgType !== 'text' ? (
+          renderMessageText ? (
+            renderMessageText(props)
+          ) : (
+            <CvChat.MessageText currentMessage={currentMessage as never} position={position} />
+          )
+        ) : null}
         <View style={styles.bottom}>
           <CvChat.Time currentMessage={currentMessage as never} position={position} timeFormat="HH:mm" />
         </View>

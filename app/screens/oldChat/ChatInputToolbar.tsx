@@ -77,18 +77,20 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
     if (index === PICTURE_CANCEL) return;
     const picker = this.props.picker ?? { openPicker, openCamera };
     const pick = index === 0 ? picker.openPicker : picker.openCamera;
-    pick(PICK_OPTIONS).then(
-      (image) => {
-        console.log('----picked picture:', image.path);
-        if (this.unmounted) return;
-        // The file layer keeps the picture; its scheme tells the bubble to show it from there.
-        const uri = image.path.startsWith('file://') || /^[a-z]+:/i.test(image.path) ? image.path : 'file://' + image.path;
-        this.props.onSend({ image: uri }, true);
-      },
-      (err: unknown) => {
-        if (!isPickerCancel(err)) logFailure('picture pick', err);
-      },
-    ).catch((err: unknown) => logFailure('picked picture send', err));
+    pick(PICK_OPTIONS)
+      .then(
+        (image) => {
+          console.log('----picked picture:', image.path);
+          if (this.unmounted) return;
+          // The file layer keeps the picture; its scheme tells the bubble to show it from there.
+          const uri = image.path.startsWith('file://') || /^[a-z]+:/i.test(image.path) ? image.path : 'file://' + image.path;
+          this.props.onSend({ image: uri }, true);
+        },
+        (err: unknown) => {
+          if (!isPickerCancel(err)) logFailure('picture pick', err);
+        },
+      )
+      .catch((err: unknown) => logFailure('picked picture send', err));
   };
 
   private send = () => {
@@ -144,7 +146,13 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
         </View>
         <View style={styles.tabs} accessibilityRole="tablist">
           {ADD_TABS.map((t, i) => (
-            <Pressable key={i} onPress={() => this.setState({ tab: i })} accessibilityRole="tab" accessibilityState={{ selected: i === tab }} style={[styles.tab, i === tab && styles.tabOn]}>
+            <Pressable
+              key={i}
+              onPress={() => this.setState({ tab: i })}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === tab }}
+              style={[styles.tab, i === tab && styles.tabOn]}
+            >
               <Text style={[styles.tabText, i === tab && styles.tabTextOn]}>{t.title}</Text>
             </Pressable>
           ))}
@@ -216,11 +224,31 @@ const styles = StyleSheet.create({
   icon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   iconImage: { width: 26, height: 26 },
   plus: { fontSize: 28, lineHeight: 30, color: '#555' },
-  composer: { flex: 1, minHeight: 36, maxHeight: 100, fontSize: 16, paddingHorizontal: 8, paddingVertical: 7, backgroundColor: '#fff', borderRadius: 6, borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  composer: {
+    flex: 1,
+    minHeight: 36,
+    maxHeight: 100,
+    fontSize: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 7,
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
   send: { height: 36, paddingHorizontal: 10, justifyContent: 'center' },
   sendText: { color: '#2f7cf6', fontSize: 16, fontWeight: '600' },
   sendOff: { color: '#aaa' },
-  talk: { flex: 1, height: 36, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth, borderColor: '#bbb', backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  talk: {
+    flex: 1,
+    height: 36,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   talkText: { fontSize: 15, color: '#333' },
   selectionBar: { height: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   selectionItem: { paddingHorizontal: 16, height: 45, justifyContent: 'center' },

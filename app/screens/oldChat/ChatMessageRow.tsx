@@ -11,7 +11,13 @@ const TODAY = { sameDay: '[今天]' };
 
 function SelectBox({ ticked, onPress, style }: { ticked: boolean; onPress: () => void; style?: object }) {
   return (
-    <Pressable onPress={onPress} style={[styles.checkbox, style]} accessibilityRole="checkbox" accessibilityState={{ checked: ticked }} accessibilityLabel="选择消息">
+    <Pressable
+      onPress={onPress}
+      style={[styles.checkbox, style]}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel="选择消息"
+    >
       <Image source={{ uri: ticked ? oldChatPictures.chatChecked : oldChatPictures.chatUnChecked }} style={styles.checkboxImage} />
     </Pressable>
   );

@@ -81,16 +81,26 @@ describe('the older chat screen', () => {
 
   it.each<[string, unknown, number, (() => void) | undefined]>([
     ['a reply without msgType, as plain text', { text: '纯文本回复' }, 1, () => expect(screen.getByText('纯文本回复')).toBeTruthy()],
-    ['an "htmltext" reply, through the HTML renderer', { msgType: 'htmltext', text: '<p>一段 <b>加粗</b> 文本</p>' }, 1, () => {
-      expect(screen.getByText('加粗')).toBeTruthy();
-      expect(screen.queryByText(/<b>/)).toBeNull();
-    }],
-    ['a "prompt" reply, as the demonstration block', { msgType: 'prompt', text: '' }, 1, () => {
-      expect(screen.getByText('我是prompt标题')).toBeTruthy();
-      expect(screen.getByText('我是一段内容!'.repeat(10))).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: '按钮二' }));
-      expect(log).toHaveBeenCalledWith('按钮一');
-    }],
+    [
+      'an "htmltext" reply, through the HTML renderer',
+      { msgType: 'htmltext', text: '<p>一段 <b>加粗</b> 文本</p>' },
+      1,
+      () => {
+        expect(screen.getByText('加粗')).toBeTruthy();
+        expect(screen.queryByText(/<b>/)).toBeNull();
+      },
+    ],
+    [
+      'a "prompt" reply, as the demonstration block',
+      { msgType: 'prompt', text: '' },
+      1,
+      () => {
+        expect(screen.getByText('我是prompt标题')).toBeTruthy();
+        expect(screen.getByText('我是一段内容!'.repeat(10))).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: '按钮二' }));
+        expect(log).toHaveBeenCalledWith('按钮一');
+      },
+    ],
     ['an "html" reply, as the empty block', { msgType: 'html', text: '<form></form>' }, 1, () => expect(screen.getByTestId('old-html-msg')).toBeTruthy()],
     ['an error reply (a record without text), as an empty text message', { data: {} }, 1, undefined],
     ['no reply at all (server unreachable)', undefined, 0, undefined],
@@ -186,12 +196,20 @@ describe('the long press and the selection mode', () => {
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
     await longPress(screen.getByText('第二条'));
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['复制', '删除', '更多']);
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['复制', '删除', '更多']);
     fireEvent.click(within(menu).getByRole('button', { name: '更多' }));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(screen.getAllByRole('checkbox')).toHaveLength(rows().length);
     const bar = screen.getByTestId('old-chat-selection-bar');
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '删除', '取消']);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '删除', '取消']);
     expect(screen.queryByLabelText('请输入消息')).toBeNull();
 
     // A tick belongs to its row.

@@ -11,7 +11,6 @@ import { rootNavigation } from '../rootNavigation';
 import { chatSession } from '../../services/chatSession';
 import { checkStoredSignIn } from './tokenCheck';
 
-
 /** Installs the new-post hook once per process. */
 export function registerWSHandle(): void {
   chatSession.registerWSHandle();

@@ -20,8 +20,7 @@ export interface TokenCheckDeps {
 }
 
 // The business client's own rule: a token id that cannot go out as a header is no sign-in.
-const hasId = (record: unknown) =>
-  typeof record === 'object' && record !== null && isSendableTokenId((record as { id?: unknown }).id);
+const hasId = (record: unknown) => typeof record === 'object' && record !== null && isSendableTokenId((record as { id?: unknown }).id);
 
 export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 'Login'> {
   const record = await deps.readTokenRecord();

@@ -54,7 +54,7 @@ describe('chat constants', () => {
     }
   });
 
-  it('Files is the very table of the app\'s file types', () => {
+  it("Files is the very table of the app's file types", () => {
     expect(Files).toBe(fileTypes);
     expect(Files.CODE_TYPES).toHaveLength(130);
   });

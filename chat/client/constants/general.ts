@@ -80,16 +80,29 @@ export const Teams = Object.freeze({
 } as const);
 
 const STAT_KEYS = [
-  'TOTAL_USERS', 'TOTAL_PUBLIC_CHANNELS', 'TOTAL_PRIVATE_GROUPS', 'TOTAL_POSTS', 'TOTAL_TEAMS',
-  'TOTAL_FILE_POSTS', 'TOTAL_HASHTAG_POSTS', 'TOTAL_IHOOKS', 'TOTAL_OHOOKS', 'TOTAL_COMMANDS',
-  'TOTAL_SESSIONS', 'POST_PER_DAY', 'USERS_WITH_POSTS_PER_DAY', 'RECENTLY_ACTIVE_USERS',
-  'NEWLY_CREATED_USERS', 'TOTAL_WEBSOCKET_CONNECTIONS', 'TOTAL_MASTER_DB_CONNECTIONS',
-  'TOTAL_READ_DB_CONNECTIONS', 'DAILY_ACTIVE_USERS', 'MONTHLY_ACTIVE_USERS',
+  'TOTAL_USERS',
+  'TOTAL_PUBLIC_CHANNELS',
+  'TOTAL_PRIVATE_GROUPS',
+  'TOTAL_POSTS',
+  'TOTAL_TEAMS',
+  'TOTAL_FILE_POSTS',
+  'TOTAL_HASHTAG_POSTS',
+  'TOTAL_IHOOKS',
+  'TOTAL_OHOOKS',
+  'TOTAL_COMMANDS',
+  'TOTAL_SESSIONS',
+  'POST_PER_DAY',
+  'USERS_WITH_POSTS_PER_DAY',
+  'RECENTLY_ACTIVE_USERS',
+  'NEWLY_CREATED_USERS',
+  'TOTAL_WEBSOCKET_CONNECTIONS',
+  'TOTAL_MASTER_DB_CONNECTIONS',
+  'TOTAL_READ_DB_CONNECTIONS',
+  'DAILY_ACTIVE_USERS',
+  'MONTHLY_ACTIVE_USERS',
 ] as const;
 
 export type StatKey = (typeof STAT_KEYS)[number];
 
 // Each statistics key is its own text.
-export const Stats: { readonly [K in StatKey]: K } = Object.freeze(
-  Object.fromEntries(STAT_KEYS.map((k) => [k, k])) as { [K in StatKey]: K },
-);
+export const Stats: { readonly [K in StatKey]: K } = Object.freeze(Object.fromEntries(STAT_KEYS.map((k) => [k, k])) as { [K in StatKey]: K });

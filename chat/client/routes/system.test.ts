@@ -16,7 +16,12 @@ describe('system, job, administration, LDAP, SAML, search-index and plugin rows'
     { name: 'getDataRetentionPolicy', call: (c) => c.getDataRetentionPolicy(), verb: 'get', url: `${V4}/data_retention/policy` },
     { name: 'getJob', call: (c) => c.getJob('j1'), verb: 'get', url: `${V4}/jobs/j1` },
     { name: 'getJobs with default paging', call: (c) => c.getJobs(), verb: 'get', url: `${V4}/jobs?page=0&per_page=60` },
-    { name: 'getJobsByType encodes the type', call: (c) => c.getJobsByType('data retention', 2, 5), verb: 'get', url: `${V4}/jobs/type/data%20retention?page=2&per_page=5` },
+    {
+      name: 'getJobsByType encodes the type',
+      call: (c) => c.getJobsByType('data retention', 2, 5),
+      verb: 'get',
+      url: `${V4}/jobs/type/data%20retention?page=2&per_page=5`,
+    },
     { name: 'createJob', call: (c) => c.createJob({ type: 'x' }), verb: 'post', url: `${V4}/jobs`, body: '{"type":"x"}' },
     { name: 'cancelJob', call: (c) => c.cancelJob('j1'), verb: 'post', url: `${V4}/jobs/j1/cancel` },
     { name: 'getLogs', call: (c) => c.getLogs(1), verb: 'get', url: `${V4}/logs?page=1&per_page=60` },
@@ -27,12 +32,28 @@ describe('system, job, administration, LDAP, SAML, search-index and plugin rows'
     { name: 'testEmail', call: (c) => c.testEmail({ S: 'x' }), verb: 'post', url: `${V4}/email/test`, body: '{"S":"x"}' },
     { name: 'invalidateCaches', call: (c) => c.invalidateCaches(), verb: 'post', url: `${V4}/caches/invalidate` },
     { name: 'recycleDatabase', call: (c) => c.recycleDatabase(), verb: 'post', url: `${V4}/database/recycle` },
-    { name: 'createComplianceReport', call: (c) => c.createComplianceReport({ desc: 'd' }), verb: 'post', url: `${V4}/compliance/reports`, body: '{"desc":"d"}' },
-    { name: 'a report id cannot retarget the request', call: (c) => c.getComplianceReport('../config'), verb: 'get', url: `${V4}/compliance/reports/..%2Fconfig` },
+    {
+      name: 'createComplianceReport',
+      call: (c) => c.createComplianceReport({ desc: 'd' }),
+      verb: 'post',
+      url: `${V4}/compliance/reports`,
+      body: '{"desc":"d"}',
+    },
+    {
+      name: 'a report id cannot retarget the request',
+      call: (c) => c.getComplianceReport('../config'),
+      verb: 'get',
+      url: `${V4}/compliance/reports/..%2Fconfig`,
+    },
     { name: 'getComplianceReports', call: (c) => c.getComplianceReports(0, 10), verb: 'get', url: `${V4}/compliance/reports?page=0&per_page=10` },
     { name: 'getClusterStatus', call: (c) => c.getClusterStatus(), verb: 'get', url: `${V4}/cluster/status` },
     { name: 'getAnalytics sends both keys by default', call: (c) => c.getAnalytics(), verb: 'get', url: `${V4}/analytics/old?name=standard&team_id=` },
-    { name: 'getAnalytics for a team', call: (c) => c.getAnalytics('post_counts_day', 't1'), verb: 'get', url: `${V4}/analytics/old?name=post_counts_day&team_id=t1` },
+    {
+      name: 'getAnalytics for a team',
+      call: (c) => c.getAnalytics('post_counts_day', 't1'),
+      verb: 'get',
+      url: `${V4}/analytics/old?name=post_counts_day&team_id=t1`,
+    },
     { name: 'testLdap', call: (c) => c.testLdap(), verb: 'post', url: `${V4}/ldap/test` },
     { name: 'syncLdap', call: (c) => c.syncLdap(), verb: 'post', url: `${V4}/ldap/sync` },
     { name: 'getSamlCertificateStatus', call: (c) => c.getSamlCertificateStatus(), verb: 'get', url: `${V4}/saml/certificate/status` },
@@ -77,14 +98,36 @@ describe('multipart uploads', () => {
   const uploads: Upload[] = [
     { name: 'uploadBrandImage', call: (c, f) => c.uploadBrandImage(f), url: `${V4}/brand/image`, part: 'image', ownType: true },
     { name: 'uploadPlugin', call: (c, f) => c.uploadPlugin(f), url: `${V4}/plugins`, part: 'plugin', ownType: true, event: 'api:api_plugin_upload' },
-    { name: 'createCustomEmoji', call: (c, f) => c.createCustomEmoji({ name: 'cat' }, f), url: `${V4}/emoji`, part: 'image', ownType: true, event: 'api:api_emoji_custom_add' },
-    { name: 'uploadPublicSamlCertificate', call: (c, f) => c.uploadPublicSamlCertificate(f), url: `${V4}/saml/certificate/public`, part: 'certificate', ownType: false },
-    { name: 'uploadPrivateSamlCertificate', call: (c, f) => c.uploadPrivateSamlCertificate(f), url: `${V4}/saml/certificate/private`, part: 'certificate', ownType: false },
+    {
+      name: 'createCustomEmoji',
+      call: (c, f) => c.createCustomEmoji({ name: 'cat' }, f),
+      url: `${V4}/emoji`,
+      part: 'image',
+      ownType: true,
+      event: 'api:api_emoji_custom_add',
+    },
+    {
+      name: 'uploadPublicSamlCertificate',
+      call: (c, f) => c.uploadPublicSamlCertificate(f),
+      url: `${V4}/saml/certificate/public`,
+      part: 'certificate',
+      ownType: false,
+    },
+    {
+      name: 'uploadPrivateSamlCertificate',
+      call: (c, f) => c.uploadPrivateSamlCertificate(f),
+      url: `${V4}/saml/certificate/private`,
+      part: 'certificate',
+      ownType: false,
+    },
     { name: 'uploadIdpSamlCertificate', call: (c, f) => c.uploadIdpSamlCertificate(f), url: `${V4}/saml/certificate/idp`, part: 'certificate', ownType: false },
   ];
 
   it.each(uploads)('$name posts its form and names a content type only when it may', async ({ call, url, part, ownType, event }) => {
-    for (const [Form, boundaryKnown] of [[FormData, false], [BoundaryForm, true]] as const) {
+    for (const [Form, boundaryKnown] of [
+      [FormData, false],
+      [BoundaryForm, true],
+    ] as const) {
       const { client, sent, events } = fakeClient({ FormData: Form });
       const file = new Blob(['bytes']);
       await call(client, file);

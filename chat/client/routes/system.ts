@@ -14,7 +14,13 @@ type ConfigRecord = Record<string, unknown>;
 export type LoggingDisabled = { message: 'Logging disabled.' };
 
 const postClientLog = route<[message: string, level: string], unknown>({
-  verb: 'post', path: '/logs', args: ['message', 'level'], body: [['message', 'message'], ['level', 'level']],
+  verb: 'post',
+  path: '/logs',
+  args: ['message', 'level'],
+  body: [
+    ['message', 'message'],
+    ['level', 'level'],
+  ],
 });
 
 function withoutHeader(headers: Record<string, string> | undefined, name: string): Record<string, string> {
@@ -36,7 +42,10 @@ async function fetchForeign<T>(c: Client4Core, url: string): Promise<T> {
 
 const certificate = (path: string) =>
   route<[fileData: Blob], unknown>({
-    verb: 'post', path, args: ['fileData'], multipart: { parts: [['certificate', 'fileData']], contentType: 'none' },
+    verb: 'post',
+    path,
+    args: ['fileData'],
+    multipart: { parts: [['certificate', 'fileData']], contentType: 'none' },
   });
 
 const noArgs = (verb: 'get' | 'post' | 'delete', path: string) => route<[], unknown>({ verb, path });
@@ -60,7 +69,10 @@ export const systemRoutes = {
   getJob: route<[jobId: string], Job>({ verb: 'get', path: '/jobs/{jobId}', args: ['jobId'] }),
   getJobs: route<Page, Job[]>({ verb: 'get', path: '/jobs', args: PAGING_ARGS, query: PAGING_QUERY }),
   getJobsByType: route<[type: string, ...Page], Job[]>({
-    verb: 'get', path: '/jobs/type/{type}', args: ['type', ...PAGING_ARGS], query: PAGING_QUERY,
+    verb: 'get',
+    path: '/jobs/type/{type}',
+    args: ['type', ...PAGING_ARGS],
+    query: PAGING_QUERY,
   }),
   createJob: route<[job: Job], Job>({ verb: 'post', path: '/jobs', args: ['job'], body: 'job' }),
   cancelJob: route<[jobId: string], unknown>({ verb: 'post', path: '/jobs/{jobId}/cancel', args: ['jobId'] }),
@@ -77,11 +89,23 @@ export const systemRoutes = {
   getComplianceReport: route<[reportId: string], unknown>({ verb: 'get', path: '/compliance/reports/{reportId}', args: ['reportId'] }),
   getComplianceReports: route<Page, unknown>({ verb: 'get', path: '/compliance/reports', args: PAGING_ARGS, query: PAGING_QUERY }),
   uploadBrandImage: route<[imageData: Blob], unknown>({
-    verb: 'post', path: '/brand/image', args: ['imageData'], multipart: { parts: [['image', 'imageData']], contentType: 'boundary' },
+    verb: 'post',
+    path: '/brand/image',
+    args: ['imageData'],
+    multipart: { parts: [['image', 'imageData']], contentType: 'boundary' },
   }),
   getClusterStatus: noArgs('get', '/cluster/status'),
   getAnalytics: route<[name?: string, teamId?: string], unknown>({
-    verb: 'get', path: '/analytics/old', args: [['name', 'standard'], ['teamId', '']], query: [['name', 'name'], ['team_id', 'teamId']],
+    verb: 'get',
+    path: '/analytics/old',
+    args: [
+      ['name', 'standard'],
+      ['teamId', ''],
+    ],
+    query: [
+      ['name', 'name'],
+      ['team_id', 'teamId'],
+    ],
   }),
 
   testLdap: noArgs('post', '/ldap/test'),
@@ -98,7 +122,10 @@ export const systemRoutes = {
   purgeElasticsearchIndexes: noArgs('post', '/elasticsearch/purge_indexes'),
 
   uploadPlugin: route<[fileData: Blob], unknown>({
-    verb: 'post', path: '/plugins', args: ['fileData'], multipart: { parts: [['plugin', 'fileData']], contentType: 'boundary' },
+    verb: 'post',
+    path: '/plugins',
+    args: ['fileData'],
+    multipart: { parts: [['plugin', 'fileData']], contentType: 'boundary' },
     event: 'api_plugin_upload',
   }),
   getPlugins: noArgs('get', '/plugins'),

@@ -116,7 +116,10 @@ describe('channel lists', () => {
 
   it('direct and group channels come completed, in set order', () => {
     expect(getDirectChannels(state).map((c) => [c.id, c.display_name])).toEqual([
-      ['dAnn', 'ann'], ['dBob', 'bob'], ['dCat', 'cat'], ['g1', 'ann, bob'],
+      ['dAnn', 'ann'],
+      ['dBob', 'bob'],
+      ['dCat', 'cat'],
+      ['g1', 'ann, bob'],
     ]);
     expect(getDirectChannels(state)[0]).toMatchObject({ teammate_id: 'ann', status: 'online' });
     expect(ids(getGroupChannels(state))).toEqual(['g1']);

@@ -21,13 +21,7 @@ import {
 } from '../utils/channelUtils';
 import { createChatSelector, createIdsSelector, ownValue } from './create';
 import { getConfig } from './general';
-import {
-  getFavoritesPreferences,
-  getMyPreferences,
-  getTeammateNameDisplaySetting,
-  getVisibleGroupIds,
-  getVisibleTeammate,
-} from './preferences';
+import { getFavoritesPreferences, getMyPreferences, getTeammateNameDisplaySetting, getVisibleGroupIds, getVisibleTeammate } from './preferences';
 import { getLastPostPerChannel } from './posts';
 import { getCurrentTeamId, getCurrentTeamMembership } from './teams';
 import { getCurrentUser, getCurrentUserId, getUsers } from './users';
@@ -52,8 +46,7 @@ export const getChannelsInTeam = (state: ChatState): IdMap<IdSet> => state.entit
 export const getDirectChannelsSet = (state: ChatState): IdSet => ownValue(getChannelsInTeam(state), '') ?? EMPTY_SET;
 export const getCurrentChannelId = (state: ChatState): ChannelId => state.entities.channels.currentChannelId;
 export const getMyChannelMemberships = (state: ChatState): IdMap<Member> => state.entities.channels.myMembers;
-export const getChannelMembersInChannels = (state: ChatState): IdMap<IdMap<Member>> =>
-  state.entities.channels.membersInChannel;
+export const getChannelMembersInChannels = (state: ChatState): IdMap<IdMap<Member>> => state.entities.channels.membersInChannel;
 
 const usersSlice = (state: ChatState) => state.entities.users;
 const localeSelector = createChatSelector([getUsers, getCurrentUserId], localeOf);
@@ -105,14 +98,9 @@ export const getMyCurrentChannelMembership = createChatSelector(
   (members, id): Member => ownValue(members, id) ?? EMPTY_MEMBER,
 );
 
-export const getCurrentChannelStats = createChatSelector([getAllChannelStats, getCurrentChannelId], (stats, id) =>
-  ownValue(stats, id),
-);
+export const getCurrentChannelStats = createChatSelector([getAllChannelStats, getCurrentChannelId], (stats, id) => ownValue(stats, id));
 
-export const getMembersInCurrentChannel = createChatSelector(
-  [getCurrentChannelId, getChannelMembersInChannels],
-  (id, members) => ownValue(members, id),
-);
+export const getMembersInCurrentChannel = createChatSelector([getCurrentChannelId, getChannelMembersInChannels], (id, members) => ownValue(members, id));
 
 // ---- channel lists ----
 
@@ -131,29 +119,23 @@ function loaded(channels: IdMap<StoredChannel>, ids: Iterable<ChannelId>): Store
   return list;
 }
 
-export const getChannelsInCurrentTeam = createChatSelector(
-  [getAllChannels, getChannelSetInCurrentTeam, localeSelector],
-  (channels, ids, locale) => loaded(channels, ids).sort((a, b) => sortChannelsByDisplayName(locale, a, b)),
+export const getChannelsInCurrentTeam = createChatSelector([getAllChannels, getChannelSetInCurrentTeam, localeSelector], (channels, ids, locale) =>
+  loaded(channels, ids).sort((a, b) => sortChannelsByDisplayName(locale, a, b)),
 );
 
 /** Name to channel over the current team's loaded channels (a Map: names come from outside). */
-export const getChannelsNameMapInCurrentTeam = createChatSelector(
-  [getAllChannels, getChannelSetInCurrentTeam],
-  (channels, ids) => {
-    const byName = new Map<string, StoredChannel>();
-    for (const channel of loaded(channels, ids)) byName.set(text(channel.name), channel);
-    return byName;
-  },
-);
+export const getChannelsNameMapInCurrentTeam = createChatSelector([getAllChannels, getChannelSetInCurrentTeam], (channels, ids) => {
+  const byName = new Map<string, StoredChannel>();
+  for (const channel of loaded(channels, ids)) byName.set(text(channel.name), channel);
+  return byName;
+});
 
 export const getDirectChannels = createChatSelector(
   [getAllChannels, getDirectChannelsSet, usersSlice, getTeammateNameDisplaySetting],
   (channels, ids, users, setting) => loaded(channels, ids).map((channel) => completeDirectChannelInfo(users, setting, channel)),
 );
 
-export const getGroupChannels = createChatSelector([getDirectChannels], (channels) =>
-  channels.filter((channel) => channel.type === General.GM_CHANNEL),
-);
+export const getGroupChannels = createChatSelector([getDirectChannels], (channels) => channels.filter((channel) => channel.type === General.GM_CHANNEL));
 
 export const getMyChannels = createChatSelector(
   [getChannelsInCurrentTeam, getDirectChannels, getMyChannelMemberships],
@@ -161,10 +143,8 @@ export const getMyChannels = createChatSelector(
     [...teamChannels, ...directChannels].filter((channel) => ownValue(members, text(channel.id)) !== undefined),
 );
 
-export const getOtherChannels = createChatSelector(
-  [getChannelsInCurrentTeam, getMyChannelMemberships],
-  (channels, members) =>
-    channels.filter((channel) => channel.type === General.OPEN_CHANNEL && ownValue(members, text(channel.id)) === undefined),
+export const getOtherChannels = createChatSelector([getChannelsInCurrentTeam, getMyChannelMemberships], (channels, members) =>
+  channels.filter((channel) => channel.type === General.OPEN_CHANNEL && ownValue(members, text(channel.id)) === undefined),
 );
 
 const markedMyChannels = createChatSelector([getMyChannels, getCurrentChannelId], (channels, currentId) =>
@@ -173,8 +153,7 @@ const markedMyChannels = createChatSelector([getMyChannels, getCurrentChannelId]
 
 export const getChannelsByCategory = createChatSelector(
   [usersSlice, markedMyChannels, getConfig, getMyPreferences, getTeammateNameDisplaySetting, getLastPostPerChannel],
-  (users, channels, config, prefs, setting, lastPosts) =>
-    buildDisplayableChannelList(users, channels, config, prefs, setting, lastPosts),
+  (users, channels, config, prefs, setting, lastPosts) => buildDisplayableChannelList(users, channels, config, prefs, setting, lastPosts),
 );
 
 export const getChannelsWithUnreadSection = createChatSelector(
@@ -198,12 +177,7 @@ export interface UnreadCounts {
   mentionCount: number;
 }
 
-function unreadCounts(
-  channels: IdMap<StoredChannel>,
-  members: IdMap<Member>,
-  ids: Iterable<ChannelId>,
-  currentChannelId: ChannelId,
-): UnreadCounts {
+function unreadCounts(channels: IdMap<StoredChannel>, members: IdMap<Member>, ids: Iterable<ChannelId>, currentChannelId: ChannelId): UnreadCounts {
   let messageCount = 0;
   let mentionCount = 0;
   for (const id of ids) {
@@ -219,20 +193,24 @@ function unreadCounts(
   return { messageCount, mentionCount };
 }
 
-export const getUnreads = createChatSelector(
-  [getAllChannels, getMyChannelMemberships, getCurrentChannelId],
-  (channels, members, currentId) => unreadCounts(channels, members, Object.keys(members), currentId),
+export const getUnreads = createChatSelector([getAllChannels, getMyChannelMemberships, getCurrentChannelId], (channels, members, currentId) =>
+  unreadCounts(channels, members, Object.keys(members), currentId),
 );
 
 export const getUnreadsInCurrentTeam = createChatSelector(
   [getAllChannels, getMyChannelMemberships, getCurrentChannelId, getMyChannels],
-  (channels, members, currentId, mine) => unreadCounts(channels, members, mine.map((c) => text(c.id)), currentId),
+  (channels, members, currentId, mine) =>
+    unreadCounts(
+      channels,
+      members,
+      mine.map((c) => text(c.id)),
+      currentId,
+    ),
 );
 
 export const canManageChannelMembers = createChatSelector(
   [getCurrentChannel, getCurrentUser, getCurrentTeamMembership, getMyCurrentChannelMembership, getConfig],
-  (channel, user, teamMember, channelMember, config) =>
-    channel ? canManageMembers(channel, user, teamMember, channelMember, config) : false,
+  (channel, user, teamMember, channelMember, config) => (channel ? canManageMembers(channel, user, teamMember, channelMember, config) : false),
 );
 
 // ---- id lists (identity kept while the ids are the same) ----
@@ -241,10 +219,10 @@ export const getDirectChannelIds = createIdsSelector([getDirectChannelsSet], (id
 
 export const getChannelIdsInCurrentTeam = createIdsSelector([getChannelSetInCurrentTeam], (ids): ChannelId[] => [...ids]);
 
-export const getChannelIdsForCurrentTeam = createIdsSelector(
-  [getChannelIdsInCurrentTeam, getDirectChannelIds],
-  (teamIds, directIds): ChannelId[] => [...teamIds, ...directIds],
-);
+export const getChannelIdsForCurrentTeam = createIdsSelector([getChannelIdsInCurrentTeam, getDirectChannelIds], (teamIds, directIds): ChannelId[] => [
+  ...teamIds,
+  ...directIds,
+]);
 
 export const getUnreadChannelIds = createIdsSelector(
   [getAllChannels, getMyChannelMemberships, getChannelIdsForCurrentTeam],
@@ -276,16 +254,24 @@ export const getSortedUnreadChannelIds = createIdsSelector(
   [getCurrentUser, getUsers, getAllChannels, getMyChannelMemberships, getUnreadChannelIds, getTeammateNameDisplaySetting, localeSelector],
   (user, profiles, channels, members, unreadIds, setting, locale): ChannelId[] => {
     if (!user) return [];
-    const priority = (channel: StoredChannel) =>
-      channel.type === General.DM_CHANNEL || count(ownValue(members, text(channel.id))?.mention_count) > 0;
+    const priority = (channel: StoredChannel) => channel.type === General.DM_CHANNEL || count(ownValue(members, text(channel.id))?.mention_count) > 0;
     return sortedIds(loaded(channels, unreadIds), user.id, profiles, setting, locale, priority);
   },
 );
 
 export const getSortedFavoriteChannelIds = createIdsSelector(
   [
-    getCurrentUser, getUsers, getAllChannels, getMyChannelMemberships, getFavoritesPreferences,
-    getChannelIdsForCurrentTeam, getUnreadChannelIds, getConfig, getMyPreferences, getTeammateNameDisplaySetting, localeSelector,
+    getCurrentUser,
+    getUsers,
+    getAllChannels,
+    getMyChannelMemberships,
+    getFavoritesPreferences,
+    getChannelIdsForCurrentTeam,
+    getUnreadChannelIds,
+    getConfig,
+    getMyPreferences,
+    getTeammateNameDisplaySetting,
+    localeSelector,
   ],
   (user, profiles, channels, members, favoriteIds, teamIds, unreadIds, config, prefs, setting, locale): ChannelId[] => {
     if (!user) return [];
@@ -327,8 +313,18 @@ export const getSortedPrivateChannelIds = makeSortedTypeIds(General.PRIVATE_CHAN
 
 export const getSortedDirectChannelIds = createIdsSelector(
   [
-    getCurrentUser, getUsers, getAllChannels, getConfig, getMyPreferences, getTeammateNameDisplaySetting, localeSelector,
-    getVisibleTeammate, getVisibleGroupIds, getUnreadChannelIds, getFavoritesPreferences, getLastPostPerChannel,
+    getCurrentUser,
+    getUsers,
+    getAllChannels,
+    getConfig,
+    getMyPreferences,
+    getTeammateNameDisplaySetting,
+    localeSelector,
+    getVisibleTeammate,
+    getVisibleGroupIds,
+    getUnreadChannelIds,
+    getFavoritesPreferences,
+    getLastPostPerChannel,
   ],
   (user, profiles, channels, config, prefs, setting, locale, teammates, groupIds, unreadIds, favoriteIds, lastPosts): ChannelId[] => {
     if (!user) return [];

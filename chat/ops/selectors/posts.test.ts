@@ -42,7 +42,10 @@ const joinLeaveOff = {
   preferences: {
     myPreferences: {
       [getPreferenceKey('advanced_settings', 'join_leave')]: {
-        user_id: 'me', category: 'advanced_settings', name: 'join_leave', value: 'false',
+        user_id: 'me',
+        category: 'advanced_settings',
+        name: 'join_leave',
+        value: 'false',
       },
     },
   },
@@ -50,16 +53,14 @@ const joinLeaveOff = {
 
 describe('posts prepared for a list', () => {
   it('runs of one user: 299 s apart are consecutive, 301 s not, a system message breaks the run, the oldest never', () => {
-    const posts = [
-      p('e', T0 + 900_000),
-      p('d', T0 + 899_000, { type: 'system_header_change' }),
-      p('c', T0 + 600_000),
-      p('b', T0 + 299_000),
-      p('a', T0),
-    ];
+    const posts = [p('e', T0 + 900_000), p('d', T0 + 899_000, { type: 'system_header_change' }), p('c', T0 + 600_000), p('b', T0 + 299_000), p('a', T0)];
     const list = makeGetPostsInChannel()(channelState(posts), 'c1')!;
     expect(list.map((x) => [x.id, x.consecutivePostByUser])).toEqual([
-      ['e', false], ['d', false], ['c', false], ['b', true], ['a', false],
+      ['e', false],
+      ['d', false],
+      ['c', false],
+      ['b', true],
+      ['a', false],
     ]);
     const closer = makeGetPostsInChannel()(channelState([p('y', T0 + 301_000), p('x', T0)]), 'c1')!;
     expect(closer[0].consecutivePostByUser).toBe(false);
@@ -167,8 +168,7 @@ describe('single answers', () => {
   });
 
   it('the message history item inside the list, the empty text outside', () => {
-    const at = (index: number) =>
-      withEntities({ posts: { messagesHistory: { messages: ['one', 'two'], index: { post: index, comment: -1 } } } });
+    const at = (index: number) => withEntities({ posts: { messagesHistory: { messages: ['one', 'two'], index: { post: index, comment: -1 } } } });
     expect(makeGetMessageInHistoryItem('post')(at(1))).toBe('two');
     expect(makeGetMessageInHistoryItem('post')(at(2))).toBe('');
     expect(makeGetMessageInHistoryItem('comment')(at(0))).toBe('');

@@ -20,8 +20,7 @@ export const getAllPosts = (state: ChatState): IdMap<Post> => state.entities.pos
 export const getPost = (state: ChatState, postId: PostId): Post | undefined => ownValue(getAllPosts(state), postId);
 export const getReactionsForPosts = (state: ChatState): IdMap<IdMap<Reaction>> => state.entities.posts.reactions;
 export const getOpenGraphMetadata = (state: ChatState): IdMap<OpenGraphData> => state.entities.posts.openGraph;
-export const getOpenGraphMetadataForUrl = (state: ChatState, url: string): OpenGraphData | undefined =>
-  ownValue(getOpenGraphMetadata(state), url);
+export const getOpenGraphMetadataForUrl = (state: ChatState, url: string): OpenGraphData | undefined => ownValue(getOpenGraphMetadata(state), url);
 
 const postsInChannel = (state: ChatState): PostLists => state.entities.posts.postsInChannel;
 const currentChannelId = (state: ChatState): ChannelId => state.entities.channels.currentChannelId;
@@ -63,10 +62,7 @@ export const getPostIdsInChannel = createIdsSelector(
   (lists, channelId): readonly PostId[] => ownValue(lists, channelId) ?? EMPTY_IDS,
 );
 
-export const getSearchResults = createChatSelector(
-  [getAllPosts, (state: ChatState) => state.entities.search.results],
-  (posts, ids) => postsOf(posts, ids),
-);
+export const getSearchResults = createChatSelector([getAllPosts, (state: ChatState) => state.entities.search.results], (posts, ids) => postsOf(posts, ids));
 
 const joinLeavePreference = (state: ChatState) =>
   ownValue(getMyPreferences(state), getPreferenceKey(Preferences.CATEGORY_ADVANCED_SETTINGS, Preferences.ADVANCED_FILTER_JOIN_LEAVE));
@@ -108,9 +104,8 @@ export const getCurrentUsersLatestPost = createChatSelector(
 // ---- reactions and threads ----
 
 export function makeGetReactionsForPost() {
-  return createChatSelector(
-    [(state: ChatState, postId: PostId) => ownValue(getReactionsForPosts(state), postId)],
-    (reactions): Reaction[] => (reactions ? Object.values(reactions) : []),
+  return createChatSelector([(state: ChatState, postId: PostId) => ownValue(getReactionsForPosts(state), postId)], (reactions): Reaction[] =>
+    reactions ? Object.values(reactions) : [],
   );
 }
 
@@ -124,50 +119,41 @@ function threadPosts(posts: IdMap<Post>, rootId: PostId): Post[] {
 }
 
 export function makeGetPostIdsForThread() {
-  return createIdsSelector(
-    [getAllPosts, (_state: ChatState, rootId: PostId) => rootId],
-    (posts, rootId): PostId[] => threadPosts(posts, rootId).map((post) => post.id),
+  return createIdsSelector([getAllPosts, (_state: ChatState, rootId: PostId) => rootId], (posts, rootId): PostId[] =>
+    threadPosts(posts, rootId).map((post) => post.id),
   );
 }
 
 export function makeGetPostsForThread() {
-  return createChatSelector(
-    [getAllPosts, (_state: ChatState, props: { rootId: PostId }) => props?.rootId],
-    (posts, rootId): Post[] => threadPosts(posts, rootId),
+  return createChatSelector([getAllPosts, (_state: ChatState, props: { rootId: PostId }) => props?.rootId], (posts, rootId): Post[] =>
+    threadPosts(posts, rootId),
   );
 }
 
 export function makeGetCommentCountForPost() {
-  return createChatSelector(
-    [getAllPosts, (_state: ChatState, props: { post?: Post | null }) => props?.post],
-    (posts, post): number => {
-      if (!post) return 0;
-      let count = 0;
-      for (const id of Object.keys(posts)) {
-        const p = posts[id];
-        if (p?.root_id === post.id && !isDeleted(p) && !isPostEphemeral(p)) count++;
-      }
-      return count;
-    },
-  );
+  return createChatSelector([getAllPosts, (_state: ChatState, props: { post?: Post | null }) => props?.post], (posts, post): number => {
+    if (!post) return 0;
+    let count = 0;
+    for (const id of Object.keys(posts)) {
+      const p = posts[id];
+      if (p?.root_id === post.id && !isDeleted(p) && !isPostEphemeral(p)) count++;
+    }
+    return count;
+  });
 }
 
 export function makeGetPostsForIds() {
-  return createIdsSelector(
-    [getAllPosts, (_state: ChatState, postIds: readonly PostId[] | null | undefined) => postIds],
-    (posts, postIds): Post[] => postsOf(posts, postIds),
+  return createIdsSelector([getAllPosts, (_state: ChatState, postIds: readonly PostId[] | null | undefined) => postIds], (posts, postIds): Post[] =>
+    postsOf(posts, postIds),
   );
 }
 
 export function makeGetMessageInHistoryItem(type: 'post' | 'comment') {
-  return createChatSelector(
-    [(state: ChatState) => state.entities.posts.messagesHistory],
-    (history): string => {
-      const index = history?.index?.[type] ?? -1;
-      const messages = history?.messages ?? [];
-      return index >= 0 && index < messages.length ? messages[index] : '';
-    },
-  );
+  return createChatSelector([(state: ChatState) => state.entities.posts.messagesHistory], (history): string => {
+    const index = history?.index?.[type] ?? -1;
+    const messages = history?.messages ?? [];
+    return index >= 0 && index < messages.length ? messages[index] : '';
+  });
 }
 
 // ---- annotated lists ----
@@ -218,8 +204,10 @@ function annotatePostInList(
   const consecutivePostByUser =
     previous.user_id === post.user_id &&
     post.create_at - previous.create_at <= Posts.POST_COLLAPSE_TIMEOUT &&
-    !isFromWebhook(post) && !isFromWebhook(previous) &&
-    !isSystemMessage(post) && !isSystemMessage(previous);
+    !isFromWebhook(post) &&
+    !isFromWebhook(previous) &&
+    !isSystemMessage(post) &&
+    !isSystemMessage(previous);
   const threadRootId = rootId || post.id;
 
   let isCommentMention = false;
@@ -244,13 +232,7 @@ function annotatePostInList(
   return annotated;
 }
 
-function prepareList(
-  ids: readonly PostId[],
-  posts: IdMap<Post>,
-  user: ChatUser | undefined,
-  showJoinLeave: boolean,
-  highlightId?: PostId,
-): PostInList[] {
+function prepareList(ids: readonly PostId[], posts: IdMap<Post>, user: ChatUser | undefined, showJoinLeave: boolean, highlightId?: PostId): PostInList[] {
   const facts = threadFacts(posts, user?.id);
   const list: PostInList[] = [];
   for (let i = 0; i < ids.length; i++) {
@@ -269,12 +251,7 @@ const showJoinLeaveOf = (state: ChatState): boolean => joinLeavePreference(state
 
 export function makeGetPostsInChannel() {
   return createChatSelector(
-    [
-      getAllPosts,
-      (state: ChatState, channelId: ChannelId) => ownValue(postsInChannel(state), channelId),
-      getCurrentUser,
-      showJoinLeaveOf,
-    ],
+    [getAllPosts, (state: ChatState, channelId: ChannelId) => ownValue(postsInChannel(state), channelId), getCurrentUser, showJoinLeaveOf],
     (posts, ids, user, showJoinLeave): PostInList[] | null => (ids ? prepareList(ids, posts, user, showJoinLeave) : null),
   );
 }

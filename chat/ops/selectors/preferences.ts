@@ -38,32 +38,28 @@ export function getBool(state: ChatState, category: string, name: string, defaul
 }
 
 export function makeGetCategory() {
-  return createChatSelector(
-    [getMyPreferences, (_state: ChatState, category: string) => category],
-    (prefs, category): Preference[] => {
-      const prefix = `${category}--`;
-      return Object.keys(prefs).filter((key) => key.startsWith(prefix)).map((key) => prefs[key]);
-    },
-  );
+  return createChatSelector([getMyPreferences, (_state: ChatState, category: string) => category], (prefs, category): Preference[] => {
+    const prefix = `${category}--`;
+    return Object.keys(prefs)
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => prefs[key]);
+  });
 }
 
 const directShowCategory = makeGetCategory();
 const groupShowCategory = makeGetCategory();
 const favoriteCategory = makeGetCategory();
 
-export const getDirectShowPreferences = (state: ChatState): Preference[] =>
-  directShowCategory(state, Preferences.CATEGORY_DIRECT_CHANNEL_SHOW);
+export const getDirectShowPreferences = (state: ChatState): Preference[] => directShowCategory(state, Preferences.CATEGORY_DIRECT_CHANNEL_SHOW);
 
-export const getGroupShowPreferences = (state: ChatState): Preference[] =>
-  groupShowCategory(state, Preferences.CATEGORY_GROUP_CHANNEL_SHOW);
+export const getGroupShowPreferences = (state: ChatState): Preference[] => groupShowCategory(state, Preferences.CATEGORY_GROUP_CHANNEL_SHOW);
 
 export const getFavoritesPreferences = createChatSelector(
   [(state: ChatState) => favoriteCategory(state, Preferences.CATEGORY_FAVORITE_CHANNEL)],
   (prefs): string[] => prefs.filter((p) => p.value === 'true').map((p) => p.name),
 );
 
-const shownNames = (prefs: Preference[]): string[] =>
-  prefs.filter((p) => p.value === 'true' && typeof p.name === 'string' && p.name !== '').map((p) => p.name);
+const shownNames = (prefs: Preference[]): string[] => prefs.filter((p) => p.value === 'true' && typeof p.name === 'string' && p.name !== '').map((p) => p.name);
 
 export const getVisibleTeammate = createChatSelector([getDirectShowPreferences], shownNames);
 export const getVisibleGroupIds = createChatSelector([getGroupShowPreferences], shownNames);
@@ -75,9 +71,11 @@ export const getTeammateNameDisplaySetting = createChatSelector([getConfig, getM
   return pref ? String(pref.value ?? '') : 'username';
 });
 
-const themePreference = createChatSelector([getMyPreferences, getCurrentTeamId], (prefs, teamId) =>
-  (teamId ? ownValue(prefs, getPreferenceKey(Preferences.CATEGORY_THEME, teamId)) : undefined) ??
-  ownValue(prefs, getPreferenceKey(Preferences.CATEGORY_THEME, '')),
+const themePreference = createChatSelector(
+  [getMyPreferences, getCurrentTeamId],
+  (prefs, teamId) =>
+    (teamId ? ownValue(prefs, getPreferenceKey(Preferences.CATEGORY_THEME, teamId)) : undefined) ??
+    ownValue(prefs, getPreferenceKey(Preferences.CATEGORY_THEME, '')),
 );
 
 type ThemeRecord = Record<string, unknown>;
@@ -112,8 +110,5 @@ export const getTheme = createShallowSelector([themePreference], (pref): Theme =
 });
 
 export function makeGetStyleFromTheme<S>() {
-  return createChatSelector(
-    [getTheme, (_state: ChatState, getStyle: (theme: Theme) => S) => getStyle],
-    (theme, getStyle) => getStyle(theme),
-  );
+  return createChatSelector([getTheme, (_state: ChatState, getStyle: (theme: Theme) => S) => getStyle], (theme, getStyle) => getStyle(theme));
 }

@@ -31,8 +31,7 @@ function withTeams(base: ChatState, teams: Partial<Teams>, general: Partial<Chat
 }
 
 const base = makeTestStore().getState();
-const byId = <T extends { id?: string; team_id?: string }>(list: T[]) =>
-  Object.fromEntries(list.map((x) => [x.id ?? x.team_id, x]));
+const byId = <T extends { id?: string; team_id?: string }>(list: T[]) => Object.fromEntries(list.map((x) => [x.id ?? x.team_id, x]));
 
 describe('badges', () => {
   it.each([

@@ -55,19 +55,11 @@ export const getTeamsList = createChatSelector([getTeams], (teams): Team[] => Ob
 
 export const getCurrentTeam = createChatSelector([getTeams, getCurrentTeamId], (teams, id) => ownValue(teams, id));
 
-export const getCurrentTeamMembership = createChatSelector(
-  [getCurrentTeamId, getTeamMemberships],
-  (id, members) => ownValue(members, id),
-);
+export const getCurrentTeamMembership = createChatSelector([getCurrentTeamId, getTeamMemberships], (id, members) => ownValue(members, id));
 
-export const isCurrentUserCurrentTeamAdmin = createChatSelector(
-  [getCurrentTeamMembership],
-  (member) => (member ? isTeamAdmin(member.roles) : false),
-);
+export const isCurrentUserCurrentTeamAdmin = createChatSelector([getCurrentTeamMembership], (member) => (member ? isTeamAdmin(member.roles) : false));
 
-export const getCurrentTeamUrl = createChatSelector([getCurrentUrl, getCurrentTeam], (url, team) =>
-  team ? `${url ?? ''}/${team.name}` : undefined,
-);
+export const getCurrentTeamUrl = createChatSelector([getCurrentUrl, getCurrentTeam], (url, team) => (team ? `${url ?? ''}/${team.name}` : undefined));
 
 export const getCurrentTeamStats = createChatSelector([getCurrentTeamId, getTeamStats], (id, stats) => ownValue(stats, id));
 
@@ -79,9 +71,7 @@ export function getMyTeamMember(state: ChatState, teamId: TeamId): Membership {
   return ownValue(getTeamMemberships(state), teamId) ?? EMPTY_MEMBER;
 }
 
-export const getMembersInCurrentTeam = createChatSelector([getCurrentTeamId, getMembersInTeams], (id, members) =>
-  ownValue(members, id),
-);
+export const getMembersInCurrentTeam = createChatSelector([getCurrentTeamId, getMembersInTeams], (id, members) => ownValue(members, id));
 
 /** Teams open to invitation that I am not in, keyed by id (no prototype: ids come from outside). */
 export const getJoinableTeams = createChatSelector([getTeams, getTeamMemberships], (teams, members) => {
@@ -96,20 +86,17 @@ export const getJoinableTeamIds = createIdsSelector([getJoinableTeams], (teams):
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const getMySortedTeamIds = createIdsSelector(
-  [getMyTeams, (_state: ChatState, locale?: string) => locale],
-  (teams, locale): TeamId[] => {
-    const collator = collatorFor(locale);
-    return [...teams]
-      .sort((a, b) => {
-        const nameA = text(a.display_name);
-        const nameB = text(b.display_name);
-        if (nameA !== nameB) return collator.compare(nameA.toLowerCase(), nameB.toLowerCase());
-        return collator.compare(text(a.name).toLowerCase(), text(b.name).toLowerCase());
-      })
-      .map((team) => team.id);
-  },
-);
+export const getMySortedTeamIds = createIdsSelector([getMyTeams, (_state: ChatState, locale?: string) => locale], (teams, locale): TeamId[] => {
+  const collator = collatorFor(locale);
+  return [...teams]
+    .sort((a, b) => {
+      const nameA = text(a.display_name);
+      const nameB = text(b.display_name);
+      if (nameA !== nameB) return collator.compare(nameA.toLowerCase(), nameB.toLowerCase());
+      return collator.compare(text(a.name).toLowerCase(), text(b.name).toLowerCase());
+    })
+    .map((team) => team.id);
+});
 
 export function getMyTeamsCount(state: ChatState): number {
   return Object.keys(getTeamMemberships(state)).length;
@@ -130,8 +117,5 @@ export const getChannelDrawerBadgeCount = createChatSelector([getCurrentTeamId, 
 
 /** Each caller gets its own selector (and memo) of the badge of my membership of a team. */
 export function makeGetBadgeCountForTeamId() {
-  return createChatSelector(
-    [getTeamMemberships, (_state: ChatState, teamId: TeamId) => teamId],
-    (members, teamId) => badgeOf(ownValue(members, teamId)),
-  );
+  return createChatSelector([getTeamMemberships, (_state: ChatState, teamId: TeamId) => teamId], (members, teamId) => badgeOf(ownValue(members, teamId)));
 }

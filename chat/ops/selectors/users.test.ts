@@ -88,10 +88,12 @@ describe('member lists', () => {
     channels: { currentChannelId: 'c1' } as never,
     preferences: {
       myPreferences: Object.fromEntries(
-        [['zed', 'true'], ['ghost', 'true'], ['amy', 'false'], ['bea', 'true']].map(([name, value]) => [
-          getPreferenceKey('direct_channel_show', name),
-          { user_id: 'me', category: 'direct_channel_show', name, value },
-        ]),
+        [
+          ['zed', 'true'],
+          ['ghost', 'true'],
+          ['amy', 'false'],
+          ['bea', 'true'],
+        ].map(([name, value]) => [getPreferenceKey('direct_channel_show', name), { user_id: 'me', category: 'direct_channel_show', name, value }]),
       ),
     },
   });

@@ -20,8 +20,7 @@ export const getUsers = (state: ChatState): IdMap<ChatUser> => state.entities.us
 export const getUser = (state: ChatState, userId: UserId): ChatUser | undefined => ownValue(getUsers(state), userId);
 export const getCurrentUser = (state: ChatState): ChatUser | undefined => ownValue(getUsers(state), getCurrentUserId(state));
 export const getUserStatuses = (state: ChatState): IdMap<string> => state.entities.users.statuses;
-export const getStatusForUserId = (state: ChatState, userId: UserId): string | undefined =>
-  ownValue(getUserStatuses(state), userId);
+export const getStatusForUserId = (state: ChatState, userId: UserId): string | undefined => ownValue(getUserStatuses(state), userId);
 export const getUserIdsInChannels = (state: ChatState): IdMap<IdSet> => state.entities.users.profilesInChannel;
 export const getUserIdsNotInChannels = (state: ChatState): IdMap<IdSet> => state.entities.users.profilesNotInChannel;
 export const getUserIdsInTeams = (state: ChatState): IdMap<IdSet> => state.entities.users.profilesInTeam;
@@ -47,23 +46,18 @@ function indexBy(profiles: IdMap<ChatUser>, field: 'username' | 'email'): Map<st
 export const getUsersByUsername = createChatSelector([getUsers], (profiles) => indexBy(profiles, 'username'));
 export const getUsersByEmail = createChatSelector([getUsers], (profiles) => indexBy(profiles, 'email'));
 
-export const getUserByUsername = (state: ChatState, username: string): ChatUser | undefined =>
-  getUsersByUsername(state).get(username);
+export const getUserByUsername = (state: ChatState, username: string): ChatUser | undefined => getUsersByUsername(state).get(username);
 export const getUserByEmail = (state: ChatState, email: string): ChatUser | undefined => getUsersByEmail(state).get(email);
 
 // ---- the current user ----
 
-export const isCurrentUserSystemAdmin = createChatSelector([getCurrentUser], (user) =>
-  user ? isSystemAdmin(user.roles) : false,
-);
+export const isCurrentUserSystemAdmin = createChatSelector([getCurrentUser], (user) => (user ? isSystemAdmin(user.roles) : false));
 
-const rolesOf = (record: { roles?: unknown } | null | undefined): string =>
-  typeof record?.roles === 'string' ? record.roles : '';
+const rolesOf = (record: { roles?: unknown } | null | undefined): string => (typeof record?.roles === 'string' ? record.roles : '');
 
 export const getCurrentUserRoles = createChatSelector(
   [getCurrentTeamMembership, myCurrentChannelMember, getCurrentUser],
-  (teamMember, channelMember, user): string =>
-    [rolesOf(teamMember), rolesOf(channelMember), rolesOf(user)].filter((roles) => roles !== '').join(' '),
+  (teamMember, channelMember, user): string => [rolesOf(teamMember), rolesOf(channelMember), rolesOf(user)].filter((roles) => roles !== '').join(' '),
 );
 
 export const getCurrentUserMentionKeys = createChatSelector([getCurrentUser], (user): string[] => {
@@ -81,11 +75,7 @@ export const getCurrentUserMentionKeys = createChatSelector([getCurrentUser], (u
 // ---- member sets and sorted lists ----
 
 /** The profiles of a set of ids, in set order, loaded ones only, sorted by user name. */
-function sortedProfiles(
-  ids: Iterable<UserId> | undefined,
-  profiles: IdMap<ChatUser>,
-  skip?: (profile: ChatUser) => boolean,
-): ChatUser[] {
+function sortedProfiles(ids: Iterable<UserId> | undefined, profiles: IdMap<ChatUser>, skip?: (profile: ChatUser) => boolean): ChatUser[] {
   if (!ids) return [];
   const list: ChatUser[] = [];
   for (const id of ids) {
@@ -111,9 +101,8 @@ export const getProfilesInCurrentTeam = profilesOfSet(getProfileSetInCurrentTeam
 export const getProfilesNotInCurrentTeam = profilesOfSet(getProfileSetNotInCurrentTeam);
 export const getProfilesWithoutTeam = profilesOfSet(getUserIdsWithoutTeam);
 
-export const getProfilesInTeam = createChatSelector(
-  [getUsers, getUserIdsInTeams, (_state: ChatState, teamId: TeamId) => teamId],
-  (profiles, inTeams, teamId) => sortedProfiles(ownValue(inTeams, teamId), profiles),
+export const getProfilesInTeam = createChatSelector([getUsers, getUserIdsInTeams, (_state: ChatState, teamId: TeamId) => teamId], (profiles, inTeams, teamId) =>
+  sortedProfiles(ownValue(inTeams, teamId), profiles),
 );
 
 export const getUsersInVisibleDMs = createChatSelector([getUsers, getDirectShowPreferences], (profiles, prefs) => {
@@ -126,17 +115,14 @@ export const getUsersInVisibleDMs = createChatSelector([getUsers, getDirectShowP
 });
 
 export function makeGetProfilesForReactions() {
-  return createChatSelector(
-    [getUsers, (_state: ChatState, reactions: readonly Reaction[]) => reactions],
-    (profiles, reactions): ChatUser[] => {
-      const users: ChatUser[] = [];
-      for (const reaction of reactions ?? []) {
-        const profile = ownValue(profiles, reaction?.user_id);
-        if (profile) users.push(profile);
-      }
-      return users;
-    },
-  );
+  return createChatSelector([getUsers, (_state: ChatState, reactions: readonly Reaction[]) => reactions], (profiles, reactions): ChatUser[] => {
+    const users: ChatUser[] = [];
+    for (const reaction of reactions ?? []) {
+      const profile = ownValue(profiles, reaction?.user_id);
+      if (profile) users.push(profile);
+    }
+    return users;
+  });
 }
 
 const isDeactivated = (profile: ChatUser): boolean => Boolean(profile.delete_at);
@@ -149,8 +135,7 @@ export function makeGetProfilesInChannel() {
       (_state: ChatState, channelId: ChannelId) => channelId,
       (_state: ChatState, _channelId: ChannelId, skipInactive = false) => skipInactive,
     ],
-    (profiles, inChannels, channelId, skipInactive) =>
-      sortedProfiles(ownValue(inChannels, channelId), profiles, skipInactive ? isDeactivated : undefined),
+    (profiles, inChannels, channelId, skipInactive) => sortedProfiles(ownValue(inChannels, channelId), profiles, skipInactive ? isDeactivated : undefined),
   );
 }
 

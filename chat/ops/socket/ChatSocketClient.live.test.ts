@@ -54,7 +54,12 @@ describe('against the chat stand-in', () => {
     const named = (name: string) => events.filter((e) => e.event === name);
 
     const url = `${chat.url.replace(/^http/, 'ws')}/api/v4/websocket`;
-    await client.initialize(token, () => {}, () => ({}), { connectionUrl: url, platform: 'ios' });
+    await client.initialize(
+      token,
+      () => {},
+      () => ({}),
+      { connectionUrl: url, platform: 'ios' },
+    );
     await until(() => named('hello').length === 1, 'hello');
     expect(calls).toEqual(['first']);
 

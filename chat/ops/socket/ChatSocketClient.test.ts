@@ -204,7 +204,17 @@ describe('reconnecting', () => {
     expect(settled).toBe(false);
     FakeSocket.last().serverOpen();
     await result;
-    expect(calls.filter((c) => c.startsWith('close'))).toEqual(['close:1', 'close:2', 'close:3', 'close:4', 'close:5', 'close:6', 'close:7', 'close:8', 'close:9']);
+    expect(calls.filter((c) => c.startsWith('close'))).toEqual([
+      'close:1',
+      'close:2',
+      'close:3',
+      'close:4',
+      'close:5',
+      'close:6',
+      'close:7',
+      'close:8',
+      'close:9',
+    ]);
     expect(calls.at(-1)).toBe('reconnect');
     expect(FakeSocket.last().frames()[0]).toMatchObject({ action: 'authentication_challenge' });
     // Logged once for the chain, by kind only.

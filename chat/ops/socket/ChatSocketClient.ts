@@ -326,12 +326,7 @@ export class ChatSocketClientClass {
   }
 
   /** Counts a failed attempt, reports it and schedules the next one by the table. */
-  private failAttempt(
-    token: string | null | undefined,
-    dispatch: SocketDispatch,
-    getState: SocketGetState | undefined,
-    options: InitializeOptions,
-  ): void {
+  private failAttempt(token: string | null | undefined, dispatch: SocketDispatch, getState: SocketGetState | undefined, options: InitializeOptions): void {
     this.connectFailCount += 1;
     const count = this.connectFailCount;
     contain('close', () => this.closeCallback?.(count, dispatch, getState));

@@ -1,6 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flattenTypes, makeChannel, makeChannelMember, makePost, makeTeam, makeTeamMember, makeUser, me, ME_ID, BOT_ID, TEAM_ID, settle } from '../fixtures.testkit';
+import {
+  flattenTypes,
+  makeChannel,
+  makeChannelMember,
+  makePost,
+  makeTeam,
+  makeTeamMember,
+  makeUser,
+  me,
+  ME_ID,
+  BOT_ID,
+  TEAM_ID,
+  settle,
+} from '../fixtures.testkit';
 import type { RecordingStore } from '../fixtures.testkit';
 import { createEventRouter, resyncAfterReconnect } from './events';
 import { seededStore, settleFakeTimers, testDeps, type Seed } from './socketFixtures.testkit';
@@ -80,8 +93,11 @@ const cases: Case[] = [
   { name: 'update_team', event: 'update_team', data: { team: J(team) }, actions: [['UPDATED_TEAM', team]] },
   { name: 'update_team with a JSON list', event: 'update_team', data: { team: J([team]) } },
   {
-    name: 'leave_team of me from the current team', event: 'leave_team', data: { user_id: ME_ID, team_id: TEAM_ID },
-    actions: [['LEAVE_TEAM', team]], emitted: [['leave_team']],
+    name: 'leave_team of me from the current team',
+    event: 'leave_team',
+    data: { user_id: ME_ID, team_id: TEAM_ID },
+    actions: [['LEAVE_TEAM', team]],
+    emitted: [['leave_team']],
   },
   { name: 'leave_team of a team not stored', event: 'leave_team', data: { user_id: ME_ID, team_id: 'elsewhere' } },
   { name: 'leave_team of someone else', event: 'leave_team', data: { user_id: other.id, team_id: TEAM_ID } },
@@ -89,92 +105,166 @@ const cases: Case[] = [
   { name: 'added_to_team', event: 'added_to_team', data: { team_id: 't2' }, ops: [['getTeam', 't2'], ['getMyTeamUnreads']] },
   { name: 'added_to_team without a team', event: 'added_to_team', data: {} },
   {
-    name: 'user_added of me in the current channel', event: 'user_added', data: { team_id: TEAM_ID, user_id: ME_ID }, broadcast: { channel_id: 'chanA' },
-    ops: [['getChannelStats', 'chanA'], ['getChannelAndMyMember', 'chanA']],
+    name: 'user_added of me in the current channel',
+    event: 'user_added',
+    data: { team_id: TEAM_ID, user_id: ME_ID },
+    broadcast: { channel_id: 'chanA' },
+    ops: [
+      ['getChannelStats', 'chanA'],
+      ['getChannelAndMyMember', 'chanA'],
+    ],
   },
   {
-    name: 'user_added of another in another channel', event: 'user_added', data: { team_id: TEAM_ID, user_id: other.id }, broadcast: { channel_id: 'chanB' },
+    name: 'user_added of another in another channel',
+    event: 'user_added',
+    data: { team_id: TEAM_ID, user_id: other.id },
+    broadcast: { channel_id: 'chanB' },
   },
   {
-    name: 'user_updated of me replaces only the picture time', event: 'user_updated',
+    name: 'user_updated of me replaces only the picture time',
+    event: 'user_updated',
     data: { user: { ...me, username: 'renamed', last_picture_update: 99 } },
     actions: [['RECEIVED_ME', { ...me, last_picture_update: 99 }]],
   },
   {
-    name: 'user_updated of another', event: 'user_updated', data: { user: { ...other, nickname: 'x' } },
+    name: 'user_updated of another',
+    event: 'user_updated',
+    data: { user: { ...other, nickname: 'x' } },
     actions: [['RECEIVED_PROFILES', { [other.id]: { ...other, nickname: 'x' } }]],
   },
   {
-    name: 'user_updated with no current user stored', event: 'user_updated', seed: {}, data: { user: me },
+    name: 'user_updated with no current user stored',
+    event: 'user_updated',
+    seed: {},
+    data: { user: me },
     actions: [['RECEIVED_PROFILES', { [ME_ID]: me }]],
   },
   { name: 'user_updated with the user as JSON text', event: 'user_updated', data: { user: J(me) } },
-  { name: 'channel_created in the current team', event: 'channel_created', data: { channel_id: 'new1', team_id: TEAM_ID }, ops: [['getChannelAndMyMember', 'new1']] },
+  {
+    name: 'channel_created in the current team',
+    event: 'channel_created',
+    data: { channel_id: 'new1', team_id: TEAM_ID },
+    ops: [['getChannelAndMyMember', 'new1']],
+  },
   { name: 'channel_created already stored', event: 'channel_created', data: { channel_id: 'chanB', team_id: TEAM_ID } },
   { name: 'channel_created with an empty team and no current team', event: 'channel_created', seed: { me }, data: { channel_id: 'new1', team_id: '' } },
   {
-    name: 'channel_updated of the current channel', event: 'channel_updated', data: { channel: J({ ...chanA, header: 'h' }) },
-    actions: [['RECEIVED_CHANNEL', { ...chanA, header: 'h' }]], emitted: [['channel_updated', { ...chanA, header: 'h' }]],
+    name: 'channel_updated of the current channel',
+    event: 'channel_updated',
+    data: { channel: J({ ...chanA, header: 'h' }) },
+    actions: [['RECEIVED_CHANNEL', { ...chanA, header: 'h' }]],
+    emitted: [['channel_updated', { ...chanA, header: 'h' }]],
   },
   { name: 'channel_updated of another channel', event: 'channel_updated', data: { channel: J(chanB) }, actions: [['RECEIVED_CHANNEL', chanB]] },
   { name: 'channel_updated without data', event: 'channel_updated' },
   { name: 'channel_updated with a channel that is not JSON', event: 'channel_updated', data: { channel: 'nope' } },
   {
-    name: 'channel_viewed of another channel', event: 'channel_viewed', data: { channel_id: 'chanB' },
+    name: 'channel_viewed of another channel',
+    event: 'channel_viewed',
+    data: { channel_id: 'chanB' },
     ops: [['markChannelAsReadAndViewedActions', 'chanB']],
   },
   { name: 'channel_viewed of the current channel', event: 'channel_viewed', data: { channel_id: 'chanA' } },
   { name: 'direct_added', event: 'direct_added', data: {}, broadcast: { channel_id: 'dm9' }, ops: [['getChannelAndMyMember', 'dm9']] },
   { name: 'direct_added without a broadcast', event: 'direct_added', data: {} },
   {
-    name: 'preference_changed showing an unknown direct user', event: 'preference_changed',
+    name: 'preference_changed showing an unknown direct user',
+    event: 'preference_changed',
     data: { preference: J(pref('direct_channel_show', 'stranger', 'true')) },
     actions: [['RECEIVED_PREFERENCES', [pref('direct_channel_show', 'stranger', 'true')]]],
-    ops: [['getProfilesByIds', ['stranger']], ['getStatusesByIds', ['stranger']]],
+    ops: [
+      ['getProfilesByIds', ['stranger']],
+      ['getStatusesByIds', ['stranger']],
+    ],
   },
   {
-    name: 'preferences_changed: a known online user and a hidden one load nothing', event: 'preferences_changed',
+    name: 'preferences_changed: a known online user and a hidden one load nothing',
+    event: 'preferences_changed',
     data: { preferences: J([pref('direct_channel_show', other.id, 'true'), pref('direct_channel_show', 'x', 'false'), pref('display_settings', 'y', 'true')]) },
-    actions: [['RECEIVED_PREFERENCES', [pref('direct_channel_show', other.id, 'true'), pref('direct_channel_show', 'x', 'false'), pref('display_settings', 'y', 'true')]]],
+    actions: [
+      [
+        'RECEIVED_PREFERENCES',
+        [pref('direct_channel_show', other.id, 'true'), pref('direct_channel_show', 'x', 'false'), pref('display_settings', 'y', 'true')],
+      ],
+    ],
   },
   { name: 'preferences_changed with one bad entry', event: 'preferences_changed', data: { preferences: J([pref('a', 'b', 'c'), { category: 1 }]) } },
   {
-    name: 'preferences_deleted', event: 'preferences_deleted', data: { preferences: J([pref('flagged_post', 'p1', 'true')]) },
+    name: 'preferences_deleted',
+    event: 'preferences_deleted',
+    data: { preferences: J([pref('flagged_post', 'p1', 'true')]) },
     actions: [['DELETED_PREFERENCES', [pref('flagged_post', 'p1', 'true')]]],
   },
-  { name: 'status_change', event: 'status_change', data: { user_id: other.id, status: 'away' }, actions: [['RECEIVED_STATUSES', [{ user_id: other.id, status: 'away' }]]] },
+  {
+    name: 'status_change',
+    event: 'status_change',
+    data: { user_id: other.id, status: 'away' },
+    actions: [['RECEIVED_STATUSES', [{ user_id: other.id, status: 'away' }]]],
+  },
   { name: 'status_change with a numeric status', event: 'status_change', data: { user_id: other.id, status: 1 } },
   { name: 'reaction_added', event: 'reaction_added', data: { reaction: J(reaction) }, actions: [['RECEIVED_REACTION', reaction]] },
   { name: 'reaction_removed', event: 'reaction_removed', data: { reaction: J(reaction) }, actions: [['REACTION_DELETED', reaction]] },
   { name: 'reaction_added without post id', event: 'reaction_added', data: { reaction: J({ ...reaction, post_id: undefined }) } },
-  { name: 'emoji_added', event: 'emoji_added', data: { emoji: J({ id: 'e1', name: 'party' }) }, actions: [['RECEIVED_CUSTOM_EMOJI', { id: 'e1', name: 'party' }]] },
+  {
+    name: 'emoji_added',
+    event: 'emoji_added',
+    data: { emoji: J({ id: 'e1', name: 'party' }) },
+    actions: [['RECEIVED_CUSTOM_EMOJI', { id: 'e1', name: 'party' }]],
+  },
   { name: 'webrtc is ignored', event: 'webrtc', data: { anything: 1 } },
   { name: 'an unknown event is ignored', event: 'toString', data: {} },
   {
-    name: 'user_removed of me from the current channel moves to town square', event: 'user_removed', data: { channel_id: 'chanA' }, broadcast: { user_id: ME_ID },
+    name: 'user_removed of me from the current channel moves to town square',
+    event: 'user_removed',
+    data: { channel_id: 'chanA' },
+    broadcast: { user_id: ME_ID },
     actions: [['LEAVE_CHANNEL', { id: 'chanA', user_id: ME_ID, team_id: TEAM_ID, type: 'O' }]],
-    ops: [['fetchMyChannelsAndMembers', TEAM_ID], ['selectChannel', 'ts1']], emitted: [['town-square', 'Town Square']],
+    ops: [
+      ['fetchMyChannelsAndMembers', TEAM_ID],
+      ['selectChannel', 'ts1'],
+    ],
+    emitted: [['town-square', 'Town Square']],
   },
   {
-    name: 'user_removed of me without a town square', event: 'user_removed', data: { channel_id: 'chanA' }, broadcast: { user_id: ME_ID },
+    name: 'user_removed of me without a town square',
+    event: 'user_removed',
+    data: { channel_id: 'chanA' },
+    broadcast: { user_id: ME_ID },
     seed: { ...baseSeed, channels: [chanA, chanB] },
     actions: [['LEAVE_CHANNEL', { id: 'chanA', user_id: ME_ID, team_id: TEAM_ID, type: 'O' }]],
     ops: [['fetchMyChannelsAndMembers', TEAM_ID]],
   },
   {
-    name: 'user_removed of another from the current channel', event: 'user_removed', data: { channel_id: 'chanA' }, broadcast: { user_id: other.id },
+    name: 'user_removed of another from the current channel',
+    event: 'user_removed',
+    data: { channel_id: 'chanA' },
+    broadcast: { user_id: other.id },
     ops: [['getChannelStats', 'chanA']],
   },
   {
-    name: 'channel_deleted of the current channel without town square', event: 'channel_deleted', data: { channel_id: 'chanA' }, broadcast: { team_id: TEAM_ID },
+    name: 'channel_deleted of the current channel without town square',
+    event: 'channel_deleted',
+    data: { channel_id: 'chanA' },
+    broadcast: { team_id: TEAM_ID },
     seed: { ...baseSeed, channels: [chanA, chanB] },
-    actions: [['SELECT_CHANNEL', ''], ['RECEIVED_CHANNEL_DELETED', { id: 'chanA', team_id: TEAM_ID }]],
-    ops: [['fetchMyChannelsAndMembers', TEAM_ID]], emitted: [['town-square', '']],
+    actions: [
+      ['SELECT_CHANNEL', ''],
+      ['RECEIVED_CHANNEL_DELETED', { id: 'chanA', team_id: TEAM_ID }],
+    ],
+    ops: [['fetchMyChannelsAndMembers', TEAM_ID]],
+    emitted: [['town-square', '']],
   },
   {
-    name: 'channel_deleted of the current channel selects town square', event: 'channel_deleted', data: { channel_id: 'chanA' }, broadcast: { team_id: TEAM_ID },
-    actions: [['SELECT_CHANNEL', 'ts1'], ['RECEIVED_CHANNEL_DELETED', { id: 'chanA', team_id: TEAM_ID }]],
-    ops: [['fetchMyChannelsAndMembers', TEAM_ID]], emitted: [['town-square', '']],
+    name: 'channel_deleted of the current channel selects town square',
+    event: 'channel_deleted',
+    data: { channel_id: 'chanA' },
+    broadcast: { team_id: TEAM_ID },
+    actions: [
+      ['SELECT_CHANNEL', 'ts1'],
+      ['RECEIVED_CHANNEL_DELETED', { id: 'chanA', team_id: TEAM_ID }],
+    ],
+    ops: [['fetchMyChannelsAndMembers', TEAM_ID]],
+    emitted: [['town-square', '']],
   },
   { name: 'channel_deleted in another team', event: 'channel_deleted', data: { channel_id: 'chanA' }, broadcast: { team_id: 'elsewhere' } },
 ];
@@ -245,7 +335,10 @@ describe('typing', () => {
     vi.advanceTimersByTime(0);
     expect(store.getState().entities.typing).toEqual({});
     // An unknown user: profile and status are loaded.
-    expect(recorder.calls).toEqual([['getProfilesByIds', ['stranger']], ['getStatusesByIds', ['stranger']]]);
+    expect(recorder.calls).toEqual([
+      ['getProfilesByIds', ['stranger']],
+      ['getStatusesByIds', ['stranger']],
+    ]);
   });
 
   it.each([
@@ -261,7 +354,12 @@ describe('typing', () => {
 
 describe('posted', () => {
   const event = (post: object, extra: Record<string, unknown> = {}) => ({
-    post: J(post), channel_type: 'O', channel_name: 'chanB', team_id: TEAM_ID, mentions: J([ME_ID]), ...extra,
+    post: J(post),
+    channel_type: 'O',
+    channel_name: 'chanB',
+    team_id: TEAM_ID,
+    mentions: J([ME_ID]),
+    ...extra,
   });
 
   it('the hook gets the whole event before any store change; then the post is stored', async () => {
@@ -280,7 +378,12 @@ describe('posted', () => {
   });
 
   it.each([
-    ['throws', () => { throw new Error('hook secret'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('hook secret');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('hook secret'))],
   ])('a hook that %s does not stop the store handling', async (_n, impl) => {
     const { store, route, hook } = setup();
@@ -330,7 +433,10 @@ describe('posted', () => {
     const b = setup();
     b.send('posted', event(makePost('n2', { channel_id: 'chanB', user_id: ME_ID, type: 'system_header_change', props: { new_header: 'H' } })));
     await settle();
-    expect(b.recorder.calls).toEqual([['updateChannelHeader', 'chanB', 'H'], ['markChannelAsUnreadActions', TEAM_ID, 'chanB', J([ME_ID])]]);
+    expect(b.recorder.calls).toEqual([
+      ['updateChannelHeader', 'chanB', 'H'],
+      ['markChannelAsUnreadActions', TEAM_ID, 'chanB', J([ME_ID])],
+    ]);
   });
 
   it('a new post in a direct channel makes it visible; one already stored holds only the stop in its batch', async () => {
@@ -443,8 +549,15 @@ describe('resync after a reconnect', () => {
     const posts = [makePost('a', { channel_id: 'chanA', create_at: 500 }), makePost('b', { channel_id: 'chanA', create_at: 900 })];
     const { store, recorder } = await resync({ ...baseSeed, posts });
     expect(recorder.calls).toEqual([
-      ['getMyPreferences'], ['getMyTeams'], ['getMyTeamMembers'], ['getMyTeamUnreads'], ['loadProfilesForDirect'], ['getTeams'],
-      ['getPostsSince', 'chanA', 900], ['fetchMyChannelsAndMembers', TEAM_ID], ['markChannelAsRead', 'chanA'],
+      ['getMyPreferences'],
+      ['getMyTeams'],
+      ['getMyTeamMembers'],
+      ['getMyTeamUnreads'],
+      ['loadProfilesForDirect'],
+      ['getTeams'],
+      ['getPostsSince', 'chanA', 900],
+      ['fetchMyChannelsAndMembers', TEAM_ID],
+      ['markChannelAsRead', 'chanA'],
     ]);
     expect(flattenTypes(store.actions)).toEqual(['WEBSOCKET_SUCCESS']);
   });

@@ -245,9 +245,7 @@ export function onLeaveTeamEvent(ctx: EventContext, userId: string, teamId: stri
 }
 
 function loadShownDirectUsers(ctx: EventContext, preferences: Preference[]): void {
-  const names = preferences
-    .filter((p) => p.category === Preferences.CATEGORY_DIRECT_CHANNEL_SHOW && p.value === 'true')
-    .map((p) => p.name);
+  const names = preferences.filter((p) => p.category === Preferences.CATEGORY_DIRECT_CHANNEL_SHOW && p.value === 'true').map((p) => p.name);
   if (names.length === 0) return;
   loadUsers(ctx, snapshot(ctx.getState), names);
 }
@@ -400,189 +398,258 @@ const postedRow = row({
 export const socketEventTable: ReadonlyMap<string, EventRow> = new Map<string, EventRow>([
   [WebsocketEvents.POSTED, postedRow],
   [WebsocketEvents.EPHEMERAL_MESSAGE, postedRow],
-  [WebsocketEvents.POST_EDITED, row({
-    data: { post: postJson },
-    handle: (ctx, d) => put(ctx, { type: PostTypes.RECEIVED_POST, data: d.post }),
-  })],
-  [WebsocketEvents.POST_DELETED, row({
-    data: { post: postJson },
-    handle: (ctx, d) => put(ctx, { type: PostTypes.POST_DELETED, data: d.post }),
-  })],
-  [WebsocketEvents.LEAVE_TEAM, row({
-    data: { user_id: id, team_id: id },
-    handle: (ctx, d) => onLeaveTeamEvent(ctx, d.user_id, d.team_id),
-  })],
-  [WebsocketEvents.UPDATE_TEAM, row({
-    data: { team: teamJson },
-    handle: (ctx, d) => put(ctx, { type: TeamTypes.UPDATED_TEAM, data: d.team }),
-  })],
-  [WebsocketEvents.ADDED_TO_TEAM, row({
-    data: { team_id: id },
-    handle: async (ctx, d) => {
-      const { ops, addedToTeamInOrder } = ctx.deps;
-      if (addedToTeamInOrder) {
-        await ctx.dispatch(ops.getTeam(d.team_id));
-        start(ctx, 'team unreads', () => ops.getMyTeamUnreads());
-        return;
-      }
-      await Promise.all([ctx.dispatch(ops.getTeam(d.team_id)), ctx.dispatch(ops.getMyTeamUnreads())]);
-    },
-  })],
-  [WebsocketEvents.USER_ADDED, row({
-    data: { team_id: text, user_id: text },
-    broadcast: { channel_id: id },
-    handle: (ctx, d, b) => {
-      const s = snapshot(ctx.getState);
-      if (isCurrent(b.channel_id, s.channelId)) start(ctx, 'channel stats', () => ctx.deps.ops.getChannelStats(s.channelId));
-      if (isCurrent(d.team_id, s.teamId) && isCurrent(d.user_id, s.userId)) {
-        start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(b.channel_id));
-      }
-    },
-  })],
-  [WebsocketEvents.USER_REMOVED, row({
-    data: { channel_id: id },
-    broadcast: { user_id: text },
-    handle: (ctx, d, b) => {
-      const { ops } = ctx.deps;
-      const s = snapshot(ctx.getState);
-      if (isCurrent(b.user_id, s.userId) && s.teamId) {
-        start(ctx, 'channels', () => ops.fetchMyChannelsAndMembers(s.teamId));
-        const stored = own<Channel>(s.entities.channels?.channels, d.channel_id);
-        put(ctx, {
-          type: ChannelTypes.LEAVE_CHANNEL,
-          data: { id: d.channel_id, user_id: s.userId, team_id: stored?.team_id, type: stored?.type },
-        });
+  [
+    WebsocketEvents.POST_EDITED,
+    row({
+      data: { post: postJson },
+      handle: (ctx, d) => put(ctx, { type: PostTypes.RECEIVED_POST, data: d.post }),
+    }),
+  ],
+  [
+    WebsocketEvents.POST_DELETED,
+    row({
+      data: { post: postJson },
+      handle: (ctx, d) => put(ctx, { type: PostTypes.POST_DELETED, data: d.post }),
+    }),
+  ],
+  [
+    WebsocketEvents.LEAVE_TEAM,
+    row({
+      data: { user_id: id, team_id: id },
+      handle: (ctx, d) => onLeaveTeamEvent(ctx, d.user_id, d.team_id),
+    }),
+  ],
+  [
+    WebsocketEvents.UPDATE_TEAM,
+    row({
+      data: { team: teamJson },
+      handle: (ctx, d) => put(ctx, { type: TeamTypes.UPDATED_TEAM, data: d.team }),
+    }),
+  ],
+  [
+    WebsocketEvents.ADDED_TO_TEAM,
+    row({
+      data: { team_id: id },
+      handle: async (ctx, d) => {
+        const { ops, addedToTeamInOrder } = ctx.deps;
+        if (addedToTeamInOrder) {
+          await ctx.dispatch(ops.getTeam(d.team_id));
+          start(ctx, 'team unreads', () => ops.getMyTeamUnreads());
+          return;
+        }
+        await Promise.all([ctx.dispatch(ops.getTeam(d.team_id)), ctx.dispatch(ops.getMyTeamUnreads())]);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.USER_ADDED,
+    row({
+      data: { team_id: text, user_id: text },
+      broadcast: { channel_id: id },
+      handle: (ctx, d, b) => {
+        const s = snapshot(ctx.getState);
+        if (isCurrent(b.channel_id, s.channelId)) start(ctx, 'channel stats', () => ctx.deps.ops.getChannelStats(s.channelId));
+        if (isCurrent(d.team_id, s.teamId) && isCurrent(d.user_id, s.userId)) {
+          start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(b.channel_id));
+        }
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.USER_REMOVED,
+    row({
+      data: { channel_id: id },
+      broadcast: { user_id: text },
+      handle: (ctx, d, b) => {
+        const { ops } = ctx.deps;
+        const s = snapshot(ctx.getState);
+        if (isCurrent(b.user_id, s.userId) && s.teamId) {
+          start(ctx, 'channels', () => ops.fetchMyChannelsAndMembers(s.teamId));
+          const stored = own<Channel>(s.entities.channels?.channels, d.channel_id);
+          put(ctx, {
+            type: ChannelTypes.LEAVE_CHANNEL,
+            data: { id: d.channel_id, user_id: s.userId, team_id: stored?.team_id, type: stored?.type },
+          });
+          if (isCurrent(d.channel_id, s.channelId)) {
+            const townSquare = townSquareOf(s, s.teamId);
+            if (townSquare) {
+              ctx.deps.emitter.emit('town-square', townSquare.display_name);
+              start(ctx, 'select channel', () => ops.selectChannel(townSquare.id));
+            }
+          }
+        } else if (isCurrent(d.channel_id, s.channelId)) {
+          start(ctx, 'channel stats', () => ops.getChannelStats(s.channelId));
+        }
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.USER_UPDATED,
+    row({
+      data: { user: userRecord },
+      handle: (ctx, d) => {
+        const s = snapshot(ctx.getState);
+        const me = s.userId ? profileOf(s, s.userId) : undefined;
+        if (me && me.id === d.user.id) {
+          put(ctx, { type: UserTypes.RECEIVED_ME, data: { ...me, last_picture_update: d.user.last_picture_update } });
+        } else {
+          put(ctx, { type: UserTypes.RECEIVED_PROFILES, data: { [d.user.id]: d.user } });
+        }
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.CHANNEL_CREATED,
+    row({
+      data: { channel_id: id, team_id: text },
+      handle: (ctx, d) => {
+        const s = snapshot(ctx.getState);
+        if (isCurrent(d.team_id, s.teamId) && !own(s.entities.channels?.channels, d.channel_id)) {
+          start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(d.channel_id));
+        }
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.CHANNEL_DELETED,
+    row({
+      data: { channel_id: id },
+      broadcast: { team_id: text },
+      handle: (ctx, d, b) => {
+        const s = snapshot(ctx.getState);
+        if (!isCurrent(b.team_id, s.teamId)) return;
         if (isCurrent(d.channel_id, s.channelId)) {
-          const townSquare = townSquareOf(s, s.teamId);
-          if (townSquare) {
-            ctx.deps.emitter.emit('town-square', townSquare.display_name);
-            start(ctx, 'select channel', () => ops.selectChannel(townSquare.id));
+          const set = own<Iterable<string>>(s.entities.channels?.channelsInTeam, s.teamId);
+          let next = '';
+          for (const cid of set instanceof Set ? set : []) {
+            if (own<Channel>(s.entities.channels?.channels, cid)?.name === General.DEFAULT_CHANNEL) {
+              next = cid;
+              break;
+            }
           }
+          put(ctx, { type: ChannelTypes.SELECT_CHANNEL, data: next });
+          ctx.deps.emitter.emit('town-square', '');
         }
-      } else if (isCurrent(d.channel_id, s.channelId)) {
-        start(ctx, 'channel stats', () => ops.getChannelStats(s.channelId));
-      }
-    },
-  })],
-  [WebsocketEvents.USER_UPDATED, row({
-    data: { user: userRecord },
-    handle: (ctx, d) => {
-      const s = snapshot(ctx.getState);
-      const me = s.userId ? profileOf(s, s.userId) : undefined;
-      if (me && me.id === d.user.id) {
-        put(ctx, { type: UserTypes.RECEIVED_ME, data: { ...me, last_picture_update: d.user.last_picture_update } });
-      } else {
-        put(ctx, { type: UserTypes.RECEIVED_PROFILES, data: { [d.user.id]: d.user } });
-      }
-    },
-  })],
-  [WebsocketEvents.CHANNEL_CREATED, row({
-    data: { channel_id: id, team_id: text },
-    handle: (ctx, d) => {
-      const s = snapshot(ctx.getState);
-      if (isCurrent(d.team_id, s.teamId) && !own(s.entities.channels?.channels, d.channel_id)) {
-        start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(d.channel_id));
-      }
-    },
-  })],
-  [WebsocketEvents.CHANNEL_DELETED, row({
-    data: { channel_id: id },
-    broadcast: { team_id: text },
-    handle: (ctx, d, b) => {
-      const s = snapshot(ctx.getState);
-      if (!isCurrent(b.team_id, s.teamId)) return;
-      if (isCurrent(d.channel_id, s.channelId)) {
-        const set = own<Iterable<string>>(s.entities.channels?.channelsInTeam, s.teamId);
-        let next = '';
-        for (const cid of set instanceof Set ? set : []) {
-          if (own<Channel>(s.entities.channels?.channels, cid)?.name === General.DEFAULT_CHANNEL) {
-            next = cid;
-            break;
-          }
+        put(ctx, { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: d.channel_id, team_id: b.team_id } });
+        start(ctx, 'channels', () => ctx.deps.ops.fetchMyChannelsAndMembers(s.teamId));
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.CHANNEL_UPDATED,
+    row({
+      data: { channel: channelJson },
+      handle: (ctx, d) => {
+        put(ctx, { type: ChannelTypes.RECEIVED_CHANNEL, data: d.channel });
+        if (isCurrent(d.channel.id, snapshot(ctx.getState).channelId)) ctx.deps.emitter.emit('channel_updated', d.channel);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.CHANNEL_VIEWED,
+    row({
+      data: { channel_id: id },
+      handle: (ctx, d) => {
+        if (!isCurrent(d.channel_id, snapshot(ctx.getState).channelId)) dispatchAll(ctx.dispatch, readMarking(ctx, d.channel_id) as never[]);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.DIRECT_ADDED,
+    row({
+      data: {},
+      broadcast: { channel_id: id },
+      handle: (ctx, _d, b) => start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(b.channel_id)),
+    }),
+  ],
+  [
+    WebsocketEvents.PREFERENCE_CHANGED,
+    row({
+      data: { preference: preferenceJson },
+      handle: (ctx, d) => {
+        put(ctx, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: [d.preference] });
+        loadShownDirectUsers(ctx, [d.preference]);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.PREFERENCES_CHANGED,
+    row({
+      data: { preferences: preferenceListJson },
+      handle: (ctx, d) => {
+        put(ctx, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: d.preferences });
+        loadShownDirectUsers(ctx, d.preferences);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.PREFERENCES_DELETED,
+    row({
+      data: { preferences: preferenceListJson },
+      handle: (ctx, d) => put(ctx, { type: PreferenceTypes.DELETED_PREFERENCES, data: d.preferences }),
+    }),
+  ],
+  [
+    WebsocketEvents.STATUS_CHANGED,
+    row({
+      data: { user_id: id, status: text },
+      handle: (ctx, d) => put(ctx, { type: UserTypes.RECEIVED_STATUSES, data: [{ user_id: d.user_id, status: d.status }] }),
+    }),
+  ],
+  [
+    WebsocketEvents.TYPING,
+    row({
+      data: { user_id: id, parent_id: optText },
+      broadcast: { channel_id: id },
+      handle: (ctx, d, b) => {
+        const s = snapshot(ctx.getState);
+        const typing = { id: b.channel_id + d.parent_id, userId: d.user_id, now: ctx.deps.now() };
+        put(ctx, { type: WebsocketEvents.TYPING, data: typing });
+        const setting = parseInt(str(s.entities.general?.config?.TimeBetweenUserTypingUpdatesMilliseconds), 10);
+        ctx.deps.setTimer(
+          () => {
+            startForEvent(ctx.event, 'stop typing', () => put(ctx, { type: WebsocketEvents.STOP_TYPING, data: typing }));
+          },
+          Number.isNaN(setting) ? 0 : setting,
+        );
+        loadUsers(ctx, s, [d.user_id]);
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.HELLO,
+    row({
+      data: { server_version: optText },
+      handle: (ctx, d) => {
+        const { client, emitter } = ctx.deps;
+        if (d.server_version && d.server_version !== client.serverVersion) {
+          client.serverVersion = d.server_version;
+          emitter.emit('config_changed', d.server_version);
         }
-        put(ctx, { type: ChannelTypes.SELECT_CHANNEL, data: next });
-        ctx.deps.emitter.emit('town-square', '');
-      }
-      put(ctx, { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: d.channel_id, team_id: b.team_id } });
-      start(ctx, 'channels', () => ctx.deps.ops.fetchMyChannelsAndMembers(s.teamId));
-    },
-  })],
-  [WebsocketEvents.CHANNEL_UPDATED, row({
-    data: { channel: channelJson },
-    handle: (ctx, d) => {
-      put(ctx, { type: ChannelTypes.RECEIVED_CHANNEL, data: d.channel });
-      if (isCurrent(d.channel.id, snapshot(ctx.getState).channelId)) ctx.deps.emitter.emit('channel_updated', d.channel);
-    },
-  })],
-  [WebsocketEvents.CHANNEL_VIEWED, row({
-    data: { channel_id: id },
-    handle: (ctx, d) => {
-      if (!isCurrent(d.channel_id, snapshot(ctx.getState).channelId)) dispatchAll(ctx.dispatch, readMarking(ctx, d.channel_id) as never[]);
-    },
-  })],
-  [WebsocketEvents.DIRECT_ADDED, row({
-    data: {},
-    broadcast: { channel_id: id },
-    handle: (ctx, _d, b) => start(ctx, 'channel', () => ctx.deps.ops.getChannelAndMyMember(b.channel_id)),
-  })],
-  [WebsocketEvents.PREFERENCE_CHANGED, row({
-    data: { preference: preferenceJson },
-    handle: (ctx, d) => {
-      put(ctx, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: [d.preference] });
-      loadShownDirectUsers(ctx, [d.preference]);
-    },
-  })],
-  [WebsocketEvents.PREFERENCES_CHANGED, row({
-    data: { preferences: preferenceListJson },
-    handle: (ctx, d) => {
-      put(ctx, { type: PreferenceTypes.RECEIVED_PREFERENCES, data: d.preferences });
-      loadShownDirectUsers(ctx, d.preferences);
-    },
-  })],
-  [WebsocketEvents.PREFERENCES_DELETED, row({
-    data: { preferences: preferenceListJson },
-    handle: (ctx, d) => put(ctx, { type: PreferenceTypes.DELETED_PREFERENCES, data: d.preferences }),
-  })],
-  [WebsocketEvents.STATUS_CHANGED, row({
-    data: { user_id: id, status: text },
-    handle: (ctx, d) => put(ctx, { type: UserTypes.RECEIVED_STATUSES, data: [{ user_id: d.user_id, status: d.status }] }),
-  })],
-  [WebsocketEvents.TYPING, row({
-    data: { user_id: id, parent_id: optText },
-    broadcast: { channel_id: id },
-    handle: (ctx, d, b) => {
-      const s = snapshot(ctx.getState);
-      const typing = { id: b.channel_id + d.parent_id, userId: d.user_id, now: ctx.deps.now() };
-      put(ctx, { type: WebsocketEvents.TYPING, data: typing });
-      const setting = parseInt(str(s.entities.general?.config?.TimeBetweenUserTypingUpdatesMilliseconds), 10);
-      ctx.deps.setTimer(() => {
-        startForEvent(ctx.event, 'stop typing', () => put(ctx, { type: WebsocketEvents.STOP_TYPING, data: typing }));
-      }, Number.isNaN(setting) ? 0 : setting);
-      loadUsers(ctx, s, [d.user_id]);
-    },
-  })],
-  [WebsocketEvents.HELLO, row({
-    data: { server_version: optText },
-    handle: (ctx, d) => {
-      const { client, emitter } = ctx.deps;
-      if (d.server_version && d.server_version !== client.serverVersion) {
-        client.serverVersion = d.server_version;
-        emitter.emit('config_changed', d.server_version);
-      }
-    },
-  })],
-  [WebsocketEvents.REACTION_ADDED, row({
-    data: { reaction: reactionJson },
-    handle: (ctx, d) => put(ctx, { type: PostTypes.RECEIVED_REACTION, data: d.reaction }),
-  })],
-  [WebsocketEvents.REACTION_REMOVED, row({
-    data: { reaction: reactionJson },
-    handle: (ctx, d) => put(ctx, { type: PostTypes.REACTION_DELETED, data: d.reaction }),
-  })],
-  [WebsocketEvents.EMOJI_ADDED, row({
-    data: { emoji: emojiJson },
-    handle: (ctx, d) => put(ctx, { type: EmojiTypes.RECEIVED_CUSTOM_EMOJI, data: d.emoji }),
-  })],
+      },
+    }),
+  ],
+  [
+    WebsocketEvents.REACTION_ADDED,
+    row({
+      data: { reaction: reactionJson },
+      handle: (ctx, d) => put(ctx, { type: PostTypes.RECEIVED_REACTION, data: d.reaction }),
+    }),
+  ],
+  [
+    WebsocketEvents.REACTION_REMOVED,
+    row({
+      data: { reaction: reactionJson },
+      handle: (ctx, d) => put(ctx, { type: PostTypes.REACTION_DELETED, data: d.reaction }),
+    }),
+  ],
+  [
+    WebsocketEvents.EMOJI_ADDED,
+    row({
+      data: { emoji: emojiJson },
+      handle: (ctx, d) => put(ctx, { type: EmojiTypes.RECEIVED_CUSTOM_EMOJI, data: d.emoji }),
+    }),
+  ],
 ]);
 
 const noState: SocketGetState = () => ({});

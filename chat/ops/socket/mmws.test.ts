@@ -3,7 +3,18 @@
 // the socket a fake one driven by the test.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeTeam, makeTeamMember, makeUser, me, ME_ID, ok, TEAM_ID,
+  CHAT_URL,
+  installFakeChatServer,
+  makeChannel,
+  makeChannelMember,
+  makePost,
+  makeTeam,
+  makeTeamMember,
+  makeUser,
+  me,
+  ME_ID,
+  ok,
+  TEAM_ID,
   type FakeChatServer,
 } from '../fixtures.testkit';
 import { FakeSocket } from './fakeSocket.testkit';
@@ -65,7 +76,11 @@ describe('mmws over the real chat operations', () => {
     });
     mmws.cvHandlers.cvHandleNewPostEvent = hook;
     const post = makePost('n1', { channel_id: 'dm1', user_id: other.id });
-    const event = { event: 'posted', data: { post: JSON.stringify(post), channel_type: 'D', channel_name: dm.name, team_id: '', mentions: JSON.stringify([ME_ID]) }, broadcast: { channel_id: 'dm1' } };
+    const event = {
+      event: 'posted',
+      data: { post: JSON.stringify(post), channel_type: 'D', channel_name: dm.name, team_id: '', mentions: JSON.stringify([ME_ID]) },
+      broadcast: { channel_id: 'dm1' },
+    };
     socket.receiveJson(event);
     expect(hook).toHaveBeenCalledWith(event);
     await settle();
@@ -85,7 +100,14 @@ describe('mmws over the real chat operations', () => {
     FakeSocket.last().serverOpen();
     await settle();
     const asked = server.requests.map((r) => `${r.method} ${r.path}`);
-    for (const route of ['get /users/me/preferences', 'get /users/me/teams', 'get /users/me/teams/members', 'get /users/me/teams/unread', 'get /teams', 'get /channels/chanA/posts']) {
+    for (const route of [
+      'get /users/me/preferences',
+      'get /users/me/teams',
+      'get /users/me/teams/members',
+      'get /users/me/teams/unread',
+      'get /teams',
+      'get /channels/chanA/posts',
+    ]) {
       expect(asked).toContain(route);
     }
     expect(server.calls('get', '/channels/chanA/posts')[0].url).toContain('since=700');

@@ -86,8 +86,12 @@ describe('init and the connection callbacks', () => {
 
   it('close asking for a resync, then init: the first open succeeds and then resyncs', async () => {
     const seed: Seed = {
-      me, teamMembers: [makeTeamMember(TEAM_ID)], currentTeamId: TEAM_ID,
-      channels: [makeChannel('c1')], channelMembers: [makeChannelMember('c1')], currentChannelId: 'c1',
+      me,
+      teamMembers: [makeTeamMember(TEAM_ID)],
+      currentTeamId: TEAM_ID,
+      channels: [makeChannel('c1')],
+      channelMembers: [makeChannelMember('c1')],
+      currentChannelId: 'c1',
     };
     const { socket, store, client, recorder } = actions('mmws', seed);
     void store.dispatch(socket.init('ios', 'http://x:1', 't') as never);
@@ -156,7 +160,10 @@ describe('userTyping', () => {
     FakeSocket.last().serverOpen();
     return a;
   }
-  const typed = () => FakeSocket.last().frames().filter((f) => f.action === 'user_typing');
+  const typed = () =>
+    FakeSocket.last()
+      .frames()
+      .filter((f) => f.action === 'user_typing');
 
   it('sends at most once per interval', async () => {
     const { socket, store } = await typingSetup(config);
@@ -166,7 +173,10 @@ describe('userTyping', () => {
     await store.dispatch(socket.userTyping('c1', 'p1') as never);
     vi.setSystemTime(105001);
     await store.dispatch(socket.userTyping('c1') as never);
-    expect(typed().map((f) => f.data)).toEqual([{ channel_id: 'c1', parent_id: 'p1' }, { channel_id: 'c1', parent_id: '' }]);
+    expect(typed().map((f) => f.data)).toEqual([
+      { channel_id: 'c1', parent_id: 'p1' },
+      { channel_id: 'c1', parent_id: '' },
+    ]);
   });
 
   it.each([

@@ -5,8 +5,14 @@ import { GeneralTypes } from '../../state';
 import { startUnawaited } from '../helpers';
 import { ChatSocketClient, type ChatSocketClientClass, type SocketType } from './ChatSocketClient';
 import {
-  createEventRouter, defaultEventDeps, resyncAfterReconnect,
-  type EventDeps, type NewPostHook, type SocketDispatch, type SocketGetState, type SocketOps,
+  createEventRouter,
+  defaultEventDeps,
+  resyncAfterReconnect,
+  type EventDeps,
+  type NewPostHook,
+  type SocketDispatch,
+  type SocketGetState,
+  type SocketOps,
 } from './events';
 
 export interface CvHandlers {

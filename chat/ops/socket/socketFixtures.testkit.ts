@@ -17,10 +17,26 @@ export interface OpsRecorder {
 }
 
 const OP_NAMES: Array<keyof SocketOps> = [
-  'getTeam', 'getMyTeamUnreads', 'getMyTeams', 'getMyTeamMembers', 'getTeams', 'getChannelStats',
-  'getChannelAndMyMember', 'markChannelAsRead', 'updateChannelHeader', 'updateChannelPurpose', 'fetchMyChannelsAndMembers', 'selectChannel', 'getPosts',
-  'getPostsSince', 'getProfilesAndStatusesForPosts', 'getProfilesByIds', 'getStatusesByIds',
-  'makeDirectChannelVisibleIfNecessary', 'makeGroupMessageVisibleIfNecessary', 'loadProfilesForDirect',
+  'getTeam',
+  'getMyTeamUnreads',
+  'getMyTeams',
+  'getMyTeamMembers',
+  'getTeams',
+  'getChannelStats',
+  'getChannelAndMyMember',
+  'markChannelAsRead',
+  'updateChannelHeader',
+  'updateChannelPurpose',
+  'fetchMyChannelsAndMembers',
+  'selectChannel',
+  'getPosts',
+  'getPostsSince',
+  'getProfilesAndStatusesForPosts',
+  'getProfilesByIds',
+  'getStatusesByIds',
+  'makeDirectChannelVisibleIfNecessary',
+  'makeGroupMessageVisibleIfNecessary',
+  'loadProfilesForDirect',
   'getMyPreferences',
 ];
 
@@ -37,11 +53,13 @@ export function recordOps(): OpsRecorder {
       };
       continue;
     }
-    ops[name] = (...args: unknown[]) => () => {
-      calls.push([name, ...args]);
-      const run = behaviour.get(name);
-      return Promise.resolve(run ? run(...args) : { data: true });
-    };
+    ops[name] =
+      (...args: unknown[]) =>
+      () => {
+        calls.push([name, ...args]);
+        const run = behaviour.get(name);
+        return Promise.resolve(run ? run(...args) : { data: true });
+      };
   }
   // The builders of marking actions record their arguments after the state (and the clock), and
   // give no actions unless a test sets what they give.

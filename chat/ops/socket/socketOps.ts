@@ -1,5 +1,15 @@
 // The chat operations that the socket event handling starts, gathered under their own names.
-import { fetchMyChannelsAndMembers, getChannelAndMyMember, getChannelStats, markChannelAsRead, markChannelAsReadAndViewedActions, markChannelAsUnreadActions, selectChannel, updateChannelHeader, updateChannelPurpose } from '../channels';
+import {
+  fetchMyChannelsAndMembers,
+  getChannelAndMyMember,
+  getChannelStats,
+  markChannelAsRead,
+  markChannelAsReadAndViewedActions,
+  markChannelAsUnreadActions,
+  selectChannel,
+  updateChannelHeader,
+  updateChannelPurpose,
+} from '../channels';
 import { loadProfilesForDirect, makeDirectChannelVisibleIfNecessary, makeGroupMessageVisibleIfNecessary } from '../channelVisibility';
 import { getPosts, getPostsSince, getProfilesAndStatusesForPosts } from '../posts';
 import { getMyPreferences } from '../preferences';

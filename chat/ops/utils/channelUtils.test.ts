@@ -37,7 +37,15 @@ const prefs = (...entries: [string, string, string][]): Record<string, Preferenc
 };
 
 const channel = (fields: Partial<Channel>): Partial<Channel> => ({
-  id: 'c1', type: 'D', name: 'me__other', display_name: '', delete_at: 0, last_post_at: 0, total_msg_count: 0, team_id: '', ...fields,
+  id: 'c1',
+  type: 'D',
+  name: 'me__other',
+  display_name: '',
+  delete_at: 0,
+  last_post_at: 0,
+  total_msg_count: 0,
+  team_id: '',
+  ...fields,
 });
 
 describe('direct channel names', () => {
@@ -270,7 +278,11 @@ describe('sectioned lists', () => {
 
 describe('lookups', () => {
   it('getChannelByName and getChannelsIdForTeam go in map order', () => {
-    const map = { a: channel({ id: 'a', name: 'x', team_id: 't1' }), b: channel({ id: 'b', name: 'x', team_id: 't2' }), c: channel({ id: 'c', name: 'y', team_id: 't1' }) };
+    const map = {
+      a: channel({ id: 'a', name: 'x', team_id: 't1' }),
+      b: channel({ id: 'b', name: 'x', team_id: 't2' }),
+      c: channel({ id: 'c', name: 'y', team_id: 't1' }),
+    };
     expect(getChannelByName(map, 'x')?.id).toBe('a');
     expect(getChannelByName(map, 'nope')).toBeNull();
     const state = { entities: { channels: { channels: map } } } as unknown as ChatState;

@@ -6,17 +6,7 @@
 // or channel id such as "__proto__" or "constructor" is just an id.
 
 import { General, Preferences } from '../../client/constants';
-import type {
-  Channel,
-  ChannelId,
-  ChannelMember,
-  ChatUser,
-  ClientConfig,
-  Post,
-  TeamId,
-  TeamMember,
-  UserId,
-} from '../../client/types';
+import type { Channel, ChannelId, ChannelMember, ChatUser, ClientConfig, Post, TeamId, TeamMember, UserId } from '../../client/types';
 import { getPreferenceKey } from '../../state/preferenceKey';
 import type { ChatState, EntitiesState } from '../../state';
 import { displayUsername } from '../../state/utils/userUtils';
@@ -108,7 +98,10 @@ export function getUserIdFromChannelName(userId: UserId, channelName: string): U
   return ids[0] === userId ? ids[1] : ids[0];
 }
 
-const typeTest = (type: string) => (channel: ChannelLike | null | undefined): boolean => channel?.type === type;
+const typeTest =
+  (type: string) =>
+  (channel: ChannelLike | null | undefined): boolean =>
+    channel?.type === type;
 
 export const isDirectChannel = typeTest(General.DM_CHANNEL);
 export const isGroupChannel = typeTest(General.GM_CHANNEL);
@@ -189,12 +182,7 @@ export function isGroupChannelVisible(
 
 // ---- display names ----
 
-export function getGroupDisplayNameFromUserIds(
-  userIds: Iterable<UserId>,
-  profiles: Profiles,
-  currentUserId: UserId,
-  teammateNameDisplay: string,
-): string {
+export function getGroupDisplayNameFromUserIds(userIds: Iterable<UserId>, profiles: Profiles, currentUserId: UserId, teammateNameDisplay: string): string {
   const names: string[] = [];
   for (const id of userIds) {
     if (id !== currentUserId) names.push(displayUsername(own(profiles, id), teammateNameDisplay));
@@ -219,22 +207,13 @@ function groupMembersByName(displayName: string, profiles: Profiles): UserId[] |
   return ids;
 }
 
-function completeGroupByNames<C extends ChannelLike>(
-  currentUserId: UserId,
-  profiles: Profiles,
-  teammateNameDisplay: string,
-  channel: C,
-): C {
+function completeGroupByNames<C extends ChannelLike>(currentUserId: UserId, profiles: Profiles, teammateNameDisplay: string, channel: C): C {
   const ids = groupMembersByName(str(channel.display_name), profiles);
   if (!ids) return channel;
   return { ...channel, display_name: getGroupDisplayNameFromUserIds(ids, profiles, currentUserId, teammateNameDisplay) };
 }
 
-export function completeDirectChannelInfo<C extends ChannelLike>(
-  usersState: UsersSlice,
-  teammateNameDisplay: string,
-  channel: C,
-): CompletedChannel<C> {
+export function completeDirectChannelInfo<C extends ChannelLike>(usersState: UsersSlice, teammateNameDisplay: string, channel: C): CompletedChannel<C> {
   const { currentUserId, profiles, statuses, profilesInChannel } = usersState;
   if (isDirectChannel(channel)) {
     const teammateId = getUserIdFromChannelName(currentUserId, str(channel.name)) ?? '';
@@ -258,12 +237,7 @@ export function completeDirectChannelInfo<C extends ChannelLike>(
   return channel;
 }
 
-export function completeDirectChannelDisplayName<C extends ChannelLike>(
-  currentUserId: UserId,
-  profiles: Profiles,
-  teammateNameDisplay: string,
-  channel: C,
-): C {
+export function completeDirectChannelDisplayName<C extends ChannelLike>(currentUserId: UserId, profiles: Profiles, teammateNameDisplay: string, channel: C): C {
   if (isDirectChannel(channel)) {
     const teammateId = getUserIdFromChannelName(currentUserId, str(channel.name)) ?? '';
     return { ...channel, display_name: displayUsername(own(profiles, teammateId), teammateNameDisplay) };
@@ -434,23 +408,13 @@ export function getChannelsIdForTeam(state: ChatState, teamId: TeamId): ChannelI
 
 const { PERMISSIONS_SYSTEM_ADMIN, PERMISSIONS_TEAM_ADMIN, PERMISSIONS_CHANNEL_ADMIN } = General;
 
-function restrictionFor(
-  config: Settings,
-  type: unknown,
-  publicKey: string,
-  privateKey: string,
-): string | undefined {
+function restrictionFor(config: Settings, type: unknown, publicKey: string, privateKey: string): string | undefined {
   if (type === General.OPEN_CHANNEL) return config?.[publicKey];
   if (type === General.PRIVATE_CHANNEL) return config?.[privateKey];
   return undefined;
 }
 
-function allowedBy(
-  restriction: string | undefined,
-  isTeamAdmin: boolean,
-  isSystemAdmin: boolean,
-  isChannelAdmin?: boolean,
-): boolean {
+function allowedBy(restriction: string | undefined, isTeamAdmin: boolean, isSystemAdmin: boolean, isChannelAdmin?: boolean): boolean {
   if (restriction === PERMISSIONS_SYSTEM_ADMIN && !isSystemAdmin) return false;
   if (restriction === PERMISSIONS_TEAM_ADMIN && !isTeamAdmin) return false;
   if (isChannelAdmin !== undefined && restriction === PERMISSIONS_CHANNEL_ADMIN && !isChannelAdmin && !isTeamAdmin) {
@@ -459,23 +423,12 @@ function allowedBy(
   return true;
 }
 
-export function showCreateOption(
-  config: Settings,
-  channelType: string,
-  isTeamAdmin: boolean,
-  isSystemAdmin: boolean,
-): boolean {
+export function showCreateOption(config: Settings, channelType: string, isTeamAdmin: boolean, isSystemAdmin: boolean): boolean {
   const restriction = restrictionFor(config, channelType, 'RestrictPublicChannelCreation', 'RestrictPrivateChannelCreation');
   return allowedBy(restriction, isTeamAdmin, isSystemAdmin);
 }
 
-type ChannelPermission = (
-  config: Settings,
-  channel: ChannelLike,
-  isTeamAdmin: boolean,
-  isSystemAdmin: boolean,
-  isChannelAdmin: boolean,
-) => boolean;
+type ChannelPermission = (config: Settings, channel: ChannelLike, isTeamAdmin: boolean, isSystemAdmin: boolean, isChannelAdmin: boolean) => boolean;
 
 /** A permission on an existing channel, restricted by one setting per channel type. */
 function channelPermission(publicKey: string, privateKey: string): ChannelPermission {
@@ -483,15 +436,9 @@ function channelPermission(publicKey: string, privateKey: string): ChannelPermis
     allowedBy(restrictionFor(config, channel.type, publicKey, privateKey), isTeamAdmin, isSystemAdmin, Boolean(isChannelAdmin));
 }
 
-export const showManagementOptions: ChannelPermission = channelPermission(
-  'RestrictPublicChannelManagement',
-  'RestrictPrivateChannelManagement',
-);
+export const showManagementOptions: ChannelPermission = channelPermission('RestrictPublicChannelManagement', 'RestrictPrivateChannelManagement');
 
-export const showDeleteOption: ChannelPermission = channelPermission(
-  'RestrictPublicChannelDeletion',
-  'RestrictPrivateChannelDeletion',
-);
+export const showDeleteOption: ChannelPermission = channelPermission('RestrictPublicChannelDeletion', 'RestrictPrivateChannelDeletion');
 
 export function canManageMembers(
   channel: ChannelLike,

@@ -7,8 +7,7 @@ const online: ChatStoreConfig = { detectNetwork: (report) => report(true) };
 
 /** A store whose app reducer `seen` records every action the reducers received. */
 function storeWith(config: ChatStoreConfig) {
-  const seen = (state: OutboxAction[] = [], action: OutboxAction) =>
-    action.type.startsWith('@@redux') ? state : [...state, action];
+  const seen = (state: OutboxAction[] = [], action: OutboxAction) => (action.type.startsWith('@@redux') ? state : [...state, action]);
   const store = createChatStore({}, { seen }, config);
   const seenTypes = () => (store.getState() as unknown as { seen: OutboxAction[] }).seen.map((a) => a.type);
   return { store, seenTypes };
@@ -68,7 +67,10 @@ describe('retries and giving up', () => {
     const seen = (store.getState() as unknown as { seen: OutboxAction[] }).seen;
     expect(seenTypes()).toContain('RECEIVED_POST');
     expect(seen.find((a) => a.type === 'RECEIVED_POST')).toEqual({
-      type: 'RECEIVED_POST', data: { id: 'p1' }, payload: failure, meta: { success: false, completed: true, transaction: 1 },
+      type: 'RECEIVED_POST',
+      data: { id: 'p1' },
+      payload: failure,
+      meta: { success: false, completed: true, transaction: 1 },
     });
     expect(store.getState().offline.outbox).toEqual([]);
   });
@@ -117,8 +119,7 @@ describe('commits and queue order', () => {
   it('queues a copy with increasing transaction numbers and removes earlier queued actions of the same type on cancel', async () => {
     const sent: string[] = [];
     const { store } = storeWith({ ...chatStoreConfig, detectNetwork: undefined });
-    const load = (label: string, type: string, cancel?: boolean) =>
-      request(type, { cancel, effect: () => (sent.push(label), Promise.resolve(label)) });
+    const load = (label: string, type: string, cancel?: boolean) => request(type, { cancel, effect: () => (sent.push(label), Promise.resolve(label)) });
     store.dispatch(load('a', 'GET_POSTS_WITH_RETRY_ATTEMPT'));
     store.dispatch(load('b', 'GET_POSTS_SINCE_WITH_RETRY_ATTEMPT'));
     store.dispatch(load('c', 'GET_POSTS_WITH_RETRY_ATTEMPT', true));
@@ -135,7 +136,12 @@ describe('commits and queue order', () => {
   it('neither retries nor rolls back a request under way that a later one of its type cancelled', async () => {
     const { store } = storeWith(chatStoreConfig);
     let failFirst: (e: unknown) => void = () => undefined;
-    const first = vi.fn(() => new Promise((_resolve, reject) => { failFirst = reject; }));
+    const first = vi.fn(
+      () =>
+        new Promise((_resolve, reject) => {
+          failFirst = reject;
+        }),
+    );
     const rollback = vi.fn();
     const second = vi.fn(() => Promise.resolve('fresh'));
     store.dispatch(request('GET_POSTS_WITH_RETRY_ATTEMPT', { effect: first, rollback, maxRetry: 2 }));
@@ -163,7 +169,13 @@ describe('commits and queue order', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store } = storeWith(chatStoreConfig);
     const next = vi.fn(() => Promise.resolve());
-    store.dispatch(request('A', { commit: () => { throw new Error('bad commit'); } }));
+    store.dispatch(
+      request('A', {
+        commit: () => {
+          throw new Error('bad commit');
+        },
+      }),
+    );
     store.dispatch(request('B', { effect: next }));
     await vi.runAllTimersAsync();
     expect(next).toHaveBeenCalledTimes(1);
@@ -179,7 +191,12 @@ describe('what frees the request in flight', () => {
   ])('%s from elsewhere leaves it in flight and sends nothing else', async (_label, stray) => {
     const { store } = storeWith(chatStoreConfig);
     let finishFirst: (v: unknown) => void = () => undefined;
-    const first = vi.fn(() => new Promise((resolve) => { finishFirst = resolve; }));
+    const first = vi.fn(
+      () =>
+        new Promise((resolve) => {
+          finishFirst = resolve;
+        }),
+    );
     const second = vi.fn(() => Promise.resolve('b'));
     store.dispatch(request('FIRST', { effect: first }));
     store.dispatch(request('SECOND', { effect: second }));
@@ -215,8 +232,7 @@ describe('what frees the request in flight', () => {
 });
 
 describe('the effect setting of offlineConfig', () => {
-  const queued = (offline: Partial<OutboxRequest>) =>
-    ({ type: 'X', meta: { transaction: 1, offline: { effect: undefined, ...offline } } }) as QueuedAction;
+  const queued = (offline: Partial<OutboxRequest>) => ({ type: 'X', meta: { transaction: 1, offline: { effect: undefined, ...offline } } }) as QueuedAction;
 
   it.each([
     ['an effect that is not a function', 'not a function', { commit: { type: 'Y' } }, 'Offline Action: effect must be a function.'],

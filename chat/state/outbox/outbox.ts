@@ -18,13 +18,7 @@
  *   completion inside a batch removes nothing.
  */
 import type { Middleware } from 'redux';
-import type {
-  OutboxAction,
-  OutboxCompletion,
-  OutboxSettings,
-  OutboxState,
-  QueuedAction,
-} from './types';
+import type { OutboxAction, OutboxCompletion, OutboxSettings, OutboxState, QueuedAction } from './types';
 import { isRecord } from '../../../common/guards';
 
 export const OutboxActionTypes = {
@@ -98,9 +92,7 @@ export function outboxReducer(state: OutboxState | undefined, action: unknown): 
     case OutboxActionTypes.COMPLETE_RETRY:
       return current.retryScheduled ? { ...current, retryScheduled: false } : current;
     case OutboxActionTypes.DEQUEUE:
-      return current.inFlight === null || transactionOf(action) !== current.inFlight
-        ? current
-        : removeInFlight(current, current.inFlight);
+      return current.inFlight === null || transactionOf(action) !== current.inFlight ? current : removeInFlight(current, current.inFlight);
     case OutboxActionTypes.RESTORE:
       return current.inFlight === null ? current : { ...current, inFlight: null };
     default:
@@ -132,10 +124,7 @@ function logFailure(what: string, error: unknown): void {
  * dispatched value and can send the head once that value has passed the reducers.
  * `select` reads the outbox branch from the store state.
  */
-export function createOutboxMiddleware(
-  settings: OutboxSettings,
-  select: (state: unknown) => OutboxState,
-): Middleware {
+export function createOutboxMiddleware(settings: OutboxSettings, select: (state: unknown) => OutboxState): Middleware {
   return (api) => {
     const outbox = () => select(api.getState());
 

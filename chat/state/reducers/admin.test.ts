@@ -5,12 +5,22 @@ import admin, { convertAnalytics } from './admin';
 const fresh = () => admin(undefined, { type: 'init' } as never);
 
 describe('analytics conversion', () => {
-  const rows = [{ name: 'a', value: 1 }, { name: 'b', value: 2 }];
+  const rows = [
+    { name: 'a', value: 1 },
+    { name: 'b', value: 2 },
+  ];
   it.each([
     ['post_counts_day', rows, { POST_PER_DAY: [rows[1], rows[0]] }],
     ['user_counts_with_posts_day', rows, { USERS_WITH_POSTS_PER_DAY: [rows[1], rows[0]] }],
-    ['standard', [{ name: 'post_count', value: 7 }, { name: 'unlisted', value: 1 }, { name: 'session_count', value: 3 }],
-      { TOTAL_POSTS: 7, TOTAL_SESSIONS: 3 }],
+    [
+      'standard',
+      [
+        { name: 'post_count', value: 7 },
+        { name: 'unlisted', value: 1 },
+        { name: 'session_count', value: 3 },
+      ],
+      { TOTAL_POSTS: 7, TOTAL_SESSIONS: 3 },
+    ],
   ])('converts the rows of request %s', (name, data, expected) => {
     expect(convertAnalytics(data, name)).toEqual(expected);
   });
@@ -22,7 +32,15 @@ describe('analytics conversion', () => {
     expect(state.analytics).toEqual({ TOTAL_TEAMS: 2, TOTAL_POSTS: 9 });
     expect(state.teamAnalytics).toEqual({ t1: { TOTAL_POSTS: 4 } });
     for (const type of [AdminTypes.RECEIVED_SYSTEM_ANALYTICS, AdminTypes.RECEIVED_TEAM_ANALYTICS]) {
-      const again = { type, name: 'standard', teamId: 't1', data: [{ name: 'post_count', value: type === AdminTypes.RECEIVED_TEAM_ANALYTICS ? 4 : 9 }, { name: 'unlisted', value: 1 }] };
+      const again = {
+        type,
+        name: 'standard',
+        teamId: 't1',
+        data: [
+          { name: 'post_count', value: type === AdminTypes.RECEIVED_TEAM_ANALYTICS ? 4 : 9 },
+          { name: 'unlisted', value: 1 },
+        ],
+      };
       expect(admin(state, again)).toBe(state);
     }
   });
@@ -43,10 +61,14 @@ describe('admin slice', () => {
 
   it.each([
     [UserTypes.REVOKED_USER_ACCESS_TOKEN, 't2', { u1: { t1: { id: 't1', user_id: 'u1', is_active: true } }, u2: {} }],
-    [UserTypes.DISABLED_USER_ACCESS_TOKEN, 't1', {
-      u1: { t1: { id: 't1', user_id: 'u1', is_active: false } },
-      u2: { t2: { id: 't2', user_id: 'u2', is_active: true } },
-    }],
+    [
+      UserTypes.DISABLED_USER_ACCESS_TOKEN,
+      't1',
+      {
+        u1: { t1: { id: 't1', user_id: 'u1', is_active: false } },
+        u2: { t2: { id: 't2', user_id: 'u2', is_active: true } },
+      },
+    ],
   ])('%s of %s changes only its owner', (type, data, expected) => {
     const next = admin(withTokens, { type, data });
     expect(next.userAccessTokens).toEqual(expected);

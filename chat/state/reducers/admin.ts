@@ -3,9 +3,7 @@
 import { Stats } from '../../client/constants';
 import { AdminTypes, UserTypes } from '../actionTypes';
 import type { ChatAction } from '../actionTypes';
-import {
-  combineSlots, getOwn, isRecord, omitKeys, putEntries, putKey, putList, putNested, slot, text, type IdMap,
-} from './helpers';
+import { combineSlots, getOwn, isRecord, omitKeys, putEntries, putKey, putList, putNested, slot, text, type IdMap } from './helpers';
 
 type Item = Readonly<Record<string, unknown>>;
 
@@ -136,28 +134,38 @@ function plugins(state: IdMap<Item>, action: ChatAction): IdMap<Item> {
 
 export default combineSlots<AdminState>({
   logs: slot<unknown>(() => [], becomes(AdminTypes.RECEIVED_LOGS)),
-  audits: slot<IdMap<Item>>(() => ({}), (state, action) =>
-    action.type === AdminTypes.RECEIVED_AUDITS ? putList(state, items(action.data), idOf) : state),
+  audits: slot<IdMap<Item>>(
+    () => ({}),
+    (state, action) => (action.type === AdminTypes.RECEIVED_AUDITS ? putList(state, items(action.data), idOf) : state),
+  ),
   config: slot<unknown>(() => ({}), becomes(AdminTypes.RECEIVED_CONFIG)),
-  complianceReports: slot<IdMap<Item>>(() => ({}), (state, action) => {
-    switch (action.type) {
-      case AdminTypes.RECEIVED_COMPLIANCE_REPORT:
-        return putOne(state, action.data);
-      case AdminTypes.RECEIVED_COMPLIANCE_REPORTS:
-        return putList(state, items(action.data), idOf);
-      default:
-        return state;
-    }
-  }),
+  complianceReports: slot<IdMap<Item>>(
+    () => ({}),
+    (state, action) => {
+      switch (action.type) {
+        case AdminTypes.RECEIVED_COMPLIANCE_REPORT:
+          return putOne(state, action.data);
+        case AdminTypes.RECEIVED_COMPLIANCE_REPORTS:
+          return putList(state, items(action.data), idOf);
+        default:
+          return state;
+      }
+    },
+  ),
   clusterInfo: slot<unknown>(() => [], becomes(AdminTypes.RECEIVED_CLUSTER_STATUS)),
   samlCertStatus: slot<unknown>(() => ({}), becomes(AdminTypes.RECEIVED_SAML_CERT_STATUS)),
-  analytics: slot<IdMap<unknown>>(() => ({}), (state, action) =>
-    action.type === AdminTypes.RECEIVED_SYSTEM_ANALYTICS ? mergeStats(state, action) : state),
-  teamAnalytics: slot<IdMap<IdMap<unknown>>>(() => ({}), (state, action) => {
-    if (action.type !== AdminTypes.RECEIVED_TEAM_ANALYTICS) return state;
-    const teamId = text(action.teamId);
-    return putKey(state, teamId, mergeStats(getOwn(state, teamId) ?? {}, action));
-  }),
+  analytics: slot<IdMap<unknown>>(
+    () => ({}),
+    (state, action) => (action.type === AdminTypes.RECEIVED_SYSTEM_ANALYTICS ? mergeStats(state, action) : state),
+  ),
+  teamAnalytics: slot<IdMap<IdMap<unknown>>>(
+    () => ({}),
+    (state, action) => {
+      if (action.type !== AdminTypes.RECEIVED_TEAM_ANALYTICS) return state;
+      const teamId = text(action.teamId);
+      return putKey(state, teamId, mergeStats(getOwn(state, teamId) ?? {}, action));
+    },
+  ),
   userAccessTokens: slot<IdMap<IdMap<Item>>>(() => ({}), userAccessTokens),
   plugins: slot<IdMap<Item>>(() => ({}), plugins),
 });

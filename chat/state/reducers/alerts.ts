@@ -7,14 +7,17 @@ export interface AlertsState {
 }
 
 export default combineSlots<AlertsState>({
-  alertStack: slot<readonly unknown[]>(() => [], (state, action) => {
-    switch (action.type) {
-      case AlertTypes.PUSH_ALERT:
-        return [action.data, ...state];
-      case AlertTypes.CLEAR_ALERT:
-        return state.length === 0 ? state : state.slice(1);
-      default:
-        return state;
-    }
-  }),
+  alertStack: slot<readonly unknown[]>(
+    () => [],
+    (state, action) => {
+      switch (action.type) {
+        case AlertTypes.PUSH_ALERT:
+          return [action.data, ...state];
+        case AlertTypes.CLEAR_ALERT:
+          return state.length === 0 ? state : state.slice(1);
+        default:
+          return state;
+      }
+    },
+  ),
 });

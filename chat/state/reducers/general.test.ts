@@ -23,7 +23,12 @@ describe('general slice', () => {
       { type: GeneralTypes.RECEIVED_APP_CREDENTIALS, data: { url: 'http://chat' } },
     ].reduce((s, a) => general(s, a as never), general(undefined, init));
     expect(general(state, { type: UserTypes.LOGOUT_SUCCESS })).toEqual({
-      appState: true, credentials: {}, config: {}, dataRetentionPolicy: {}, deviceToken: 'dev', serverVersion: '',
+      appState: true,
+      credentials: {},
+      config: {},
+      dataRetentionPolicy: {},
+      deviceToken: 'dev',
+      serverVersion: '',
     });
   });
 });

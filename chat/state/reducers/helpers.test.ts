@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserTypes } from '../actionTypes';
-import {
-  combineSlots,
-  copyMap,
-  omitKeys,
-  omitNested,
-  patchKey,
-  putEntries,
-  putKey,
-  putList,
-  putNested,
-  setAdd,
-  setRemove,
-  slot,
-} from './helpers';
+import { combineSlots, copyMap, omitKeys, omitNested, patchKey, putEntries, putKey, putList, putNested, setAdd, setRemove, slot } from './helpers';
 
 const a = { id: 'a' };
 const b = { id: 'b' };
@@ -24,7 +11,15 @@ const ids = new Set(['u1', 'u2']);
 describe('update steps keep the input when nothing changes', () => {
   it.each([
     ['putKey of the stored value', () => putKey(map, 'a', a), map],
-    ['putEntries of stored values', () => putEntries(map, [['a', a], ['b', b]]), map],
+    [
+      'putEntries of stored values',
+      () =>
+        putEntries(map, [
+          ['a', a],
+          ['b', b],
+        ]),
+      map,
+    ],
     ['putList without a list', () => putList(map, undefined, (x) => x.id), map],
     ['putList of an empty list', () => putList(map, [], (x) => x.id), map],
     ['omitKeys of absent keys', () => omitKeys(map, ['x', 'y']), map],
@@ -42,7 +37,11 @@ describe('update steps keep the input when nothing changes', () => {
 describe('update steps copy what they change and nothing else', () => {
   it('puts and omits keys on copies', () => {
     const c = { id: 'c' };
-    const put = putEntries(map, [['a', a], ['c', c], ['c', b]]);
+    const put = putEntries(map, [
+      ['a', a],
+      ['c', c],
+      ['c', b],
+    ]);
     expect(put).toEqual({ a, b, c: b });
     expect(map).toEqual({ a, b });
     const omitted = omitKeys(map, ['a', 'x']);
@@ -102,8 +101,14 @@ describe('copies of id maps', () => {
 
 describe('combineSlots and slot', () => {
   const slice = combineSlots<{ current: string; byId: Record<string, number> }>({
-    current: slot(() => '', (s, action) => (action.type === 'SELECT_TEAM' ? action.data : s)),
-    byId: slot(() => ({}), (s, action) => (action.type === 'RECEIVED_TEAM' ? putKey(s, 'x', 1) : s)),
+    current: slot(
+      () => '',
+      (s, action) => (action.type === 'SELECT_TEAM' ? action.data : s),
+    ),
+    byId: slot(
+      () => ({}),
+      (s, action) => (action.type === 'RECEIVED_TEAM' ? putKey(s, 'x', 1) : s),
+    ),
   });
 
   it('fills defaults, keeps identity for unhandled actions and resets on logout', () => {

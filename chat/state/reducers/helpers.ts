@@ -104,7 +104,10 @@ function* listEntries<V>(list: readonly V[], keyOf: (item: V) => string): Iterab
 /** `map` with every record entry of `received` (a map from a server reply); other values are dropped. */
 export function putRecords<V>(map: IdMap<V>, received: unknown): IdMap<V> {
   if (!isRecord(received)) return map;
-  return putEntries(map, Object.entries(received).filter((entry): entry is [string, V] => isRecord(entry[1])));
+  return putEntries(
+    map,
+    Object.entries(received).filter((entry): entry is [string, V] => isRecord(entry[1])),
+  );
 }
 
 /** `map` without the given keys. */
@@ -138,12 +141,7 @@ export function holdsFields<V extends object>(record: V, fields: Partial<V>): bo
 }
 
 /** `map` whose inner map under `outer` lacks `inner`; with `create`, a missing inner map is stored empty. */
-export function omitNested<V>(
-  map: IdMap<IdMap<V>>,
-  outer: string,
-  inner: string,
-  create = false,
-): IdMap<IdMap<V>> {
+export function omitNested<V>(map: IdMap<IdMap<V>>, outer: string, inner: string, create = false): IdMap<IdMap<V>> {
   const innerMap = getOwn(map, outer);
   if (innerMap === undefined) return create ? putKey(map, outer, {}) : map;
   return putKey(map, outer, omitKeys(innerMap, [inner]));
@@ -186,10 +184,7 @@ export function updateSetIn(
  * `joint`, when given, then sees the combined slice for actions that change several slots together;
  * it returns the slice itself when it changes nothing.
  */
-export function combineSlots<S extends object>(
-  reducers: { [K in keyof S]: Reducer<S[K]> },
-  joint?: (state: S, action: ChatAction) => S,
-): Reducer<S> {
+export function combineSlots<S extends object>(reducers: { [K in keyof S]: Reducer<S[K]> }, joint?: (state: S, action: ChatAction) => S): Reducer<S> {
   const keys = Object.keys(reducers) as (keyof S)[];
   // Slices already seen to hold exactly the slots: each is counted once, not on every action.
   const wholeSlices = new WeakSet<object>();

@@ -8,7 +8,13 @@ const run = (...actions: { type: string; data?: unknown }[]) =>
 describe('integrations slice', () => {
   it('drops the hooks of a deleted channel, incoming and outgoing, and no others', () => {
     const state = run(
-      { type: IntegrationTypes.RECEIVED_INCOMING_HOOKS, data: [{ id: 'i1', channel_id: 'c1' }, { id: 'i2', channel_id: 'c2' }] },
+      {
+        type: IntegrationTypes.RECEIVED_INCOMING_HOOKS,
+        data: [
+          { id: 'i1', channel_id: 'c1' },
+          { id: 'i2', channel_id: 'c2' },
+        ],
+      },
       { type: IntegrationTypes.RECEIVED_OUTGOING_HOOK, data: { id: 'o1', channel_id: 'c1' } },
     );
     const next = integrations(state, { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: 'c1' } });

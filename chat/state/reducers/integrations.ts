@@ -22,24 +22,30 @@ const dataId = (action: ChatAction): string => (isRecord(action.data) ? text(act
 
 /** One map kept by a received-one, received-many and deleted type. */
 function byIdSlot(one: string, many: string, deleted: string, extra?: (state: IntegrationMap, action: ChatAction) => IntegrationMap): Reducer<IntegrationMap> {
-  return slot<IntegrationMap>(() => ({}), (state, action) => {
-    switch (action.type) {
-      case one:
-        return isRecord(action.data) && idOf(action.data) ? putKey(state, idOf(action.data), action.data) : state;
-      case many:
-        return putList(state, records(action.data).filter(idOf), idOf);
-      case deleted:
-        return omitKeys(state, [dataId(action)]);
-      default:
-        return extra ? extra(state, action) : state;
-    }
-  });
+  return slot<IntegrationMap>(
+    () => ({}),
+    (state, action) => {
+      switch (action.type) {
+        case one:
+          return isRecord(action.data) && idOf(action.data) ? putKey(state, idOf(action.data), action.data) : state;
+        case many:
+          return putList(state, records(action.data).filter(idOf), idOf);
+        case deleted:
+          return omitKeys(state, [dataId(action)]);
+        default:
+          return extra ? extra(state, action) : state;
+      }
+    },
+  );
 }
 
 function dropChannelHooks(state: IntegrationMap, action: ChatAction): IntegrationMap {
   if (action.type !== ChannelTypes.RECEIVED_CHANNEL_DELETED) return state;
   const channelId = dataId(action);
-  return omitKeys(state, Object.keys(state).filter((id) => state[id]!.channel_id === channelId));
+  return omitKeys(
+    state,
+    Object.keys(state).filter((id) => state[id]!.channel_id === channelId),
+  );
 }
 
 function commands(state: IntegrationMap, action: ChatAction): IntegrationMap {
@@ -67,7 +73,11 @@ const triggerOf = (command: Integration): string => text(command.trigger);
 function systemCommands(state: IntegrationMap, action: ChatAction): IntegrationMap {
   switch (action.type) {
     case IntegrationTypes.RECEIVED_COMMANDS:
-      return putList({}, records(action.data).filter((c) => !idOf(c)), triggerOf);
+      return putList(
+        {},
+        records(action.data).filter((c) => !idOf(c)),
+        triggerOf,
+      );
     case IntegrationTypes.RECEIVED_COMMAND:
       return isRecord(action.data) && !idOf(action.data) ? putKey(state, triggerOf(action.data), action.data) : state;
     default:
@@ -77,16 +87,18 @@ function systemCommands(state: IntegrationMap, action: ChatAction): IntegrationM
 
 export default combineSlots<IntegrationsState>({
   incomingHooks: byIdSlot(
-    IntegrationTypes.RECEIVED_INCOMING_HOOK, IntegrationTypes.RECEIVED_INCOMING_HOOKS,
-    IntegrationTypes.DELETED_INCOMING_HOOK, dropChannelHooks,
+    IntegrationTypes.RECEIVED_INCOMING_HOOK,
+    IntegrationTypes.RECEIVED_INCOMING_HOOKS,
+    IntegrationTypes.DELETED_INCOMING_HOOK,
+    dropChannelHooks,
   ),
   outgoingHooks: byIdSlot(
-    IntegrationTypes.RECEIVED_OUTGOING_HOOK, IntegrationTypes.RECEIVED_OUTGOING_HOOKS,
-    IntegrationTypes.DELETED_OUTGOING_HOOK, dropChannelHooks,
+    IntegrationTypes.RECEIVED_OUTGOING_HOOK,
+    IntegrationTypes.RECEIVED_OUTGOING_HOOKS,
+    IntegrationTypes.DELETED_OUTGOING_HOOK,
+    dropChannelHooks,
   ),
   commands: slot<IntegrationMap>(() => ({}), commands),
-  oauthApps: byIdSlot(
-    IntegrationTypes.RECEIVED_OAUTH_APP, IntegrationTypes.RECEIVED_OAUTH_APPS, IntegrationTypes.DELETED_OAUTH_APP,
-  ),
+  oauthApps: byIdSlot(IntegrationTypes.RECEIVED_OAUTH_APP, IntegrationTypes.RECEIVED_OAUTH_APPS, IntegrationTypes.DELETED_OAUTH_APP),
   systemCommands: slot<IntegrationMap>(() => ({}), systemCommands),
 });

@@ -4,7 +4,13 @@ import jobs from './jobs';
 
 describe('jobs slice', () => {
   it('files jobs by type from the first job and ignores an empty list', () => {
-    const state = jobs(undefined, { type: JobTypes.RECEIVED_JOBS_BY_TYPE, data: [{ id: 'j1', type: 'export' }, { id: 'j2', type: 'export' }] });
+    const state = jobs(undefined, {
+      type: JobTypes.RECEIVED_JOBS_BY_TYPE,
+      data: [
+        { id: 'j1', type: 'export' },
+        { id: 'j2', type: 'export' },
+      ],
+    });
     expect(Object.keys(state.jobsByTypeList)).toEqual(['export']);
     expect(jobs(state, { type: JobTypes.RECEIVED_JOBS_BY_TYPE, data: [] })).toBe(state);
     expect(jobs(state, { type: UserTypes.LOGOUT_SUCCESS })).toBe(state);

@@ -8,7 +8,10 @@ describe('search slice', () => {
   it('replaces a recent search term in place and removes it again', () => {
     const term = (terms: string, isOrSearch: boolean) => ({ type: SearchTypes.RECEIVED_SEARCH_TERM, data: { teamId: 't1', terms, isOrSearch } });
     let state = [term('a', false), term('b', false), term('a', true)].reduce((s, a) => search(s, a), search(undefined, init));
-    expect(state.recent.t1).toEqual([{ terms: 'a', isOrSearch: true }, { terms: 'b', isOrSearch: false }]);
+    expect(state.recent.t1).toEqual([
+      { terms: 'a', isOrSearch: true },
+      { terms: 'b', isOrSearch: false },
+    ]);
     state = search(state, { type: SearchTypes.REMOVE_SEARCH_TERM, data: { teamId: 't1', terms: 'a' } });
     expect(state.recent.t1).toEqual([{ terms: 'b', isOrSearch: false }]);
     expect(search(state, { type: SearchTypes.REMOVE_SEARCH_TERM, data: { teamId: 't1', terms: 'zz' } })).toBe(state);

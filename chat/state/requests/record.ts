@@ -40,13 +40,7 @@ export function resetRecord(record: RequestRecord): RequestRecord {
   return withStatus(record, RequestStatus.NOT_STARTED, null);
 }
 
-export function handleRequest(
-  requestType: string,
-  successType: string,
-  failureType: string,
-  record: RequestRecord,
-  action: ChatAction<string>,
-): RequestRecord {
+export function handleRequest(requestType: string, successType: string, failureType: string, record: RequestRecord, action: ChatAction<string>): RequestRecord {
   switch (action.type) {
     case requestType:
       return withStatus(record, RequestStatus.STARTED, record.error);

@@ -2,14 +2,7 @@
 // a group is replaced only when one of its entries changed, and the branch only when a group did.
 import { RequestStatus } from '../../client/constants';
 import type { ChatAction } from '../actionTypes';
-import {
-  handleRequest,
-  handleUploadFilesRequest,
-  initialRequestState,
-  resetRecord,
-  withStatus,
-  type RequestRecord,
-} from './record';
+import { handleRequest, handleUploadFilesRequest, initialRequestState, resetRecord, withStatus, type RequestRecord } from './record';
 import { postRetryCounters, requestGroups, typesOf, type GroupSpec, type RecordRule } from './table';
 
 type Groups = typeof requestGroups;
@@ -77,10 +70,7 @@ function compileGroup(group: GroupSpec, counters: readonly (typeof postRetryCoun
 }
 
 const compiled = Object.fromEntries(
-  (Object.keys(requestGroups) as RequestGroupName[]).map((name) => [
-    name,
-    compileGroup(requestGroups[name], name === 'posts' ? postRetryCounters : []),
-  ]),
+  (Object.keys(requestGroups) as RequestGroupName[]).map((name) => [name, compileGroup(requestGroups[name], name === 'posts' ? postRetryCounters : [])]),
 ) as Record<RequestGroupName, CompiledGroup>;
 
 const groupNames = Object.keys(compiled) as RequestGroupName[];

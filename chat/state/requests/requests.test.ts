@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import * as ActionTypes from '../actionTypes';
 import type { ChatAction } from '../actionTypes';
-import {
-  initialRequestsState,
-  postRetryCounters,
-  requestGroups,
-  requestsReducer,
-  stemOf,
-  typesOf,
-  type RequestsState,
-} from './index';
+import { initialRequestsState, postRetryCounters, requestGroups, requestsReducer, stemOf, typesOf, type RequestsState } from './index';
 
 const { ChannelTypes, FileTypes, GeneralTypes, PostTypes, UserTypes } = ActionTypes;
 
-const allTypes = new Set<string>(
-  Object.values(ActionTypes).flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : [])),
-);
+const allTypes = new Set<string>(Object.values(ActionTypes).flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : [])));
 
 function run(...actions: ChatAction<string>[]): RequestsState {
   return actions.reduce<RequestsState>((s, a) => requestsReducer(s, a), initialRequestsState());
@@ -54,8 +44,18 @@ describe('request record table', () => {
   it('holds the twelve groups in order with their record counts', () => {
     const counts = Object.fromEntries(Object.entries(requestGroups).map(([k, g]) => [k, g.records.length]));
     expect(counts).toEqual({
-      channels: 15, files: 3, general: 4, posts: 11, teams: 14, users: 32,
-      preferences: 3, integrations: 21, emojis: 4, admin: 29, jobs: 4, search: 1,
+      channels: 15,
+      files: 3,
+      general: 4,
+      posts: 11,
+      teams: 14,
+      users: 32,
+      preferences: 3,
+      integrations: 21,
+      emojis: 4,
+      admin: 29,
+      jobs: 4,
+      search: 1,
     });
     expect(Object.keys(initialRequestsState())).toEqual(Object.keys(counts));
     expect(Object.keys(initialRequestsState().posts)).toHaveLength(16);
@@ -90,7 +90,14 @@ describe('stored failures', () => {
     ['a server error record, unchanged', ChannelTypes.CREATE_CHANNEL_FAILURE, 'channels', 'createChannel', serverError, serverError],
     ['a plain error, as its text', ChannelTypes.CREATE_CHANNEL_FAILURE, 'channels', 'createChannel', plain, 'Error: socket hang up'],
     ['an error without message, as its name', ChannelTypes.CREATE_CHANNEL_FAILURE, 'channels', 'createChannel', noMessage, 'TypeError'],
-    ['an error with intl, as a plain record of its own fields', ChannelTypes.CREATE_CHANNEL_FAILURE, 'channels', 'createChannel', formatted, { intl: formatted.intl }],
+    [
+      'an error with intl, as a plain record of its own fields',
+      ChannelTypes.CREATE_CHANNEL_FAILURE,
+      'channels',
+      'createChannel',
+      formatted,
+      { intl: formatted.intl },
+    ],
     ['the intl record of a non-JSON reply, unchanged', PostTypes.GET_POSTS_FAILURE, 'posts', 'getPosts', intlRecord, intlRecord],
     ['the failure count of the live connection', GeneralTypes.WEBSOCKET_FAILURE, 'general', 'websocket', 3, 3],
     ['no error, as null', PostTypes.GET_POSTS_FAILURE, 'posts', 'getPosts', undefined, null],
@@ -180,13 +187,19 @@ describe('retry counters of the post loads', () => {
       { type: PostTypes.GET_POSTS_AFTER_WITH_RETRY_ATTEMPT },
     );
     expect(counted.posts).toMatchObject({
-      getPostsSinceRetryAttempts: 3, getPostThreadRetryAttempts: 1, getPostsRetryAttempts: 1,
-      getPostsBeforeRetryAttempts: 1, getPostsAfterRetryAttempts: 1,
+      getPostsSinceRetryAttempts: 3,
+      getPostThreadRetryAttempts: 1,
+      getPostsRetryAttempts: 1,
+      getPostsBeforeRetryAttempts: 1,
+      getPostsAfterRetryAttempts: 1,
     });
     const reset = requestsReducer(counted, { type: PostTypes.GET_POSTS_REQUEST });
     expect(reset.posts).toMatchObject({
-      getPostsSinceRetryAttempts: 0, getPostThreadRetryAttempts: 1, getPostsRetryAttempts: 0,
-      getPostsBeforeRetryAttempts: 0, getPostsAfterRetryAttempts: 0,
+      getPostsSinceRetryAttempts: 0,
+      getPostThreadRetryAttempts: 1,
+      getPostsRetryAttempts: 0,
+      getPostsBeforeRetryAttempts: 0,
+      getPostsAfterRetryAttempts: 0,
     });
     expect(reset.posts.getPosts.status).toBe('started');
   });

@@ -6,14 +6,7 @@ import type { ChatAction } from '../actionTypes';
 import jobs from '../reducers/jobs';
 import search from '../reducers/search';
 import { OutboxActionTypes } from '../outbox';
-import {
-  chatInitialState,
-  chatStoreConfig,
-  createChatStore,
-  defaultOptions,
-  type ChatStoreConfig,
-  type Persister,
-} from './index';
+import { chatInitialState, chatStoreConfig, createChatStore, defaultOptions, type ChatStoreConfig, type Persister } from './index';
 
 type Seen = { seen: string[] };
 const seen = (state: string[] = [], action: { type: string }) => (action.type.startsWith('@@') ? state : [...state, action.type]);
@@ -86,13 +79,15 @@ describe('batches', () => {
     const store = createChatStore({}, { seen });
     const listener = vi.fn();
     store.subscribe(listener);
-    store.dispatch(batchActions([
-      { type: 'A' },
-      batchActions([{ type: 'B' }, batchActions([{ type: 'C' }])], 'INNER.BATCH'),
-      Promise.resolve({ data: true }) as never,
-      { notAnAction: true } as never,
-      { type: 'D' },
-    ]));
+    store.dispatch(
+      batchActions([
+        { type: 'A' },
+        batchActions([{ type: 'B' }, batchActions([{ type: 'C' }])], 'INNER.BATCH'),
+        Promise.resolve({ data: true }) as never,
+        { notAnAction: true } as never,
+        { type: 'D' },
+      ]),
+    );
     expect(seenOf(store.getState())).toEqual(['A', 'B', 'C', 'D']);
     expect(listener).toHaveBeenCalledTimes(1);
   });

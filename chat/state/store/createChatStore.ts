@@ -16,13 +16,7 @@ import {
   type OutboxSettings,
   type OutboxState,
 } from '../outbox';
-import {
-  defaultOptions,
-  offlineConfig,
-  outboxDefaults,
-  type ChatStoreConfig,
-  type ChatStoreOptions,
-} from './config';
+import { defaultOptions, offlineConfig, outboxDefaults, type ChatStoreConfig, type ChatStoreOptions } from './config';
 import { chatInitialState, chatReducers, type ChatState } from './reducers';
 import { isRecord } from '../../../common/guards';
 
@@ -109,9 +103,7 @@ export function createChatStore(
   const unrolled = enableBatching(resettable);
   // The guard middleware drops and reports a malformed batch; this check only keeps the reducers
   // safe (and silent) should one reach them some other way.
-  const pipeline = withOutbox((state: StateRecord, action: unknown) =>
-    wellFormedBatch(action) ? unrolled(state, action as never) : state,
-  );
+  const pipeline = withOutbox((state: StateRecord, action: unknown) => (wellFormedBatch(action) ? unrolled(state, action as never) : state));
 
   const persist = typeof settings.persist === 'function' ? settings.persist : undefined;
   // Without a persister nothing would ever release the holding queue.

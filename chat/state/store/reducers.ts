@@ -3,8 +3,18 @@ import type { ChatAction } from '../actionTypes';
 import type { OutboxState } from '../outbox';
 import { combineSlots, type Reducer } from '../reducers/helpers';
 import {
-  channels, droppedReplies, files, posts, teams, users, withoutFilesOf,
-  type ChannelsState, type FilesState, type PostsState, type TeamsState, type UsersState,
+  channels,
+  droppedReplies,
+  files,
+  posts,
+  teams,
+  users,
+  withoutFilesOf,
+  type ChannelsState,
+  type FilesState,
+  type PostsState,
+  type TeamsState,
+  type UsersState,
 } from '../reducers/entities';
 import general, { type GeneralState } from '../reducers/general';
 import preferences, { type PreferencesState } from '../reducers/preferences';
@@ -44,7 +54,20 @@ export interface ChatState {
 
 // The 14 slices in the order in which they are combined.
 const slices = combineSlots<EntitiesState>({
-  general, users, teams, channels, posts, files, preferences, typing, integrations, emojis, admin, alerts, jobs, search,
+  general,
+  users,
+  teams,
+  channels,
+  posts,
+  files,
+  preferences,
+  typing,
+  integrations,
+  emojis,
+  admin,
+  alerts,
+  jobs,
+  search,
 });
 
 // A deletion drops the root's replies from `posts`; their files go too, which only the two slices
@@ -56,7 +79,10 @@ const entities: Reducer<EntitiesState> = (state, action) => {
   const before = state.posts.posts;
   const gone = droppedReplies(before, next.posts.posts, action);
   if (gone.length === 0) return next;
-  const filesLeft = withoutFilesOf(next.files, gone.map((id) => before[id]));
+  const filesLeft = withoutFilesOf(
+    next.files,
+    gone.map((id) => before[id]),
+  );
   return filesLeft === next.files ? next : { ...next, files: filesLeft };
 };
 

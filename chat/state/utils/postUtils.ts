@@ -7,9 +7,7 @@ import { getPreferenceKey } from '../preferenceKey';
 
 type PostLike = Partial<Post> | null | undefined;
 
-const JOIN_LEAVE_TYPES: readonly string[] = Posts.IGNORE_POST_TYPES.filter(
-  (type) => type !== Posts.POST_TYPES.CHANNEL_DELETED,
-);
+const JOIN_LEAVE_TYPES: readonly string[] = Posts.IGNORE_POST_TYPES.filter((type) => type !== Posts.POST_TYPES.CHANNEL_DELETED);
 const IGNORED_TYPES: readonly string[] = Posts.IGNORE_POST_TYPES;
 
 const typeOf = (post: PostLike): string => (typeof post?.type === 'string' ? post.type : '');
@@ -31,11 +29,7 @@ export function shouldIgnorePost(post: PostLike): boolean {
 }
 
 export function shouldFilterPost(post: PostLike, options: { showJoinLeave?: boolean } = {}): boolean {
-  return (
-    Object.prototype.hasOwnProperty.call(options, 'showJoinLeave') &&
-    options.showJoinLeave === false &&
-    JOIN_LEAVE_TYPES.includes(typeOf(post))
-  );
+  return Object.prototype.hasOwnProperty.call(options, 'showJoinLeave') && options.showJoinLeave === false && JOIN_LEAVE_TYPES.includes(typeOf(post));
 }
 
 export function isPostOwner(userId: UserId, post: PostLike): boolean {
@@ -100,12 +94,7 @@ export interface EditTimer {
 }
 
 /** Whether the user may edit the post; under a time limit, `timer` is told when the right runs out. */
-export function canEditPost(
-  config: Partial<ClientConfig> | null | undefined,
-  userId: UserId,
-  post: PostLike,
-  timer: EditTimer,
-): boolean {
+export function canEditPost(config: Partial<ClientConfig> | null | undefined, userId: UserId, post: PostLike, timer: EditTimer): boolean {
   if (!isPostOwner(userId, post) || isSystemMessage(post)) return false;
   switch (config?.AllowEditPost) {
     case General.ALLOW_EDIT_POST_NEVER:

@@ -56,13 +56,14 @@ describe('role tests', () => {
     ['', []],
     [undefined, []],
   ])('roles %j pass %j', (roles, passing) => {
-    const passed = Object.entries(tests).filter(([, test]) => test(roles)).map(([name]) => name);
+    const passed = Object.entries(tests)
+      .filter(([, test]) => test(roles))
+      .map(([name]) => name);
     expect(passed).toEqual(passing);
   });
 
   it('isAdmin takes either administrator role', () => {
-    expect([isAdmin('team_admin'), isAdmin('a system_admin'), isAdmin('channel_admin'), isAdmin(undefined)])
-      .toEqual([true, true, false, false]);
+    expect([isAdmin('team_admin'), isAdmin('a system_admin'), isAdmin('channel_admin'), isAdmin(undefined)]).toEqual([true, true, false, false]);
   });
 });
 

@@ -34,7 +34,10 @@ export function rolesIncludePermission(roles: RoleList | null | undefined, role:
 }
 
 type RoleTest = (roles: RoleList | null | undefined) => boolean;
-const hasRole = (role: string): RoleTest => (roles) => rolesIncludePermission(roles, role);
+const hasRole =
+  (role: string): RoleTest =>
+  (roles) =>
+    rolesIncludePermission(roles, role);
 
 export const isTeamAdmin = hasRole(General.TEAM_ADMIN_ROLE);
 export const isSystemAdmin = hasRole(General.SYSTEM_ADMIN_ROLE);
@@ -64,25 +67,14 @@ export function removeUserFromList<T extends { id: UserId }>(userId: UserId, lis
   return list;
 }
 
-export function filterProfilesMatchingTerm<T extends UserNames>(
-  profiles: readonly (T | null | undefined)[],
-  term: string,
-): T[] {
+export function filterProfilesMatchingTerm<T extends UserNames>(profiles: readonly (T | null | undefined)[], term: string): T[] {
   const lowered = str(term).toLowerCase();
   return profiles.filter((profile): profile is T => {
     if (!profile) return false;
     const first = str(profile.first_name).toLowerCase();
     const last = str(profile.last_name).toLowerCase();
     const [local = '', domain = ''] = str(profile.email).toLowerCase().split('@');
-    const candidates = [
-      str(profile.username).toLowerCase(),
-      first,
-      last,
-      `${first} ${last}`,
-      str(profile.nickname).toLowerCase(),
-      local,
-      domain,
-    ];
+    const candidates = [str(profile.username).toLowerCase(), first, last, `${first} ${last}`, str(profile.nickname).toLowerCase(), local, domain];
     return candidates.some((candidate) => candidate.startsWith(lowered));
   });
 }

@@ -8,5 +8,13 @@ import { payloadText, type MsgProps } from './types';
 export function HtmlMsg(props: MsgProps) {
   const text = payloadText(props);
   const { width } = useWindowDimensions();
-  return <WebView style={{ width: width - 112, height: 300 }} source={{ html: InjectJS(typeof text === 'string' ? text : '') }} onMessage={handleCmd} title="bot-html" testID="html-msg" />;
+  return (
+    <WebView
+      style={{ width: width - 112, height: 300 }}
+      source={{ html: InjectJS(typeof text === 'string' ? text : '') }}
+      onMessage={handleCmd}
+      title="bot-html"
+      testID="html-msg"
+    />
+  );
 }

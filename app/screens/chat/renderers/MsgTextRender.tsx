@@ -38,8 +38,7 @@ export class MsgTextRender extends Component<MsgProps> {
 
   static buildCardMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.card && p.currentMessage.props ? <CardMsg {...p} /> : null);
 
-  static buildCarouselMsg: RenderFn = (p) =>
-    p.currentMessage.msgType === msgType.carousel && p.currentMessage.props ? <CarouselMsg {...p} /> : null;
+  static buildCarouselMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.carousel && p.currentMessage.props ? <CarouselMsg {...p} /> : null);
 
   static buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
 

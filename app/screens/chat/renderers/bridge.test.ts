@@ -36,52 +36,71 @@ const cmdOf = (data: Record<string, unknown>, extra: Record<string, unknown> = {
 
 describe('bridge script in the bot page', () => {
   it.each<[string, string, unknown[]]>([
-    ['text inputs only with type written as "text"',
+    [
+      'text inputs only with type written as "text"',
       `<input type="text" data-field="a" value="1"><input data-field="b" value="2"><input type="password" data-field="c" value="3">${btn('')}`,
-      cmdOf({ a: '1' })],
-    ['text areas only with type "textarea"',
+      cmdOf({ a: '1' }),
+    ],
+    [
+      'text areas only with type "textarea"',
       `<textarea type="textarea" data-field="a">x</textarea><textarea data-field="b">y</textarea>${btn('')}`,
-      cmdOf({ a: 'x' })],
-    ['ticked checkboxes, "on" without a value attribute; unticked ones give nothing',
+      cmdOf({ a: 'x' }),
+    ],
+    [
+      'ticked checkboxes, "on" without a value attribute; unticked ones give nothing',
       `<input type="checkbox" data-field="a" checked><input type="checkbox" data-field="b" value="v" checked><input type="checkbox" data-field="c" value="n">${btn('')}`,
-      cmdOf({ a: 'on', b: 'v' })],
-    ['the selected radio only',
+      cmdOf({ a: 'on', b: 'v' }),
+    ],
+    [
+      'the selected radio only',
       `<input type="radio" name="r" data-field="r" value="no"><input type="radio" name="r" data-field="r" value="yes" checked>${btn('')}`,
-      cmdOf({ r: 'yes' })],
-    ['a select stores its selected option under the whole attribute text',
+      cmdOf({ r: 'yes' }),
+    ],
+    [
+      'a select stores its selected option under the whole attribute text',
       `<select><option data-field="s.x" value="1">1</option><option data-field="s.x" value="2" selected>2</option></select>${btn('')}`,
-      cmdOf({ 's.x': '2' })],
-    ['a select whose selected option has no data-field gives nothing',
-      `<select><option value="1" selected>1</option></select>${btn('')}`,
-      cmdOf({})],
-    ['two names nest one level; later names and empty names dropped',
+      cmdOf({ 's.x': '2' }),
+    ],
+    ['a select whose selected option has no data-field gives nothing', `<select><option value="1" selected>1</option></select>${btn('')}`, cmdOf({})],
+    [
+      'two names nest one level; later names and empty names dropped',
       `<input type="text" data-field="p.a" value="1"><input type="text" data-field="p.b.c" value="2"><input type="text" data-field="q..z" value="3">${btn('')}`,
-      cmdOf({ p: { a: '1', b: '2' }, q: { z: '3' } })],
-    ['a non-empty text under the first name stays; the nested value is dropped',
+      cmdOf({ p: { a: '1', b: '2' }, q: { z: '3' } }),
+    ],
+    [
+      'a non-empty text under the first name stays; the nested value is dropped',
       `<input type="text" data-field="p" value="kept"><input type="text" data-field="p.a" value="lost">${btn('')}`,
-      cmdOf({ p: 'kept' })],
-    ['an empty text under the first name becomes the record',
+      cmdOf({ p: 'kept' }),
+    ],
+    [
+      'an empty text under the first name becomes the record',
       `<input type="text" data-field="p" value=""><input type="text" data-field="p.a" value="1">${btn('')}`,
-      cmdOf({ p: { a: '1' } })],
-    ['fields without data-field, or with an empty one, are skipped',
+      cmdOf({ p: { a: '1' } }),
+    ],
+    [
+      'fields without data-field, or with an empty one, are skipped',
       `<input type="text" value="1"><input type="text" data-field="" value="2"><input type="text" data-field=".." value="3">${btn('')}`,
-      cmdOf({})],
-    ['a later element with the same key wins, also across groups',
+      cmdOf({}),
+    ],
+    [
+      'a later element with the same key wins, also across groups',
       `<input type="text" data-field="k" value="first"><input type="text" data-field="k" value="second"><input type="checkbox" data-field="k" value="box" checked>${btn('')}`,
-      cmdOf({ k: 'box' })],
-    ['cmdId and lastTs copied from the page, an empty value too; page values replace the data-cmd ones',
+      cmdOf({ k: 'box' }),
+    ],
+    [
+      'cmdId and lastTs copied from the page, an empty value too; page values replace the data-cmd ones',
       `<input id="cmdId" value="c7"><input id="lastTs" value=""><input type="text" data-field="n" value="page">${btn("opData:{cmdId:'old', data:{n:'bot', m:1}}")}`,
-      cmdOf({ n: 'page', m: 1 }, { cmdId: 'c7', lastTs: '' })],
-    ['without cmdId and lastTs elements the data-cmd values stay',
-      btn("{opType:'cmd', opData:{cmdId:'b1', lastTs:5}}"),
-      cmdOf({}, { cmdId: 'b1', lastTs: 5 })],
+      cmdOf({ n: 'page', m: 1 }, { cmdId: 'c7', lastTs: '' }),
+    ],
+    ['without cmdId and lastTs elements the data-cmd values stay', btn("{opType:'cmd', opData:{cmdId:'b1', lastTs:5}}"), cmdOf({}, { cmdId: 'b1', lastTs: 5 })],
     ['braces are optional', btn("opType: 'cmd', opData: {data: {a: 'x'}}"), cmdOf({ a: 'x' })],
-    ['unreadable text still sends a command with the page values',
-      `<input type="text" data-field="a" value="1">${btn('alert(1)')}`, cmdOf({ a: '1' })],
+    ['unreadable text still sends a command with the page values', `<input type="text" data-field="a" value="1">${btn('alert(1)')}`, cmdOf({ a: '1' })],
     ['a list is put in braces too, and so unreadable', btn('[1,2]'), cmdOf({})],
-    ['another type is posted without form values',
+    [
+      'another type is posted without form values',
       `<input id="cmdId" value="c"><input type="text" data-field="a" value="1">${btn("opType:'intHtml', opData:{title:'It\\'s'}")}`,
-      [{ opType: 'intHtml', opData: { title: "It's", data: {} } }]],
+      [{ opType: 'intHtml', opData: { title: "It's", data: {} } }],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(clickGo(html)).toEqual(expected);
   });
@@ -166,15 +185,12 @@ describe('bridge script in the bot page', () => {
 
   it("sends only on the user's own clicks: a page script's click() or dispatched click sends nothing", () => {
     const posted: string[] = [];
-    const dom = new JSDOM(
-      InjectJS(`<form><button id="go" type="button" data-cmd="opData:{data:{v:1}}">ok</button></form>`),
-      {
-        runScripts: 'dangerously',
-        beforeParse(win) {
-          (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
-        },
+    const dom = new JSDOM(InjectJS(`<form><button id="go" type="button" data-cmd="opData:{data:{v:1}}">ok</button></form>`), {
+      runScripts: 'dangerously',
+      beforeParse(win) {
+        (win as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
       },
-    );
+    });
     const { document: doc, MouseEvent: Mouse, PointerEvent: Pointer } = dom.window as unknown as Window & typeof globalThis;
     const go = doc.getElementById('go')!;
     go.click();
@@ -249,20 +265,24 @@ describe('bridge script in the bot page', () => {
     fdoc.write(InjectJS(btn('')));
     fdoc.close();
     userClick(fdoc.getElementById('go')!);
-    return new Promise<void>((done) => setTimeout(() => {
-      expect(got.map((s) => JSON.parse(s as string))).toEqual(cmdOf({}));
-      dom.window.close();
-      done();
-    }, 20));
+    return new Promise<void>((done) =>
+      setTimeout(() => {
+        expect(got.map((s) => JSON.parse(s as string))).toEqual(cmdOf({}));
+        dom.window.close();
+        done();
+      }, 20),
+    );
   });
 });
 
 describe('AutoInjectSendMsgJSString and InjectJS', () => {
   it('appends the meta elements, then the script, after the bot HTML', () => {
-    expect(AutoInjectSendMsgJSString.startsWith(
-      '<meta name="format-detection" content="telephone=no, email=no"> <meta name="viewport" content="width=device-width">\n' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> <script>',
-    )).toBe(true);
+    expect(
+      AutoInjectSendMsgJSString.startsWith(
+        '<meta name="format-detection" content="telephone=no, email=no"> <meta name="viewport" content="width=device-width">\n' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> <script>',
+      ),
+    ).toBe(true);
     expect(AutoInjectSendMsgJSString.endsWith('</script>')).toBe(true);
     expect(InjectJS('<p>x</p>')).toBe(`<p>x</p>${AutoInjectSendMsgJSString}`);
   });

@@ -32,18 +32,26 @@ const buttons = (n: number) => `[${Array.from({ length: n }, (_, i) => `{text:'b
 describe('MsgTextRender chooses by post type', () => {
   it.each<[string, RenderedMessage, (c: HTMLElement) => void]>([
     ['custom_htmltext: the HTML', msg('custom_htmltext', '<p>hello <b>html</b></p>'), () => expect(screen.getByText('html')).toBeTruthy()],
-    ['custom_html: a sandboxed page with the bridge', msg('custom_html', '<p>page</p>'), (c) => {
-      const frame = c.querySelector('iframe')!;
-      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-      // After the frame's own channel script, which comes first.
-      expect(frame.getAttribute('srcdoc')).toMatch(/^<script>.*?<\/script><p>page<\/p><meta name="format-detection"/);
-    }],
+    [
+      'custom_html: a sandboxed page with the bridge',
+      msg('custom_html', '<p>page</p>'),
+      (c) => {
+        const frame = c.querySelector('iframe')!;
+        expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+        // After the frame's own channel script, which comes first.
+        expect(frame.getAttribute('srcdoc')).toMatch(/^<script>.*?<\/script><p>page<\/p><meta name="format-detection"/);
+      },
+    ],
     ['custom_card: the card', msg('custom_card', "title:'T'"), () => expect(screen.getByTestId('card-msg')).toBeTruthy()],
     ['custom_carousel: the carousel', msg('custom_carousel', "[{title:'A'}]"), () => expect(screen.getByTestId('carousel-msg')).toBeTruthy()],
-    ['custom_card without props: plain text', msg('custom_card', undefined, false), () => {
-      expect(screen.getByText('plain words')).toBeTruthy();
-      expect(screen.queryByTestId('card-msg')).toBeNull();
-    }],
+    [
+      'custom_card without props: plain text',
+      msg('custom_card', undefined, false),
+      () => {
+        expect(screen.getByText('plain words')).toBeTruthy();
+        expect(screen.queryByTestId('card-msg')).toBeNull();
+      },
+    ],
     ['custom_markdown: plain text', msg('custom_markdown', '**x**'), () => expect(screen.getByText('plain words')).toBeTruthy()],
     ['no type: plain text', msg(undefined, 'x'), () => expect(screen.getByText('plain words')).toBeTruthy()],
   ])('%s', (_name, m, check) => {
@@ -61,7 +69,11 @@ describe('CardMsg', () => {
   it('shows the first three of five buttons, and a press runs its command', () => {
     show(msg('custom_card', `{title:'T', content:'C', buttons:${buttons(5)}}`));
     const row = screen.getByTestId('card-buttons');
-    expect(within(row).getAllByRole('button').map((b) => b.textContent)).toEqual(['b0', 'b1', 'b2']);
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['b0', 'b1', 'b2']);
     fireEvent.click(screen.getByText('b1'));
     expect(disp).toHaveBeenCalledWith('chat/onSubmitControl', { cmdId: 'c1' });
   });
@@ -135,10 +147,11 @@ describe('HtmlTextMsg', () => {
 
 describe('renderers follow the window width', () => {
   // react-native-web reads the window's width from the root element.
-  const resizeTo = (width: number) => act(() => {
-    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-    window.dispatchEvent(new Event('resize'));
-  });
+  const resizeTo = (width: number) =>
+    act(() => {
+      Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+    });
   afterEach(() => {
     delete (document.documentElement as { clientWidth?: number }).clientWidth;
     window.dispatchEvent(new Event('resize'));

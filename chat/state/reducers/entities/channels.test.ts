@@ -5,8 +5,7 @@ import { channels } from './channels';
 import { makeChannel, makeChannelMember, run } from './fixtures.testkit';
 
 const ids = (set: ReadonlySet<string> | undefined) => [...(set ?? [])].sort();
-const memberKeys = (state: ChannelsState) =>
-  Object.fromEntries(Object.entries(state.membersInChannel).map(([c, map]) => [c, Object.keys(map).sort()]));
+const memberKeys = (state: ChannelsState) => Object.fromEntries(Object.entries(state.membersInChannel).map(([c, map]) => [c, Object.keys(map).sort()]));
 
 const loaded = (): ChannelsState =>
   run(channels, [
@@ -42,10 +41,14 @@ describe('channels: records and team sets', () => {
   });
 
   it('a deleted channel leaves the records, my members and its team set (created when absent)', () => {
-    const after = run(channels, [
-      { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: 'open', team_id: 't1' } },
-      { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: 'x', team_id: 'nowhere' } },
-    ], loaded());
+    const after = run(
+      channels,
+      [
+        { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: 'open', team_id: 't1' } },
+        { type: ChannelTypes.RECEIVED_CHANNEL_DELETED, data: { id: 'x', team_id: 'nowhere' } },
+      ],
+      loaded(),
+    );
     expect(after.channels.open).toBeUndefined();
     expect(after.myMembers.open).toBeUndefined();
     expect(ids(after.channelsInTeam.t1)).toEqual(['priv']);
@@ -53,10 +56,14 @@ describe('channels: records and team sets', () => {
   });
 
   it('header and purpose updates keep the other fields, or make a record of the field alone', () => {
-    const after = run(channels, [
-      { type: ChannelTypes.UPDATE_CHANNEL_HEADER, data: { channelId: 'open', header: 'h' } },
-      { type: ChannelTypes.UPDATE_CHANNEL_PURPOSE, data: { channelId: 'new', purpose: 'p' } },
-    ], loaded());
+    const after = run(
+      channels,
+      [
+        { type: ChannelTypes.UPDATE_CHANNEL_HEADER, data: { channelId: 'open', header: 'h' } },
+        { type: ChannelTypes.UPDATE_CHANNEL_PURPOSE, data: { channelId: 'new', purpose: 'p' } },
+      ],
+      loaded(),
+    );
     expect(after.channels.open).toEqual({ ...makeChannel('open'), header: 'h' });
     expect(after.channels.new).toEqual({ purpose: 'p' });
   });
@@ -84,10 +91,14 @@ describe('channels: memberships', () => {
   });
 
   it('RECEIVED_PROFILE_NOT_IN_CHANNEL removes the user, creating the map when absent', () => {
-    const after = run(channels, [
-      { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, id: 'open', data: { user_id: 'other' } },
-      { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, id: 'fresh', data: { user_id: 'other' } },
-    ], loaded());
+    const after = run(
+      channels,
+      [
+        { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, id: 'open', data: { user_id: 'other' } },
+        { type: UserTypes.RECEIVED_PROFILE_NOT_IN_CHANNEL, id: 'fresh', data: { user_id: 'other' } },
+      ],
+      loaded(),
+    );
     expect(memberKeys(after)).toEqual({ open: ['me'], priv: ['me'], fresh: [] });
   });
 

@@ -12,42 +12,47 @@ export interface FilesState {
   filePublicLink: Partial<FilePublicLink>;
 }
 
-const fileRecords = slot<IdMap<FileInfo>>(() => ({}), (state, action) => {
-  switch (action.type) {
-    case FileTypes.RECEIVED_UPLOAD_FILES:
-    case FileTypes.RECEIVED_FILES_FOR_POST:
-      return putList(state, action.data, (file: FileInfo) => file.id);
-    case PostTypes.POST_DELETED: {
-      const fileIds = isRecord(action.data) ? action.data.file_ids : undefined;
-      return Array.isArray(fileIds) && fileIds.length > 0 ? omitKeys(state, fileIds.map(String)) : state;
+const fileRecords = slot<IdMap<FileInfo>>(
+  () => ({}),
+  (state, action) => {
+    switch (action.type) {
+      case FileTypes.RECEIVED_UPLOAD_FILES:
+      case FileTypes.RECEIVED_FILES_FOR_POST:
+        return putList(state, action.data, (file: FileInfo) => file.id);
+      case PostTypes.POST_DELETED: {
+        const fileIds = isRecord(action.data) ? action.data.file_ids : undefined;
+        return Array.isArray(fileIds) && fileIds.length > 0 ? omitKeys(state, fileIds.map(String)) : state;
+      }
+      default:
+        return state;
     }
-    default:
-      return state;
-  }
-});
+  },
+);
 
-const fileIdsByPostId = slot<IdMap<readonly FileId[]>>(() => ({}), (state, action) => {
-  switch (action.type) {
-    case FileTypes.RECEIVED_FILES_FOR_POST: {
-      if (typeof action.postId !== 'string' || !Array.isArray(action.data)) return state;
-      // A record without an id names no file.
-      const ids = action.data.flatMap((file) => {
-        const id = isRecord(file) ? idOf(file.id) : undefined;
-        return id ? [id] : [];
-      });
-      return putKey(state, action.postId as PostId, ids);
+const fileIdsByPostId = slot<IdMap<readonly FileId[]>>(
+  () => ({}),
+  (state, action) => {
+    switch (action.type) {
+      case FileTypes.RECEIVED_FILES_FOR_POST: {
+        if (typeof action.postId !== 'string' || !Array.isArray(action.data)) return state;
+        // A record without an id names no file.
+        const ids = action.data.flatMap((file) => {
+          const id = isRecord(file) ? idOf(file.id) : undefined;
+          return id ? [id] : [];
+        });
+        return putKey(state, action.postId as PostId, ids);
+      }
+      case PostTypes.POST_DELETED:
+        return isRecord(action.data) ? omitKeys(state, [text(action.data.id)]) : state;
+      default:
+        return state;
     }
-    case PostTypes.POST_DELETED:
-      return isRecord(action.data) ? omitKeys(state, [text(action.data.id)]) : state;
-    default:
-      return state;
-  }
-});
+  },
+);
 
-const filePublicLink = slot<Partial<FilePublicLink>>(() => ({}), (state, action) =>
-  action.type === FileTypes.RECEIVED_FILE_PUBLIC_LINK && isRecord(action.data)
-    ? (action.data as FilePublicLink)
-    : state,
+const filePublicLink = slot<Partial<FilePublicLink>>(
+  () => ({}),
+  (state, action) => (action.type === FileTypes.RECEIVED_FILE_PUBLIC_LINK && isRecord(action.data) ? (action.data as FilePublicLink) : state),
 );
 
 export const files = combineSlots<FilesState>({ files: fileRecords, fileIdsByPostId, filePublicLink });

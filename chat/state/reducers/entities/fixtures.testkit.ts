@@ -5,22 +5,47 @@ import type { Reducer } from '../helpers';
 
 export function makePost(id: string, fields: Partial<Post> = {}): Post {
   return {
-    id, create_at: 0, update_at: 0, edit_at: 0, delete_at: 0, user_id: 'u1', channel_id: 'c1',
-    root_id: '', message: id, type: '', props: {}, ...fields,
+    id,
+    create_at: 0,
+    update_at: 0,
+    edit_at: 0,
+    delete_at: 0,
+    user_id: 'u1',
+    channel_id: 'c1',
+    root_id: '',
+    message: id,
+    type: '',
+    props: {},
+    ...fields,
   };
 }
 
 export function makeChannel(id: string, fields: Partial<Channel> = {}): Channel {
   return {
-    id, create_at: 0, delete_at: 0, team_id: 't1', type: 'O', name: id, display_name: id,
-    last_post_at: 0, total_msg_count: 0, ...fields,
+    id,
+    create_at: 0,
+    delete_at: 0,
+    team_id: 't1',
+    type: 'O',
+    name: id,
+    display_name: id,
+    last_post_at: 0,
+    total_msg_count: 0,
+    ...fields,
   };
 }
 
 export function makeChannelMember(channelId: string, userId: string, fields: Partial<ChannelMember> = {}): ChannelMember {
   return {
-    channel_id: channelId, user_id: userId, roles: 'channel_user', last_viewed_at: 0, msg_count: 0,
-    mention_count: 0, notify_props: {}, last_update_at: 0, ...fields,
+    channel_id: channelId,
+    user_id: userId,
+    roles: 'channel_user',
+    last_viewed_at: 0,
+    msg_count: 0,
+    mention_count: 0,
+    notify_props: {},
+    last_update_at: 0,
+    ...fields,
   };
 }
 

@@ -34,13 +34,16 @@ function filled() {
       { type: ChannelTypes.RECEIVED_MY_CHANNEL_MEMBER, data: makeChannelMember('c', 'me') },
       { type: ChannelTypes.RECEIVED_CHANNEL_STATS, data: { channel_id: 'c', member_count: 2 } },
     ]),
-    posts: { ...run(posts, [
-      { type: PostTypes.RECEIVED_POSTS, channelId: 'c1', data: { order: ['p'], posts: { p: makePost('p') } } },
-      { type: PostTypes.RECEIVED_POST_SELECTED, data: 'p' },
-      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'me', post_id: 'p', emoji_name: 'e' } },
-      { type: PostTypes.RECEIVED_OPEN_GRAPH_METADATA, url: 'u', data: { description: 'd' } },
-      { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: 'hello' },
-    ]), currentFocusedPostId: 'p' },
+    posts: {
+      ...run(posts, [
+        { type: PostTypes.RECEIVED_POSTS, channelId: 'c1', data: { order: ['p'], posts: { p: makePost('p') } } },
+        { type: PostTypes.RECEIVED_POST_SELECTED, data: 'p' },
+        { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'me', post_id: 'p', emoji_name: 'e' } },
+        { type: PostTypes.RECEIVED_OPEN_GRAPH_METADATA, url: 'u', data: { description: 'd' } },
+        { type: PostTypes.ADD_MESSAGE_INTO_HISTORY, data: 'hello' },
+      ]),
+      currentFocusedPostId: 'p',
+    },
     files: run(files, [
       { type: FileTypes.RECEIVED_FILES_FOR_POST, postId: 'p', data: [{ id: 'f', extension: 'png' }] },
       { type: FileTypes.RECEIVED_FILE_PUBLIC_LINK, data: { link: 'http://l' } },
@@ -108,16 +111,36 @@ describe('entity slices', () => {
   ])('values already stored keep every state object: $type', expectEverySliceKept);
 
   it.each([
-    ['users', {
-      currentUserId: '', mySessions: [], myAudits: [], myUserAccessTokens: {}, profiles: {}, profilesInTeam: {},
-      profilesNotInTeam: {}, profilesWithoutTeam: new Set(), profilesInChannel: {}, profilesNotInChannel: {}, statuses: {},
-    }],
+    [
+      'users',
+      {
+        currentUserId: '',
+        mySessions: [],
+        myAudits: [],
+        myUserAccessTokens: {},
+        profiles: {},
+        profilesInTeam: {},
+        profilesNotInTeam: {},
+        profilesWithoutTeam: new Set(),
+        profilesInChannel: {},
+        profilesNotInChannel: {},
+        statuses: {},
+      },
+    ],
     ['teams', { currentTeamId: '', teams: {}, myMembers: {}, membersInTeam: {}, stats: {} }],
     ['channels', { currentChannelId: '', channels: {}, channelsInTeam: {}, myMembers: {}, membersInChannel: {}, stats: {} }],
-    ['posts', {
-      posts: {}, postsInChannel: {}, selectedPostId: '', currentFocusedPostId: '', reactions: {}, openGraph: {},
-      messagesHistory: { messages: [], index: { post: -1, comment: -1 } },
-    }],
+    [
+      'posts',
+      {
+        posts: {},
+        postsInChannel: {},
+        selectedPostId: '',
+        currentFocusedPostId: '',
+        reactions: {},
+        openGraph: {},
+        messagesHistory: { messages: [], index: { post: -1, comment: -1 } },
+      },
+    ],
     ['files', { files: {}, fileIdsByPostId: {}, filePublicLink: {} }],
   ] as const)('LOGOUT_SUCCESS empties every slot of %s', (name, empty) => {
     const state = filled()[name];
@@ -134,43 +157,67 @@ describe('entity slices', () => {
 describe('ids named "__proto__" from the server', () => {
   const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
   // JSON keeps "__proto__" as an own key, as a server reply would.
-  const postsById = (...list: object[]) =>
-    JSON.parse(`{${list.map((p) => `"${(p as { id: string }).id}": ${JSON.stringify(p)}`).join(',')}}`);
+  const postsById = (...list: object[]) => JSON.parse(`{${list.map((p) => `"${(p as { id: string }).id}": ${JSON.stringify(p)}`).join(',')}}`);
   const P = '__proto__';
 
   it.each<[string, () => void]>([
-    ['a channel and its team set are own entries', () => {
-      const state = channels(undefined, { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel(P, { team_id: P }) });
-      expect(own(state.channels, P) && [...state.channelsInTeam[P]]).toEqual([P]);
-    }],
-    ['a set of users in a team is an own entry', () => {
-      const state = users(undefined, { type: UserTypes.RECEIVED_PROFILE_IN_TEAM, id: P, data: { user_id: 'u' } });
-      expect(own(state.profilesInTeam, P) && [...state.profilesInTeam[P]]).toEqual(['u']);
-    }],
-    ['a team member map and its member are own entries', () => {
-      const state = teams(undefined, { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember(P, { user_id: P }) });
-      expect(own(state.membersInTeam, P) && own(state.membersInTeam[P], P)).toBe(true);
-    }],
-    ['the list of a channel taking a new post is an own entry', () => {
-      const state = posts(undefined, { type: PostTypes.RECEIVED_NEW_POST, data: makePost('x', { channel_id: P }) });
-      expect(own(state.postsInChannel, P) && state.postsInChannel[P]).toEqual(['x']);
-    }],
-    ['a page merged into such a channel is stored and listed', () => {
-      const state = posts(undefined, {
-        type: PostTypes.RECEIVED_POSTS, channelId: P, data: { order: [P], posts: postsById(makePost(P, { channel_id: P })) },
-      });
-      expect(own(state.posts, P) && state.postsInChannel[P]).toEqual([P]);
-    }],
-    ['a deleted post of that id, not stored, is skipped', () => {
-      const state = posts(undefined, {
-        type: PostTypes.RECEIVED_POSTS, channelId: 'c1', data: { order: [P], posts: postsById(makePost(P, { delete_at: 5 })) },
-      });
-      expect([own(state.posts, P), state.postsInChannel.c1]).toEqual([false, []]);
-    }],
-    ['a search result of that id is stored and listed', () => {
-      const state = posts(undefined, { type: 'RECEIVED_SEARCH_POSTS', data: { order: [P], posts: postsById(makePost(P)) } });
-      expect(own(state.posts, P) && state.postsInChannel.c1).toEqual([P]);
-    }],
+    [
+      'a channel and its team set are own entries',
+      () => {
+        const state = channels(undefined, { type: ChannelTypes.RECEIVED_CHANNEL, data: makeChannel(P, { team_id: P }) });
+        expect(own(state.channels, P) && [...state.channelsInTeam[P]]).toEqual([P]);
+      },
+    ],
+    [
+      'a set of users in a team is an own entry',
+      () => {
+        const state = users(undefined, { type: UserTypes.RECEIVED_PROFILE_IN_TEAM, id: P, data: { user_id: 'u' } });
+        expect(own(state.profilesInTeam, P) && [...state.profilesInTeam[P]]).toEqual(['u']);
+      },
+    ],
+    [
+      'a team member map and its member are own entries',
+      () => {
+        const state = teams(undefined, { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember(P, { user_id: P }) });
+        expect(own(state.membersInTeam, P) && own(state.membersInTeam[P], P)).toBe(true);
+      },
+    ],
+    [
+      'the list of a channel taking a new post is an own entry',
+      () => {
+        const state = posts(undefined, { type: PostTypes.RECEIVED_NEW_POST, data: makePost('x', { channel_id: P }) });
+        expect(own(state.postsInChannel, P) && state.postsInChannel[P]).toEqual(['x']);
+      },
+    ],
+    [
+      'a page merged into such a channel is stored and listed',
+      () => {
+        const state = posts(undefined, {
+          type: PostTypes.RECEIVED_POSTS,
+          channelId: P,
+          data: { order: [P], posts: postsById(makePost(P, { channel_id: P })) },
+        });
+        expect(own(state.posts, P) && state.postsInChannel[P]).toEqual([P]);
+      },
+    ],
+    [
+      'a deleted post of that id, not stored, is skipped',
+      () => {
+        const state = posts(undefined, {
+          type: PostTypes.RECEIVED_POSTS,
+          channelId: 'c1',
+          data: { order: [P], posts: postsById(makePost(P, { delete_at: 5 })) },
+        });
+        expect([own(state.posts, P), state.postsInChannel.c1]).toEqual([false, []]);
+      },
+    ],
+    [
+      'a search result of that id is stored and listed',
+      () => {
+        const state = posts(undefined, { type: 'RECEIVED_SEARCH_POSTS', data: { order: [P], posts: postsById(makePost(P)) } });
+        expect(own(state.posts, P) && state.postsInChannel.c1).toEqual([P]);
+      },
+    ],
   ])('%s, without throwing', (_name, check) => {
     check();
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);

@@ -47,14 +47,12 @@ function world(confirmedIds: number, pendingIds: number) {
   const received = fc
     .record({ list: fc.array(post, { maxLength: Math.max(6, confirmedIds) }), byId: fc.boolean() })
     .map(({ list, byId }) => Object.fromEntries(list.map((p, i) => [byId ? p.id : `k${i}`, p])));
-  const merge = fc
-    .record({ channelId: fc.constantFrom(...CHANNELS), data: received, skip: fc.boolean() })
-    .map(({ channelId, data, skip }): ChatAction => ({
-      type: PostTypes.RECEIVED_POSTS,
-      channelId,
-      skipAddToChannel: skip,
-      data: { order: [], posts: data },
-    }));
+  const merge = fc.record({ channelId: fc.constantFrom(...CHANNELS), data: received, skip: fc.boolean() }).map(({ channelId, data, skip }): ChatAction => ({
+    type: PostTypes.RECEIVED_POSTS,
+    channelId,
+    skipAddToChannel: skip,
+    data: { order: [], posts: data },
+  }));
   // Actions that change posts or lists without sorting, so that a list the merge left in order may not be any more.
   const other = fc
     .record({ type: fc.constantFrom(PostTypes.RECEIVED_POST, PostTypes.RECEIVED_NEW_POST, PostTypes.POST_DELETED, PostTypes.REMOVE_POST), data: post })

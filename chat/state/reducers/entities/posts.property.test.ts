@@ -33,22 +33,20 @@ const confirmed = fc
     }),
   );
 
-const pendingPost = fc.record({ k: fc.integer({ min: 0, max: 3 }), failed: fc.boolean() }).map(({ k, failed }) =>
-  makePost(`u1:${k}`, { channel_id: channelOf(k), create_at: 50 + k, pending_post_id: `u1:${k}`, failed }),
-);
+const pendingPost = fc
+  .record({ k: fc.integer({ min: 0, max: 3 }), failed: fc.boolean() })
+  .map(({ k, failed }) => makePost(`u1:${k}`, { channel_id: channelOf(k), create_at: 50 + k, pending_post_id: `u1:${k}`, failed }));
 
 const anyPost = fc.oneof(confirmed, pendingPost);
 const mapOf = (list: Post[]) => Object.fromEntries(list.map((p) => [p.id, p]));
 
 const action: fc.Arbitrary<ChatAction> = fc.oneof(
-  fc.record({ channel: fc.constantFrom(...CHANNELS), list: fc.array(confirmed, { maxLength: 5 }), skip: fc.boolean() }).map(
-    ({ channel, list, skip }) => ({
-      type: PostTypes.RECEIVED_POSTS,
-      channelId: channel,
-      skipAddToChannel: skip,
-      data: { order: [], posts: mapOf(list.filter((p) => p.channel_id === channel)) },
-    }),
-  ),
+  fc.record({ channel: fc.constantFrom(...CHANNELS), list: fc.array(confirmed, { maxLength: 5 }), skip: fc.boolean() }).map(({ channel, list, skip }) => ({
+    type: PostTypes.RECEIVED_POSTS,
+    channelId: channel,
+    skipAddToChannel: skip,
+    data: { order: [], posts: mapOf(list.filter((p) => p.channel_id === channel)) },
+  })),
   fc.array(confirmed, { maxLength: 5 }).map((list) => ({
     type: SearchTypes.RECEIVED_SEARCH_POSTS,
     data: { order: [], posts: mapOf(list) },
@@ -109,12 +107,14 @@ describe('posts slice under any sequence of post actions', () => {
 
 describe('sortPostIds', () => {
   it('orders ids as a stable sort by comparePosts', () => {
-    const post = fc.record({
-      id: fc.string({ minLength: 1, maxLength: 4 }),
-      create_at: fc.integer({ min: 0, max: 5 }),
-      failed: fc.boolean(),
-      pending: fc.boolean(),
-    }).map(({ id, create_at, failed, pending }) => makePost(id, { create_at, failed, pending_post_id: pending ? id : '' }));
+    const post = fc
+      .record({
+        id: fc.string({ minLength: 1, maxLength: 4 }),
+        create_at: fc.integer({ min: 0, max: 5 }),
+        failed: fc.boolean(),
+        pending: fc.boolean(),
+      })
+      .map(({ id, create_at, failed, pending }) => makePost(id, { create_at, failed, pending_post_id: pending ? id : '' }));
     fc.assert(
       fc.property(fc.uniqueArray(post, { selector: (p) => p.id, maxLength: 30 }), fc.array(fc.string({ maxLength: 2 }), { maxLength: 3 }), (list, missing) => {
         const map = mapOf(list);

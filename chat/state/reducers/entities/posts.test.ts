@@ -94,8 +94,7 @@ describe('mergeReceivedPosts', () => {
       name: 'a stored post deleted on the server stays listed, marked deleted',
       received: [makePost('mid', { create_at: 20, update_at: 5, delete_at: 60, file_ids: ['f1'], has_reactions: true })],
       list: ['mid', 'old'],
-      check: ({ posts: p }) =>
-        expect(p.mid).toMatchObject({ state: 'DELETED', file_ids: [], has_reactions: false, delete_at: 60 }),
+      check: ({ posts: p }) => expect(p.mid).toMatchObject({ state: 'DELETED', file_ids: [], has_reactions: false, delete_at: 60 }),
     },
     {
       name: 'skipAddToChannel stores thread posts without listing them',
@@ -176,15 +175,22 @@ describe('posts slice', () => {
     [PostTypes.POST_DELETED, ['other', 'root']],
     [PostTypes.REMOVE_POST, ['other']],
   ])('%s also drops the replies stored outside the channel list, with their reactions', (type, left) => {
-    const before = run(posts, [
-      // Thread posts loaded on their own: stored, never listed (one of them claims another channel).
-      { type: PostTypes.RECEIVED_POSTS, channelId: 'c1', skipAddToChannel: true, data: { order: [], posts: byId(
-        makePost('r3', { create_at: 5, root_id: 'root' }),
-      ) } },
-      { type: PostTypes.RECEIVED_POST, data: makePost('r4', { create_at: 6, root_id: 'root', channel_id: 'c2' }) },
-      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r3', emoji_name: 'ok' } },
-      { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r1', emoji_name: 'ok' } },
-    ], withThread());
+    const before = run(
+      posts,
+      [
+        // Thread posts loaded on their own: stored, never listed (one of them claims another channel).
+        {
+          type: PostTypes.RECEIVED_POSTS,
+          channelId: 'c1',
+          skipAddToChannel: true,
+          data: { order: [], posts: byId(makePost('r3', { create_at: 5, root_id: 'root' })) },
+        },
+        { type: PostTypes.RECEIVED_POST, data: makePost('r4', { create_at: 6, root_id: 'root', channel_id: 'c2' }) },
+        { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r3', emoji_name: 'ok' } },
+        { type: PostTypes.RECEIVED_REACTION, data: { user_id: 'u2', post_id: 'r1', emoji_name: 'ok' } },
+      ],
+      withThread(),
+    );
     expect(before.postsInChannel.c1).not.toContain('r3');
     const after = posts(before, { type, data: { id: 'root', channel_id: 'c1' } });
     expect(Object.keys(after.posts).sort()).toEqual(left);
@@ -200,7 +206,14 @@ describe('posts slice', () => {
 
   it('POST_DELETED removes the post files and its file-id entry', () => {
     const before = run(files, [
-      { type: 'RECEIVED_FILES_FOR_POST', postId: 'root', data: [{ id: 'f1', extension: 'png' }, { id: 'f2', extension: 'jpg' }] },
+      {
+        type: 'RECEIVED_FILES_FOR_POST',
+        postId: 'root',
+        data: [
+          { id: 'f1', extension: 'png' },
+          { id: 'f2', extension: 'jpg' },
+        ],
+      },
       { type: 'RECEIVED_UPLOAD_FILES', data: [{ id: 'f3', extension: 'png' }] },
     ]);
     expect(before.fileIdsByPostId).toEqual({ root: ['f1', 'f2'] });
@@ -233,11 +246,14 @@ describe('posts slice', () => {
   it('RECEIVED_SEARCH_POSTS merges each channel in turn', () => {
     const state = posts(withThread(), {
       type: SearchTypes.RECEIVED_SEARCH_POSTS,
-      data: { order: ['s1', 's2', 's3'], posts: byId(
-        makePost('s1', { channel_id: 'c2', create_at: 5 }),
-        makePost('s2', { channel_id: 'c1', create_at: 9 }),
-        makePost('s3', { channel_id: 'c2', create_at: 7 }),
-      ) },
+      data: {
+        order: ['s1', 's2', 's3'],
+        posts: byId(
+          makePost('s1', { channel_id: 'c2', create_at: 5 }),
+          makePost('s2', { channel_id: 'c1', create_at: 9 }),
+          makePost('s3', { channel_id: 'c2', create_at: 7 }),
+        ),
+      },
     });
     expect(state.postsInChannel.c1).toEqual(['s2', 'other', 'r2', 'r1', 'root']);
     expect(state.postsInChannel.c2).toEqual(['s3', 's1']);

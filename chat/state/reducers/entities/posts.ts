@@ -11,19 +11,7 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import type { ChatAction } from '../../actionTypes';
 import { isPostPendingOrFailed } from '../../utils/postUtils';
 import type { IdMap } from '../helpers';
-import {
-  combineSlots,
-  getOwn,
-  idOf,
-  isRecord,
-  omitKeys,
-  omitNested,
-  putKey,
-  putNested,
-  setOwn,
-  slot,
-  text,
-} from '../helpers';
+import { combineSlots, getOwn, idOf, isRecord, omitKeys, omitNested, putKey, putNested, setOwn, slot, text } from '../helpers';
 
 export type PostLists = IdMap<readonly PostId[]>;
 
@@ -157,12 +145,7 @@ function copyPosts(posts: IdMap<Post>): { copy: Record<PostId, Post>; keys: Post
  * older ones, deleted posts stay listed as deleted (and are skipped when not stored), a confirmed
  * post replaces its pending copy, and the list ends sorted. Gives back the inputs when nothing changed.
  */
-export function mergeReceivedPosts(
-  stored: PostsAndLists,
-  received: unknown,
-  channelId: ChannelId,
-  skipAddToChannel = false,
-): PostsAndLists {
+export function mergeReceivedPosts(stored: PostsAndLists, received: unknown, channelId: ChannelId, skipAddToChannel = false): PostsAndLists {
   const incoming = isRecord(received) ? Object.values(received).filter(isPost) : [];
   if (incoming.length === 0) return stored;
 
@@ -181,8 +164,7 @@ export function mergeReceivedPosts(
   let ordered = !previousList || orderedUnder.get(previousList) === stored.posts;
   // A set of the listed ids pays for itself only when many posts arrive at once.
   let listed: Set<PostId> | undefined;
-  const isListed = (id: PostId) =>
-    incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id);
+  const isListed = (id: PostId) => (incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id));
 
   for (const post of incoming) {
     const existing = getOwn(posts, post.id);
@@ -279,15 +261,11 @@ function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists 
       const channelId = text(data.channel_id);
       const list = getOwn(state.postsInChannel, channelId) ?? [];
       // Shown at once at the head of its channel; the list is not re-sorted.
-      const postsInChannel = list.includes(data.id)
-        ? state.postsInChannel
-        : putKey(state.postsInChannel, channelId, [data.id, ...list]);
+      const postsInChannel = list.includes(data.id) ? state.postsInChannel : putKey(state.postsInChannel, channelId, [data.id, ...list]);
       return { posts, postsInChannel };
     }
     case PostTypes.RECEIVED_POSTS:
-      return isRecord(data)
-        ? mergeReceivedPosts(state, data.posts, text(action.channelId), action.skipAddToChannel === true)
-        : state;
+      return isRecord(data) ? mergeReceivedPosts(state, data.posts, text(action.channelId), action.skipAddToChannel === true) : state;
     case SearchTypes.RECEIVED_SEARCH_POSTS: {
       if (!isRecord(data) || !isRecord(data.posts)) return state;
       const byChannel = new Map<ChannelId, Record<PostId, Post>>();
@@ -318,50 +296,55 @@ function postsAndLists(state: PostsAndLists, action: ChatAction): PostsAndLists 
 }
 
 /** The key of a reaction within its post's map: the reacting user and the emoji. */
-export const reactionKey = (reaction: Pick<Reaction, 'user_id' | 'emoji_name'>): string =>
-  `${text(reaction.user_id)}-${text(reaction.emoji_name)}`;
+export const reactionKey = (reaction: Pick<Reaction, 'user_id' | 'emoji_name'>): string => `${text(reaction.user_id)}-${text(reaction.emoji_name)}`;
 
-const reactions = slot<IdMap<IdMap<Reaction>>>(() => ({}), (state, action) => {
-  const data = action.data;
-  switch (action.type) {
-    case PostTypes.RECEIVED_REACTIONS: {
-      if (typeof action.postId !== 'string' || !Array.isArray(data)) return state;
-      const map: Record<string, Reaction> = {};
-      for (const reaction of data.filter(isRecord) as Reaction[]) map[reactionKey(reaction)] = reaction;
-      return putKey(state, action.postId, map);
+const reactions = slot<IdMap<IdMap<Reaction>>>(
+  () => ({}),
+  (state, action) => {
+    const data = action.data;
+    switch (action.type) {
+      case PostTypes.RECEIVED_REACTIONS: {
+        if (typeof action.postId !== 'string' || !Array.isArray(data)) return state;
+        const map: Record<string, Reaction> = {};
+        for (const reaction of data.filter(isRecord) as Reaction[]) map[reactionKey(reaction)] = reaction;
+        return putKey(state, action.postId, map);
+      }
+      case PostTypes.RECEIVED_REACTION: {
+        const postId = isRecord(data) ? idOf(data.post_id) : undefined;
+        return postId ? putNested(state, postId, reactionKey(data as Reaction), data as Reaction) : state;
+      }
+      case PostTypes.REACTION_DELETED:
+        return isRecord(data) ? omitNested(state, text(data.post_id), reactionKey(data as Reaction)) : state;
+      case PostTypes.POST_DELETED:
+      case PostTypes.REMOVE_POST:
+        return isRecord(data) ? omitKeys(state, [text(data.id)]) : state;
+      default:
+        return state;
     }
-    case PostTypes.RECEIVED_REACTION: {
-      const postId = isRecord(data) ? idOf(data.post_id) : undefined;
-      return postId ? putNested(state, postId, reactionKey(data as Reaction), data as Reaction) : state;
-    }
-    case PostTypes.REACTION_DELETED:
-      return isRecord(data) ? omitNested(state, text(data.post_id), reactionKey(data as Reaction)) : state;
-    case PostTypes.POST_DELETED:
-    case PostTypes.REMOVE_POST:
-      return isRecord(data) ? omitKeys(state, [text(data.id)]) : state;
-    default:
-      return state;
-  }
-});
+  },
+);
 
-const selectedPostId = slot<PostId>(() => '', (state, action) =>
-  action.type === PostTypes.RECEIVED_POST_SELECTED ? text(action.data) : state,
+const selectedPostId = slot<PostId>(
+  () => '',
+  (state, action) => (action.type === PostTypes.RECEIVED_POST_SELECTED ? text(action.data) : state),
 );
 
 // Nothing sets it; it exists for readers and is cleared on logout.
-const currentFocusedPostId = slot<PostId>(() => '', (state) => state);
+const currentFocusedPostId = slot<PostId>(
+  () => '',
+  (state) => state,
+);
 
-const openGraph = slot<IdMap<OpenGraphData>>(() => ({}), (state, action) =>
-  action.type === PostTypes.RECEIVED_OPEN_GRAPH_METADATA && typeof action.url === 'string'
-    ? putKey(state, action.url, action.data as OpenGraphData)
-    : state,
+const openGraph = slot<IdMap<OpenGraphData>>(
+  () => ({}),
+  (state, action) =>
+    action.type === PostTypes.RECEIVED_OPEN_GRAPH_METADATA && typeof action.url === 'string' ? putKey(state, action.url, action.data as OpenGraphData) : state,
 );
 
 const startHistory = (): MessagesHistory => ({ messages: [], index: { post: -1, comment: -1 } });
 
 type HistoryKind = keyof MessagesHistory['index'];
-const historyKind = (data: unknown): HistoryKind | undefined =>
-  data === Posts.MESSAGE_TYPES.POST || data === Posts.MESSAGE_TYPES.COMMENT ? data : undefined;
+const historyKind = (data: unknown): HistoryKind | undefined => (data === Posts.MESSAGE_TYPES.POST || data === Posts.MESSAGE_TYPES.COMMENT ? data : undefined);
 
 /** The history after one of its four actions; positions run from 0 to the number of messages. */
 export function nextHistory(state: MessagesHistory, action: ChatAction): MessagesHistory {
@@ -390,9 +373,7 @@ const historyTypes = new Set<string>([
   PostTypes.MOVE_HISTORY_INDEX_FORWARD,
 ]);
 
-const messagesHistory = slot<MessagesHistory>(startHistory, (state, action) =>
-  historyTypes.has(action.type) ? nextHistory(state, action) : state,
-);
+const messagesHistory = slot<MessagesHistory>(startHistory, (state, action) => (historyTypes.has(action.type) ? nextHistory(state, action) : state));
 
 /** The replies that a POST_DELETED or REMOVE_POST took out of `before`. */
 export function droppedReplies(before: IdMap<Post>, after: IdMap<Post>, action: ChatAction): PostId[] {

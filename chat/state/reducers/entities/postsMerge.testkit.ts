@@ -45,12 +45,7 @@ export function referenceSortPostIds(ids: PostId[], posts: IdMap<Post>): void {
   for (let i = 0; i < keyed.length; i++) ids[i] = keyed[i].id;
 }
 
-export function referenceMergeReceivedPosts(
-  stored: PostsAndLists,
-  received: unknown,
-  channelId: ChannelId,
-  skipAddToChannel = false,
-): PostsAndLists {
+export function referenceMergeReceivedPosts(stored: PostsAndLists, received: unknown, channelId: ChannelId, skipAddToChannel = false): PostsAndLists {
   const incoming = isRecord(received) ? Object.values(received).filter(isPost) : [];
   if (incoming.length === 0) return stored;
 
@@ -67,8 +62,7 @@ export function referenceMergeReceivedPosts(
   const previousList = getOwn(stored.postsInChannel, channelId);
   const list = previousList ? [...previousList] : [];
   let listed: Set<PostId> | undefined;
-  const isListed = (id: PostId) =>
-    incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id);
+  const isListed = (id: PostId) => (incoming.length <= SCAN_LIMIT ? list.includes(id) : (listed ??= new Set(list)).has(id));
 
   for (const post of incoming) {
     const existing = getOwn(posts, post.id);
@@ -94,8 +88,7 @@ export function referenceMergeReceivedPosts(
   }
 
   referenceSortPostIds(list, posts);
-  const postsInChannel =
-    previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
+  const postsInChannel = previousList && sameList(previousList, list) ? stored.postsInChannel : putKey(stored.postsInChannel, channelId, list);
   if (posts === stored.posts && postsInChannel === stored.postsInChannel) return stored;
   return { posts, postsInChannel };
 }

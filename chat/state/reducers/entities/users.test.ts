@@ -5,8 +5,7 @@ import type { UsersState } from './users';
 import { users } from './users';
 import { run } from './fixtures.testkit';
 
-const setsOf = (map: Record<string, ReadonlySet<string>>) =>
-  Object.fromEntries(Object.entries(map).map(([key, set]) => [key, [...set].sort()]));
+const setsOf = (map: Record<string, ReadonlySet<string>>) => Object.fromEntries(Object.entries(map).map(([key, set]) => [key, [...set].sort()]));
 
 describe('users: current user and profiles', () => {
   it.each<[string, ChatAction]>([
@@ -81,11 +80,7 @@ describe('users: membership sets', () => {
       { type: UserTypes.RECEIVED_PROFILES_NOT_IN_CHANNEL, id: 'c1', data: { u7: {} } },
       { profilesNotInChannel: { c1: ['u1', 'u7'] } },
     ],
-    [
-      'user ids without a team',
-      { type: UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM, data: { a: 'u8' } },
-      { profilesWithoutTeam: ['u1', 'u3', 'u8'] },
-    ],
+    ['user ids without a team', { type: UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM, data: { a: 'u8' } }, { profilesWithoutTeam: ['u1', 'u3', 'u8'] }],
   ];
 
   it.each(rows)('%s', (_name, action, expected) => {
@@ -136,7 +131,13 @@ describe('users: sessions, audits, tokens, statuses', () => {
 
   it('keeps access tokens by id and flips their activity', () => {
     const state = run(users, [
-      { type: UserTypes.RECEIVED_MY_USER_ACCESS_TOKENS, data: [{ id: 'k1', user_id: 'me', is_active: true }, { id: 'k2', user_id: 'me' }] },
+      {
+        type: UserTypes.RECEIVED_MY_USER_ACCESS_TOKENS,
+        data: [
+          { id: 'k1', user_id: 'me', is_active: true },
+          { id: 'k2', user_id: 'me' },
+        ],
+      },
       { type: UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN, data: { id: 'k3', user_id: 'me' } },
       { type: UserTypes.DISABLED_USER_ACCESS_TOKEN, data: 'k1' },
       { type: UserTypes.ENABLED_USER_ACCESS_TOKEN, data: 'missing' },
@@ -150,7 +151,13 @@ describe('users: sessions, audits, tokens, statuses', () => {
 
   it('stores statuses in order', () => {
     const state = run(users, [
-      { type: UserTypes.RECEIVED_STATUSES, data: [{ user_id: 'a', status: 'online' }, { user_id: 'a', status: 'away' }] },
+      {
+        type: UserTypes.RECEIVED_STATUSES,
+        data: [
+          { user_id: 'a', status: 'online' },
+          { user_id: 'a', status: 'away' },
+        ],
+      },
       { type: UserTypes.RECEIVED_STATUS, data: { user_id: 'b', status: 'dnd' } },
     ]);
     expect(state.statuses).toEqual({ a: 'away', b: 'dnd' });

@@ -7,21 +7,7 @@ import type { ChatUser, UserAccessToken, UserId, UserSession } from '../../../cl
 import { UserTypes } from '../../actionTypes';
 import type { ChatAction, ChatActionType } from '../../actionTypes';
 import type { IdMap, IdSet } from '../helpers';
-import {
-  combineSlots,
-  getOwn,
-  idOf,
-  isRecord,
-  omitKeys,
-  putEntries,
-  putKey,
-  putList,
-  putRecords,
-  setAdd,
-  setRemove,
-  slot,
-  updateSetIn,
-} from '../helpers';
+import { combineSlots, getOwn, idOf, isRecord, omitKeys, putEntries, putKey, putList, putRecords, setAdd, setRemove, slot, updateSetIn } from '../helpers';
 
 export type AuditRecord = { [field: string]: unknown; id?: string };
 
@@ -47,73 +33,86 @@ function receivedProfile(action: ChatAction): ChatUser | undefined {
   return isRecord(profile) && typeof profile.id === 'string' ? (profile as ChatUser) : undefined;
 }
 
-const currentUserId = slot<UserId>(() => '', (state, action) => {
-  if (action.type !== UserTypes.RECEIVED_ME) return state;
-  return receivedProfile(action)?.id ?? state;
-});
-
-const profiles = slot<IdMap<ChatUser>>(() => ({}), (state, action) => {
-  switch (action.type) {
-    case UserTypes.RECEIVED_ME:
-    case UserTypes.RECEIVED_PROFILE: {
-      const profile = receivedProfile(action);
-      return profile ? putKey(state, profile.id, { ...profile }) : state;
-    }
-    case UserTypes.RECEIVED_PROFILES_LIST:
-      return putList(state, action.data, byId);
-    case UserTypes.RECEIVED_PROFILES:
-      return putRecords(state, action.data);
-    default:
-      return state;
-  }
-});
-
-const mySessions = slot<readonly UserSession[]>(() => [], (state, action) => {
-  switch (action.type) {
-    case UserTypes.RECEIVED_SESSIONS:
-      return Array.isArray(action.data) ? [...action.data] : state;
-    case UserTypes.RECEIVED_REVOKED_SESSION: {
-      const index = state.findIndex((session) => session?.id === action.sessionId);
-      return index < 0 ? state : [...state.slice(0, index), ...state.slice(index + 1)];
-    }
-    case UserTypes.REVOKE_ALL_USER_SESSIONS_SUCCESS: {
-      // The account operation sends the flag itself; older callers send { isCurrentUser }.
-      const isCurrentUser = action.data === true || (isRecord(action.data) && action.data.isCurrentUser === true);
-      return isCurrentUser && state.length > 0 ? [] : state;
-    }
-    default:
-      return state;
-  }
-});
-
-const myAudits = slot<readonly AuditRecord[]>(() => [], (state, action) =>
-  action.type === UserTypes.RECEIVED_AUDITS && Array.isArray(action.data) ? [...action.data] : state,
+const currentUserId = slot<UserId>(
+  () => '',
+  (state, action) => {
+    if (action.type !== UserTypes.RECEIVED_ME) return state;
+    return receivedProfile(action)?.id ?? state;
+  },
 );
 
-const myUserAccessTokens = slot<IdMap<UserAccessToken>>(() => ({}), (state, action) => {
-  switch (action.type) {
-    case UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN: {
-      const id = isRecord(action.data) ? idOf(action.data.id) : undefined;
-      return id ? putKey(state, id, action.data as UserAccessToken) : state;
+const profiles = slot<IdMap<ChatUser>>(
+  () => ({}),
+  (state, action) => {
+    switch (action.type) {
+      case UserTypes.RECEIVED_ME:
+      case UserTypes.RECEIVED_PROFILE: {
+        const profile = receivedProfile(action);
+        return profile ? putKey(state, profile.id, { ...profile }) : state;
+      }
+      case UserTypes.RECEIVED_PROFILES_LIST:
+        return putList(state, action.data, byId);
+      case UserTypes.RECEIVED_PROFILES:
+        return putRecords(state, action.data);
+      default:
+        return state;
     }
-    case UserTypes.RECEIVED_MY_USER_ACCESS_TOKENS:
-      return putList(state, action.data, byId);
-    case UserTypes.REVOKED_USER_ACCESS_TOKEN:
-      return omitKeys(state, [String(action.data)]);
-    case UserTypes.ENABLED_USER_ACCESS_TOKEN:
-    case UserTypes.DISABLED_USER_ACCESS_TOKEN: {
-      const id = idOf(action.data);
-      const token = id === undefined ? undefined : getOwn(state, id);
-      const isActive = action.type === UserTypes.ENABLED_USER_ACCESS_TOKEN;
-      if (!id || !token || token.is_active === isActive) return state;
-      return putKey(state, id, { ...token, is_active: isActive });
+  },
+);
+
+const mySessions = slot<readonly UserSession[]>(
+  () => [],
+  (state, action) => {
+    switch (action.type) {
+      case UserTypes.RECEIVED_SESSIONS:
+        return Array.isArray(action.data) ? [...action.data] : state;
+      case UserTypes.RECEIVED_REVOKED_SESSION: {
+        const index = state.findIndex((session) => session?.id === action.sessionId);
+        return index < 0 ? state : [...state.slice(0, index), ...state.slice(index + 1)];
+      }
+      case UserTypes.REVOKE_ALL_USER_SESSIONS_SUCCESS: {
+        // The account operation sends the flag itself; older callers send { isCurrentUser }.
+        const isCurrentUser = action.data === true || (isRecord(action.data) && action.data.isCurrentUser === true);
+        return isCurrentUser && state.length > 0 ? [] : state;
+      }
+      default:
+        return state;
     }
-    case UserTypes.CLEAR_MY_USER_ACCESS_TOKENS:
-      return Object.keys(state).length === 0 ? state : {};
-    default:
-      return state;
-  }
-});
+  },
+);
+
+const myAudits = slot<readonly AuditRecord[]>(
+  () => [],
+  (state, action) => (action.type === UserTypes.RECEIVED_AUDITS && Array.isArray(action.data) ? [...action.data] : state),
+);
+
+const myUserAccessTokens = slot<IdMap<UserAccessToken>>(
+  () => ({}),
+  (state, action) => {
+    switch (action.type) {
+      case UserTypes.RECEIVED_MY_USER_ACCESS_TOKEN: {
+        const id = isRecord(action.data) ? idOf(action.data.id) : undefined;
+        return id ? putKey(state, id, action.data as UserAccessToken) : state;
+      }
+      case UserTypes.RECEIVED_MY_USER_ACCESS_TOKENS:
+        return putList(state, action.data, byId);
+      case UserTypes.REVOKED_USER_ACCESS_TOKEN:
+        return omitKeys(state, [String(action.data)]);
+      case UserTypes.ENABLED_USER_ACCESS_TOKEN:
+      case UserTypes.DISABLED_USER_ACCESS_TOKEN: {
+        const id = idOf(action.data);
+        const token = id === undefined ? undefined : getOwn(state, id);
+        const isActive = action.type === UserTypes.ENABLED_USER_ACCESS_TOKEN;
+        if (!id || !token || token.is_active === isActive) return state;
+        return putKey(state, id, { ...token, is_active: isActive });
+      }
+      case UserTypes.CLEAR_MY_USER_ACCESS_TOKENS:
+        return Object.keys(state).length === 0 ? state : {};
+      default:
+        return state;
+    }
+  },
+);
 
 // The five set steps: which user ids an action names. `undefined` means the action changes nothing.
 type IdsOf = (data: unknown) => string[] | undefined;
@@ -156,34 +155,43 @@ const membershipSteps: Partial<Record<ChatActionType, Partial<Record<MembershipS
 };
 
 function membershipSlot(name: MembershipSlot) {
-  return slot<IdMap<IdSet>>(() => ({}), (state, action) => {
-    const step = membershipSteps[action.type]?.[name];
-    const key = idOf(action.id);
-    if (!step || !key) return state;
-    const [idsOf, apply] = step;
-    const ids = idsOf(action.data);
-    return ids ? updateSetIn(state, key, apply, ids) : state;
-  });
+  return slot<IdMap<IdSet>>(
+    () => ({}),
+    (state, action) => {
+      const step = membershipSteps[action.type]?.[name];
+      const key = idOf(action.id);
+      if (!step || !key) return state;
+      const [idsOf, apply] = step;
+      const ids = idsOf(action.data);
+      return ids ? updateSetIn(state, key, apply, ids) : state;
+    },
+  );
 }
 
-const profilesWithoutTeam = slot<IdSet>(() => new Set(), (state, action) => {
-  switch (action.type) {
-    case UserTypes.RECEIVED_PROFILE_IN_TEAM: {
-      const ids = one(action.data);
-      return ids ? setRemove(state, ids) : state;
+const profilesWithoutTeam = slot<IdSet>(
+  () => new Set(),
+  (state, action) => {
+    switch (action.type) {
+      case UserTypes.RECEIVED_PROFILE_IN_TEAM: {
+        const ids = one(action.data);
+        return ids ? setRemove(state, ids) : state;
+      }
+      case UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM:
+        return isRecord(action.data) || Array.isArray(action.data)
+          ? setAdd(
+              state,
+              Object.values(action.data).filter((id): id is string => idOf(id) !== undefined),
+            )
+          : state;
+      case UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM: {
+        const ids = list(action.data);
+        return ids ? setAdd(state, ids) : state;
+      }
+      default:
+        return state;
     }
-    case UserTypes.RECEIVED_PROFILE_WITHOUT_TEAM:
-      return isRecord(action.data) || Array.isArray(action.data)
-        ? setAdd(state, Object.values(action.data).filter((id): id is string => idOf(id) !== undefined))
-        : state;
-    case UserTypes.RECEIVED_PROFILES_LIST_WITHOUT_TEAM: {
-      const ids = list(action.data);
-      return ids ? setAdd(state, ids) : state;
-    }
-    default:
-      return state;
-  }
-});
+  },
+);
 
 /** The user id and status text of a `UserStatus`; nothing for a record lacking either. */
 function statusEntry(record: unknown): [string, string][] {
@@ -192,16 +200,19 @@ function statusEntry(record: unknown): [string, string][] {
   return userId && typeof record.status === 'string' ? [[userId, record.status]] : [];
 }
 
-const statuses = slot<IdMap<string>>(() => ({}), (state, action) => {
-  switch (action.type) {
-    case UserTypes.RECEIVED_STATUS:
-      return putEntries(state, statusEntry(action.data));
-    case UserTypes.RECEIVED_STATUSES:
-      return Array.isArray(action.data) ? putEntries(state, action.data.flatMap(statusEntry)) : state;
-    default:
-      return state;
-  }
-});
+const statuses = slot<IdMap<string>>(
+  () => ({}),
+  (state, action) => {
+    switch (action.type) {
+      case UserTypes.RECEIVED_STATUS:
+        return putEntries(state, statusEntry(action.data));
+      case UserTypes.RECEIVED_STATUSES:
+        return Array.isArray(action.data) ? putEntries(state, action.data.flatMap(statusEntry)) : state;
+      default:
+        return state;
+    }
+  },
+);
 
 export const users = combineSlots<UsersState>({
   currentUserId,
