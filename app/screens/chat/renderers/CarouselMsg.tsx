@@ -1,6 +1,7 @@
 // A carousel answer: a looping row of cards, each with a picture, title, content and buttons.
+import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Carousel } from '../../components/Carousel';
+import { Carousel, type CarouselHandle } from '../../components/Carousel';
 import { defaultPicture } from '../../../assets/imgs';
 import { CardButtons } from './CardButtons';
 import { readCarousel, type CardPayload } from './payloads';
@@ -21,11 +22,20 @@ function Item({ item, width }: { item: CardPayload; width: number }) {
   );
 }
 
-export function CarouselMsg(props: MsgProps) {
+/** Moves the carousel by code; nothing in the app calls these. */
+export interface CarouselMsgHandle {
+  nextOnPress(): void;
+  prevOnPress(): void;
+}
+
+export const CarouselMsg = forwardRef<CarouselMsgHandle, MsgProps>(function CarouselMsg(props, ref) {
   const items = readCarousel(payloadText(props));
   const { width } = useWindowDimensions();
+  const carousel = useRef<CarouselHandle | null>(null);
+  useImperativeHandle(ref, () => ({ nextOnPress: () => carousel.current?.snapToNext(), prevOnPress: () => carousel.current?.snapToPrev() }), []);
   return (
     <Carousel
+      ref={carousel}
       testID="carousel-msg"
       data={items}
       loop
@@ -34,7 +44,7 @@ export function CarouselMsg(props: MsgProps) {
       renderItem={({ item }) => <Item item={item} width={width - 150} />}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   item: {

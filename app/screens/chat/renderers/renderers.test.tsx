@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../core/appContext';
 import defaultPicture from '../../../assets/imgs/default.svg';
 import { MsgTextRender } from './MsgTextRender';
+import { CarouselMsg, type CarouselMsgHandle } from './CarouselMsg';
 import type { RenderedMessage } from './types';
 
 const disp = vi.fn();
@@ -122,6 +124,24 @@ describe('CarouselMsg', () => {
     expect(within(items[0]).getAllByRole('button')).toHaveLength(3);
     expect(items[1].textContent).toBe('Bb body');
     expect(container.querySelectorAll('[data-testid="card-buttons"]')).toHaveLength(1);
+  });
+
+  it('moves to the next and the previous card by code, round from the last to the first', () => {
+    const scroll = vi.fn();
+    const had = Object.getOwnPropertyDescriptor(Element.prototype, 'scroll');
+    Element.prototype.scroll = scroll;
+    try {
+      const ref = createRef<CarouselMsgHandle>();
+      render(<CarouselMsg ref={ref} currentMessage={msg('custom_carousel', "[{title:'A'}, {title:'B'}, {title:'C'}]")} position="left" />);
+      for (const move of ['nextOnPress', 'nextOnPress', 'nextOnPress', 'prevOnPress'] as const) act(() => ref.current![move]());
+      const lefts = scroll.mock.calls.map((call) => (call[0] as { left: number }).left);
+      const step = lefts[0];
+      expect(step).toBeGreaterThan(0);
+      expect(lefts).toEqual([step, 2 * step, 0, 2 * step]);
+    } finally {
+      if (had) Object.defineProperty(Element.prototype, 'scroll', had);
+      else delete (Element.prototype as { scroll?: unknown }).scroll;
+    }
   });
 
   it.each([
