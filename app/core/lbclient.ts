@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import type { FetchResult, HeaderRecord, HttpWrapper, RequestOptions } from './wrappers/http';
 import type { StorageWrapper } from './wrappers/storage';
 import { isRecord } from '../../common/guards';
-import { logFailure } from './model';
+import { logFailure } from './failure';
 
 /** The stored business sign-in; deadlines in milliseconds since the epoch. */
 export interface TokenRecord {

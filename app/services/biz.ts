@@ -1,7 +1,7 @@
 // The business flows: opening the chat with the assistant bot.
 import { appContext } from '../core/appContext';
 import type { AppActionMap, AppActionType } from '../core/contracts';
-import { runLogged } from '../core/model';
+import { runLogged } from '../core/failure';
 
 export const ASSISTANT_BOT_CODE = 'bot_001';
 

@@ -10,7 +10,7 @@ import { replyOf, type BizResult } from '../core/lbclient';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
 import type { AppActionMap, AppActionType } from '../core/contracts';
-import { describeFailure, runLogged } from '../core/model';
+import { describeFailure, runLogged } from '../core/failure';
 import { logConversionFailure } from './postLog';
 import { relayed } from './relay';
 import {

@@ -9,7 +9,7 @@
 // was down at start), joins one still under way, and says whether the chat can be opened.
 import type { Post } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
-import { logFailure, runLogged } from '../core/model';
+import { logFailure, runLogged } from '../core/failure';
 import { ASSISTANT_BOT_CODE } from './biz';
 import { logConversionFailure } from './postLog';
 import { ChatSideEndedError } from './mmc';

@@ -9,7 +9,7 @@ import { isIOS } from '../../platform/os';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
-import { describeFailure, logFailure } from '../core/model';
+import { describeFailure, logFailure } from '../core/failure';
 import { deleteSessionFiles } from './sessionFiles';
 
 /** A file on this device. */

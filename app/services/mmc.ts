@@ -13,7 +13,7 @@ import { platformName } from '../../platform/os';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
-import { logFailure, runLogged } from '../core/model';
+import { logFailure, runLogged } from '../core/failure';
 import { relayed } from './relay';
 import { deleteSessionFiles } from './sessionFiles';
 import { isRecord } from '../../common/guards';

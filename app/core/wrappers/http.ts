@@ -1,10 +1,10 @@
-import { describeFailure } from '../model';
 // Transport of the business requests, with a process-wide ETag cache for GETs.
 // Invariants: the ETag table and the reply cache live as long as the wrapper; a cached reply is
 // never handed out itself, only a fresh clone of it; the console gets the URL and the method of
 // a request, never its headers or its body. Every request has a deadline (`timeout`, default
 // DEFAULT_TIMEOUT_MS): a server that takes the connection and never answers counts as no reply,
 // exactly like a server that is not there.
+import { describeFailure } from '../failure';
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 

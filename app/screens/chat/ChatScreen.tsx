@@ -7,7 +7,7 @@ import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { isPickerCancel, openPicker } from '../../../platform/imagePicker';
 import { appContext } from '../../core/appContext';
 import { fileUsage } from '../../core/enum';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 import { ChatList } from './ChatList';
 import type { ChatState } from './model';
 import type { ChatMessage } from './types';

@@ -6,7 +6,8 @@
 import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
-import { logFailure, runLogged, type Model, type ModelAction } from '../../core/model';
+import type { Model, ModelAction } from '../../core/model';
+import { logFailure, runLogged } from '../../core/failure';
 import type { ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';

@@ -1,7 +1,7 @@
 // Dispatch from a screen's handler. A handler cannot wait for the effect, so a failed effect
 // is logged here (by its kind and status only: payloads hold mobile numbers and codes).
 import { appContext } from '../../core/appContext';
-import { runLogged } from '../../core/model';
+import { runLogged } from '../../core/failure';
 import type { ActivateActionType } from '../activate/model';
 import type { LoginActionType } from '../login/model';
 

@@ -8,7 +8,7 @@ import { showAlert } from '../../../platform/alert';
 import { patch, asText, statusOf } from '../common/patch';
 import { chatSession } from '../../services/chatSession';
 import { startCountdown, VC_BTN_IDLE, type TimerHandle } from './countdown';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 export interface LoginState {
   username: string;

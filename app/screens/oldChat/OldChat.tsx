@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { appContext } from '../../core/appContext';
-import { runLogged } from '../../core/model';
+import { runLogged } from '../../core/failure';
 import { ActionPopup, type PopupAction } from './ActionPopup';
 import { ChatView, type ChatViewProps } from './ChatView';
 import { BOT_CODE, createNewMsg, generateNewMsgID, GREETING, LOCAL_USER, replyOptions, type NewMsgOptions, type OldChatMessage } from './messages';
