@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { describeFailure, runLogged } from './failure';
+import { describeFailure, logError, runLogged } from './failure';
 
 describe('describeFailure', () => {
   it.each([
@@ -32,6 +32,15 @@ describe('runLogged', () => {
     runLogged('send', step);
     await new Promise((r) => setTimeout(r, 0));
     expect(log.mock.calls).toEqual(lines);
+    log.mockRestore();
+  });
+});
+
+describe('logError', () => {
+  it('labels the line "error", puts the place first and keeps the message out', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    logError('fetchAll', Object.assign(new Error('{"vcode":"123456"}'), { status: 500 }), 'http://biz/api/Bots', 'POST');
+    expect(log.mock.calls).toEqual([['----fetchAll error:', 'http://biz/api/Bots', 'POST', 'Error 500']]);
     log.mockRestore();
   });
 });

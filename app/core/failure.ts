@@ -19,6 +19,14 @@ export function logFailure(what: string, err: unknown): void {
 }
 
 /**
+ * The same line where the failure's label reads "----<what> error:" (the business client's
+ * requests, sign-in and refresh, the chat upload), with what locates it (a URL, a method) first.
+ */
+export function logError(what: string, err: unknown, ...where: string[]): void {
+  console.log(`----${what} error:`, ...where, describeFailure(err));
+}
+
+/**
  * Runs a step that may answer with a promise (a dispatch whose effect runs on, a started load)
  * and logs its failure, thrown or rejected, with logFailure: nothing is left unhandled.
  */
