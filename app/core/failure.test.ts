@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { describeFailure, logError, runLogged } from './failure';
+import { describeFailure, dispLogged, logError, runLogged } from './failure';
 
 describe('describeFailure', () => {
   it.each([
@@ -41,6 +41,37 @@ describe('logError', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     logError('fetchAll', Object.assign(new Error('{"vcode":"123456"}'), { status: 500 }), 'http://biz/api/Bots', 'POST');
     expect(log.mock.calls).toEqual([['----fetchAll error:', 'http://biz/api/Bots', 'POST', 'Error 500']]);
+    log.mockRestore();
+  });
+});
+
+describe('dispLogged', () => {
+  const boom = () => {
+    throw new Error('mobile 13800000001');
+  };
+  it.each([
+    ['an answer', () => 1, [], []],
+    ['an effect that resolves', () => Promise.resolve(1), [], []],
+    ['a throw', boom, [['----chat/markFailed failed:', 'Error']], []],
+    ['a rejection', () => Promise.reject(Object.assign(new Error('{"vcode":"1"}'), { status: 400 })), [['----chat/markFailed failed:', 'Error 400']], []],
+    ['no dispatch yet', undefined, [], [['----chat/markFailed: no dispatch yet']]],
+  ])('%s: settles without failing, and logs only a failure by kind and status', async (_name, disp, logs, warns) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: unknown[][] = [];
+    const spy = disp && ((...args: unknown[]) => (seen.push(args), disp()));
+    await expect(dispLogged(spy, 'chat/markFailed', 'm1')).resolves.toBeUndefined();
+    expect(seen).toEqual(disp ? [['chat/markFailed', 'm1']] : []);
+    expect(log.mock.calls).toEqual(logs);
+    expect(warn.mock.calls).toEqual(warns);
+    log.mockRestore();
+    warn.mockRestore();
+  });
+
+  it('names the line by what the caller says it was doing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await dispLogged(() => Promise.reject(new TypeError('x')), 'chat/appendMessage', undefined, 'chat: showing the command');
+    expect(log.mock.calls).toEqual([['----chat: showing the command failed:', 'TypeError']]);
     log.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 // reply or the user's input, so only its kind and status are ever shown. The wrappers, the
 // services, the screens and the model runtime all log through here; it imports only the guards.
 import { isRecord, isThenable } from '../../common/guards';
+import type { AppActionMap, AppActionType } from './contracts';
 
 /**
  * What a failure may show on the console: its kind and status only. Its message may quote a
@@ -36,5 +37,30 @@ export function runLogged(what: string, step: () => unknown): void {
     if (isThenable(out)) out.then(undefined, (err: unknown) => logFailure(what, err));
   } catch (err) {
     logFailure(what, err);
+  }
+}
+
+/** The model store's dispatch of a full type and a payload (`disp` of `ux`). */
+export type Disp = <T extends AppActionType>(type: T, payload?: AppActionMap[T]) => unknown;
+
+/**
+ * Dispatches one model action from code that cannot wait for its effect (a press, a service, the
+ * socket's hook) and logs the effect's failure, thrown or rejected. The answer settles when the
+ * effect does and never fails. Before Start has given the registry its dispatch there is no
+ * screen to tell: the action is dropped with one warning.
+ */
+export function dispLogged<T extends AppActionType>(disp: Disp | undefined, type: T, payload?: AppActionMap[T], what: string = type): Promise<void> {
+  if (typeof disp !== 'function') {
+    console.warn(`----${what}: no dispatch yet`);
+    return Promise.resolve();
+  }
+  try {
+    return Promise.resolve(disp(type, payload)).then(
+      () => undefined,
+      (err: unknown) => logFailure(what, err),
+    );
+  } catch (err) {
+    logFailure(what, err);
+    return Promise.resolve();
   }
 }

@@ -7,7 +7,7 @@ import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
 import type { Model, ModelAction } from '../../core/model';
-import { logFailure, runLogged } from '../../core/failure';
+import { dispLogged, logFailure } from '../../core/failure';
 import type { ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
@@ -95,7 +95,7 @@ function markFailed(state: ChatState, id: unknown): ChatState {
 function reportFailed(id: ChatMessage['_id'], what: string) {
   return (err: unknown) => {
     logFailure(`chat: ${what}`, err);
-    runLogged('chat: marking the message as not sent', () => appContext.ux.disp('chat/markFailed', id));
+    void dispLogged(appContext.ux.disp, 'chat/markFailed', id, 'chat: marking the message as not sent');
   };
 }
 
@@ -209,7 +209,7 @@ const chat = {
       const notSent = (err: unknown) => {
         logFailure('chat: command relay', err);
         const message = { ...localMessage(commandText(cmd.cmdId)), failed: true };
-        runLogged('chat: showing the command as not sent', () => appContext.ux.disp('chat/appendMessage', message));
+        void dispLogged(appContext.ux.disp, 'chat/appendMessage', message, 'chat: showing the command as not sent');
       };
       Promise.resolve()
         .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
