@@ -4,6 +4,7 @@ import { appContext } from '../core/appContext';
 import type { AppAction, RootState } from '../core/contracts';
 import type { EffectsCommandMap } from '../core/model';
 import { dispLogged } from '../core/failure';
+import type { ChatModelActionType } from './chat/model';
 import type { RootStackParamList } from './routes';
 
 export function actions() {
@@ -55,4 +56,10 @@ export function routes() {
   ux.navReset('Logn');
   const params: RootStackParamList['IntWebView'] = { title: 'x' };
   return params;
+}
+
+export function chatModelActions(): ChatModelActionType[] {
+  // @ts-expect-error the chat model's names are its own reducers and effects
+  const wrong: ChatModelActionType = 'chat/apendMessage';
+  return ['chat/onSend', 'chat/markFailed', 'chat/getBotsInfo', wrong];
 }

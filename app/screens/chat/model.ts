@@ -19,23 +19,6 @@ export interface ChatState {
   serverMsg?: { msg: unknown };
 }
 
-export const chatActionTypes = [
-  'chat/appendMessage',
-  'chat/prependMessage',
-  'chat/resetMessage',
-  'chat/changeChatInfo',
-  'chat/msgTypeData',
-  'chat/markFailed',
-  'chat/onSend',
-  'chat/onSubmitFile',
-  'chat/onSubmitControl',
-  'chat/getChannelLatestPosts',
-  'chat/getMoreChannelPost',
-  'chat/submitMsg',
-  'chat/getBotsInfo',
-] as const;
-export type ChatActionType = (typeof chatActionTypes)[number];
-
 export const initialChatState: ChatState = { msg: [], chatId: '' };
 
 const services = (): ChatModelServices => appContext.svc;
@@ -263,5 +246,8 @@ const chat = {
     },
   },
 } satisfies Model<ChatState>;
+
+/** The chat model's action names ("chat/onSend"); the chat store's are ChatActionType of chat/state. */
+export type ChatModelActionType = `chat/${keyof typeof chat.reducers | keyof typeof chat.effects}`;
 
 export default chat;
