@@ -1,6 +1,6 @@
 // Posted events per second through the app's receiving road in Node (bench/node/chatEvents.measure.ts),
 // with an empty channel, the few hundred posts the app meets and 10,000 posts stored, each beside
-// the same road as it was before (bench/reference/todaysRoad.ts) and the floor, all timed in the
+// the same road as it was before (bench/reference/earlierRoad.ts) and the floor, all timed in the
 // same run. The ratio is how many times the earlier road's rate is ours; the note holds the floor.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,7 +3,7 @@
 // frame reader, the event routing, the chat store (its posts slice holding 10,000 posts of the
 // channel, or none), the new-post hook, the chat service's conversion and the chat model's list.
 // Beside it, in the same run: the same road as it was before posts went in by binary insertion
-// and an event became one dispatch (bench/reference/todaysRoad.ts), and the floor, the least any
+// and an event became one dispatch (bench/reference/earlierRoad.ts), and the floor, the least any
 // such road must do per event: read the frame and the post inside it, keep the post by id and put
 // a message at the head of a list.
 import { writeFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { createSocketActions } from '../../chat/ops/socket/socketActions';
 import { socketOps } from '../../chat/ops/socket/socketOps';
 import { CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeUser, me, ME_ID } from '../../chat/ops/fixtures.testkit';
 import { ChannelTypes, UserTypes, chatStoreConfig, createChatStore } from '../../chat/state';
-import { asTwoDispatches, todaysEntities } from '../reference/todaysRoad';
+import { asTwoDispatches, todaysEntities } from '../reference/earlierRoad';
 import { appContext } from '../../app/core/appContext';
 import { registerBiz } from '../../app/core/regBiz';
 import { createApp } from '../../app/core/model';
