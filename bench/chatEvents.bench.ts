@@ -15,7 +15,7 @@ interface Result {
   stored: number;
   events: number;
   ours: number[];
-  today: number[];
+  earlier: number[];
   floor: number[];
 }
 
@@ -26,14 +26,14 @@ export async function run(): Promise<BenchRow[]> {
   rmSync(out, { force: true });
   return results.map((r) => {
     const ours = spread(r.ours);
-    const today = spread(r.today);
+    const earlier = spread(r.earlier);
     const floor = spread(r.floor);
     return {
       area: 'chat events',
       figure: `posted events, ${r.stored.toLocaleString('en')} posts stored`,
       value: `${fmt(ours.median)} /s`,
-      against: `earlier road ${fmt(today.median)} /s`,
-      ratio: fmtSpread(spread(r.ours.map((o, i) => o / r.today[i])), 'x faster'),
+      against: `earlier road ${fmt(earlier.median)} /s`,
+      ratio: fmtSpread(spread(r.ours.map((o, i) => o / r.earlier[i])), 'x faster'),
       note: `${r.events} events a round; ${fmt(1000 / ours.median)} ms an event; floor ${fmt(floor.median)} /s, ${fmt(floor.median / ours.median)}x ours`,
     };
   });
