@@ -1,6 +1,6 @@
 // Posted events per second through the app's receiving road in Node (bench/node/chatEvents.measure.ts),
 // with an empty channel, the few hundred posts the app meets and 10,000 posts stored, each beside
-// the same road as it was before (bench/reference/todaysRoad.ts) and the floor, all timed in the
+// the same road as it was before (bench/reference/earlierRoad.ts) and the floor, all timed in the
 // same run. The ratio is how many times the earlier road's rate is ours; the note holds the floor.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ interface Result {
   stored: number;
   events: number;
   ours: number[];
-  today: number[];
+  earlier: number[];
   floor: number[];
 }
 
@@ -26,14 +26,14 @@ export async function run(): Promise<BenchRow[]> {
   rmSync(out, { force: true });
   return results.map((r) => {
     const ours = spread(r.ours);
-    const today = spread(r.today);
+    const earlier = spread(r.earlier);
     const floor = spread(r.floor);
     return {
       area: 'chat events',
       figure: `posted events, ${r.stored.toLocaleString('en')} posts stored`,
       value: `${fmt(ours.median)} /s`,
-      against: `earlier road ${fmt(today.median)} /s`,
-      ratio: fmtSpread(spread(r.ours.map((o, i) => o / r.today[i])), 'x faster'),
+      against: `earlier road ${fmt(earlier.median)} /s`,
+      ratio: fmtSpread(spread(r.ours.map((o, i) => o / r.earlier[i])), 'x faster'),
       note: `${r.events} events a round; ${fmt(1000 / ours.median)} ms an event; floor ${fmt(floor.median)} /s, ${fmt(floor.median / ours.median)}x ours`,
     };
   });

@@ -11,7 +11,7 @@ import { enums, retType, type Enums, type RetType } from './enum';
 import type { AppActionMap, AppActionType, AppRoute, RootState, RouteArgs } from './contracts';
 import type { EffectsCommandMap, ModelApp, ModelDispatch } from './model/types';
 import { style, type SharedStyle } from './style';
-import { logFailure } from './model';
+import { logFailure } from './failure';
 
 /** Library wrappers; each wrapper module adds its own member by declaration merging. */
 export interface Lib {

@@ -1,5 +1,6 @@
 // Built-in settings of the app. The two server addresses may be replaced at build time
 // (VITE_BIZ_BASE_URL, VITE_CHAT_BASE_URL) and, on phones, by the developer harness at start-up.
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../common/deadline';
 import { buildSettings } from '../../platform/settings';
 
 export interface MmConfig {
@@ -31,8 +32,6 @@ export interface Config {
 
 export const DEFAULT_BIZ_BASE_URL = 'http://localhost:3000';
 export const DEFAULT_CHAT_BASE_URL = 'http://localhost:8065';
-/** A server that takes a request and says nothing for this long counts as unreachable. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 
 type Env = Record<string, string | boolean | undefined>;
 

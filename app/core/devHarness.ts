@@ -10,7 +10,7 @@ import { appContext, type AppContext } from './appContext';
 import { baseUrlSetting } from './cfg';
 import { buildSettings } from '../../platform/settings';
 import { platformName } from '../../platform/os';
-import { logFailure } from './model';
+import { logFailure } from './failure';
 
 type Env = Record<string, string | boolean | undefined>;
 

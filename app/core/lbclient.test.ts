@@ -129,7 +129,8 @@ interface Row {
   alerts: number;
   nav: string[];
   storage: 'kept' | 'cleared' | 'renewed';
-  logs?: string;
+  /** The console line's start, or the whole line. */
+  logs?: string | RegExp;
 }
 
 const TARGET = '/Bots/getBotsInfo';
@@ -203,7 +204,7 @@ const rows: Row[] = [
     alerts: 0,
     nav: [],
     storage: 'kept',
-    logs: '----fetch refresh failed:',
+    logs: '----fetch refresh error:',
   },
   {
     name: 'request answered AUTHORIZATION_REQUIRED: Login without alert, storage kept',
@@ -228,7 +229,7 @@ const rows: Row[] = [
     alerts: 1,
     nav: [],
     storage: 'kept',
-    logs: '----fetchAll failed:',
+    logs: /^----fetchAll error: http:\/\/127\.0\.0\.1:\d+\/api\/Bots\/getBotsInfo POST failure$/,
   },
   {
     name: 'server not listening: empty result, no alert',
@@ -252,7 +253,7 @@ const rows: Row[] = [
     alerts: 0,
     nav: [],
     storage: 'kept',
-    logs: '----fetch refresh failed:',
+    logs: '----fetch refresh error:',
   },
   {
     name: 'a 401 that is not need-login counts as a plain failure',
@@ -464,7 +465,8 @@ async function checkRow(row: Row, unreachableAt: string) {
     expect(storedToken().id).toBe(NEW_ID);
     expect(store.data.has('login_account')).toBe(true);
   }
-  if (row.logs) expect(logged().some((l) => l.startsWith(row.logs!))).toBe(true);
+  const { logs } = row;
+  if (logs) expect(logged().some((l) => (typeof logs === 'string' ? l.startsWith(logs) : logs.test(l)))).toBe(true);
 }
 
 describe('lbclient outcomes', () => {
@@ -581,7 +583,7 @@ describe('lbclient sign-in and logout', () => {
     expect(store.data.has('token_info')).toBe(false);
     expect(alert).not.toHaveBeenCalled();
     expect(navReset).not.toHaveBeenCalled();
-    expect(logged().some((l) => l.startsWith('----login failed:'))).toBe(true);
+    expect(logged().some((l) => l.startsWith('----login error:'))).toBe(true);
   });
 
   it.each([
@@ -732,7 +734,7 @@ describe('lbclient against the business stand-in', () => {
       alerts: 1,
       nav: [],
       signedIn: true,
-      logs: '----fetchAll failed:',
+      logs: '----fetchAll error:',
     },
     {
       name: 'server not listening',

@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import type { FetchResult, HeaderRecord, HttpWrapper, RequestOptions } from './wrappers/http';
 import type { StorageWrapper } from './wrappers/storage';
 import { isRecord } from '../../common/guards';
-import { logFailure } from './model';
+import { logError, logFailure } from './failure';
 
 /** The stored business sign-in; deadlines in milliseconds since the epoch. */
 export interface TokenRecord {
@@ -227,7 +227,7 @@ export class LbClient {
       if (data === '' || data === undefined || data === null) return { kind: 'empty', result };
       return isRecord(data) && 'res' in data ? { kind: 'reply', res: data.res } : NONE;
     } catch (failure) {
-      logFailure('fetchAll', failure);
+      logError('fetchAll', failure, url, method);
       if (throwOnError) throw failure;
       if (isNeedLoginError(failure)) this.deps.navReset('Login');
       else this.deps.alert(FAILURE_ALERT);
@@ -297,7 +297,7 @@ export class LbClient {
       this.deps.navReset('Login');
       return NONE;
     }
-    logFailure('fetch refresh', outcome.data);
+    logError('fetch refresh', outcome.data);
     if (throwOnError) throw outcome.data === '' ? new Error('token refresh failed') : outcome.data;
     return NONE;
   }
@@ -317,7 +317,7 @@ export class LbClient {
       await this.saveToken(checked.token);
       return checked;
     } catch (failure) {
-      logFailure('login', failure);
+      logError('login', failure);
       return undefined;
     }
   }

@@ -3,7 +3,8 @@
 import { appContext } from '../core/appContext';
 import type { AppAction, RootState } from '../core/contracts';
 import type { EffectsCommandMap } from '../core/model';
-import { send } from './common/send';
+import { dispLogged } from '../core/failure';
+import type { ChatModelActionType } from './chat/model';
 import type { RootStackParamList } from './routes';
 
 export function actions() {
@@ -16,8 +17,11 @@ export function actions() {
   ux.disp('logn/mobileLogin');
   // @ts-expect-error a reducer's typed payload: the countdown handle is a timer or 0
   ux.disp('login/saveIntervalId', 'soon');
-  // @ts-expect-error the screens' send takes only the sign-in screens' actions
-  send('chat/onSend', 'hi');
+  void dispLogged(ux.disp, 'chat/markFailed', 'm1');
+  // @ts-expect-error dispLogged checks the type as disp does
+  void dispLogged(ux.disp, 'chat/apendMessage', {});
+  // @ts-expect-error and the payload: the countdown handle is a timer or 0
+  void dispLogged(ux.disp, 'login/saveIntervalId', 'soon');
   // @ts-expect-error fx.put checks the type as disp does
   void fx.put('chat/apendMessage', {});
   const action: AppAction = { type: 'intWebView/changeTitle', payload: { title: 'x' } };
@@ -52,4 +56,10 @@ export function routes() {
   ux.navReset('Logn');
   const params: RootStackParamList['IntWebView'] = { title: 'x' };
   return params;
+}
+
+export function chatModelActions(): ChatModelActionType[] {
+  // @ts-expect-error the chat model's names are its own reducers and effects
+  const wrong: ChatModelActionType = 'chat/apendMessage';
+  return ['chat/onSend', 'chat/markFailed', 'chat/getBotsInfo', wrong];
 }

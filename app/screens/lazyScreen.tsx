@@ -3,7 +3,7 @@
 // navigator around it keeps running.
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { logFailure } from '../core/model';
+import { logFailure } from '../core/failure';
 
 // Screens take whatever props their navigator hands them.
 type Props = Record<string, unknown>;

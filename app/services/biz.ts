@@ -1,14 +1,8 @@
 // The business flows: opening the chat with the assistant bot.
 import { appContext } from '../core/appContext';
-import type { AppActionMap, AppActionType } from '../core/contracts';
-import { runLogged } from '../core/model';
+import { dispLogged } from '../core/failure';
 
 export const ASSISTANT_BOT_CODE = 'bot_001';
-
-// Effects answer with a promise; a failing one is logged, never left unhandled.
-function put<T extends AppActionType>(type: T, payload?: AppActionMap[T]): void {
-  runLogged(type, () => appContext.ux.disp(type, payload));
-}
 
 export class BizService {
   /**
@@ -24,11 +18,11 @@ export class BizService {
     }
     const channel = await svc.mmc.createDirectChannelWithUser(bot.mm.id);
     cache.cur.channel = channel;
-    put('chat/resetMessage', []);
-    put('chat/changeChatInfo', { chatId: bot.mm.id });
+    void dispLogged(ux.disp, 'chat/resetMessage', []);
+    void dispLogged(ux.disp, 'chat/changeChatInfo', { chatId: bot.mm.id });
     cache.msgIds = {};
     ux.nav('Chat');
-    put('chat/getChannelLatestPosts');
+    void dispLogged(ux.disp, 'chat/getChannelLatestPosts');
     // Fetched in the background, so the first picture sent finds the MIME table ready; not at
     // start-up, where reading it would hold up the chat start-up's requests.
     svc.file.loadMimeTable().catch((err: unknown) => console.log('----MIME table not loaded:', err instanceof Error ? err.message : typeof err));

@@ -10,7 +10,7 @@ import { replyOf, type BizResult } from '../core/lbclient';
 import { cvutil } from '../core/cvutil';
 import { opType } from '../core/enum';
 import type { AppActionMap, AppActionType } from '../core/contracts';
-import { describeFailure, runLogged } from '../core/model';
+import { describeFailure, dispLogged } from '../core/failure';
 import { logConversionFailure } from './postLog';
 import { relayed } from './relay';
 import {
@@ -59,12 +59,7 @@ export interface OpCommand {
 }
 
 function dispatch<T extends AppActionType>(type: T, payload: AppActionMap[T]): void {
-  const disp = appContext.ux?.disp;
-  if (typeof disp !== 'function') {
-    console.warn(`handleOpType: no dispatch yet for ${type}`);
-    return;
-  }
-  runLogged(`handleOpType ${type}`, () => disp(type, payload));
+  void dispLogged(appContext.ux?.disp, type, payload, `handleOpType ${type}`);
 }
 
 /** Runs a bot operation given as a record or as object-literal text (outer braces optional). */

@@ -9,7 +9,7 @@
 // was down at start), joins one still under way, and says whether the chat can be opened.
 import type { Post } from '../../chat/client/types';
 import { appContext } from '../core/appContext';
-import { logFailure, runLogged } from '../core/model';
+import { dispLogged, logFailure } from '../core/failure';
 import { ASSISTANT_BOT_CODE } from './biz';
 import { logConversionFailure } from './postLog';
 import { ChatSideEndedError } from './mmc';
@@ -58,7 +58,7 @@ export async function handleNewPostEvent(event: Record<string, unknown>): Promis
   }
   // The chat side ended while the post was converted: it belongs to the account that left.
   if (svc.mmc.session !== session) return;
-  runLogged('chat/appendMessage', () => appContext.ux.disp('chat/appendMessage', message));
+  void dispLogged(appContext.ux.disp, 'chat/appendMessage', message);
 }
 
 let runs = 0;

@@ -9,7 +9,7 @@ import { isIOS } from '../../platform/os';
 import { appContext } from '../core/appContext';
 import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
-import { describeFailure, logFailure } from '../core/model';
+import { describeFailure, logError, logFailure } from '../core/failure';
 import { deleteSessionFiles } from './sessionFiles';
 
 /** A file on this device. */
@@ -187,7 +187,7 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
     // iOS names its boundary; elsewhere the platform's form sets its own.
     return await c4.uploadFile(form, isIOS() ? IOS_BOUNDARY : undefined);
   } catch (err) {
-    console.log('----uploadfile error:', describeFailure(err));
+    logError('uploadfile', err);
     return undefined;
   }
 }

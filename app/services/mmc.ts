@@ -13,7 +13,7 @@ import { platformName } from '../../platform/os';
 import type { BotCacheEntry, BotInfo, BizUserProfile } from '../core/cache';
 import { replyOf, type BizResult } from '../core/lbclient';
 import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from './chatSide';
-import { logFailure, runLogged } from '../core/model';
+import { dispLogged, logFailure } from '../core/failure';
 import { relayed } from './relay';
 import { deleteSessionFiles } from './sessionFiles';
 import { isRecord } from '../../common/guards';
@@ -278,13 +278,9 @@ export class MmcService {
     // The screens' copies of the chat go with it: the next account must not see this one's.
     const disp = appContext.ux?.disp;
     if (typeof disp === 'function') {
-      for (const [type, payload] of [
-        ['chat/resetMessage', []],
-        ['chat/changeChatInfo', { chatId: '' }],
-        ['intWebView/changeTitle', {}],
-      ] as const) {
-        runLogged(type, () => disp(type, payload));
-      }
+      void dispLogged(disp, 'chat/resetMessage', []);
+      void dispLogged(disp, 'chat/changeChatInfo', { chatId: '' });
+      void dispLogged(disp, 'intWebView/changeTitle', {});
     }
     try {
       await lib.storage.delete(cfg.mm.key_mm_token);

@@ -3,7 +3,7 @@
 // run, yet captures and picks of the sign-in may be on the device).
 import { PLATFORM_FILE_FOLDERS } from '../../platform/fs/types';
 import { appContext } from '../core/appContext';
-import { describeFailure } from '../core/model';
+import { describeFailure } from '../core/failure';
 
 /**
  * Deletes every file of the employee's session from the device: the cache folder of chat files,

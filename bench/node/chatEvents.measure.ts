@@ -3,7 +3,7 @@
 // frame reader, the event routing, the chat store (its posts slice holding 10,000 posts of the
 // channel, or none), the new-post hook, the chat service's conversion and the chat model's list.
 // Beside it, in the same run: the same road as it was before posts went in by binary insertion
-// and an event became one dispatch (bench/reference/todaysRoad.ts), and the floor, the least any
+// and an event became one dispatch (bench/reference/earlierRoad.ts), and the floor, the least any
 // such road must do per event: read the frame and the post inside it, keep the post by id and put
 // a message at the head of a list.
 import { writeFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { createSocketActions } from '../../chat/ops/socket/socketActions';
 import { socketOps } from '../../chat/ops/socket/socketOps';
 import { CHAT_URL, installFakeChatServer, makeChannel, makeChannelMember, makePost, makeUser, me, ME_ID } from '../../chat/ops/fixtures.testkit';
 import { ChannelTypes, UserTypes, chatStoreConfig, createChatStore } from '../../chat/state';
-import { asTwoDispatches, todaysEntities } from '../reference/todaysRoad';
+import { asTwoDispatches, earlierEntities } from '../reference/earlierRoad';
 import { appContext } from '../../app/core/appContext';
 import { registerBiz } from '../../app/core/regBiz';
 import { createApp } from '../../app/core/model';
@@ -47,7 +47,7 @@ function storedPosts(count: number): Post[] {
   return Array.from({ length: count }, (_, n) => makePost(`old${n}`, { channel_id: dm.id, user_id: n % 2 ? ME_ID : bot.id, create_at: 1e12 + n * 1000 }));
 }
 
-type Road = 'ours' | 'today';
+type Road = 'ours' | 'earlier';
 
 interface RoadRun {
   rate: number;
@@ -57,7 +57,7 @@ interface RoadRun {
 
 async function chatRoad(road: Road, stored: number, frames: string[]): Promise<RoadRun> {
   installFakeChatServer();
-  const store = createChatStore(undefined, road === 'today' ? { entities: todaysEntities } : {}, chatStoreConfig);
+  const store = createChatStore(undefined, road === 'earlier' ? { entities: earlierEntities } : {}, chatStoreConfig);
   store.dispatch({ type: UserTypes.RECEIVED_ME, data: me } as never);
   store.dispatch({ type: UserTypes.RECEIVED_PROFILES_LIST, data: [bot] } as never);
   store.dispatch({ type: UserTypes.RECEIVED_STATUSES, data: [{ user_id: bot.id, status: 'online' }] } as never);
@@ -83,7 +83,7 @@ async function chatRoad(road: Road, stored: number, frames: string[]): Promise<R
   const client = new ChatSocketClientClass();
   const actions = createSocketActions({ ops: socketOps, withHook: true, phoneUrlUnchanged: true, addedToTeamInOrder: false, client });
   actions.cvHandlers.cvHandleNewPostEvent = handleNewPostEvent;
-  const dispatch = road === 'today' ? asTwoDispatches(store.dispatch) : store.dispatch;
+  const dispatch = road === 'earlier' ? asTwoDispatches(store.dispatch) : store.dispatch;
   const opened = actions.init('ios', CHAT_URL, 'tok', FakeSocket as never)(dispatch, store.getState);
   FakeSocket.last().serverOpen();
   await opened;
@@ -125,14 +125,14 @@ it('posted events per second', async () => {
   console.warn = silent;
   console.debug = silent;
   registerBiz();
-  const results: Array<{ stored: number; events: number; ours: number[]; today: number[]; floor: number[] }> = [];
+  const results: Array<{ stored: number; events: number; ours: number[]; earlier: number[]; floor: number[] }> = [];
   for (const stored of [0, 300, 10_000]) {
     const events = Math.max(10, Math.round(EVENTS[stored] * SCALE));
-    const row = { stored, events, ours: [] as number[], today: [] as number[], floor: [] as number[] };
+    const row = { stored, events, ours: [] as number[], earlier: [] as number[], floor: [] as number[] };
     for (let round = 0; round < ROUNDS + 1; round++) {
       const frames = Array.from({ length: events }, (_, n) => frameOf(round * events + n));
       // The order of the three sides turns from round to round; the first round is a warm-up.
-      const sides = ['ours', 'today', 'floor'] as const;
+      const sides = ['ours', 'earlier', 'floor'] as const;
       const order = sides.map((_, i) => sides[(i + round) % sides.length]);
       const runs: Partial<Record<Road, RoadRun>> = {};
       let floor = 0;
@@ -142,12 +142,12 @@ it('posted events per second', async () => {
         else runs[side] = await chatRoad(side, stored, frames);
       }
       // Both roads must leave the chat store alike, or the comparison means nothing.
-      if (!isDeepStrictEqual(runs.ours!.posts, runs.today!.posts) || !isDeepStrictEqual(runs.ours!.lists, runs.today!.lists)) {
+      if (!isDeepStrictEqual(runs.ours!.posts, runs.earlier!.posts) || !isDeepStrictEqual(runs.ours!.lists, runs.earlier!.lists)) {
         throw new Error(`the two roads left different posts with ${stored} stored`);
       }
       if (round > 0) {
         row.ours.push(runs.ours!.rate);
-        row.today.push(runs.today!.rate);
+        row.earlier.push(runs.earlier!.rate);
         row.floor.push(floor);
       }
     }

@@ -3,6 +3,9 @@
 // holds at most the copy of its last 200 reply that carried an ETag (older copies are dropped);
 // `clearEtagStore` empties it (on every token change), and a reply that was in flight across a
 // clear is not stored, so one account never receives another account's cached reply.
+// It is not the business wrapper's cache (app/core/wrappers/http.ts), whose copies are kept under
+// URL and tag for the wrapper's life: this one must empty on a token change, and the chat layer
+// may not import the app's code.
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 

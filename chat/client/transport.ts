@@ -4,6 +4,7 @@
 // Invariants: `token` changes only through `setToken`, which empties the ETag store whenever the
 // value differs (one account never reads another account's cached reply); the request core never
 // catches a failure.
+import { DEFAULT_REQUEST_TIMEOUT_MS, hasDeadline, startDeadline } from '../../common/deadline';
 import { clearEtagStore, etagFetch, type FetchLike, type RequestOptions } from './etagStore';
 import type { RouteHost } from './routeEngine';
 import type { FetchResult } from './types';
@@ -12,11 +13,8 @@ import { readReply } from './wire';
 /** The reply header that names the server version. */
 export const HEADER_X_VERSION_ID = 'X-Version-Id';
 
-/**
- * How long one request may take, reply body included. A server that takes the request and never
- * answers fails it like a server that is not there: with a TypeError, as the platform's fetch does.
- */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
+// One request may take DEFAULT_REQUEST_TIMEOUT_MS, reply body included, unless set otherwise.
+export { DEFAULT_REQUEST_TIMEOUT_MS };
 
 export type HttpClient = { fetch?: FetchLike; FormData?: typeof FormData };
 
@@ -113,20 +111,12 @@ export abstract class ChatTransport implements RouteHost {
   // fetch ignores the signal.
   private async withDeadline<T>(run: (signal?: AbortSignal) => Promise<T>): Promise<T> {
     const ms = this.requestTimeout;
-    if (!(ms > 0) || !Number.isFinite(ms)) return run(undefined);
-    const ctrl = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => {
-        const err = new TypeError('Network request timed out');
-        ctrl.abort(err);
-        fail(err);
-      }, ms);
-    });
+    if (!hasDeadline(ms)) return run(undefined);
+    const deadline = startDeadline(ms);
     try {
-      return await Promise.race([run(ctrl.signal), expired]);
+      return await deadline.race(run(deadline.signal));
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
   }
 

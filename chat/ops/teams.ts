@@ -146,7 +146,7 @@ export async function loadMissingMemberUsers(userIds: UserId[], dispatch: ChatDi
   if (noStatus.size > 0) await dispatch(getStatusesByIds([...noStatus]));
 }
 
-function membersLoad(userIds: UserId[], call: () => Promise<TeamMember[] | TeamMember>, asList: (reply: any) => TeamMember[]) {
+function membersLoad<R extends TeamMember[] | TeamMember>(userIds: UserId[], call: () => Promise<R>, asList: (reply: R) => TeamMember[]) {
   return (dispatch: ChatDispatch, getState: GetState) =>
     performRequest(dispatch, {
       request: TeamTypes.TEAM_MEMBERS_REQUEST,

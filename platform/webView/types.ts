@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { isRecord } from '../../common/guards';
 
 // The contract of the web view: what every variant guarantees about the page it shows (a bot's
 // page, the in-app page), whatever engine draws it. A bot's page is untrusted, and no engine keeps
@@ -62,10 +63,6 @@ export function newChannelKey(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The text of a channel message when it carries this document's key, else undefined. */

@@ -100,7 +100,7 @@ const errorBody = (f: FaultName): unknown => {
 };
 
 function expected(way: Way, f: FaultName): Outcome {
-  const handled = { result: { kind: 'handled' }, alerts: needLogin(f) ? 0 : 1, toLogin: needLogin(f), stored: 'both' as const, log: '----fetchAll failed:' };
+  const handled = { result: { kind: 'handled' }, alerts: needLogin(f) ? 0 : 1, toLogin: needLogin(f), stored: 'both' as const, log: '----fetchAll error:' };
   const quiet = { result: undefined, alerts: 0, toLogin: false, stored: 'both' as const };
   switch (way) {
     case 'fetchAll':
@@ -110,13 +110,13 @@ function expected(way: Way, f: FaultName): Outcome {
       return { ...quiet, result: { kind: 'none' }, ...(noReply(f) ? { log: '网络异常' } : {}) };
     case 'login':
       // Failures are passed on to the sign-in, which logs them and yields nothing.
-      return { ...quiet, log: '----login failed:' };
+      return { ...quiet, log: '----login error:' };
     case 'refresh':
       if (needLogin(f)) return { ...quiet, result: { status: tokenStatus.needLogin, data: '' } };
       return { ...quiet, result: { status: tokenStatus.error, data: errorReply(f) ? errorBody(f) : '' } };
     case 'refresh before a request':
       if (needLogin(f)) return { ...quiet, result: { kind: 'none' }, toLogin: true, stored: 'nothing' };
-      return { ...quiet, result: { kind: 'none' }, log: '----fetch refresh failed:' };
+      return { ...quiet, result: { kind: 'none' }, log: '----fetch refresh error:' };
     case 'logout':
       if (errorReply(f)) return { ...handled, result: undefined, stored: 'account' };
       return { ...quiet, stored: 'account', ...(noReply(f) ? { log: '网络异常' } : {}) };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, describeFailure, runLogged } from './index';
+import { createApp } from './index';
 import { createAppContext } from '../appContext';
 import type { EffectsCommandMap, Model, ModelAction, ModelStore } from './types';
 
@@ -152,40 +152,5 @@ describe('fx and ux of the registry', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(dispatch.mock.calls[0][0]).toStrictEqual(expected);
     expect(Object.keys(dispatch.mock.calls[0][0])).toEqual(['type', 'payload']);
-  });
-});
-
-describe('describeFailure', () => {
-  it.each([
-    [new TypeError('Failed to fetch 13800000001'), 'TypeError'],
-    [Object.assign(new Error('reply: {"token":"t"}'), { name: 'ClientError', status_code: 500 }), 'ClientError 500'],
-    [{ message: 'Invalid session', status_code: 401, url: 'http://chat/api/v4/users/me', token: 'secret' }, 'failure 401'],
-    [{ status: 404, body: 'x' }, 'failure 404'],
-    [{ password: 'x' }, 'failure'],
-    ['plain text 1234', 'string'],
-    [undefined, 'undefined'],
-  ])('%#: a failure is named by kind and status only, never its message', (err, expected) => {
-    expect(describeFailure(err)).toBe(expected);
-  });
-});
-
-describe('runLogged', () => {
-  it.each([
-    ['a plain answer', () => 1, []],
-    ['a resolved promise', () => Promise.resolve(1), []],
-    [
-      'a throw',
-      () => {
-        throw new Error('mobile 13800000001');
-      },
-      [['----send failed:', 'Error']],
-    ],
-    ['a rejection', () => Promise.reject(Object.assign(new Error('{"vcode":"1234"}'), { status: 400 })), [['----send failed:', 'Error 400']]],
-  ])('%s: logs only a failure, by kind and status', async (_name, step, lines) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    runLogged('send', step);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log.mock.calls).toEqual(lines);
-    log.mockRestore();
   });
 });

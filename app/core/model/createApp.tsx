@@ -8,7 +8,7 @@ import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import * as saga from 'redux-saga/effects';
 import { AlertHost } from '../../../platform/alert';
-import { isRecord, isThenable } from '../../../common/guards';
+import { describeFailure } from '../failure';
 import type { EffectsCommandMap, Model, ModelAction, ModelApp, ModelState, ModelStore, TakePattern } from './types';
 
 const REGISTER = '@@model/register';
@@ -27,34 +27,6 @@ function prefixPattern(namespace: string, pattern: TakePattern): TakePattern {
   if (typeof pattern === 'string') return prefixType(namespace, pattern);
   if (Array.isArray(pattern)) return pattern.map((p) => prefixType(namespace, p));
   return pattern;
-}
-
-/**
- * What a failure may show on the console: its kind and status only. Its message may quote a
- * server reply or the user's input, so it is never shown; nor is the value itself.
- */
-export function describeFailure(err: unknown): string {
-  const kind = err instanceof Error ? err.name.slice(0, 40) : isRecord(err) ? 'failure' : typeof err;
-  const status = isRecord(err) ? (err.status_code ?? err.status) : undefined;
-  return typeof status === 'number' ? `${kind} ${status}` : kind;
-}
-
-/** The one console line for a failure: what failed, then its kind and status. */
-export function logFailure(what: string, err: unknown): void {
-  console.log(`----${what} failed:`, describeFailure(err));
-}
-
-/**
- * Runs a step that may answer with a promise (a dispatch whose effect runs on, a started load)
- * and logs its failure, thrown or rejected, with logFailure: nothing is left unhandled.
- */
-export function runLogged(what: string, step: () => unknown): void {
-  try {
-    const out = step();
-    if (isThenable(out)) out.then(undefined, (err: unknown) => logFailure(what, err));
-  } catch (err) {
-    logFailure(what, err);
-  }
 }
 
 function isModelAction(action: unknown): action is ModelAction {

@@ -1,2 +1,2 @@
-export { createApp, describeFailure, logFailure, prefixType, runLogged } from './createApp';
+export { createApp, prefixType } from './createApp';
 export type { ActionMapOf, EffectsCommandMap, Model, ModelAction, ModelApp, ModelDispatch, ModelState, ModelStore, StateOf, TakePattern } from './types';

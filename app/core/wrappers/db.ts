@@ -12,7 +12,7 @@
 import type Datastore from '@seald-io/nedb';
 import { appContext } from '../appContext';
 import { cvutil } from '../cvutil';
-import { describeFailure, logFailure } from '../model';
+import { describeFailure, logFailure } from '../failure';
 
 export type DbQuery = Record<string, unknown>;
 export type DbDocument = Record<string, unknown>;

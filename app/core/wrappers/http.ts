@@ -1,17 +1,19 @@
-import { describeFailure } from '../model';
 // Transport of the business requests, with a process-wide ETag cache for GETs.
+// The chat clients keep an ETag store of their own (chat/client/etagStore.ts) because its rule
+// differs: it holds one copy per URL and empties whenever the chat token changes, while this one
+// keeps each copy under its URL and tag for the wrapper's whole life (the business token changes
+// at every refresh, and a 304 names the tag whose copy it confirms).
 // Invariants: the ETag table and the reply cache live as long as the wrapper; a cached reply is
 // never handed out itself, only a fresh clone of it; the console gets the URL and the method of
 // a request, never its headers or its body. Every request has a deadline (`timeout`, default
-// DEFAULT_TIMEOUT_MS): a server that takes the connection and never answers counts as no reply,
+// DEFAULT_REQUEST_TIMEOUT_MS of common/deadline, shared with the chat transport): a server that takes the connection and never answers counts as no reply,
 // exactly like a server that is not there.
+import { DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../../../common/deadline';
+import { describeFailure } from '../failure';
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
 export type HeaderRecord = Record<string, string>;
-
-/** How long a request may take, reply body included, before it counts as unanswered. */
-export const DEFAULT_TIMEOUT_MS = 15000;
 
 export interface RequestOptions extends Omit<RequestInit, 'headers'> {
   url?: string;
@@ -33,42 +35,6 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
-}
-
-interface Deadline {
-  signal: AbortSignal;
-  /** The promise, or the deadline's failure if that comes first. */
-  race<T>(p: Promise<T>): Promise<T>;
-  clear(): void;
-}
-
-// The failure of an unanswered request: the same kind the platform gives when nothing listens.
-function timedOut(): TypeError {
-  return new TypeError('Network request timed out');
-}
-
-function startDeadline(ms: number, outer?: AbortSignal | null): Deadline {
-  const ctrl = new AbortController();
-  if (outer) {
-    if (outer.aborted) ctrl.abort(outer.reason);
-    else outer.addEventListener('abort', () => ctrl.abort(outer.reason), { once: true });
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, fail) => {
-    if (!(ms > 0) || !Number.isFinite(ms)) return;
-    timer = setTimeout(() => {
-      const err = timedOut();
-      // Abort too, so the connection is let go; the race settles even if a fetch ignores it.
-      ctrl.abort(err);
-      fail(err);
-    }, ms);
-  });
-  expired.catch(() => {});
-  return {
-    signal: ctrl.signal,
-    race: (p) => Promise.race([p, expired]),
-    clear: () => clearTimeout(timer),
-  };
 }
 
 // "content-type" -> "Content-Type"
@@ -115,7 +81,7 @@ export class HttpWrapper {
   timeout: number;
 
   // Read the platform's fetch at call time so a later polyfill or test stub is honoured.
-  constructor(fetchImpl?: FetchLike, timeout = DEFAULT_TIMEOUT_MS) {
+  constructor(fetchImpl?: FetchLike, timeout = DEFAULT_REQUEST_TIMEOUT_MS) {
     this.send = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
     this.timeout = timeout;
   }

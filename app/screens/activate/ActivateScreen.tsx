@@ -2,8 +2,9 @@
 // in like the Login screen. The code button is the login model's, so its countdown is shared.
 import { StyleSheet, Text } from 'react-native';
 import { connect } from 'react-redux';
+import { appContext } from '../../core/appContext';
+import { dispLogged } from '../../core/failure';
 import { CodeAndSubmit, LabelledInput, MobileCodeInput } from '../common/controls';
-import { send } from '../common/send';
 import { SignInFrame } from '../common/SignInFrame';
 import { mapLoginState } from '../login/LoginScreen';
 import type { LoginState } from '../login/model';
@@ -15,22 +16,32 @@ export function ActivateScreen({ name, certNo, mobile, vcode, vcBtnText, vcBtnDi
   return (
     <SignInFrame>
       <Text style={styles.title}>激活页面</Text>
-      <LabelledInput label="姓名" placeholder="Vey **" keyboardType="default" value={name} onChangeText={(text) => send('activate/nameChange', text)} />
+      <LabelledInput
+        label="姓名"
+        placeholder="Vey **"
+        keyboardType="default"
+        value={name}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'activate/nameChange', text)}
+      />
       <LabelledInput
         label="身份证"
         placeholder="3303 ***** ***** ****"
         keyboardType="numeric"
         value={certNo}
-        onChangeText={(text) => send('activate/certNoChange', text)}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'activate/certNoChange', text)}
       />
       <MobileCodeInput
         mobile={mobile}
-        onChangeText={(text) => send('activate/mobileChange', text)}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'activate/mobileChange', text)}
         vcBtnText={vcBtnText}
         vcBtnDisabled={vcBtnDisabled}
-        onAskCode={() => send('activate/getActivateVerifyCode', { name, certNo, mobile })}
+        onAskCode={() => void dispLogged(appContext.ux.disp, 'activate/getActivateVerifyCode', { name, certNo, mobile })}
       />
-      <CodeAndSubmit vcode={vcode} onChangeText={(text) => send('activate/vcodeChange', text)} onSubmit={() => send('login/mobileLogin', { mobile, vcode })} />
+      <CodeAndSubmit
+        vcode={vcode}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'activate/vcodeChange', text)}
+        onSubmit={() => void dispLogged(appContext.ux.disp, 'login/mobileLogin', { mobile, vcode })}
+      />
     </SignInFrame>
   );
 }

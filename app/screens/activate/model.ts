@@ -2,7 +2,8 @@
 // screens show the same code button.
 import { appContext } from '../../core/appContext';
 import { showAlert } from '../../../platform/alert';
-import { asText, patch, statusOf } from '../common/patch';
+import { isRecord, textOf } from '../../../common/guards';
+import { patch, statusOf } from '../common/patch';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 
 export interface ActivateState {
@@ -17,7 +18,7 @@ type Action = ModelAction;
 const field =
   (key: keyof ActivateState) =>
   (state: ActivateState, { payload }: Action) =>
-    patch(state, { [key]: asText(payload) });
+    patch(state, { [key]: textOf(payload) });
 
 const activateModel = {
   namespace: 'activate',
@@ -30,8 +31,8 @@ const activateModel = {
   },
   effects: {
     *getActivateVerifyCode({ payload }: Action, { call, put }: EffectsCommandMap) {
-      const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
-      const form = { name: asText(p.name), certNo: asText(p.certNo), mobile: asText(p.mobile) };
+      const p = isRecord(payload) ? payload : {};
+      const form = { name: textOf(p.name), certNo: textOf(p.certNo), mobile: textOf(p.mobile) };
       const reply: unknown = yield call(appContext.svc.login.getActivateVerifyCode, form);
       const status = statusOf(reply);
       console.log('----激活验证码', status);

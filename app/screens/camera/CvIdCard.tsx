@@ -10,7 +10,7 @@ import type { ModelDispatch } from '../../core/model';
 import type { CameraState } from './model';
 import { IdCardFrame } from './IdCardFrame';
 import { useScreenFocused } from './useScreenFocused';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 /** The lens button: back to front, front to back. */
 export function switchType(lens: CameraLens): CameraLens {

@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { StoredImage } from '../../../platform/StoredImage';
 import { drawnByType, MsgTextRender } from './renderers/MsgTextRender';
 import type { ChatMessage } from './types';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 /** The load-earlier button shows from this many messages on. */
 export const LOAD_EARLIER_FROM = 20;

@@ -7,21 +7,10 @@ import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { isPickerCancel, openPicker } from '../../../platform/imagePicker';
 import { appContext } from '../../core/appContext';
 import { fileUsage } from '../../core/enum';
-import { logFailure } from '../../core/model';
+import { dispLogged, logFailure } from '../../core/failure';
 import { ChatList } from './ChatList';
 import type { ChatState } from './model';
 import type { ChatMessage } from './types';
-
-type ChatScreenAction = 'chat/onSend' | 'chat/onSubmitFile' | 'chat/getMoreChannelPost' | 'camera/changeCameraType';
-
-function disp(type: ChatScreenAction, payload?: unknown): Promise<unknown> {
-  try {
-    return Promise.resolve(appContext.ux.disp(type, payload)).catch((err: unknown) => logFailure(type, err));
-  } catch (err) {
-    logFailure(type, err);
-    return Promise.resolve();
-  }
-}
 
 export const CAMERA_SHEET = { title: '请选择要拍摄的类型', options: ['取消', '拍摄身份证', '拍摄银行卡', '普通拍摄'], cancel: 0 };
 export const PICTURE_SHEET = { title: '请选择上传的图片类型', options: ['取消', '上传身份证', '上传银行卡', '相册'], cancel: 0 };
@@ -31,14 +20,14 @@ const usageOf = (index: number): string => (index === 1 ? fileUsage.idCard : '')
 
 export function actionSheetSelectCamera(index: number): void {
   if (index === CAMERA_SHEET.cancel || !(index in CAMERA_SHEET.options)) return;
-  void disp('camera/changeCameraType', usageOf(index));
+  void dispLogged(appContext.ux.disp, 'camera/changeCameraType', usageOf(index));
   appContext.ux.nav('CvIdCard');
 }
 
 export function getPicture(usage: string): Promise<void> {
   return openPicker({ width: 300, height: 400, cropping: false }).then(
     (picked) => {
-      void disp('chat/onSubmitFile', { ...picked, usage });
+      void dispLogged(appContext.ux.disp, 'chat/onSubmitFile', { ...picked, usage });
     },
     (err: unknown) => {
       if (!isPickerCancel(err)) logFailure('image picker', err);
@@ -120,8 +109,8 @@ export function ChatScreenView({ msg, navigation }: Props) {
     navigation?.setOptions?.({ title: 'Mivo智能助手' });
   }, [navigation]);
 
-  const onSend = useCallback((text: string) => void disp('chat/onSend', text), []);
-  const onLoadEarlier = useCallback(() => disp('chat/getMoreChannelPost'), []);
+  const onSend = useCallback((text: string) => void dispLogged(appContext.ux.disp, 'chat/onSend', text), []);
+  const onLoadEarlier = useCallback(() => dispLogged(appContext.ux.disp, 'chat/getMoreChannelPost'), []);
 
   return (
     <View style={styles.screen}>

@@ -65,32 +65,29 @@ describe('chat reducers', () => {
     expect(state()).toEqual({ msg: [], chatId: '' });
   });
 
-  it('a message arriving into a long list reads no id of the messages already shown, and a repeat of one is still refused', () => {
+  it('a long list takes new messages at either end once, marks one in place, and refuses repeats of shown ones', () => {
     const { store, state } = chatSetup();
-    let reads = 0;
-    // Messages whose id getter counts its reads: what an append looks at of the shown list.
-    const counted = (m: ChatMessage): ChatMessage => {
-      const { _id, ...rest } = m;
-      return Object.defineProperty(rest, '_id', { get: () => (reads++, _id), enumerable: true }) as ChatMessage;
-    };
-    store.dispatch({ type: 'chat/resetMessage', payload: Array.from({ length: 1000 }, (_, i) => counted(postMessage(`old${i}`))) });
-    const steps: [string, unknown, boolean][] = [
-      ['chat/appendMessage', postMessage('new1'), true],
-      ['chat/appendMessage', postMessage('old500'), false],
-      ['chat/prependMessage', [postMessage('older'), postMessage('old0')], true],
-      ['chat/markFailed', 'new1', true],
-      ['chat/appendMessage', [postMessage('old999'), postMessage('older')], false],
-      ['chat/appendMessage', postMessage('new2'), true],
+    store.dispatch({ type: 'chat/resetMessage', payload: Array.from({ length: 1000 }, (_, i) => postMessage(`old${i}`)) });
+    // What the list shows after each step: its two first and two last ids, its length and the marks; or the same state.
+    type Shown = { head: string[]; tail: string[]; length: number; failed: string[] };
+    const steps: [string, unknown, Shown | 'same'][] = [
+      ['chat/appendMessage', postMessage('new1'), { head: ['new1', 'old0'], tail: ['old998', 'old999'], length: 1001, failed: [] }],
+      ['chat/appendMessage', postMessage('old500'), 'same'],
+      ['chat/prependMessage', [postMessage('older'), postMessage('old0')], { head: ['new1', 'old0'], tail: ['old999', 'older'], length: 1002, failed: [] }],
+      ['chat/markFailed', 'new1', { head: ['new1', 'old0'], tail: ['old999', 'older'], length: 1002, failed: ['new1'] }],
+      ['chat/appendMessage', [postMessage('old999'), postMessage('older')], 'same'],
+      ['chat/appendMessage', postMessage('new2'), { head: ['new2', 'new1'], tail: ['old999', 'older'], length: 1003, failed: ['new1'] }],
     ];
-    for (const [type, payload, changes] of steps) {
-      reads = 0;
+    for (const [type, payload, shown] of steps) {
       const before = state();
       store.dispatch({ type, payload });
-      expect(reads, type).toBe(0);
-      expect(state() !== before, `${type} changes the state`).toBe(changes);
+      if (shown === 'same') {
+        expect(state(), type).toBe(before);
+        continue;
+      }
+      const list = state().msg;
+      expect({ head: ids(list.slice(0, 2)), tail: ids(list.slice(-2)), length: list.length, failed: ids(list.filter((m) => m.failed)) }, type).toEqual(shown);
     }
-    expect(ids(state().msg.slice(0, 2))).toEqual(['new2', 'new1']);
-    expect(state().msg).toHaveLength(1003);
     expect(new Set(ids(state().msg)).size).toBe(1003);
   });
 

@@ -6,7 +6,8 @@
 import type { PostList } from '../../../chat/client/types';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
-import { logFailure, runLogged, type Model, type ModelAction } from '../../core/model';
+import type { Model, ModelAction } from '../../core/model';
+import { dispLogged, logFailure } from '../../core/failure';
 import type { ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
@@ -17,23 +18,6 @@ export interface ChatState {
   chatId: string;
   serverMsg?: { msg: unknown };
 }
-
-export const chatActionTypes = [
-  'chat/appendMessage',
-  'chat/prependMessage',
-  'chat/resetMessage',
-  'chat/changeChatInfo',
-  'chat/msgTypeData',
-  'chat/markFailed',
-  'chat/onSend',
-  'chat/onSubmitFile',
-  'chat/onSubmitControl',
-  'chat/getChannelLatestPosts',
-  'chat/getMoreChannelPost',
-  'chat/submitMsg',
-  'chat/getBotsInfo',
-] as const;
-export type ChatActionType = (typeof chatActionTypes)[number];
 
 export const initialChatState: ChatState = { msg: [], chatId: '' };
 
@@ -94,7 +78,7 @@ function markFailed(state: ChatState, id: unknown): ChatState {
 function reportFailed(id: ChatMessage['_id'], what: string) {
   return (err: unknown) => {
     logFailure(`chat: ${what}`, err);
-    runLogged('chat: marking the message as not sent', () => appContext.ux.disp('chat/markFailed', id));
+    void dispLogged(appContext.ux.disp, 'chat/markFailed', id, 'chat: marking the message as not sent');
   };
 }
 
@@ -208,7 +192,7 @@ const chat = {
       const notSent = (err: unknown) => {
         logFailure('chat: command relay', err);
         const message = { ...localMessage(commandText(cmd.cmdId)), failed: true };
-        runLogged('chat: showing the command as not sent', () => appContext.ux.disp('chat/appendMessage', message));
+        void dispLogged(appContext.ux.disp, 'chat/appendMessage', message, 'chat: showing the command as not sent');
       };
       Promise.resolve()
         .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
@@ -262,5 +246,8 @@ const chat = {
     },
   },
 } satisfies Model<ChatState>;
+
+/** The chat model's action names ("chat/onSend"); the chat store's are ChatActionType of chat/state. */
+export type ChatModelActionType = `chat/${keyof typeof chat.reducers | keyof typeof chat.effects}`;
 
 export default chat;

@@ -7,7 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { showAlert } from '../../../platform/alert';
 import { appContext } from '../../core/appContext';
 import { FAILURE_ALERT } from '../../core/lbclient';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 import { chatSession } from '../../services/chatSession';
 
 interface ChatFlows {

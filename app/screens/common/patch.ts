@@ -1,3 +1,5 @@
+import { isRecord } from '../../../common/guards';
+
 // Reducer helper: lays changes over a state and keeps the previous object when nothing differs,
 // so connected screens do not redraw for a no-op.
 export function patch<S extends object>(state: S, changes: Partial<S>): S {
@@ -7,14 +9,7 @@ export function patch<S extends object>(state: S, changes: Partial<S>): S {
   return state;
 }
 
-/** A payload that should be text: anything else counts as the empty text. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The `status` member of a reply record, when it has one. */
 export function statusOf(reply: unknown): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const status = (reply as { status?: unknown }).status;
-  return typeof status === 'string' ? status : undefined;
+  return isRecord(reply) && typeof reply.status === 'string' ? reply.status : undefined;
 }

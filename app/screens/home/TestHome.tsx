@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appContext } from '../../core/appContext';
+import { dispLogged } from '../../core/failure';
 import { openAssistantChat, useChatOpening } from '../common/chatEntry';
-import { send } from '../common/send';
 import { pictures } from './pictures';
 
 type Tab = 'home' | 'second';
@@ -42,7 +42,7 @@ function HomeTab() {
       </View>
       <Text style={styles.listHeader}>退出</Text>
       <View style={styles.list}>
-        <ListItem title=" 退出" onPress={() => send('login/logout')} />
+        <ListItem title=" 退出" onPress={() => void dispLogged(appContext.ux.disp, 'login/logout')} />
       </View>
     </ScrollView>
   );

@@ -1,4 +1,5 @@
 // The small models of the home pages; nothing in the app dispatches to them yet.
+import { isRecord } from '../../../common/guards';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 import { patch } from '../common/patch';
 
@@ -18,8 +19,7 @@ export const calendar = {
   namespace: 'calendar',
   state: { isShow: true },
   reducers: {
-    save: (state: Record<string, unknown>, { payload }: ModelAction) =>
-      typeof payload === 'object' && payload !== null ? patch(state, payload as Record<string, unknown>) : state,
+    save: (state: Record<string, unknown>, { payload }: ModelAction) => (isRecord(payload) ? patch(state, payload) : state),
   },
   effects: {
     *fetch(_action: ModelAction, { put }: EffectsCommandMap) {

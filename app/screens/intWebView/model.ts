@@ -1,5 +1,6 @@
 // The in-app web page's model: the page data of the last "intHtml" operation, handed whole to
 // the page; its `title` is the page's header.
+import { isRecord } from '../../../common/guards';
 import type { Model, ModelAction } from '../../core/model';
 
 export interface IntWebViewState {
@@ -11,7 +12,7 @@ const intWebView = {
   state: { hrefData: {} },
   reducers: {
     changeTitle(state: IntWebViewState, { payload }: ModelAction): IntWebViewState {
-      const hrefData = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+      const hrefData = isRecord(payload) ? payload : {};
       return { ...state, hrefData };
     },
   },

@@ -1,8 +1,9 @@
 // Sign-in by mobile number and one-time code. No state of its own: it shows the login model
 // and dispatches every field change at once.
 import { connect } from 'react-redux';
+import { appContext } from '../../core/appContext';
+import { dispLogged } from '../../core/failure';
 import { CodeAndSubmit, MobileCodeInput } from '../common/controls';
-import { send } from '../common/send';
 import { SignInFrame } from '../common/SignInFrame';
 import { VC_BTN_IDLE } from './countdown';
 import type { LoginState } from './model';
@@ -14,12 +15,16 @@ export function LoginScreen({ mobile, vcode, vcBtnText, vcBtnDisabled }: Props) 
     <SignInFrame>
       <MobileCodeInput
         mobile={mobile}
-        onChangeText={(text) => send('login/mobileChange', text)}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'login/mobileChange', text)}
         vcBtnText={vcBtnText}
         vcBtnDisabled={vcBtnDisabled}
-        onAskCode={() => send('login/getVerificationCode', mobile)}
+        onAskCode={() => void dispLogged(appContext.ux.disp, 'login/getVerificationCode', mobile)}
       />
-      <CodeAndSubmit vcode={vcode} onChangeText={(text) => send('login/vcodeChange', text)} onSubmit={() => send('login/mobileLogin', { mobile, vcode })} />
+      <CodeAndSubmit
+        vcode={vcode}
+        onChangeText={(text) => void dispLogged(appContext.ux.disp, 'login/vcodeChange', text)}
+        onSubmit={() => void dispLogged(appContext.ux.disp, 'login/mobileLogin', { mobile, vcode })}
+      />
     </SignInFrame>
   );
 }

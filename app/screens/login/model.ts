@@ -5,10 +5,11 @@ import { appContext } from '../../core/appContext';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
 import type { LoginAccount } from '../../core/lbclient';
 import { showAlert } from '../../../platform/alert';
-import { patch, asText, statusOf } from '../common/patch';
+import { isRecord, textOf } from '../../../common/guards';
+import { patch, statusOf } from '../common/patch';
 import { chatSession } from '../../services/chatSession';
 import { startCountdown, VC_BTN_IDLE, type TimerHandle } from './countdown';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 export interface LoginState {
   username: string;
@@ -42,24 +43,24 @@ const disp: typeof appContext.ux.disp = (type, payload) => appContext.ux.disp(ty
 
 /** The sign-in account from a payload; missing members are sent as empty texts. */
 export function toAccount(payload: unknown): LoginAccount {
-  const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Partial<Record<keyof LoginAccount, unknown>>;
-  return { mobile: asText(p.mobile), vcode: asText(p.vcode) };
+  const p: Partial<Record<keyof LoginAccount, unknown>> = isRecord(payload) ? payload : {};
+  return { mobile: textOf(p.mobile), vcode: textOf(p.vcode) };
 }
 
 const loginModel = {
   namespace: 'login',
   state: loginInitialState,
   reducers: {
-    mobileChange: (state: LoginState, { payload }: Action) => patch(state, { mobile: asText(payload) }),
-    vcodeChange: (state: LoginState, { payload }: Action) => patch(state, { vcode: asText(payload) }),
+    mobileChange: (state: LoginState, { payload }: Action) => patch(state, { mobile: textOf(payload) }),
+    vcodeChange: (state: LoginState, { payload }: Action) => patch(state, { vcode: textOf(payload) }),
     changeVCBtn(state: LoginState, { payload }: Action<{ text?: unknown; disabled?: unknown }>) {
       console.log('----changeVCBtn', payload);
-      return patch(state, { vcBtnText: asText(payload?.text), vcBtnDisabled: payload?.disabled === true });
+      return patch(state, { vcBtnText: textOf(payload?.text), vcBtnDisabled: payload?.disabled === true });
     },
     resetVcBtn: (state: LoginState) => patch(state, { vcBtnText: VC_BTN_IDLE, vcBtnDisabled: false }),
     saveIntervalId: (state: LoginState, { payload }: Action<TimerHandle | 0>) => patch(state, { vcIntervalId: payload ?? 0 }),
-    changeUser: (state: LoginState, { payload }: Action) => patch(state, { username: asText(payload) }),
-    changePwd: (state: LoginState, { payload }: Action) => patch(state, { password: asText(payload) }),
+    changeUser: (state: LoginState, { payload }: Action) => patch(state, { username: textOf(payload) }),
+    changePwd: (state: LoginState, { payload }: Action) => patch(state, { password: textOf(payload) }),
     resetLoginInfo: (state: LoginState) => patch(state, { username: '', password: '', mobile: '', vcode: '' }),
   },
   effects: {
@@ -68,7 +69,7 @@ const loginModel = {
       codeRequestUnderWay = true;
       let reply: unknown;
       try {
-        reply = yield call(svc().getVerificationCode, asText(payload));
+        reply = yield call(svc().getVerificationCode, textOf(payload));
       } finally {
         codeRequestUnderWay = false;
       }

@@ -7,7 +7,7 @@ import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { showAlert } from '../../../platform/alert';
 import { isPickerCancel, openCamera, openPicker, type PickedImage, type PickOptions } from '../../../platform/imagePicker';
 import type { OldChatMessage } from './messages';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 export const ButtonType = { add: 'add', pic: 'pic', voice: 'voice' } as const;
 export type ButtonTypeName = (typeof ButtonType)[keyof typeof ButtonType];

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { appContext } from '../../core/appContext';
-import { runLogged } from '../../core/model';
+import { dispLogged } from '../../core/failure';
 import { ActionPopup, type PopupAction } from './ActionPopup';
 import { ChatView, type ChatViewProps } from './ChatView';
 import { BOT_CODE, createNewMsg, generateNewMsgID, GREETING, LOCAL_USER, replyOptions, type NewMsgOptions, type OldChatMessage } from './messages';
@@ -69,7 +69,7 @@ export class OldChat extends Component<OldChatProps, State> {
   onSend = (messages: OldChatMessage[] = []) => {
     if (messages.length === 0) return;
     this.setState((s) => ({ messages: [...messages, ...s.messages] }));
-    runLogged('chat/submitMsg', () => appContext.ux.disp('chat/submitMsg', { botName: BOT_CODE, msg: messages[0].text }));
+    void dispLogged(appContext.ux.disp, 'chat/submitMsg', { botName: BOT_CODE, msg: messages[0].text });
   };
 
   renderMessageText = (props: RowProps) => <OldMsgTextRender {...props} />;

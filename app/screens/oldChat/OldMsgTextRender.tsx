@@ -1,5 +1,5 @@
-// Draws one message text of the older chat by its type. The renderer list is filled once per
-// process, on the first instance, and shared; the first renderer that gives something wins.
+// Draws one message text of the older chat by its type. The renderer list is one table, built
+// when this module loads and shared; the first renderer that gives something wins.
 import { Component, type ReactElement } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
@@ -17,8 +17,6 @@ export interface OldMsgTextProps {
 
 export type OldRenderFn = (props: OldMsgTextProps) => ReactElement | null;
 
-const renders: OldRenderFn[] = [];
-
 const htmlBase = { fontSize: 16 };
 // Links in a reply stay text: the older chat has no operations for them, and a bare address from
 // the server is not opened on the user's behalf. One object, so the renderer does not lay out again.
@@ -31,37 +29,24 @@ function OldHtmlText({ html }: { html: string }) {
   return <RenderHTML contentWidth={width - 140} source={{ html }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />;
 }
 
-export class OldMsgTextRender extends Component<OldMsgTextProps> {
-  static firstRegister = false;
+const buildHtmlMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'html' ? <OldHtmlMsg /> : null);
 
+const buildHtmlTextMsg: OldRenderFn = (p) =>
+  p.currentMessage.msgType === 'htmltext' ? (
+    <View style={{ marginTop: 20, paddingHorizontal: 10 }}>
+      <OldHtmlText html={p.currentMessage.text ?? ''} />
+    </View>
+  ) : null;
+
+const buildPromptMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'prompt' ? <PromptMsg /> : null);
+
+const buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} />;
+
+const renders: readonly OldRenderFn[] = [buildHtmlMsg, buildHtmlTextMsg, buildPromptMsg, buildTextMsg];
+
+export class OldMsgTextRender extends Component<OldMsgTextProps> {
   static get renders(): readonly OldRenderFn[] {
     return renders;
-  }
-
-  static buildHtmlMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'html' ? <OldHtmlMsg /> : null);
-
-  static buildHtmlTextMsg: OldRenderFn = (p) =>
-    p.currentMessage.msgType === 'htmltext' ? (
-      <View style={{ marginTop: 20, paddingHorizontal: 10 }}>
-        <OldHtmlText html={p.currentMessage.text ?? ''} />
-      </View>
-    ) : null;
-
-  static buildPromptMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'prompt' ? <PromptMsg /> : null);
-
-  static buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} />;
-
-  static buildRenders(): void {
-    const r = OldMsgTextRender;
-    renders.push(r.buildHtmlMsg, r.buildHtmlTextMsg, r.buildPromptMsg, r.buildTextMsg);
-  }
-
-  constructor(props: OldMsgTextProps) {
-    super(props);
-    if (!OldMsgTextRender.firstRegister) {
-      OldMsgTextRender.firstRegister = true;
-      OldMsgTextRender.buildRenders();
-    }
   }
 
   render() {

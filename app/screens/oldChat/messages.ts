@@ -53,7 +53,8 @@ export function createNewMsg(options: NewMsgOptions = {}): OldChatMessage {
   };
 }
 
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+/** A reply's field when it is a text; unlike the guards' textOf, absent stays absent. */
+const textOrNone = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /**
  * The bot message's options from a business reply (`msg` of the chat model's `serverMsg`), or
@@ -68,10 +69,10 @@ export function replyOptions(reply: unknown): NewMsgOptions | undefined {
     console.log('----older chat: unreadable business reply dropped:', typeof reply);
     return undefined;
   }
-  const image = textOf(reply.image);
+  const image = textOrNone(reply.image);
   return {
-    text: textOf(reply.text) ?? '',
-    msgType: textOf(reply.msgType) || 'text',
+    text: textOrNone(reply.text) ?? '',
+    msgType: textOrNone(reply.msgType) || 'text',
     // The server sends an empty text when the reply has no picture.
     ...(image ? { image } : {}),
   };

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
-import { logFailure, runLogged } from '../../core/model';
+import { logFailure, runLogged } from '../../core/failure';
 import { HomeScreen } from '../lazyRoutes';
 import { rootNavigation } from '../rootNavigation';
 import { chatSession } from '../../services/chatSession';

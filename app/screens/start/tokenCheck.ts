@@ -4,7 +4,7 @@
 // side, so the next employee never works under this one's chat identity.
 import { isSendableTokenId, type RefreshResult } from '../../core/lbclient';
 import { tokenStatus } from '../../core/enum';
-import { logFailure } from '../../core/model';
+import { logFailure } from '../../core/failure';
 
 export interface TokenCheckDeps {
   readTokenRecord(): Promise<unknown>;

@@ -1,6 +1,7 @@
 // Selectors over the channels slice: the channels of the current chat team and the direct and group
 // channels, my memberships, the sidebar orderings and unread counts. Channels are completed (direct
 // and group display names) with the users slice and the teammate-name setting.
+import { textOf } from '../../../common/guards';
 import { General } from '../../client/constants';
 import type { Channel, ChannelId, ChannelMember, ChannelStats, UserId } from '../../client/types';
 import type { ChatState } from '../../state';
@@ -35,7 +36,6 @@ const EMPTY_SET: IdSet = Object.freeze(new Set<string>()) as IdSet;
 const EMPTY_MEMBER: Member = Object.freeze({});
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // ---- direct reads ----
 
@@ -126,7 +126,7 @@ export const getChannelsInCurrentTeam = createChatSelector([getAllChannels, getC
 /** Name to channel over the current team's loaded channels (a Map: names come from outside). */
 export const getChannelsNameMapInCurrentTeam = createChatSelector([getAllChannels, getChannelSetInCurrentTeam], (channels, ids) => {
   const byName = new Map<string, StoredChannel>();
-  for (const channel of loaded(channels, ids)) byName.set(text(channel.name), channel);
+  for (const channel of loaded(channels, ids)) byName.set(textOf(channel.name), channel);
   return byName;
 });
 
@@ -140,11 +140,11 @@ export const getGroupChannels = createChatSelector([getDirectChannels], (channel
 export const getMyChannels = createChatSelector(
   [getChannelsInCurrentTeam, getDirectChannels, getMyChannelMemberships],
   (teamChannels, directChannels, members): CompletedChannel[] =>
-    [...teamChannels, ...directChannels].filter((channel) => ownValue(members, text(channel.id)) !== undefined),
+    [...teamChannels, ...directChannels].filter((channel) => ownValue(members, textOf(channel.id)) !== undefined),
 );
 
 export const getOtherChannels = createChatSelector([getChannelsInCurrentTeam, getMyChannelMemberships], (channels, members) =>
-  channels.filter((channel) => channel.type === General.OPEN_CHANNEL && ownValue(members, text(channel.id)) === undefined),
+  channels.filter((channel) => channel.type === General.OPEN_CHANNEL && ownValue(members, textOf(channel.id)) === undefined),
 );
 
 const markedMyChannels = createChatSelector([getMyChannels, getCurrentChannelId], (channels, currentId) =>
@@ -203,7 +203,7 @@ export const getUnreadsInCurrentTeam = createChatSelector(
     unreadCounts(
       channels,
       members,
-      mine.map((c) => text(c.id)),
+      mine.map((c) => textOf(c.id)),
       currentId,
     ),
 );
@@ -247,14 +247,14 @@ function sortedIds(
   return named
     .map((channel, index) => ({ channel, first: priority ? priority(channels[index]) : false }))
     .sort((a, b) => (a.first !== b.first ? (a.first ? -1 : 1) : sortChannelsByDisplayName(locale, a.channel, b.channel)))
-    .map(({ channel }) => text(channel.id));
+    .map(({ channel }) => textOf(channel.id));
 }
 
 export const getSortedUnreadChannelIds = createIdsSelector(
   [getCurrentUser, getUsers, getAllChannels, getMyChannelMemberships, getUnreadChannelIds, getTeammateNameDisplaySetting, localeSelector],
   (user, profiles, channels, members, unreadIds, setting, locale): ChannelId[] => {
     if (!user) return [];
-    const priority = (channel: StoredChannel) => channel.type === General.DM_CHANNEL || count(ownValue(members, text(channel.id))?.mention_count) > 0;
+    const priority = (channel: StoredChannel) => channel.type === General.DM_CHANNEL || count(ownValue(members, textOf(channel.id))?.mention_count) > 0;
     return sortedIds(loaded(channels, unreadIds), user.id, profiles, setting, locale, priority);
   },
 );
@@ -282,7 +282,7 @@ export const getSortedFavoriteChannelIds = createIdsSelector(
       const channel = ownValue(channels, id);
       if (!channel || ownValue(members, id) === undefined || unread.has(id) || !inTeam.has(id)) continue;
       if (channel.type === General.DM_CHANNEL) {
-        const teammateId = getUserIdFromChannelName(user.id, text(channel.name)) ?? '';
+        const teammateId = getUserIdFromChannelName(user.id, textOf(channel.name)) ?? '';
         if (!isDirectChannelVisible(ownValue(profiles, teammateId) ?? teammateId, config, prefs, channel)) continue;
       } else if (channel.type === General.GM_CHANNEL && !isGroupChannelVisible(config, prefs, channel)) {
         continue;
@@ -303,7 +303,7 @@ function makeSortedTypeIds(type: string) {
         .filter((id) => ownValue(members, id) !== undefined && !skip.has(id) && ownValue(channels, id)?.type === type)
         .map((id) => ownValue(channels, id)!)
         .sort((a, b) => sortChannelsByDisplayName(locale, a, b))
-        .map((channel) => text(channel.id));
+        .map((channel) => textOf(channel.id));
     },
   );
 }
@@ -333,14 +333,14 @@ export const getSortedDirectChannelIds = createIdsSelector(
     const byName = new Map<string, StoredChannel>();
     for (const id of Object.keys(channels)) {
       const channel = channels[id];
-      if (channel && !byName.has(text(channel.name))) byName.set(text(channel.name), channel);
+      if (channel && !byName.has(textOf(channel.name))) byName.set(textOf(channel.name), channel);
     }
 
     const directs: StoredChannel[] = [];
     for (const teammateId of teammates) {
       const channel = byName.get(getDirectChannelName(user.id, teammateId));
       if (!channel) continue;
-      const id = text(channel.id);
+      const id = textOf(channel.id);
       const closingTime = count(ownValue(profiles, teammateId)?.delete_at);
       if (skip.has(id) || isAutoClosed(config, prefs, channel, activity(id), closingTime)) continue;
       directs.push(channel);

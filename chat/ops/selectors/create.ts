@@ -39,18 +39,18 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
  * Remembers the last arguments and result: reruns `compute` only for arguments not shallow-equal
  * to the last ones, and keeps the remembered result while a new one is shallow-equal to it.
  */
-export function memoizeResult<F extends (...args: any[]) => any>(compute: F): F & { clearCache(): void } {
+export function memoizeResult<F extends (...args: never[]) => unknown>(compute: F): F & { clearCache(): void } {
   let lastArgs: unknown[] | null = null;
   let lastResult: unknown;
   const memoized = ((...args: unknown[]) => {
     const same = lastArgs !== null && lastArgs.length === args.length && args.every((arg, i) => shallowEqual(arg, lastArgs![i]));
     if (!same) {
-      const result = compute(...args);
+      const result = compute(...(args as never[]));
       if (lastArgs === null || !shallowEqual(result, lastResult)) lastResult = result;
     }
     lastArgs = args;
     return lastResult;
-  }) as F & { clearCache(): void };
+  }) as unknown as F & { clearCache(): void };
   memoized.clearCache = () => {
     lastArgs = null;
     lastResult = undefined;

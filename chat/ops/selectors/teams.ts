@@ -1,4 +1,5 @@
 // Selectors over the teams slice: teams, my memberships and their badges.
+import { textOf } from '../../../common/guards';
 import type { Team, TeamId, TeamMember, TeamStats, UserId } from '../../client';
 import type { ChatState } from '../../state';
 import { isTeamAdmin } from '../../state/utils';
@@ -84,16 +85,14 @@ export const getJoinableTeams = createChatSelector([getTeams, getTeamMemberships
 
 export const getJoinableTeamIds = createIdsSelector([getJoinableTeams], (teams): TeamId[] => Object.keys(teams));
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export const getMySortedTeamIds = createIdsSelector([getMyTeams, (_state: ChatState, locale?: string) => locale], (teams, locale): TeamId[] => {
   const collator = collatorFor(locale);
   return [...teams]
     .sort((a, b) => {
-      const nameA = text(a.display_name);
-      const nameB = text(b.display_name);
+      const nameA = textOf(a.display_name);
+      const nameB = textOf(b.display_name);
       if (nameA !== nameB) return collator.compare(nameA.toLowerCase(), nameB.toLowerCase());
-      return collator.compare(text(a.name).toLowerCase(), text(b.name).toLowerCase());
+      return collator.compare(textOf(a.name).toLowerCase(), textOf(b.name).toLowerCase());
     })
     .map((team) => team.id);
 });

@@ -133,7 +133,7 @@ export function makeGetProfilesInChannel() {
       getUsers,
       getUserIdsInChannels,
       (_state: ChatState, channelId: ChannelId) => channelId,
-      (_state: ChatState, _channelId: ChannelId, skipInactive = false) => skipInactive,
+      (_state: ChatState, _channelId: ChannelId, skipInactive: boolean = false): boolean => skipInactive,
     ],
     (profiles, inChannels, channelId, skipInactive) => sortedProfiles(ownValue(inChannels, channelId), profiles, skipInactive ? isDeactivated : undefined),
   );

@@ -5,6 +5,7 @@
 // and no follow-up. Follow-up operations are started without waiting; every failure of a handler
 // or of something it started is caught and logged with the event's name only, never its data.
 import { batchActions } from 'redux-batched-actions';
+import { isRecord, textOf } from '../../../common/guards';
 import { Client4, chatEmitter } from '../../client';
 import { General, Preferences, WebsocketEvents } from '../../client/constants';
 import type { Channel, ChatUser, CustomEmoji, Post, PostList, Preference, Reaction, Team } from '../../client';
@@ -76,8 +77,6 @@ type Reader<T> = (value: unknown) => T | typeof BAD;
 type Readers = Record<string, Reader<unknown>>;
 type Read<R extends Readers> = { [K in keyof R]: Exclude<ReturnType<R[K]>, typeof BAD> };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Any text, the empty one included. */
 const text: Reader<string> = (v) => (typeof v === 'string' ? v : BAD);
 /** A non-empty text: an id. */
@@ -90,7 +89,7 @@ const maybeText: Reader<string | undefined> = (v) => (v === undefined || v === n
 /** An object whose named members are texts, the `idField` a non-empty one. */
 function record<T>(idField: string | undefined, textFields: readonly string[] = []): Reader<T> {
   return (v) => {
-    if (!isObject(v)) return BAD;
+    if (!isRecord(v)) return BAD;
     if (idField !== undefined && id(v[idField]) === BAD) return BAD;
     for (const f of textFields) if (text(v[f]) === BAD) return BAD;
     return v as T;
@@ -126,7 +125,7 @@ function readPost(v: unknown): Post | typeof BAD {
   const post = record<Post>('id', ['channel_id', 'user_id'])(v);
   if (post === BAD) return BAD;
   if (optText(post.root_id) === BAD || optText(post.type) === BAD) return BAD;
-  if (post.props !== undefined && post.props !== null && !isObject(post.props)) return BAD;
+  if (post.props !== undefined && post.props !== null && !isRecord(post.props)) return BAD;
   return post;
 }
 
@@ -144,7 +143,7 @@ const userRecord = record<ChatUser>('id');
 function readMembers<R extends Readers>(source: unknown, readers: R): Read<R> | undefined {
   const names = Object.keys(readers);
   if (names.length === 0) return {} as Read<R>;
-  if (!isObject(source)) return undefined;
+  if (!isRecord(source)) return undefined;
   const out: Record<string, unknown> = {};
   for (const name of names) {
     const value = readers[name](source[name]);
@@ -187,10 +186,8 @@ function startChain(ctx: EventContext, what: string, ops: Array<() => Thunk>): v
 // ---- reading the store ----
 
 function own<V>(map: unknown, key: string): V | undefined {
-  return isObject(map) && Object.prototype.hasOwnProperty.call(map, key) ? (map[key] as V) : undefined;
+  return isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? (map[key] as V) : undefined;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 interface Snapshot {
   teamId: string;
@@ -202,9 +199,9 @@ interface Snapshot {
 function snapshot(getState: SocketGetState): Snapshot {
   const entities = getState()?.entities ?? {};
   return {
-    teamId: str(entities.teams?.currentTeamId),
-    channelId: str(entities.channels?.currentChannelId),
-    userId: str(entities.users?.currentUserId),
+    teamId: textOf(entities.teams?.currentTeamId),
+    channelId: textOf(entities.channels?.currentChannelId),
+    userId: textOf(entities.users?.currentUserId),
     entities,
   };
 }
@@ -217,7 +214,7 @@ const profileOf = (s: Snapshot, userId: string): ChatUser | undefined => own<Cha
 
 function storedChannels(s: Snapshot): Channel[] {
   const map = s.entities.channels?.channels;
-  return isObject(map) ? (Object.values(map) as Channel[]).filter(isObject) : [];
+  return isRecord(map) ? (Object.values(map) as Channel[]).filter(isRecord) : [];
 }
 
 function townSquareOf(s: Snapshot, teamId: string): Channel | undefined {
@@ -269,7 +266,7 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
   const posts = s.entities.posts?.posts;
   const post = fields.post;
   const author = post.user_id;
-  const rootId = str(post.root_id);
+  const rootId = textOf(post.root_id);
 
   if (author !== s.userId) {
     startForEvent(ctx.event, 'profiles and statuses', () => ops.getProfilesAndStatusesForPosts([post], ctx.dispatch, ctx.getState));
@@ -277,7 +274,7 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
     if (status !== undefined && status !== General.ONLINE) start(ctx, 'statuses', () => ops.getStatusesByIds([author]));
   }
 
-  const props = isObject(post.props) ? post.props : {};
+  const props = isRecord(post.props) ? post.props : {};
   if (post.type === 'system_header_change' && typeof props.new_header === 'string') {
     const header = props.new_header;
     start(ctx, 'header', () => ops.updateChannelHeader(post.channel_id, header));
@@ -293,14 +290,14 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
     let thread: PostList;
     try {
       const reply = await ctx.deps.client.getPostThread(rootId);
-      if (!isObject(reply) || !isObject(reply.posts) || !Array.isArray(reply.order)) return;
+      if (!isRecord(reply) || !isRecord(reply.posts) || !Array.isArray(reply.order)) return;
       thread = reply as PostList;
     } catch {
       // Without its root the reply is not stored; the next load of the channel brings both.
       return;
     }
     const root = own<Post>(thread.posts, rootId);
-    const rootAuthor = isObject(root) ? str(root.user_id) : '';
+    const rootAuthor = isRecord(root) ? textOf(root.user_id) : '';
     if (rootAuthor) {
       if (!profileOf(s, rootAuthor) && rootAuthor !== s.userId) start(ctx, 'profiles', () => ops.getProfilesByIds([rootAuthor]));
       if (statusOf(s, rootAuthor) !== General.ONLINE) start(ctx, 'statuses', () => ops.getStatusesByIds([rootAuthor]));
@@ -605,7 +602,7 @@ export const socketEventTable: ReadonlyMap<string, EventRow> = new Map<string, E
         const s = snapshot(ctx.getState);
         const typing = { id: b.channel_id + d.parent_id, userId: d.user_id, now: ctx.deps.now() };
         put(ctx, { type: WebsocketEvents.TYPING, data: typing });
-        const setting = parseInt(str(s.entities.general?.config?.TimeBetweenUserTypingUpdatesMilliseconds), 10);
+        const setting = parseInt(textOf(s.entities.general?.config?.TimeBetweenUserTypingUpdatesMilliseconds), 10);
         ctx.deps.setTimer(
           () => {
             startForEvent(ctx.event, 'stop typing', () => put(ctx, { type: WebsocketEvents.STOP_TYPING, data: typing }));

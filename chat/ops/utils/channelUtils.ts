@@ -5,6 +5,7 @@
 // changes is returned as a copy. Maps from the store are read through own entries only, so a user
 // or channel id such as "__proto__" or "constructor" is just an id.
 
+import { textOf } from '../../../common/guards';
 import { General, Preferences } from '../../client/constants';
 import type { Channel, ChannelId, ChannelMember, ChatUser, ClientConfig, Post, TeamId, TeamMember, UserId } from '../../client/types';
 import { getPreferenceKey } from '../../state/preferenceKey';
@@ -47,7 +48,6 @@ function own<V>(map: Lookup<V>, key: string | undefined): V | undefined {
   return map && key !== undefined && hasOwn(map, key) ? map[key] : undefined;
 }
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 // ---- collation ----
@@ -82,7 +82,7 @@ export function compareText(locale: string | null | undefined, a: string, b: str
 
 /** The locale of the sorts: the current user's `locale`, "en" without one. */
 export function localeOf(profiles: Profiles, currentUserId: UserId | null | undefined): string {
-  return str(own(profiles, str(currentUserId))?.locale) || DEFAULT_LOCALE;
+  return textOf(own(profiles, textOf(currentUserId))?.locale) || DEFAULT_LOCALE;
 }
 
 // ---- names and types ----
@@ -94,7 +94,7 @@ export function getDirectChannelName(id: UserId, otherId: UserId): string {
 
 /** The other user of a direct channel; nothing when the name is the user's own id alone. */
 export function getUserIdFromChannelName(userId: UserId, channelName: string): UserId | undefined {
-  const ids = str(channelName).split('__');
+  const ids = textOf(channelName).split('__');
   return ids[0] === userId ? ids[1] : ids[0];
 }
 
@@ -134,8 +134,8 @@ export function isAutoClosed(
   closingTime?: number,
   now: number = Date.now(),
 ): boolean {
-  const channelId = str(channel.id);
-  const openTime = Number.parseInt(str(preferenceValue(myPreferences, Preferences.CATEGORY_CHANNEL_OPEN_TIME, channelId)), 10) || 0;
+  const channelId = textOf(channel.id);
+  const openTime = Number.parseInt(textOf(preferenceValue(myPreferences, Preferences.CATEGORY_CHANNEL_OPEN_TIME, channelId)), 10) || 0;
 
   if (closingTime && closingTime > openTime) return true;
 
@@ -159,7 +159,7 @@ export function isDirectChannelVisible(
   now?: number,
 ): boolean {
   const byRecord = typeof otherUserOrOtherUserId === 'object' && otherUserOrOtherUserId !== null;
-  const otherUserId = byRecord ? str(otherUserOrOtherUserId.id) : str(otherUserOrOtherUserId);
+  const otherUserId = byRecord ? textOf(otherUserOrOtherUserId.id) : textOf(otherUserOrOtherUserId);
   const closingTime = byRecord ? count(otherUserOrOtherUserId.delete_at) : undefined;
   return (
     !isAutoClosed(config, myPreferences, channel, count(lastPost?.create_at), closingTime, now) &&
@@ -176,7 +176,7 @@ export function isGroupChannelVisible(
 ): boolean {
   return (
     !isAutoClosed(config, myPreferences, channel, count(lastPost?.create_at), undefined, now) &&
-    preferenceValue(myPreferences, Preferences.CATEGORY_GROUP_CHANNEL_SHOW, str(channel.id)) === 'true'
+    preferenceValue(myPreferences, Preferences.CATEGORY_GROUP_CHANNEL_SHOW, textOf(channel.id)) === 'true'
   );
 }
 
@@ -208,7 +208,7 @@ function groupMembersByName(displayName: string, profiles: Profiles): UserId[] |
 }
 
 function completeGroupByNames<C extends ChannelLike>(currentUserId: UserId, profiles: Profiles, teammateNameDisplay: string, channel: C): C {
-  const ids = groupMembersByName(str(channel.display_name), profiles);
+  const ids = groupMembersByName(textOf(channel.display_name), profiles);
   if (!ids) return channel;
   return { ...channel, display_name: getGroupDisplayNameFromUserIds(ids, profiles, currentUserId, teammateNameDisplay) };
 }
@@ -216,7 +216,7 @@ function completeGroupByNames<C extends ChannelLike>(currentUserId: UserId, prof
 export function completeDirectChannelInfo<C extends ChannelLike>(usersState: UsersSlice, teammateNameDisplay: string, channel: C): CompletedChannel<C> {
   const { currentUserId, profiles, statuses, profilesInChannel } = usersState;
   if (isDirectChannel(channel)) {
-    const teammateId = getUserIdFromChannelName(currentUserId, str(channel.name)) ?? '';
+    const teammateId = getUserIdFromChannelName(currentUserId, textOf(channel.name)) ?? '';
     return {
       ...channel,
       display_name: displayUsername(own(profiles, teammateId), teammateNameDisplay),
@@ -225,7 +225,7 @@ export function completeDirectChannelInfo<C extends ChannelLike>(usersState: Use
     };
   }
   if (isGroupChannel(channel)) {
-    const members = own(profilesInChannel, str(channel.id));
+    const members = own(profilesInChannel, textOf(channel.id));
     if (members) {
       return {
         ...channel,
@@ -239,7 +239,7 @@ export function completeDirectChannelInfo<C extends ChannelLike>(usersState: Use
 
 export function completeDirectChannelDisplayName<C extends ChannelLike>(currentUserId: UserId, profiles: Profiles, teammateNameDisplay: string, channel: C): C {
   if (isDirectChannel(channel)) {
-    const teammateId = getUserIdFromChannelName(currentUserId, str(channel.name)) ?? '';
+    const teammateId = getUserIdFromChannelName(currentUserId, textOf(channel.name)) ?? '';
     return { ...channel, display_name: displayUsername(own(profiles, teammateId), teammateNameDisplay) };
   }
   if (isGroupChannel(channel)) return completeGroupByNames(currentUserId, profiles, teammateNameDisplay, channel);
@@ -250,7 +250,7 @@ export function completeDirectChannelDisplayName<C extends ChannelLike>(currentU
 
 const TYPE_RANK: Readonly<Record<string, number>> = { O: 0, P: 1, D: 2, G: 2 };
 const rankOf = (channel: ChannelLike): number => {
-  const type = str(channel.type);
+  const type = textOf(channel.type);
   return hasOwn(TYPE_RANK, type) ? TYPE_RANK[type] : 3;
 };
 
@@ -258,7 +258,7 @@ const rankOf = (channel: ChannelLike): number => {
 const SORT_IGNORED = /[.,'"/#!$%^&*;:{}=\-_`~()]/g;
 
 function byNames(collator: Intl.Collator, a: ChannelLike, b: ChannelLike): number {
-  return collator.compare(str(a.name).toLowerCase(), str(b.name).toLowerCase());
+  return collator.compare(textOf(a.name).toLowerCase(), textOf(b.name).toLowerCase());
 }
 
 export function sortChannelsByTypeAndDisplayName(locale: string, a: ChannelLike, b: ChannelLike): number {
@@ -266,16 +266,16 @@ export function sortChannelsByTypeAndDisplayName(locale: string, a: ChannelLike,
   const rankB = rankOf(b);
   if (rankA !== rankB) return rankA - rankB;
   const collator = collatorFor(locale);
-  const cleanA = str(a.display_name).replace(SORT_IGNORED, '');
-  const cleanB = str(b.display_name).replace(SORT_IGNORED, '');
+  const cleanA = textOf(a.display_name).replace(SORT_IGNORED, '');
+  const cleanB = textOf(b.display_name).replace(SORT_IGNORED, '');
   if (cleanA !== cleanB) return collator.compare(cleanA.toLowerCase(), cleanB.toLowerCase());
   return byNames(collator, a, b);
 }
 
 export function sortChannelsByDisplayName(locale: string, a: ChannelLike, b: ChannelLike): number {
   const collator = collatorFor(locale);
-  const nameA = str(a.display_name);
-  const nameB = str(b.display_name);
+  const nameA = textOf(a.display_name);
+  const nameB = textOf(b.display_name);
   if (nameA !== nameB) return collator.compare(nameA.toLowerCase(), nameB.toLowerCase());
   return byNames(collator, a, b);
 }
@@ -311,7 +311,7 @@ function sections<C extends ChannelLike>(sorted: readonly C[], inputs: ListInput
   const privateChannels: C[] = [];
   const directAndGroupChannels: C[] = [];
   for (const channel of sorted) {
-    const id = str(channel.id);
+    const id = textOf(channel.id);
     if (isFavoriteChannel(myPreferences, id)) {
       favoriteChannels.push(channel);
     } else if (isOpenChannel(channel)) {
@@ -321,7 +321,7 @@ function sections<C extends ChannelLike>(sorted: readonly C[], inputs: ListInput
     } else if (isGroupChannel(channel)) {
       if (isGroupChannelVisible(config, myPreferences, channel, own(lastPosts, id))) directAndGroupChannels.push(channel);
     } else if (isDirectChannel(channel)) {
-      const teammateId = getUserIdFromChannelName(usersState.currentUserId, str(channel.name)) ?? '';
+      const teammateId = getUserIdFromChannelName(usersState.currentUserId, textOf(channel.name)) ?? '';
       const teammate = own(usersState.profiles, teammateId) ?? teammateId;
       if (isDirectChannelVisible(teammate, config, myPreferences, channel, own(lastPosts, id))) {
         directAndGroupChannels.push(channel);
@@ -360,7 +360,7 @@ export function buildDisplayableChannelListWithUnreadSection<C extends ChannelLi
   const unreadOnly: CompletedChannel<C>[] = [];
   const read: CompletedChannel<C>[] = [];
   for (const channel of sorted) {
-    const member = own(myMembers, str(channel.id));
+    const member = own(myMembers, textOf(channel.id));
     const mentions = count(member?.mention_count);
     // Absent counts are 0, so a partial record never turns the arithmetic into NaN.
     const unread = count(channel.total_msg_count) - count(member?.msg_count);
@@ -380,7 +380,7 @@ export function buildDisplayableChannelListWithUnreadSection<C extends ChannelLi
 
 /** A text made fit for a channel's `name`: lower case, words joined by "-". */
 export function cleanUpUrlable(input: string): string {
-  return str(input)
+  return textOf(input)
     .trim()
     .replace(/-/g, ' ')
     .replace(/[^\w\s]/g, '')
@@ -449,9 +449,9 @@ export function canManageMembers(
 ): boolean {
   if (isDirectChannel(channel) || isGroupChannel(channel) || isDefault(channel)) return false;
   if (!isPrivateChannel(channel)) return true;
-  const isSystemAdmin = str(user?.roles).includes(General.SYSTEM_ADMIN_ROLE);
-  const isTeamAdmin = str(teamMember?.roles).includes(General.TEAM_ADMIN_ROLE);
-  const isChannelAdmin = str(channelMember?.roles).includes(General.CHANNEL_ADMIN_ROLE);
+  const isSystemAdmin = textOf(user?.roles).includes(General.SYSTEM_ADMIN_ROLE);
+  const isTeamAdmin = textOf(teamMember?.roles).includes(General.TEAM_ADMIN_ROLE);
+  const isChannelAdmin = textOf(channelMember?.roles).includes(General.CHANNEL_ADMIN_ROLE);
   switch (config?.RestrictPrivateChannelManageMembers) {
     case PERMISSIONS_SYSTEM_ADMIN:
       return isSystemAdmin;

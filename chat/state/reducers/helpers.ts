@@ -6,7 +6,7 @@
 
 import type { ChatAction } from '../actionTypes';
 import { UserTypes } from '../actionTypes';
-import { isRecord } from '../../../common/guards';
+import { isRecord, textOf } from '../../../common/guards';
 
 export type Reducer<S> = (state: S | undefined, action: ChatAction) => S;
 
@@ -255,9 +255,5 @@ export function keptSlot<S>(start: () => S, reduce: (state: S, action: ChatActio
   return (state, action) => reduce(state === undefined ? start() : state, action);
 }
 
-/** A record's field as text, the empty text when absent or not a text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export { isRecord };
+// The reducers read a record's field as text, the empty text when absent or not a text.
+export { isRecord, textOf as text };

@@ -50,7 +50,7 @@ export const offlineConfig: Pick<OutboxSettings, 'effect' | 'discard'> = {
   effect(effect, action) {
     if (typeof effect !== 'function') return Promise.reject(new Error('Offline Action: effect must be a function.'));
     if (!action.meta?.offline?.commit) return Promise.reject(new Error('Offline Action: commit action must be present.'));
-    return effect();
+    return effect() as Promise<unknown>;
   },
   discard(_error, action, retries) {
     const maxRetry = maxRetryOf(action);

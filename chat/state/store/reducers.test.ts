@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatAction } from '../actionTypes';
 import { FileTypes, PostTypes } from '../actionTypes';
-import { makePost } from '../reducers/entities/fixtures.testkit';
+import { makePost } from '../../client/records.testkit';
 import { chatReducers } from './reducers';
 
 const { entities } = chatReducers;

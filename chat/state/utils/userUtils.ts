@@ -2,17 +2,16 @@
 // Records may be partial (a membership without `roles`, a user without `username`): absent texts
 // count as empty, so nothing here throws on them. Only `removeUserFromList` changes its argument.
 
+import { textOf } from '../../../common/guards';
 import { General, Preferences } from '../../client/constants';
 import type { ChatUser, RoleList, UserId } from '../../client/types';
 import { setOwn } from '../reducers/helpers';
 
 type UserNames = Partial<Pick<ChatUser, 'username' | 'nickname' | 'first_name' | 'last_name' | 'email'>>;
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function getFullName(user: UserNames | null | undefined): string {
-  const first = str(user?.first_name);
-  const last = str(user?.last_name);
+  const first = textOf(user?.first_name);
+  const last = textOf(user?.last_name);
   if (first && last) return `${first} ${last}`;
   return first || last;
 }
@@ -22,15 +21,15 @@ export function displayUsername(user: UserNames | null | undefined, setting: str
   if (!user) return '';
   let name = '';
   if (setting === Preferences.DISPLAY_PREFER_NICKNAME) {
-    name = str(user.nickname) || getFullName(user);
+    name = textOf(user.nickname) || getFullName(user);
   } else if (setting === Preferences.DISPLAY_PREFER_FULL_NAME) {
     name = getFullName(user);
   }
-  return name.trim() ? name : str(user.username);
+  return name.trim() ? name : textOf(user.username);
 }
 
 export function rolesIncludePermission(roles: RoleList | null | undefined, role: string): boolean {
-  return str(roles).split(' ').includes(role);
+  return textOf(roles).split(' ').includes(role);
 }
 
 type RoleTest = (roles: RoleList | null | undefined) => boolean;
@@ -68,17 +67,17 @@ export function removeUserFromList<T extends { id: UserId }>(userId: UserId, lis
 }
 
 export function filterProfilesMatchingTerm<T extends UserNames>(profiles: readonly (T | null | undefined)[], term: string): T[] {
-  const lowered = str(term).toLowerCase();
+  const lowered = textOf(term).toLowerCase();
   return profiles.filter((profile): profile is T => {
     if (!profile) return false;
-    const first = str(profile.first_name).toLowerCase();
-    const last = str(profile.last_name).toLowerCase();
-    const [local = '', domain = ''] = str(profile.email).toLowerCase().split('@');
-    const candidates = [str(profile.username).toLowerCase(), first, last, `${first} ${last}`, str(profile.nickname).toLowerCase(), local, domain];
+    const first = textOf(profile.first_name).toLowerCase();
+    const last = textOf(profile.last_name).toLowerCase();
+    const [local = '', domain = ''] = textOf(profile.email).toLowerCase().split('@');
+    const candidates = [textOf(profile.username).toLowerCase(), first, last, `${first} ${last}`, textOf(profile.nickname).toLowerCase(), local, domain];
     return candidates.some((candidate) => candidate.startsWith(lowered));
   });
 }
 
 export function sortByUsername(a: UserNames, b: UserNames): number {
-  return str(a?.username).localeCompare(str(b?.username));
+  return textOf(a?.username).localeCompare(textOf(b?.username));
 }

@@ -1,6 +1,8 @@
-// Draws one message's text by its bot post type. The list of render functions is filled once per
-// process, on the first instance, and shared; the first function that gives something wins.
-import { Component, type ReactElement } from 'react';
+// Draws one message's text by its bot post type. The renderers are one table, built when this
+// module loads: a row per answer type drawn from its payload, then the plain text. The first
+// instance registers the table's rows into the process-wide list, once; the first function that
+// gives something wins.
+import { Component, type ComponentType, type ReactElement } from 'react';
 import { msgType } from '../../../core/enum';
 import { CvChat } from '../../components/CvChat';
 import { CardMsg } from './CardMsg';
@@ -12,11 +14,29 @@ import { firstRender } from './firstRender';
 
 export type RenderFn = (props: MsgProps) => ReactElement | null;
 
-const typedRenders: readonly string[] = [msgType.htmltext, msgType.html, msgType.card, msgType.carousel];
+// A custom type without props falls through to the plain text.
+const byType =
+  (type: string, Draw: ComponentType<MsgProps>): RenderFn =>
+  (p) =>
+    p.currentMessage.msgType === type && p.currentMessage.props ? <Draw {...p} /> : null;
+
+const buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
+
+/** The renderers in the order they are tried; `type` marks the rows that draw an answer type. */
+const RENDER_TABLE: readonly { type?: string; render: RenderFn }[] = [
+  { type: msgType.htmltext, render: byType(msgType.htmltext, HtmlTextMsg) },
+  { type: msgType.html, render: byType(msgType.html, HtmlMsg) },
+  { type: msgType.card, render: byType(msgType.card, CardMsg) },
+  { type: msgType.carousel, render: byType(msgType.carousel, CarouselMsg) },
+  { render: buildTextMsg },
+];
+
+const typedRenders: ReadonlySet<string> = new Set(RENDER_TABLE.flatMap((row) => (row.type ? [row.type] : [])));
+const renderOf = (type: string): RenderFn => RENDER_TABLE.find((row) => row.type === type)!.render;
 
 /** Whether the message is drawn from its type and payload, whatever its text (often empty for these). */
 export function drawnByType(message: RenderedMessage): boolean {
-  return typeof message.msgType === 'string' && typedRenders.includes(message.msgType) && !!message.props;
+  return typeof message.msgType === 'string' && typedRenders.has(message.msgType) && !!message.props;
 }
 
 const renders: RenderFn[] = [];
@@ -32,19 +52,18 @@ export class MsgTextRender extends Component<MsgProps> {
     renders.push(fn);
   }
 
-  static buildHtmlTextMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.htmltext && p.currentMessage.props ? <HtmlTextMsg {...p} /> : null);
+  static buildHtmlTextMsg: RenderFn = renderOf(msgType.htmltext);
 
-  static buildHtmlMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.html && p.currentMessage.props ? <HtmlMsg {...p} /> : null);
+  static buildHtmlMsg: RenderFn = renderOf(msgType.html);
 
-  static buildCardMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.card && p.currentMessage.props ? <CardMsg {...p} /> : null);
+  static buildCardMsg: RenderFn = renderOf(msgType.card);
 
-  static buildCarouselMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.carousel && p.currentMessage.props ? <CarouselMsg {...p} /> : null);
+  static buildCarouselMsg: RenderFn = renderOf(msgType.carousel);
 
-  static buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
+  static buildTextMsg: RenderFn = buildTextMsg;
 
   static buildRenders(): void {
-    const r = MsgTextRender;
-    [r.buildHtmlTextMsg, r.buildHtmlMsg, r.buildCardMsg, r.buildCarouselMsg, r.buildTextMsg].forEach((fn) => r.registerRender(fn));
+    for (const row of RENDER_TABLE) MsgTextRender.registerRender(row.render);
   }
 
   constructor(props: MsgProps) {

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../core/appContext';
 import defaultPicture from '../../../assets/imgs/default.svg';
-import { MsgTextRender } from './MsgTextRender';
+import { drawnByType, MsgTextRender } from './MsgTextRender';
 import { CarouselMsg, type CarouselMsgHandle } from './CarouselMsg';
 import type { RenderedMessage } from './types';
 
@@ -64,6 +64,21 @@ describe('MsgTextRender chooses by post type', () => {
     for (let i = 0; i < 4; i++) show(msg('custom_text', 'x'));
     expect(MsgTextRender.firstRegisterMsgRender).toBe(true);
     expect(MsgTextRender.renders).toHaveLength(5);
+  });
+});
+
+describe('drawnByType', () => {
+  it.each<[string | undefined, boolean, boolean]>([
+    ['custom_htmltext', true, true],
+    ['custom_html', true, true],
+    ['custom_card', true, true],
+    ['custom_carousel', true, true],
+    ['custom_card', false, false],
+    ['custom_text', true, false],
+    ['custom_img', true, false],
+    [undefined, true, false],
+  ])('%s (props: %s) is drawn from its payload: %s', (type, withProps, drawn) => {
+    expect(drawnByType(msg(type, 'x', withProps))).toBe(drawn);
   });
 });
 

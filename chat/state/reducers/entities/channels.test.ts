@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ChannelTypes, UserTypes } from '../../actionTypes';
 import type { ChannelsState } from './channels';
 import { channels } from './channels';
-import { makeChannel, makeChannelMember, run } from './fixtures.testkit';
+import type { Channel } from '../../../client/types';
+import { makeChannel as channelOf, makeChannelMember } from '../../../client/records.testkit';
+import { run } from '../run.testkit';
+
+// The slice's channels belong to team t1 unless they say otherwise.
+const makeChannel = (id: string, fields: Partial<Channel> = {}): Channel => channelOf(id, { team_id: 't1', ...fields });
 
 const ids = (set: ReadonlySet<string> | undefined) => [...(set ?? [])].sort();
 const memberKeys = (state: ChannelsState) => Object.fromEntries(Object.entries(state.membersInChannel).map(([c, map]) => [c, Object.keys(map).sort()]));

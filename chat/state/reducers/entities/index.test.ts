@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChatAction } from '../../actionTypes';
 import { ChannelTypes, FileTypes, PostTypes, TeamTypes, UserTypes } from '../../actionTypes';
 import { channels, files, posts, teams, users } from './index';
-import { makeChannel, makeChannelMember, makePost, makeTeamMember, run } from './fixtures.testkit';
+import { makeChannel, makeChannelMember, makePost, makeTeamMember } from '../../../client/records.testkit';
+import { run } from '../run.testkit';
 
 const slices = { users, teams, channels, posts, files } as const;
 
@@ -24,8 +25,8 @@ function filled() {
     teams: run(teams, [
       { type: TeamTypes.SELECT_TEAM, data: 't' },
       { type: TeamTypes.RECEIVED_TEAM, data: { id: 't', name: 't', display_name: 'T' } },
-      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t') },
-      { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember('t', { user_id: 'x' }) },
+      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t', 'u1') },
+      { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember('t', 'x') },
       { type: TeamTypes.RECEIVED_TEAM_STATS, data: { team_id: 't' } },
     ]),
     channels: run(channels, [
@@ -103,7 +104,7 @@ describe('entity slices', () => {
 
   // The stored values sent again: nothing is copied, so memoised readers see no change.
   it.each<ChatAction>([
-    { type: TeamTypes.RECEIVED_MY_TEAM_MEMBERS, data: [makeTeamMember('t')] },
+    { type: TeamTypes.RECEIVED_MY_TEAM_MEMBERS, data: [makeTeamMember('t', 'u1')] },
     { type: TeamTypes.RECEIVED_MY_TEAM_UNREADS, data: [{ team_id: 't', msg_count: 0, mention_count: 0 }] },
     { type: ChannelTypes.RECEIVED_LAST_VIEWED_AT, data: { channel_id: 'c', last_viewed_at: 0 } },
     { type: ChannelTypes.RECEIVED_MSG_AND_MENTION_COUNT, data: { channel_id: 'c', msg_count: 0, mention_count: null } },
@@ -178,7 +179,7 @@ describe('ids named "__proto__" from the server', () => {
     [
       'a team member map and its member are own entries',
       () => {
-        const state = teams(undefined, { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember(P, { user_id: P }) });
+        const state = teams(undefined, { type: TeamTypes.RECEIVED_MEMBER_IN_TEAM, data: makeTeamMember(P, P) });
         expect(own(state.membersInTeam, P) && own(state.membersInTeam[P], P)).toBe(true);
       },
     ],
@@ -214,7 +215,7 @@ describe('ids named "__proto__" from the server', () => {
     [
       'a search result of that id is stored and listed',
       () => {
-        const state = posts(undefined, { type: 'RECEIVED_SEARCH_POSTS', data: { order: [P], posts: postsById(makePost(P)) } });
+        const state = posts(undefined, { type: 'RECEIVED_SEARCH_POSTS', data: { order: [P], posts: postsById(makePost(P, { channel_id: 'c1' })) } });
         expect(own(state.posts, P) && state.postsInChannel.c1).toEqual([P]);
       },
     ],

@@ -9,7 +9,7 @@ import type { ChatAction } from '../../actionTypes';
 import { PostTypes } from '../../actionTypes';
 import type { PostsState } from './posts';
 import { posts } from './posts';
-import { makePost } from './fixtures.testkit';
+import { makePost } from '../../../client/records.testkit';
 import { referenceMergeReceivedPosts } from './postsMerge.testkit';
 
 const CHANNELS = ['c1', 'c2'];

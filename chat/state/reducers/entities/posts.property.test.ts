@@ -6,7 +6,7 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import { comparePosts } from '../../utils/postUtils';
 import type { PostsState } from './posts';
 import { posts, sortPostIds } from './posts';
-import { makePost } from './fixtures.testkit';
+import { makePost } from '../../../client/records.testkit';
 
 // A small world where every post id belongs to one channel for good, as on the server: confirmed
 // posts p0..p7 (some replying to a post of their channel) and pending copies u1:0..u1:3.

@@ -4,7 +4,11 @@ import { PostTypes, SearchTypes } from '../../actionTypes';
 import { files } from './files';
 import { mergeReceivedPosts, posts } from './posts';
 import type { PostsState } from './posts';
-import { makePost, run } from './fixtures.testkit';
+import { makePost as postOf } from '../../../client/records.testkit';
+import { run } from '../run.testkit';
+
+// The slice's cases run in channel c1, with posts of user u1 made at time 0 unless they say otherwise.
+const makePost = (id: string, fields: Partial<Post> = {}): Post => postOf(id, { channel_id: 'c1', user_id: 'u1', create_at: 0, update_at: 0, ...fields });
 
 const byId = (...list: Post[]) => Object.fromEntries(list.map((p) => [p.id, p]));
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TeamTypes } from '../../actionTypes';
 import { teamListToMap, teams } from './teams';
-import { makeTeamMember, run } from './fixtures.testkit';
+import { makeTeamMember } from '../../../client/records.testkit';
+import { run } from '../run.testkit';
 
 const team = (id: string) => ({ id, name: id, display_name: id.toUpperCase() });
 
@@ -37,22 +38,22 @@ describe('teams: my memberships', () => {
 
   it('rebuilds from the list: keeps earlier counts, starts new teams at 0, drops missing and deleted teams', () => {
     const before = run(teams, [
-      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1', { msg_count: 4, mention_count: 2 }) },
-      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('gone') },
+      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1', 'u1', { msg_count: 4, mention_count: 2 }) },
+      { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('gone', 'u1') },
     ]);
-    const { msg_count: _m, mention_count: _c, ...withoutCounts } = makeTeamMember('t1', { roles: 'team_admin' });
+    const { msg_count: _m, mention_count: _c, ...withoutCounts } = makeTeamMember('t1', 'u1', { roles: 'team_admin' });
     const after = teams(before, {
       type: TeamTypes.RECEIVED_MY_TEAM_MEMBERS,
-      data: [withoutCounts, { team_id: 't2', user_id: 'u1' }, makeTeamMember('t3', { delete_at: 9 })],
+      data: [withoutCounts, { team_id: 't2', user_id: 'u1' }, makeTeamMember('t3', 'u1', { delete_at: 9 })],
     });
     expect(after.myMembers).toEqual({
-      t1: { ...makeTeamMember('t1', { msg_count: 4, mention_count: 2 }), roles: 'team_admin' },
+      t1: { ...makeTeamMember('t1', 'u1', { msg_count: 4, mention_count: 2 }), roles: 'team_admin' },
       t2: { team_id: 't2', user_id: 'u1', msg_count: 0, mention_count: 0 },
     });
   });
 
   it('unread counts: negative stored as 0, a team without membership gets the counts alone', () => {
-    const before = teams(undefined, { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1', { roles: 'r' }) });
+    const before = teams(undefined, { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1', 'u1', { roles: 'r' }) });
     const after = teams(before, {
       type: TeamTypes.RECEIVED_MY_TEAM_UNREADS,
       data: [
@@ -60,7 +61,7 @@ describe('teams: my memberships', () => {
         { team_id: 't9', msg_count: 5, mention_count: -1 },
       ],
     });
-    expect(after.myMembers.t1).toEqual({ ...makeTeamMember('t1', { roles: 'r' }), msg_count: 0, mention_count: 2 });
+    expect(after.myMembers.t1).toEqual({ ...makeTeamMember('t1', 'u1', { roles: 'r' }), msg_count: 0, mention_count: 2 });
     expect(after.myMembers.t9).toEqual({ msg_count: 5, mention_count: 0 });
   });
 
@@ -69,7 +70,7 @@ describe('teams: my memberships', () => {
     ['an unknown team', { id: 'tx' }, ['t1']],
     ['no team (not stored on this device)', undefined, ['t1']],
   ])('LEAVE_TEAM of %s', (_name, data, left) => {
-    const before = teams(undefined, { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1') });
+    const before = teams(undefined, { type: TeamTypes.RECEIVED_MY_TEAM_MEMBER, data: makeTeamMember('t1', 'u1') });
     const after = teams(before, { type: TeamTypes.LEAVE_TEAM, data });
     expect(Object.keys(after.myMembers)).toEqual(left);
     if (left.length) expect(after).toBe(before);
@@ -77,7 +78,7 @@ describe('teams: my memberships', () => {
 });
 
 describe('teams: other users memberships', () => {
-  const m = (teamId: string, userId: string) => makeTeamMember(teamId, { user_id: userId });
+  const m = (teamId: string, userId: string) => makeTeamMember(teamId, userId);
 
   it('stores members by their own team, or all under the first one of a team load', () => {
     const state = run(teams, [

@@ -3,7 +3,7 @@ import type { ChatAction } from '../../actionTypes';
 import { UserTypes } from '../../actionTypes';
 import type { UsersState } from './users';
 import { users } from './users';
-import { run } from './fixtures.testkit';
+import { run } from '../run.testkit';
 
 const setsOf = (map: Record<string, ReadonlySet<string>>) => Object.fromEntries(Object.entries(map).map(([key, set]) => [key, [...set].sort()]));
 

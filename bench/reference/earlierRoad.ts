@@ -12,7 +12,7 @@ type Dispatch = (action: any) => any;
 const entities = chatReducers.entities as (state: EntitiesState | undefined, action: Action) => EntitiesState;
 
 /** The chat state's entities with the merge of that time in place of the posts slice's own. */
-export function todaysEntities(state: EntitiesState | undefined, action: Action): EntitiesState {
+export function earlierEntities(state: EntitiesState | undefined, action: Action): EntitiesState {
   if (state === undefined || action.type !== PostTypes.RECEIVED_POSTS) return entities(state, action);
   // The same pass over every slice, with nothing for the posts slice to merge; then the old merge.
   const passed = entities(state, { ...action, data: { order: [], posts: {} } });
