@@ -63,6 +63,10 @@ export interface PortPool {
   reserve(count: number): Promise<Reservation>;
 }
 
+// The real clock, kept before a test can install fake timers.
+const now = Date.now.bind(Date);
+const pause = globalThis.setTimeout.bind(globalThis);
+
 const isCode = (err: unknown, code: string): boolean => typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code;
 
 function alive(pid: number): boolean {
@@ -140,7 +144,7 @@ export function createPortPool({ ports, claimDir = join(tmpdir(), 'corvel-test-p
   /** Claims `count` ports that bind now, waiting for some to come free when too few do. */
   const claimFree = async (count: number): Promise<number[]> => {
     if (count > ports.length) throw new Error(`asked for ${count} ports of a pool of ${ports.length}`);
-    const deadline = Date.now() + waitMs;
+    const deadline = now() + waitMs;
     for (;;) {
       const got: number[] = [];
       for (let i = 0; i < ports.length && got.length < count; i++) {
@@ -154,10 +158,10 @@ export function createPortPool({ ports, claimDir = join(tmpdir(), 'corvel-test-p
         return got;
       }
       got.forEach(unclaim);
-      if (Date.now() >= deadline) {
+      if (now() >= deadline) {
         throw new Error(`no ${count} free ports among ${ports[0]}..${ports[ports.length - 1]} within ${waitMs / 1000} s (E2E_PORT_BASE moves them)`);
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => pause(resolve, 100));
     }
   };
 

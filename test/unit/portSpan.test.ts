@@ -107,6 +107,18 @@ describe('the port pool', () => {
     expect((await late).port).toBe(first[1].port);
   });
 
+  it("waits on the real clock, also while a test's fake timers are on", async () => {
+    const outsider = createServer();
+    await bind(outsider, PRIVATE[0]);
+    open.push(outsider);
+    vi.useFakeTimers();
+    try {
+      await expect(pool(PRIVATE.slice(0, 1)).reserve(1)).rejects.toThrow(/no 1 free ports/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('skips a port held outside the pool, also when it is taken between the check and the start', async () => {
     const outsider = createServer();
     await bind(outsider, PRIVATE[0]);
