@@ -10,6 +10,6 @@ export default {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|react-redux|@react-navigation|@react-native-async-storage)/)',
   ],
-  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/phone/setup.js'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/phone/setup.js', '<rootDir>/test/portGuard.setup.ts'],
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
 };

@@ -12,7 +12,7 @@ export default defineConfig({
   define: defines('test'),
   test: {
     environment: 'jsdom',
-    setupFiles: ['./test/setup.ts'],
+    setupFiles: ['./test/setup.ts', './test/portGuard.setup.ts'],
     include: [
       'app/**/*.test.{ts,tsx}',
       'common/**/*.test.{ts,tsx}',

@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/e2e/**/*.e2e.ts'],
     globalSetup: ['test/e2e/globalSetup.ts'],
+    setupFiles: ['test/portGuard.setup.ts'],
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 120000,

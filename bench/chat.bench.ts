@@ -10,8 +10,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { fmt, percentile, type BenchRow } from './table';
 
-// The same stretch of ports as the start-up benchmark: the two never run at once.
-process.env.E2E_PORT_OFFSET ??= process.env.BENCH_PORT_OFFSET ?? '500';
+// The same slots as the start-up benchmark: the two never run at once.
+process.env.E2E_STACK = 'bench';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 200);
 const LIST_SIZE = 1000;

@@ -20,8 +20,8 @@ export const title =
   'start-up: production build in headless chromium; the peer is bench/startupPeer and the floor bench/startupFloor, both built and timed in the same run';
 
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
-// Its own stretch of ports and build folder, so it runs beside the test suites.
-process.env.E2E_PORT_OFFSET ??= process.env.BENCH_PORT_OFFSET ?? '500';
+// Its own stack's slots of the test span and its own build folder, so it runs beside the test suites.
+process.env.E2E_STACK = 'bench';
 const FLOOR_DIR = fileURLToPath(new URL('./startupFloor', import.meta.url));
 const PEER_DIR = fileURLToPath(new URL('./startupPeer', import.meta.url));
 // BENCH_STARTUP_TRACE=1 prints each chat-side cold start's requests and scripts with their times.

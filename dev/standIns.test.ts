@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonClient } from './common/testClient';
 import { startStandIns, type StandIns } from './standIns';
+import { listenInSpan } from '../test/portSpan';
 
 let servers: StandIns;
 beforeAll(async () => {
   // Several sign-ins of one mobile in a row: no wait between code requests.
-  servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, codeIntervalMs: 0 });
+  servers = await listenInSpan(([chatPort, bizPort]) => startStandIns({ bizPort, chatPort, log: () => {}, codeIntervalMs: 0 }), 2);
 });
 afterAll(() => servers.close());
 // Each test asks for a code of its own: the business server issues one per number a minute.
@@ -72,7 +73,10 @@ describe('the two stand-ins together', () => {
   });
 
   it('hands the allowed origins to both servers', async () => {
-    const other = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
+    const other = await listenInSpan(
+      ([chatPort, bizPort]) => startStandIns({ bizPort, chatPort, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] }),
+      2,
+    );
     try {
       for (const url of [`${other.biz.url}/api/SysUsers/getMe`, `${other.chat.url}/api/v4/users/me`]) {
         const allow = async (origin: string) => (await fetch(url, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');

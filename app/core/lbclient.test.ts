@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { HttpWrapper } from './wrappers/http';
 import { StorageWrapper, type KeyValueStore } from './wrappers/storage';
 import { LbClient, createApi, type LbClientDeps, type TokenRecord } from './lbclient';
@@ -9,6 +8,7 @@ import { startBusinessServer, type BusinessServer } from '../../dev/business';
 import { appContext, type Ux } from './appContext';
 import { registerBiz } from './regBiz';
 import { showAlert } from '../../platform/alert';
+import { listenInSpan, listenServerInSpan, REFUSED_PORT } from '../../test/portSpan';
 
 vi.mock('../../platform/alert', () => ({ showAlert: vi.fn(), AlertHost: () => null }));
 
@@ -46,16 +46,11 @@ beforeAll(async () => {
       res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(text);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  down = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  base = `http://127.0.0.1:${await listenServerInSpan(server)}/api`;
+  down = `http://127.0.0.1:${REFUSED_PORT}/api`;
   // Takes every connection and request, and never answers.
   hanging = createServer(() => {});
-  await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
-  hang = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/api`;
+  hang = `http://127.0.0.1:${await listenServerInSpan(hanging)}/api`;
 });
 afterAll(async () => {
   hanging.closeAllConnections();
@@ -660,7 +655,7 @@ describe('lbclient against the business stand-in', () => {
 
   beforeAll(async () => {
     // Fresh six-digit codes, so the console check below can look for the very code sent.
-    biz = await startBusinessServer({ host: '127.0.0.1', port: 0, log: () => {}, newCode: () => String(700001 + code++) });
+    biz = await listenInSpan(([port]) => startBusinessServer({ host: '127.0.0.1', port, log: () => {}, newCode: () => String(700001 + code++) }));
     bizApi = `${biz.url}/api`;
   });
   afterAll(() => biz.close());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenServerInSpan } from '../../test/portSpan';
 import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, LI, ZHANG, bizSignIn, relayed, requestLog, useServicesHarness, until } from './services.testkit';
@@ -83,9 +83,9 @@ describe('initMM', () => {
     await bizSignIn(h);
     // A listener that accepts connections and never says a word.
     const silent = createServer(() => {});
-    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    const silentPort = await listenServerInSpan(silent);
     const timeout = appContext.cfg.mm.request_timeout_ms;
-    appContext.cfg.mm.api_baseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    appContext.cfg.mm.api_baseUrl = `http://127.0.0.1:${silentPort}`;
     appContext.cfg.mm.request_timeout_ms = 300;
     try {
       const started = Date.now();

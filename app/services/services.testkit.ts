@@ -19,6 +19,7 @@ import { appContext, type Ux } from '../core/appContext';
 import { snapshotRegistry } from '../core/registry.testkit';
 import { registerBiz } from '../core/regBiz';
 import { StorageWrapper } from '../core/wrappers/storage';
+import { listenInSpan } from '../../test/portSpan';
 
 export { DEMO_BOT, DEMO_EMPLOYEES };
 export const [ZHANG, LI] = DEMO_EMPLOYEES;
@@ -46,7 +47,7 @@ export interface ServicesHarness {
 
 /** Starts both stand-ins and points the registry at them. Call once per test file. */
 export async function startServicesHarness(opts: { botDelayMs?: number } = {}): Promise<ServicesHarness> {
-  const servers = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, botDelayMs: opts.botDelayMs });
+  const servers = await listenInSpan(([chatPort, bizPort]) => startStandIns({ bizPort, chatPort, log: () => {}, botDelayMs: opts.botDelayMs }), 2);
   const restore = snapshotRegistry();
   // Filled before the registry's own rows run, so the business client takes this one too.
   const stored = new Map<string, string>();

@@ -5,6 +5,7 @@ import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { startChatServer, type ChatServer } from '../../dev/chat';
 import { Client4Class } from './client4';
 import { clearEtagStore } from './etagStore';
+import { listenInSpan } from '../../test/portSpan';
 
 // A 1x1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -12,7 +13,7 @@ const zhang = DEMO_EMPLOYEES[0];
 
 let chat: ChatServer;
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0 });
+  chat = await listenInSpan(([port]) => startChatServer({ port }));
   clearEtagStore();
 });
 afterAll(() => chat.close());

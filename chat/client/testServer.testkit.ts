@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the client's tests: each request is recorded and answered
 // by the handler the test gives.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenServerInSpan } from '../../test/portSpan';
 
 export type SeenRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 export type Handler = (req: SeenRequest) => { status?: number; headers?: Record<string, string>; body?: string };
@@ -22,8 +22,7 @@ export async function startTestServer(initial: Handler): Promise<TestServer> {
       res.end(out.body ?? '');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenServerInSpan(server);
   return {
     url: `http://127.0.0.1:${port}`,
     seen,

@@ -2,7 +2,7 @@
 // The request deadline shared by both chat REST clients, against real sockets: a server that
 // takes a request and never answers must end the request as a server that is not there does.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenServerInSpan, REFUSED_PORT } from '../../test/portSpan';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client4Class } from './client4';
 import { LegacyClient } from './legacyClient';
@@ -21,12 +21,8 @@ beforeAll(async () => {
       res.write('{"id":');
     }
   });
-  await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
-  stallUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  downUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  stallUrl = `http://127.0.0.1:${await listenServerInSpan(stalling)}`;
+  downUrl = `http://127.0.0.1:${REFUSED_PORT}`;
 });
 afterAll(async () => {
   stalling.closeAllConnections();

@@ -18,6 +18,7 @@ import {
   type RecordingStore,
 } from './fixtures.testkit';
 import { checkMfa, loadMe, login, loginById, logout, withUnreadCounts } from './login';
+import { listenInSpan } from '../../test/portSpan';
 
 const zhang = DEMO_EMPLOYEES[0];
 
@@ -26,7 +27,7 @@ const shape = actionShape;
 describe('login against the chat stand-in', () => {
   let chat: ChatServer;
   beforeAll(async () => {
-    chat = await startChatServer({ port: 0 });
+    chat = await listenInSpan(([port]) => startChatServer({ port }));
   });
   afterAll(() => chat.close());
   beforeEach(() => {

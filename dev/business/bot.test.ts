@@ -5,6 +5,7 @@ import { jsonClient } from '../common/testClient';
 import { openAuthenticated, type TestSocket } from '../chat/socket.testkit';
 import { startStandIns, type StandIns } from '../standIns';
 import { answerKind, HELP } from './botAnswers';
+import { listenInSpan } from '../../test/portSpan';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 const [zhang] = DEMO_EMPLOYEES;
@@ -31,7 +32,7 @@ async function botPost(stream: TestSocket) {
 }
 
 beforeAll(async () => {
-  servers = await startStandIns({ bizPort: 0, chatPort: 0, log: (l) => lines.push(l) });
+  servers = await listenInSpan(([chatPort, bizPort]) => startStandIns({ bizPort, chatPort, log: (l) => lines.push(l) }), 2);
 });
 afterAll(() => servers.close());
 beforeEach(async () => {
@@ -161,7 +162,7 @@ describe('the demo assistant', () => {
   });
 
   it('waits the configured delay before it answers', async () => {
-    const slow = await startStandIns({ bizPort: 0, chatPort: 0, log: () => {}, botDelayMs: 400 });
+    const slow = await listenInSpan(([chatPort, bizPort]) => startStandIns({ bizPort, chatPort, log: () => {}, botDelayMs: 400 }), 2);
     try {
       const { stream, relay } = await signIn(slow);
       socket = stream;

@@ -2,21 +2,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonClient } from '../common/testClient';
 import { startBusinessServer, type BusinessServer } from './index';
+import { listenInSpan } from '../../test/portSpan';
 
 let clock = 1_700_000_000_000;
 const lines: string[] = [];
 let biz: BusinessServer;
 
 beforeAll(async () => {
-  biz = await startBusinessServer({
-    port: 0,
-    log: (l) => lines.push(l),
-    now: () => clock,
-    codeTtlMs: 60_000,
-    tokenTtlSeconds: 3600,
-    refreshGraceSeconds: 86400,
-    refreshedTokenGraceSeconds: 30,
-  });
+  biz = await listenInSpan(([port]) =>
+    startBusinessServer({
+      port,
+      log: (l) => lines.push(l),
+      now: () => clock,
+      codeTtlMs: 60_000,
+      tokenTtlSeconds: 3600,
+      refreshGraceSeconds: 86400,
+      refreshedTokenGraceSeconds: 30,
+    }),
+  );
 });
 afterAll(() => biz.close());
 beforeEach(async () => {
@@ -122,12 +125,14 @@ describe('one-time codes and sign-in', () => {
   it('issues at most one code per number a minute, through either route; the others get the error record and no code', async () => {
     const codes: string[] = [];
     let n = 0;
-    const counted = await startBusinessServer({
-      port: 0,
-      log: () => {},
-      now: () => clock,
-      newCode: () => (codes.push(String(++n).padStart(6, '0')), codes.at(-1)!),
-    });
+    const counted = await listenInSpan(([port]) =>
+      startBusinessServer({
+        port,
+        log: () => {},
+        now: () => clock,
+        newCode: () => (codes.push(String(++n).padStart(6, '0')), codes.at(-1)!),
+      }),
+    );
     try {
       const local = jsonClient(() => counted.url);
       const post = (path: string, body: unknown) => local(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
@@ -369,7 +374,7 @@ describe('faults, reset and CORS', () => {
   );
 
   it('allows exactly the origins it is given', async () => {
-    const other = await startBusinessServer({ port: 0, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] });
+    const other = await listenInSpan(([port]) => startBusinessServer({ port, log: () => {}, allowedOrigins: ['http://127.0.0.1:4390/'] }));
     try {
       const allow = async (origin: string) =>
         (await fetch(`${other.url}/__dev/relayed`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin');

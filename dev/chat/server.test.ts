@@ -4,6 +4,7 @@ import { DEMO_BOT, DEMO_EMPLOYEES } from '../common/demo';
 import { jsonClient, type CallOptions } from '../common/testClient';
 import { startChatServer, SERVER_VERSION, type ChatServer } from './index';
 import type { PostRecord } from './types';
+import { listenInSpan } from '../../test/portSpan';
 
 // A 1x1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -28,7 +29,9 @@ async function direct(token: string, a: string, b: string) {
 }
 
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0, allowedOrigins: ['http://127.0.0.1:4310'], maxFileBytes: 4096, botPassword: 'bot-setting-Pw' });
+  chat = await listenInSpan(([port]) =>
+    startChatServer({ port, allowedOrigins: ['http://127.0.0.1:4310'], maxFileBytes: 4096, botPassword: 'bot-setting-Pw' }),
+  );
 });
 afterAll(() => chat.close());
 beforeEach(async () => {

@@ -4,6 +4,7 @@ import { DEMO_BOT, DEMO_EMPLOYEES } from '../common/demo';
 import { jsonClient, type CallOptions } from '../common/testClient';
 import { startChatServer, SERVER_VERSION, type ChatServer } from './index';
 import { openAuthenticated, TestSocket } from './socket.testkit';
+import { listenInSpan } from '../../test/portSpan';
 
 const [zhang, li] = DEMO_EMPLOYEES;
 const APP_ORIGIN = 'http://127.0.0.1:4390';
@@ -29,7 +30,7 @@ const connect = async (token: string) => track(await openAuthenticated(wsUrl, to
 const connectRaw = async (opts?: Parameters<typeof TestSocket.open>[1]) => track(await TestSocket.open(wsUrl, opts));
 
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0, allowedOrigins: [APP_ORIGIN] });
+  chat = await listenInSpan(([port]) => startChatServer({ port, allowedOrigins: [APP_ORIGIN] }));
   wsUrl = `${chat.url.replace(/^http/, 'ws')}/api/v4/websocket`;
 });
 afterAll(() => chat.close());

@@ -180,7 +180,13 @@ export function registerRoutes<P>(
 
 /** Listens and answers the base URL and a close function. */
 export async function listen(app: FastifyInstance, host: string, port: number): Promise<{ url: string; port: number }> {
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    // A port that cannot be had must not leave the server's hooks and timers behind.
+    await app.close().catch(() => {});
+    throw err;
+  }
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
   return { url: `http://${host}:${actual}`, port: actual };

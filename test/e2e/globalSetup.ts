@@ -3,8 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { serveStatic } from './staticServer';
 import { E2E_APP_PORT, E2E_BIZ_URL, E2E_CHAT_URL, E2E_DIST_DIR } from './ports';
 import { startE2eServers } from './servers';
+import { guardListening } from '../portGuard';
 
 export default async function setup() {
+  guardListening();
   if (!process.env.E2E_SKIP_BUILD) {
     // Runs with other offsets' builds side by side (each has its own folder), so no build lock.
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {

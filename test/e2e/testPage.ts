@@ -1,7 +1,5 @@
 // Builds a small test-only page (a folder with an index.html) with the app's bundler settings and
-// serves it on a free port; closing it removes the build.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// serves it on a free port of the test span; closing it removes the build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +9,7 @@ import react from '@vitejs/plugin-react';
 import { aliases, defines, mainFields, preTransforms, webExtensions } from '../../config/shared';
 import { serveStatic } from './staticServer';
 import { E2E_HOST } from './ports';
-
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, E2E_HOST, resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+import { listenInSpan } from '../portSpan';
 
 export interface ServedPage {
   url: string;
@@ -38,7 +29,7 @@ export async function serveTestPage(root: URL, { components = false } = {}): Pro
     define: defines('production'),
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
-  const site = await serveStatic(outDir, await freePort(), E2E_HOST);
+  const site = await listenInSpan(([port]) => serveStatic(outDir, port, E2E_HOST));
   return {
     url: site.url,
     close: async () => {

@@ -5,13 +5,13 @@
 // the client's deadline, and no server at all. Each route is sent the way the app sends it, and
 // each outcome is the one the client's rules give for that way of sending.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createServer } from 'node:net';
 import { startBusinessServer, type BusinessServer } from '../../dev/business';
 import { LbClient, type TokenRecord } from '../../app/core/lbclient';
 import { tokenStatus } from '../../app/core/enum';
 import { HttpWrapper } from '../../app/core/wrappers/http';
 import { StorageWrapper, type KeyValueStore } from '../../app/core/wrappers/storage';
 import { recordConsole, type ConsoleRecord } from './faults.testkit';
+import { listenInSpan, REFUSED_PORT } from '../portSpan';
 
 vi.mock('../../platform/alert', () => ({ showAlert: vi.fn(), AlertHost: () => null }));
 
@@ -178,11 +178,8 @@ async function signedIn(): Promise<LbClient> {
 }
 
 beforeAll(async () => {
-  biz = await startBusinessServer({ host: '127.0.0.1', port: 0, log: () => {} });
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  down = `http://127.0.0.1:${(probe.address() as { port: number }).port}/api`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  biz = await listenInSpan(([port]) => startBusinessServer({ host: '127.0.0.1', port, log: () => {} }));
+  down = `http://127.0.0.1:${REFUSED_PORT}/api`;
 });
 afterAll(() => biz.close());
 beforeEach(async () => {

@@ -19,6 +19,7 @@ import { createPost } from '../../chat/ops/posts';
 import { makeTestStore, type RecordingStore } from '../../chat/ops/fixtures.testkit';
 import { escapedFailures, recordConsole } from './faults.testkit';
 import { Relay } from '../tcpRelay';
+import { listenInSpan, reservePorts, type Reservation } from '../portSpan';
 
 const zhang = DEMO_EMPLOYEES[0];
 const RESTARTS = 20;
@@ -51,13 +52,17 @@ async function until<T>(probe: () => T | undefined | false, what: string, ms = 5
 
 let chat: ChatServer;
 let relay: Relay;
+let relayPort: Reservation;
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0 });
-  relay = new Relay(chat.port);
+  chat = await listenInSpan(([port]) => startChatServer({ port }));
+  // Claimed for the whole file: no other test takes the port while the relay is down.
+  relayPort = await reservePorts(1);
+  relay = new Relay(chat.port, relayPort.ports[0]);
   await relay.start();
 });
 afterAll(async () => {
   await relay.stop();
+  relayPort.release();
   await chat.close();
 });
 

@@ -6,11 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { jsonClient } from '../../dev/common/testClient';
 import { startStandIns, type StandIns } from '../../dev/standIns';
-import { E2E_BIZ_PORT, E2E_CHAT_PORT, E2E_HOST } from '../e2e/ports';
+import { E2E_HOST } from '../e2e/ports';
+import { PORT_BASE, SLOTS } from '../portSpan';
 
-// Beside the browser suite's ports (moved by the same offset), so both suites can run at once.
-export const PHONE_BIZ_PORT = E2E_BIZ_PORT + 40;
-export const PHONE_CHAT_PORT = E2E_CHAT_PORT + 40;
+// Fixed slots of the test span beside the browser suite's, so both suites can run at once.
+export const PHONE_BIZ_PORT = PORT_BASE + SLOTS.phone;
+export const PHONE_CHAT_PORT = PORT_BASE + SLOTS.phone + 1;
 export const PHONE_BIZ_URL = `http://${E2E_HOST}:${PHONE_BIZ_PORT}`;
 export const PHONE_CHAT_URL = `http://${E2E_HOST}:${PHONE_CHAT_PORT}`;
 

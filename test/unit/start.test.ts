@@ -3,20 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { reservePorts, type Reservation } from '../portSpan';
 
 const script = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function answers(port: number): Promise<boolean> {
   try {
@@ -43,9 +33,18 @@ function exited(child: ChildProcess): Promise<number | null> {
   });
 }
 
+// npm start binds them in another process: they stay claimed until the test is over.
+let claimed: Reservation | undefined;
+afterEach(() => claimed?.release());
+async function freePorts(): Promise<Record<'PORT' | 'BIZ_PORT' | 'CHAT_PORT', number>> {
+  claimed = await reservePorts(3);
+  const [PORT, BIZ_PORT, CHAT_PORT] = claimed.ports;
+  return { PORT, BIZ_PORT, CHAT_PORT };
+}
+
 describe('npm start', () => {
   it('stops the dev server and both stand-ins on SIGINT, starts again on the same ports, and stops on SIGTERM', async () => {
-    const ports = { PORT: await freePort(), BIZ_PORT: await freePort(), CHAT_PORT: await freePort() };
+    const ports = await freePorts();
     const all = Object.values(ports);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       const child = spawn(process.execPath, [script], {
@@ -76,7 +75,7 @@ describe('npm start', () => {
   it.each(['PORT', 'BIZ_PORT', 'CHAT_PORT'])(
     'with the port of %s taken prints one line naming it and the setting, and starts nothing',
     async (name) => {
-      const ports: Record<string, number> = { PORT: await freePort(), BIZ_PORT: await freePort(), CHAT_PORT: await freePort() };
+      const ports: Record<string, number> = await freePorts();
       const holder = createServer();
       await new Promise<void>((resolve) => holder.listen(ports[name], '127.0.0.1', resolve));
       try {

@@ -2,7 +2,7 @@
 // The wrapper against a real local server: Node's own fetch, FormData and Blob, as a platform has.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenServerInSpan, REFUSED_PORT } from '../../../test/portSpan';
 import { HttpWrapper, buildQueryString, parseAndMergeNestedHeaders } from './http';
 
 interface Seen {
@@ -46,8 +46,7 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listenServerInSpan(server)}`;
 });
 
 afterAll(() => {
@@ -56,14 +55,6 @@ afterAll(() => {
 });
 
 const last = () => seen[seen.length - 1];
-
-async function unusedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('http.fetch and the ETag cache', () => {
   it('sends the ETag back and answers a 304 with a fresh copy of the first reply each time', async () => {
@@ -107,7 +98,7 @@ describe('http.fetchWithResponse', () => {
   it('logs "网络异常" and yields nothing when the server is not listening', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const http = new HttpWrapper();
-    await expect(http.fetchWithResponse(`http://127.0.0.1:${await unusedPort()}/x`, { method: 'GET' })).resolves.toBeUndefined();
+    await expect(http.fetchWithResponse(`http://127.0.0.1:${REFUSED_PORT}/x`, { method: 'GET' })).resolves.toBeUndefined();
     expect(log.mock.calls.some((c) => c[0] === '网络异常')).toBe(true);
     log.mockRestore();
   });

@@ -6,12 +6,13 @@ import { DEMO_BOT, DEMO_EMPLOYEES } from '../../../dev/common/demo';
 import { startChatServer, type ChatServer } from '../../../dev/chat';
 import { Client4Class } from '../../client/client4';
 import { ChatSocketClientClass, type SocketEvent } from './ChatSocketClient';
+import { listenInSpan } from '../../../test/portSpan';
 
 const zhang = DEMO_EMPLOYEES[0];
 
 let chat: ChatServer;
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0 });
+  chat = await listenInSpan(([port]) => startChatServer({ port }));
 });
 afterAll(() => chat.close());
 

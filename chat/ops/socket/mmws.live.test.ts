@@ -9,12 +9,13 @@ import { Client4Class } from '../../client/client4';
 import { UserTypes } from '../../state';
 import { makeTestStore } from '../fixtures.testkit';
 import { mmws } from './mmws';
+import { listenInSpan } from '../../../test/portSpan';
 
 const zhang = DEMO_EMPLOYEES[0];
 
 let chat: ChatServer;
 beforeAll(async () => {
-  chat = await startChatServer({ port: 0 });
+  chat = await listenInSpan(([port]) => startChatServer({ port }));
 });
 afterAll(async () => {
   await mmws.close()();

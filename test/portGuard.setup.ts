@@ -1,0 +1,4 @@
+// Setup file of every test runner: no server of a test listens outside the span.
+import { guardListening } from './portGuard';
+
+guardListening();
