@@ -24,6 +24,8 @@ export class BizService {
     }
     const channel = await svc.mmc.createDirectChannelWithUser(bot.mm.id);
     cache.cur.channel = channel;
+    // The chat store follows the open conversation, so a reconnect brings back what it missed.
+    svc.mmc.followChannel(channel.id).catch((err: unknown) => console.log('----channel not followed:', err instanceof Error ? err.name : typeof err));
     put('chat/resetMessage', []);
     put('chat/changeChatInfo', { chatId: bot.mm.id });
     cache.msgIds = {};

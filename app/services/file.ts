@@ -11,6 +11,7 @@ import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
 import { describeFailure, logFailure } from '../core/model';
 import { deleteSessionFiles } from './sessionFiles';
+import { isSessionRejected } from './mmc';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -188,6 +189,10 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
     return await c4.uploadFile(form, isIOS() ? IOS_BOUNDARY : undefined);
   } catch (err) {
     console.log('----uploadfile error:', describeFailure(err));
+    if (isSessionRejected(err))
+      mmc()
+        .dropChatSession()
+        .catch((e: unknown) => console.log('----lost session not ended:', describeFailure(e)));
     return undefined;
   }
 }

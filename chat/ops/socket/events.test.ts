@@ -562,6 +562,61 @@ describe('resync after a reconnect', () => {
     expect(flattenTypes(store.actions)).toEqual(['WEBSOCKET_SUCCESS']);
   });
 
+  describe('the posts it brings for the current channel go to the new-post hook', () => {
+    const page = (...posts: ReturnType<typeof makePost>[]) => ({
+      data: { order: posts.map((p) => p.id), posts: Object.fromEntries(posts.map((p) => [p.id, p])) },
+    });
+    /** The posts the hook was given, by id, in the order it was called. */
+    const handed = (hook: { mock: { calls: unknown[][] } }) => hook.mock.calls.map(([e]) => JSON.parse((e as { data: { post: string } }).data.post).id);
+
+    it.each([
+      ['posts since the newest stored', [makePost('s', { channel_id: 'chanA', create_at: 900 })], 'getPostsSince'],
+      ['the first page when none is stored', [], 'getPosts'],
+    ] as const)('%s: oldest first, each as a "posted" event, one conversion after the other', async (_name, stored, op) => {
+      const store = seededStore({ ...baseSeed, posts: [...stored] });
+      const t = testDeps();
+      // The page comes newest first and out of time order; another channel's post is not handed on.
+      t.recorder.set(op, () =>
+        page(
+          makePost('m3', { channel_id: 'chanA', create_at: 1300 }),
+          makePost('m1', { channel_id: 'chanA', create_at: 1100 }),
+          makePost('elsewhere', { channel_id: 'chanB', create_at: 1200 }),
+          makePost('m2', { channel_id: 'chanA', create_at: 1200 }),
+        ),
+      );
+      const running: string[] = [];
+      let overlapped = false;
+      const hook = vi.fn(async (e: Record<string, unknown>) => {
+        overlapped ||= running.length > 0;
+        running.push(String(e.event));
+        await new Promise((r) => setTimeout(r, 5));
+        running.pop();
+      });
+      await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, () => hook);
+      await vi.waitFor(() => expect(hook).toHaveBeenCalledTimes(3));
+      expect(handed(hook)).toEqual(['m1', 'm2', 'm3']);
+      expect(hook.mock.calls[0][0]).toMatchObject({ event: 'posted', broadcast: { channel_id: 'chanA' } });
+      expect(overlapped).toBe(false);
+    });
+
+    it('a hook that fails on one post still gets the next; a failed or malformed load hands nothing on', async () => {
+      const store = seededStore(baseSeed);
+      const t = testDeps();
+      t.recorder.set('getPosts', () => page(makePost('m1', { channel_id: 'chanA' }), makePost('m2', { channel_id: 'chanA', create_at: 2000 })));
+      const hook = vi.fn().mockRejectedValueOnce(new Error('conversion failed')).mockResolvedValue(undefined);
+      await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, () => hook);
+      await vi.waitFor(() => expect(hook).toHaveBeenCalledTimes(2));
+      for (const reply of [{ error: { status_code: 500 } }, { data: { order: ['x'], posts: { x: { id: 'x' } } } }, { data: 'junk' }]) {
+        const again = testDeps();
+        again.recorder.set('getPosts', () => reply);
+        const quiet = vi.fn();
+        await resyncAfterReconnect(store.dispatch as never, store.getState, again.deps, () => quiet);
+        await settle();
+        expect(quiet).not.toHaveBeenCalled();
+      }
+    });
+  });
+
   it('without stored posts of the current channel loads its first page', async () => {
     const { recorder } = await resync(baseSeed);
     expect(recorder.calls).toContainEqual(['getPosts', 'chanA']);

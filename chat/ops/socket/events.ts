@@ -328,8 +328,33 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
   ctx.dispatch(batchActions(batch as never[]));
 }
 
-/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. */
-export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: SocketGetState, deps: EventDeps): Promise<void> {
+/**
+ * The posts a reload after a reconnect brought for the current channel, handed to the new-post hook
+ * one after the other, oldest first, as "posted" events: what was missed while the connection was
+ * down reaches the app by the road of a live post, in the conversation's order.
+ */
+export async function handMissedPosts(event: string, hook: NewPostHook | undefined, channelId: string, page: unknown): Promise<void> {
+  if (!hook || !isObject(page) || !Array.isArray(page.order) || !isObject(page.posts)) return;
+  const posts = page.order
+    .map((postId) => (typeof postId === 'string' ? readPost(own(page.posts, postId)) : BAD))
+    .filter((post): post is Post => post !== BAD && post.channel_id === channelId)
+    .sort((a, b) => (Number(a.create_at) || 0) - (Number(b.create_at) || 0));
+  for (const post of posts) {
+    try {
+      await hook({ event: WebsocketEvents.POSTED, data: { post: JSON.stringify(post) }, broadcast: { channel_id: channelId } });
+    } catch (err) {
+      console.warn(`----socket event "${event}": the hook failed on a missed post:`, err instanceof Error ? err.name : typeof err);
+    }
+  }
+}
+
+/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. The current channel's posts go on to `hook()`. */
+export async function resyncAfterReconnect(
+  dispatch: SocketDispatch,
+  getState: SocketGetState,
+  deps: EventDeps,
+  hook?: () => NewPostHook | undefined,
+): Promise<void> {
   const ctx: EventContext = { dispatch, getState, deps, event: 'reconnect' };
   const { ops } = deps;
   const s = snapshot(getState);
@@ -369,8 +394,11 @@ export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: S
     const ids = own<readonly string[]>(s.entities.posts?.postsInChannel, channelId);
     const stored = Array.isArray(ids) ? ids.map((p) => own<Post>(s.entities.posts?.posts, p)) : [];
     const since = stored.length ? getLastCreateAt(stored) : 0;
-    if (since > 0) start(ctx, 'posts since', () => ops.getPostsSince(channelId, since));
-    else start(ctx, 'posts', () => ops.getPosts(channelId));
+    const load = since > 0 ? () => ops.getPostsSince(channelId, since) : () => ops.getPosts(channelId);
+    startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', async () => {
+      const result = await ctx.dispatch(load());
+      await handMissedPosts(ctx.event, hook?.(), channelId, isObject(result) ? result.data : undefined);
+    });
   }
   success();
 }

@@ -64,9 +64,10 @@ export function createSocketActions(options: SocketActionsOptions) {
   let resyncOnNextConnect = false;
   let lastTypingSentAt = 0;
 
-  const routeSocketEvent = createEventRouter(deps, options.withHook ? () => cvHandlers.cvHandleNewPostEvent : undefined);
+  const hook = options.withHook ? () => cvHandlers.cvHandleNewPostEvent : undefined;
+  const routeSocketEvent = createEventRouter(deps, hook);
 
-  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps);
+  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps, hook);
 
   function onSocketConnecting(dispatch: SocketDispatch): void {
     dispatch({ type: GeneralTypes.WEBSOCKET_REQUEST });
