@@ -302,6 +302,9 @@ export class MmcService {
     await store.dispatch(socket.init(platformName()));
     current();
     this.lost = false;
+    // Started again under an open conversation (the session had been lost): the new store follows it.
+    const open = cache.cur?.channel?.id;
+    if (open) await this.followChannel(open);
   }
 
   /** Ends the chat side; never fails, safe to repeat and to call when nothing was started. */

@@ -54,11 +54,16 @@ async function open(gotoChat: () => unknown): Promise<void> {
       // The chat server forgot the session: end it, start the chat side again, and open once more.
       logFailure('gotoChat', err);
       await appContext.svc.mmc.dropChatSession();
-      if (!(await chatSession.ensureUp())) {
-        showAlert(FAILURE_ALERT);
-        return;
+      try {
+        if (await chatSession.ensureUp()) {
+          await gotoChat();
+          return;
+        }
+      } catch (again) {
+        if (!isSessionRejected(again)) throw again;
+        logFailure('gotoChat', again);
       }
-      await gotoChat();
+      showAlert(FAILURE_ALERT);
     }
   } finally {
     setOpening(false);
