@@ -348,13 +348,43 @@ export async function handMissedPosts(event: string, hook: NewPostHook | undefin
   }
 }
 
-/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. The current channel's posts go on to `hook()`. */
-export async function resyncAfterReconnect(
-  dispatch: SocketDispatch,
-  getState: SocketGetState,
-  deps: EventDeps,
-  hook?: () => NewPostHook | undefined,
-): Promise<void> {
+/**
+ * The order in which new posts reach the hook. After a reconnect the missed posts go first: a live
+ * post arriving meanwhile waits until they are handed on (it is newer than all of them, and may be
+ * one of them). Waiting posts start in their order of arrival; otherwise a post goes at once.
+ */
+export interface HookLine {
+  /** Runs `call` at once, or once the hand-over under way has settled. */
+  enter(call: () => void): void;
+  /** Holds the live posts until `handOver` settles, whether it succeeds or not. */
+  hold(handOver: Promise<unknown>): void;
+}
+
+export function createHookLine(): HookLine {
+  let held: Promise<void> | undefined;
+  return {
+    enter(call) {
+      if (!held) call();
+      else held.then(call).catch((err: unknown) => console.warn('----a held new post failed:', err instanceof Error ? err.name : typeof err));
+    },
+    hold(handOver) {
+      const gate = Promise.all([held, handOver.catch(() => {})]).then(() => {});
+      held = gate;
+      void gate.then(() => {
+        if (held === gate) held = undefined;
+      });
+    },
+  };
+}
+
+/** The app's hook and the line its posts keep, for the reload after a reconnect. */
+export interface HookHandOff {
+  hook: () => NewPostHook | undefined;
+  line: HookLine;
+}
+
+/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. The current channel's posts go on to the hook. */
+export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: SocketGetState, deps: EventDeps, handOff?: HookHandOff): Promise<void> {
   const ctx: EventContext = { dispatch, getState, deps, event: 'reconnect' };
   const { ops } = deps;
   const s = snapshot(getState);
@@ -395,10 +425,12 @@ export async function resyncAfterReconnect(
     const stored = Array.isArray(ids) ? ids.map((p) => own<Post>(s.entities.posts?.posts, p)) : [];
     const since = stored.length ? getLastCreateAt(stored) : 0;
     const load = since > 0 ? () => ops.getPostsSince(channelId, since) : () => ops.getPosts(channelId);
-    startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', async () => {
+    const handOver = (async () => {
       const result = await ctx.dispatch(load());
-      await handMissedPosts(ctx.event, hook?.(), channelId, isObject(result) ? result.data : undefined);
-    });
+      await handMissedPosts(ctx.event, handOff?.hook(), channelId, isObject(result) ? result.data : undefined);
+    })();
+    handOff?.line.hold(handOver);
+    startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', () => handOver);
   }
   success();
 }
@@ -688,14 +720,18 @@ export type NewPostHook = (event: Record<string, unknown>) => unknown;
  * The event callback for the socket client: picks the row by the event's name, gives a new post
  * to `hook()` first (when it returns one), reads the row's members and runs its handler.
  */
-export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | undefined) {
+export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | undefined, line?: HookLine) {
   return function routeSocketEvent(msg: Record<string, unknown>, dispatch: SocketDispatch, getState: SocketGetState | undefined = noState): void {
     const name = typeof msg?.event === 'string' ? msg.event : undefined;
     const r = name === undefined ? undefined : socketEventTable.get(name);
     if (!name || !r) return;
     if (r.newPost) {
       const h = hook?.();
-      if (h) startForEvent(name, 'new post hook', () => h(msg));
+      if (h) {
+        const call = () => startForEvent(name, 'new post hook', () => h(msg));
+        if (line) line.enter(call);
+        else call();
+      }
     }
     const data = readMembers(msg.data, r.data);
     const broadcast = readMembers(msg.broadcast, r.broadcast ?? {});

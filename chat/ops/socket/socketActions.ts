@@ -6,6 +6,7 @@ import { startUnawaited } from '../helpers';
 import { ChatSocketClient, type ChatSocketClientClass, type SocketType } from './ChatSocketClient';
 import {
   createEventRouter,
+  createHookLine,
   defaultEventDeps,
   resyncAfterReconnect,
   type EventDeps,
@@ -65,9 +66,10 @@ export function createSocketActions(options: SocketActionsOptions) {
   let lastTypingSentAt = 0;
 
   const hook = options.withHook ? () => cvHandlers.cvHandleNewPostEvent : undefined;
-  const routeSocketEvent = createEventRouter(deps, hook);
+  const line = createHookLine();
+  const routeSocketEvent = createEventRouter(deps, hook, line);
 
-  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps, hook);
+  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps, hook ? { hook, line } : undefined);
 
   function onSocketConnecting(dispatch: SocketDispatch): void {
     dispatch({ type: GeneralTypes.WEBSOCKET_REQUEST });
