@@ -644,6 +644,15 @@ describe('resync after a reconnect', () => {
     }
   });
 
+  it('a reload that never settles holds live posts only up to its limit', async () => {
+    const line = createHookLine(30);
+    const calls: string[] = [];
+    line.hold(new Promise(() => {}));
+    line.enter(() => void calls.push('live'));
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['live']));
+  });
+
   it('without stored posts of the current channel loads its first page', async () => {
     const { recorder } = await resync(baseSeed);
     expect(recorder.calls).toContainEqual(['getPosts', 'chanA']);

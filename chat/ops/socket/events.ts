@@ -360,7 +360,10 @@ export interface HookLine {
   hold(handOver: Promise<unknown>): void;
 }
 
-export function createHookLine(): HookLine {
+/** The longest a hand-over holds live posts back: a slow reload must not stall the conversation. */
+export const HOOK_HOLD_MAX_MS = 10000;
+
+export function createHookLine(maxHoldMs = HOOK_HOLD_MAX_MS): HookLine {
   let held: Promise<void> | undefined;
   return {
     enter(call) {
@@ -368,7 +371,16 @@ export function createHookLine(): HookLine {
       else held.then(call).catch((err: unknown) => console.warn('----a held new post failed:', err instanceof Error ? err.name : typeof err));
     },
     hold(handOver) {
-      const gate = Promise.all([held, handOver.catch(() => {})]).then(() => {});
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxHoldMs)));
+      const settled = Promise.race([
+        handOver.then(
+          () => {},
+          () => {},
+        ),
+        limit,
+      ]).finally(() => clearTimeout(timer));
+      const gate = Promise.all([held, settled]).then(() => {});
       held = gate;
       void gate.then(() => {
         if (held === gate) held = undefined;
