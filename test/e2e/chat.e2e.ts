@@ -224,14 +224,14 @@ describe('chatting with the assistant', () => {
   });
 });
 
-describe('pictures', () => {
-  async function pickInAlbum(page: Page, option: string) {
-    await page.getByRole('button', { name: '相册' }).click();
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.getByRole('button', { name: option }).last().click();
-    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
-  }
+async function pickInAlbum(page: Page, option: string) {
+  await page.getByRole('button', { name: '相册' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.getByRole('button', { name: option }).last().click();
+  await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
+}
 
+describe('pictures', () => {
   /** "拍照", "拍摄身份证", the shutter once the camera is ready, back in the chat; `onCamera` runs on the camera screen. */
   async function takeIdCardPhoto(page: Page, onCamera?: () => Promise<void>) {
     await page.getByRole('button', { name: '拍照' }).click();
@@ -743,6 +743,11 @@ describe('faults', () => {
     await page.getByText('确认无误').click();
     await okAlert();
     await notSent('指令 card-confirm').waitFor({ timeout: 5000 });
+    // A picture the chat server did not take.
+    await fault(E2E_CHAT_URL, { route: '/api/v4/files', status: 500, times: 1 });
+    await pickInAlbum(page, '相册');
+    const picture = ownRows(page).filter({ has: page.getByLabel('图片') });
+    await picture.getByLabel('未发送').waitFor({ timeout: 5000 });
     // Never reached the chat server.
     await stopChatServer();
     try {
@@ -751,13 +756,15 @@ describe('faults', () => {
     } finally {
       await startChatServer();
     }
-    const order = ['本月工资条', '转发失败', '指令 card-confirm', '未到服务器'];
+    const text = (t: string) => page.getByText(t, { exact: true }).first();
+    const order = [text('本月工资条'), text('转发失败'), text('指令 card-confirm'), picture.getByLabel('图片'), text('未到服务器')];
     const shownInOrder = async () => {
-      for (const text of order) await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
-      const ys = await Promise.all(order.map(async (text) => (await page.getByText(text, { exact: true }).first().boundingBox())!.y));
+      for (const row of order) await row.waitFor({ timeout: 15000 });
+      const ys = await Promise.all(order.map(async (row) => (await row.boundingBox())!.y));
       expect(ys).toEqual([...ys].sort((a, b) => a - b));
-      for (const text of order.slice(1)) await expect(notSent(text).count()).resolves.toBe(1);
-      expect(await ownRows(page).getByLabel('未发送').count()).toBe(3);
+      for (const t of ['转发失败', '指令 card-confirm', '未到服务器']) await expect(notSent(t).count()).resolves.toBe(1);
+      await expect(picture.getByLabel('未发送').count()).resolves.toBe(1);
+      expect(await ownRows(page).getByLabel('未发送').count()).toBe(4);
     };
     await shownInOrder();
 
@@ -773,6 +780,7 @@ describe('faults', () => {
     // Nothing was sent again.
     expect((await relayed()).messages.map((m) => m.msg)).toEqual(['卡片']);
     expect((await relayed()).controls).toEqual([]);
+    expect((await relayed()).files).toEqual([]);
 
     // The end of the sign-in takes the marks with it. (The business stand-in starts afresh so
     // that the same employee gets a second code within the minute.)
