@@ -5,6 +5,8 @@ import { buildSettings } from '../../platform/settings';
 
 export interface MmConfig {
   key_mm_token: string;
+  /** The signed-in employee's not-sent marks, deleted at the end of the sign-in. */
+  key_unsent_marks: string;
   api_baseUrl: string;
   api_urlVersion: string;
   /** Milliseconds a chat REST request may take before it counts as unanswered. */
@@ -47,6 +49,7 @@ export function createCfg(env: Env | undefined = buildSettings): Config {
   return {
     mm: {
       key_mm_token: 'mm_token',
+      key_unsent_marks: 'unsent_marks',
       api_baseUrl: baseUrlSetting(env, 'VITE_CHAT_BASE_URL', DEFAULT_CHAT_BASE_URL),
       api_urlVersion: '/api/v4',
       request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS,

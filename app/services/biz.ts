@@ -1,6 +1,6 @@
 // The business flows: opening the chat with the assistant bot.
 import { appContext } from '../core/appContext';
-import { dispLogged } from '../core/failure';
+import { dispLogged, logFailure } from '../core/failure';
 
 export const ASSISTANT_BOT_CODE = 'bot_001';
 
@@ -18,6 +18,8 @@ export class BizService {
     }
     const channel = await svc.mmc.createDirectChannelWithUser(bot.mm.id);
     cache.cur.channel = channel;
+    // The chat store follows the open conversation, so a reconnect brings back what it missed.
+    svc.mmc.followChannel(channel.id).catch((err: unknown) => logFailure('channel follow', err));
     void dispLogged(ux.disp, 'chat/resetMessage', []);
     void dispLogged(ux.disp, 'chat/changeChatInfo', { chatId: bot.mm.id });
     cache.msgIds = {};

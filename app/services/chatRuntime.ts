@@ -4,6 +4,8 @@
 // loadChatSide (chatSide.ts): neither Login nor Home needs any of it.
 export { Client, Client4 } from '../../chat/client';
 export { login as chatLogin } from '../../chat/ops/login';
+export { getChannelAndMyMember, selectChannel } from '../../chat/ops/channels';
+export { selectTeam } from '../../chat/ops/teams';
 export { init as libwsInit } from '../../chat/ops/socket/libws';
 export { mmws } from '../../chat/ops/socket/mmws';
 export { chatStoreConfig, createChatStore } from '../../chat/state/store';

@@ -10,6 +10,7 @@ import chatModel, { type ChatState } from '../screens/chat/model';
 import intWebViewModel from '../screens/intWebView/model';
 import loginModel from '../screens/login/model';
 import { chatSession, handleNewPostEvent } from './chatSession';
+import { isSessionRejected } from './mmc';
 import { init } from '../screens/start/StartScreen';
 
 const h = useServicesHarness();
@@ -142,6 +143,50 @@ describe('the chat start-up before Home', () => {
     await until(async () => (await sockets()).some((s) => s.authenticated), 'the live connection', 8000);
     expect(appContext.ctrl.firstMMInit).toBe(true);
   }, 15000);
+});
+
+describe('a chat server that forgot its sessions', () => {
+  it('the refused call ends the chat session; the next start signs in again and the new store follows the open chat', async () => {
+    await bizSignIn(h);
+    expect(await init()).toBe('Home');
+    await appContext.svc.biz.gotoChat();
+    const channelId = String(appContext.cache.cur.channel?.id);
+    const current = () => mmc().store?.getState().entities.channels;
+    await until(() => current()?.currentChannelId === channelId && !!current()?.myMembers[channelId], 'the open chat followed');
+    expect(mmc().store?.getState().entities.teams.currentTeamId).not.toBe('');
+    const first = mmc().c4.getToken();
+
+    await h.chat('/__dev/sessions/forget', { method: 'POST' });
+    const refused = await mmc()
+      .submitPost(DEMO_BOT.chatUserId, 'refused', channelId, 'c-1')
+      .then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+    expect(isSessionRejected(refused)).toBe(true);
+    await mmc().dropChatSession();
+    expect([mmc().sessionLost, appContext.ctrl.firstMMInit, mmc().store, mmc().c4.getToken()]).toEqual([true, false, undefined, '']);
+    // The open conversation stays: its channel and what was sent from here.
+    expect(appContext.cache.cur.channel?.id).toBe(channelId);
+
+    expect(await chatSession.ensureUp()).toBe(true);
+    expect(mmc().sessionLost).toBe(false);
+    expect(mmc().c4.getToken()).not.toBe(first);
+    await until(() => current()?.currentChannelId === channelId && !!current()?.myMembers[channelId], 'the new store following the open chat');
+    await mmc().submitPost(DEMO_BOT.chatUserId, 'again', channelId, 'c-2');
+    await until(async () => (await sockets()).some((c) => c.authenticated), 'the new live connection');
+    expect((await requestLog(h.chat)).filter((r) => r.path.startsWith('/api/v4/users/login')).length).toBe(2);
+  });
+
+  it.each([
+    ['a 401 of a chat route', { status_code: 401, url: 'http://chat/api/v4/posts' }, true],
+    ['a refused chat sign-in', { status_code: 401, url: 'http://chat/api/v4/users/login' }, false],
+    ['another status', { status_code: 403, url: 'http://chat/api/v4/posts' }, false],
+    ['an unreachable server', new TypeError('Failed to fetch'), false],
+    ['nothing', undefined, false],
+  ])('%s: a lost session %s', (_name, err, lost) => {
+    expect(isSessionRejected(err)).toBe(lost);
+  });
 });
 
 describe('the end of the chat side with the sign-in', () => {

@@ -109,21 +109,23 @@ export const chatSession: ChatSession = {
 
   async ensureUp(openWaitMs = CHAT_OPEN_WAIT_MS) {
     try {
-      if (assistantKnown()) return true;
+      // Up: begun for this sign-in (not ended since, by a failure or a lost session) and the assistant known.
+      if (assistantKnown() && appContext.ctrl.firstMMInit) return true;
       const running = starting;
       if (running) {
         // A start-up is under way: the chat opens once it has cached the bots (or it settles).
         let timer: ReturnType<typeof setTimeout> | undefined;
         await Promise.race([running.catch(() => {}), new Promise((resolve) => (timer = setTimeout(resolve, openWaitMs)))]);
         clearTimeout(timer);
-      } else if (!appContext.ctrl.firstMMInit) {
-        // Not up (the chat server was down at start): start it again now.
+      }
+      if (!appContext.ctrl.firstMMInit) {
+        // Not up (the chat server was down at start, or forgot the session): start it again now.
         await this.initMM(openWaitMs);
-      } else {
+      } else if (!running) {
         // Started, but without the bot list (the business server failed it): fetch it again.
         await appContext.svc.mmc.cacheBots();
       }
-      return assistantKnown();
+      return assistantKnown() && appContext.ctrl.firstMMInit === true;
     } catch (err) {
       logFailure('chat side start', err);
       return false;

@@ -11,6 +11,7 @@ import { cvutil } from '../core/cvutil';
 import type { BizResult } from '../core/lbclient';
 import { describeFailure, logError, logFailure } from '../core/failure';
 import { deleteSessionFiles } from './sessionFiles';
+import { isSessionRejected } from './mmc';
 
 /** A file on this device. */
 export interface LocalFileInfo {
@@ -188,6 +189,10 @@ export async function uploadFile(info: LocalFileInfo, channelId: string): Promis
     return await c4.uploadFile(form, isIOS() ? IOS_BOUNDARY : undefined);
   } catch (err) {
     logError('uploadfile', err);
+    if (isSessionRejected(err))
+      mmc()
+        .dropChatSession()
+        .catch((e: unknown) => logFailure('lost session end', e));
     return undefined;
   }
 }

@@ -16,6 +16,7 @@ import { loadChatSide, loadedChatSide, type ChatRuntime, type MmwsService } from
 import { dispLogged, logFailure } from '../core/failure';
 import { relayed } from './relay';
 import { deleteSessionFiles } from './sessionFiles';
+import { forgetUnsentMarks } from './unsentMarks';
 import { isRecord } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
@@ -28,6 +29,14 @@ export class ChatSideEndedError extends Error {
     super('the chat side was ended during its start-up');
     this.name = 'ChatSideEndedError';
   }
+}
+
+/**
+ * Whether a chat-server failure says the session is no longer known: a 401 of any route but the
+ * sign-in's (a refused password is the login's own answer, not a lost session).
+ */
+export function isSessionRejected(err: unknown): boolean {
+  return isRecord(err) && err.status_code === 401 && !(typeof err.url === 'string' && err.url.includes('/login'));
 }
 
 /** The business record of a reply; undefined for a handled failure, an empty body or no reply. */
@@ -54,6 +63,12 @@ function loaded(): ChatRuntime {
 export class MmcService {
   store?: ChatStore;
   private generation = 0;
+  private lost = false;
+
+  /** The chat server forgot the session and no start-up has completed since. */
+  get sessionLost(): boolean {
+    return this.lost;
+  }
 
   /** Changes at every end of the chat side: work begun under an older value belongs to an ended session. */
   get session(): number {
@@ -208,6 +223,51 @@ export class MmcService {
     return this.c4.getFileRoute(fileId) + '/preview';
   }
 
+  /**
+   * Makes an opened conversation the chat store's current channel (in the employee's first team),
+   * so that the reload after a reconnect brings the posts it missed; never fails.
+   */
+  async followChannel(channelId: string): Promise<void> {
+    const store = this.store;
+    const runtime = loadedChatSide();
+    if (!store || !runtime || !channelId) return;
+    const { selectTeam, selectChannel, getChannelAndMyMember } = runtime;
+    try {
+      const teams = store.getState()?.entities?.teams;
+      const teamId = teams?.currentTeamId || Object.keys(teams?.myMembers ?? {})[0];
+      if (teamId && teamId !== teams?.currentTeamId) await store.dispatch(selectTeam({ id: teamId }));
+      await store.dispatch(selectChannel(channelId));
+      await store.dispatch(getChannelAndMyMember(channelId));
+    } catch (err) {
+      logFailure('chat channel follow', err);
+    }
+  }
+
+  /**
+   * Ends a chat session that the chat server no longer knows: the socket, the chat token and the
+   * store go, and the start-up may run again (at the next chat entry or send). What the employee
+   * sees stays: the shown conversation, the open channel, the ids of messages sent from here, the
+   * files and the not-sent marks. A start-up still under way writes nothing more.
+   */
+  async dropChatSession(): Promise<void> {
+    this.generation += 1;
+    this.lost = true;
+    const store = this.store;
+    this.store = undefined;
+    // The chat entries and sends find the flag cleared and start the chat side again.
+    appContext.ctrl.firstMMInit = false;
+    const runtime = loadedChatSide();
+    if (!runtime) return;
+    try {
+      const close = runtime.mmws.close(false);
+      await (store ? close(store.dispatch) : close());
+    } catch (err) {
+      logFailure('socket close', err);
+    }
+    runtime.Client4.setToken('');
+    console.log('----chat session no longer known: it starts again at the next chat entry or send');
+  }
+
   /** The chat start-up, one step after the other; completes when the live connection first opens. */
   async initMM(): Promise<void> {
     const gen = this.generation;
@@ -241,11 +301,16 @@ export class MmcService {
     }
     await store.dispatch(socket.init(platformName()));
     current();
+    this.lost = false;
+    // Started again under an open conversation (the session had been lost): the new store follows it.
+    const open = cache.cur?.channel?.id;
+    if (open) await this.followChannel(open);
   }
 
   /** Ends the chat side; never fails, safe to repeat and to call when nothing was started. */
   async endMM(): Promise<void> {
     this.generation += 1;
+    this.lost = false;
     const { cache, ctrl, cfg, lib } = appContext;
     const store = this.store;
     // Before the chat side's code is in, no socket and no chat session can be open.
@@ -287,6 +352,7 @@ export class MmcService {
     } catch (err) {
       logFailure('chat token removal', err);
     }
+    await forgetUnsentMarks();
     // The employee's captures, pictures and chat files must not wait on the device for the next one.
     await deleteSessionFiles();
   }

@@ -101,6 +101,28 @@ describe('sign-in and sessions', () => {
     expect((await api('/users/logout', undefined, { method: 'POST' })).json).toEqual({ status: 'OK' });
   });
 
+  it('forgets every session on the dev route, as a restart that lost them: their tokens answer 401, a new login works, the data stays', async () => {
+    const token = await login('zhangsan', zhang.chatPwd);
+    const channel = (await direct(token, zhang.chatUserId, DEMO_BOT.chatUserId)).json;
+    expect((await request('/__dev/sessions/forget', { method: 'POST' })).json).toEqual({ forgotten: 1 });
+    expect((await api('/users/me', token)).status).toBe(401);
+    const again = await login('zhangsan', zhang.chatPwd);
+    expect((await direct(again, zhang.chatUserId, DEMO_BOT.chatUserId)).json.id).toBe(channel.id);
+  });
+
+  it("answers the reloads after a reconnect: the teams, the user's channels with their members, a channel viewed", async () => {
+    const token = await login('zhangsan', zhang.chatPwd);
+    const channel = (await direct(token, zhang.chatUserId, DEMO_BOT.chatUserId)).json;
+    const [team] = (await api('/teams?page=0&per_page=60', token)).json;
+    expect((await api(`/users/me/teams/${team.id}/channels`, token)).json.map((c: { id: string }) => c.id)).toEqual([channel.id]);
+    expect((await api(`/users/me/teams/${team.id}/channels/members`, token)).json).toEqual([
+      expect.objectContaining({ channel_id: channel.id, user_id: zhang.chatUserId }),
+    ]);
+    expect((await api('/channels/members/me/view', token, { body: { channel_id: channel.id } })).json).toEqual({ status: 'OK' });
+    const other = await login('lisi', li.chatPwd);
+    expect((await api('/channels/members/me/view', other, { body: { channel_id: channel.id } })).status).toBe(403);
+  });
+
   it("takes the bot's password from its setting, not the built-in demo one", async () => {
     expect((await api('/users/login', undefined, { body: { login_id: 'assistant', password: DEMO_BOT.chatPwd } })).status).toBe(401);
     expect((await login('assistant', 'bot-setting-Pw')).length).toBe(26);

@@ -217,6 +217,19 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
       handle: ({ principal }) => store.teamMembersOf(principal.id).map((m) => ({ team_id: m.team_id, msg_count: 0, mention_count: 0 })),
     },
     { method: 'GET', url: '/users/me/preferences', auth: true, handle: ({ principal }) => store.preferencesOf(principal.id) },
+    { method: 'GET', url: '/teams', auth: true, handle: () => [store.team] },
+    { method: 'GET', url: '/users/me/teams/:teamId/channels', auth: true, handle: ({ principal }) => store.channelsOf(principal.id) },
+    { method: 'GET', url: '/users/me/teams/:teamId/channels/members', auth: true, handle: ({ principal }) => store.membersOf(principal.id) },
+    {
+      method: 'POST',
+      url: '/channels/members/me/view',
+      auth: true,
+      handle: ({ body, principal }) => {
+        const channelId = text(asRecord(body).channel_id);
+        if (channelId) store.memberOf(channelId, principal.id);
+        return { status: 'OK' };
+      },
+    },
     {
       method: 'PUT',
       url: '/users/:userId/preferences',
@@ -329,6 +342,7 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
   });
 
   registerSocketDevRoutes(app, sockets);
+  app.post('/__dev/sessions/forget', async () => ({ forgotten: store.forgetSessions() }));
   registerDevRoutes(
     app,
     faults,

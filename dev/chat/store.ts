@@ -226,6 +226,14 @@ export class ChatStore {
     this.bus.emit('session_ended', { token });
   }
 
+  /** Forgets every session, as a restart that lost them would: their tokens become unknown and their streams end. */
+  forgetSessions(): number {
+    const tokens = [...this.sessions.keys()];
+    this.sessions.clear();
+    for (const token of tokens) this.bus.emit('session_ended', { token });
+    return tokens.length;
+  }
+
   /** Whose a session token is (or was), for the request log. */
   sessionOwner(token: string): { username: string; live: boolean } | undefined {
     const live = this.sessions.get(token);
@@ -314,6 +322,16 @@ export class ChatStore {
     if (!channel) throw notFound('channel');
     if (!this.members.get(channel.id)?.has(userId)) throw forbidden();
     return { ...channel };
+  }
+
+  /** The channels a user is a member of (the direct ones count in every team, as the chat server has it). */
+  channelsOf(userId: UserId): ChannelRecord[] {
+    return [...this.channels.values()].filter((c) => this.members.get(c.id)?.has(userId)).map((c) => ({ ...c }));
+  }
+
+  /** The user's member records of those channels. */
+  membersOf(userId: UserId): ChannelMemberRecord[] {
+    return this.channelsOf(userId).map((c) => ({ ...this.members.get(c.id)!.get(userId)! }));
   }
 
   /** The members of a channel; none for a channel that does not exist. */

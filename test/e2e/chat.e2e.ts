@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { appSuite, askActivationCode, resetStandIns, signedIn, signIn, startChatServer, stopChatServer, submitIssuedCode } from './appSession';
+import { appSuite, askActivationCode, resetStandIn, resetStandIns, signedIn, signIn, startChatServer, stopChatServer, submitIssuedCode } from './appSession';
 import { openApp } from './browser';
 import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
 
@@ -224,14 +224,14 @@ describe('chatting with the assistant', () => {
   });
 });
 
-describe('pictures', () => {
-  async function pickInAlbum(page: Page, option: string) {
-    await page.getByRole('button', { name: '相册' }).click();
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.getByRole('button', { name: option }).last().click();
-    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
-  }
+async function pickInAlbum(page: Page, option: string) {
+  await page.getByRole('button', { name: '相册' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.getByRole('button', { name: option }).last().click();
+  await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
+}
 
+describe('pictures', () => {
   /** "拍照", "拍摄身份证", the shutter once the camera is ready, back in the chat; `onCamera` runs on the camera screen. */
   async function takeIdCardPhoto(page: Page, onCamera?: () => Promise<void>) {
     await page.getByRole('button', { name: '拍照' }).click();
@@ -695,6 +695,128 @@ describe('faults', () => {
     await answer(page, page.getByText('本月工资条'));
     expect(suite.opened!.errors.filter((e) => !/Warning/.test(e))).toEqual([]);
   });
+
+  it('answers the bot posted while the live connection was down show after the reconnect, in order and once, with no send or reopening', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    await stopChatServer();
+    try {
+      // The business relay is up: the bot answers both commands into the channel meanwhile.
+      await page.getByText('确认无误').click();
+      await page.getByText('有疑问').click();
+      await expect.poll(async () => (await relayed()).controls.map((c) => c.cmdId), { timeout: 10000 }).toEqual(['card-confirm', 'card-question']);
+      await page.waitForTimeout(300);
+    } finally {
+      await startChatServer();
+    }
+    const first = page.getByText(/已收到指令：card-confirm/);
+    const second = page.getByText(/已收到指令：card-question/);
+    await second.waitFor({ timeout: 40000 });
+    await first.waitFor({ timeout: 5000 });
+    expect((await second.boundingBox())!.y).toBeGreaterThan((await first.boundingBox())!.y);
+    // A live post after the reconnect: each answer still once, the new one below them.
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    await page.waitForTimeout(500);
+    expect([await first.count(), await second.count(), await page.getByText('本月工资条').count()]).toEqual([1, 1, 1]);
+    expect((await page.getByText(/我是演示助手/).boundingBox())!.y).toBeGreaterThan((await second.boundingBox())!.y);
+  }, 90000);
+
+  it('not sent or not relayed messages, pictures and commands keep their mark and place when the chat is opened again and after a reload, until logout', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    const notSent = (text: string) => ownRows(page).filter({ hasText: text }).getByLabel('未发送');
+    const okAlert = async () => {
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    };
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    // Posted, but the relay failed.
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitMsgToBot', status: 500, times: 1 });
+    await say(page, '转发失败');
+    await okAlert();
+    await notSent('转发失败').waitFor({ timeout: 5000 });
+    // A command the business server refused.
+    await fault(E2E_BIZ_URL, { route: '/api/MessageTransfers/submitControl', status: 500, times: 1 });
+    await page.getByText('确认无误').click();
+    await okAlert();
+    await notSent('指令 card-confirm').waitFor({ timeout: 5000 });
+    // A picture the chat server did not take.
+    await fault(E2E_CHAT_URL, { route: '/api/v4/files', status: 500, times: 1 });
+    await pickInAlbum(page, '相册');
+    const picture = ownRows(page).filter({ has: page.getByLabel('图片') });
+    await picture.getByLabel('未发送').waitFor({ timeout: 5000 });
+    // Never reached the chat server.
+    await stopChatServer();
+    try {
+      await say(page, '未到服务器');
+      await notSent('未到服务器').waitFor({ timeout: 10000 });
+    } finally {
+      await startChatServer();
+    }
+    const text = (t: string) => page.getByText(t, { exact: true }).first();
+    const order = [text('本月工资条'), text('转发失败'), text('指令 card-confirm'), picture.getByLabel('图片'), text('未到服务器')];
+    const shownInOrder = async () => {
+      for (const row of order) await row.waitFor({ timeout: 15000 });
+      const ys = await Promise.all(order.map(async (row) => (await row.boundingBox())!.y));
+      expect(ys).toEqual([...ys].sort((a, b) => a - b));
+      for (const t of ['转发失败', '指令 card-confirm', '未到服务器']) await expect(notSent(t).count()).resolves.toBe(1);
+      await expect(picture.getByLabel('未发送').count()).resolves.toBe(1);
+      expect(await ownRows(page).getByLabel('未发送').count()).toBe(4);
+    };
+    await shownInOrder();
+
+    await page.goBack();
+    await homeShown(page);
+    await openChat(page);
+    await shownInOrder();
+
+    await page.reload();
+    await homeShown(page);
+    await openChat(page);
+    await shownInOrder();
+    // Nothing was sent again.
+    expect((await relayed()).messages.map((m) => m.msg)).toEqual(['卡片']);
+    expect((await relayed()).controls).toEqual([]);
+    expect((await relayed()).files).toEqual([]);
+
+    // The end of the sign-in takes the marks with it. (The business stand-in starts afresh so
+    // that the same employee gets a second code within the minute.)
+    await logOutFromChat(page);
+    await resetStandIn();
+    await signIn(page);
+    await openChat(page);
+    await page.getByText('转发失败', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(0);
+    expect(await page.getByText('未到服务器').count()).toBe(0);
+  }, 120000);
+
+  it('a chat server that forgot its sessions: the send it refuses is marked, the next send and the chat entry work again', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    const forget = () => call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
+    await forget();
+    await say(page, '被拒绝');
+    await ownRows(page).filter({ hasText: '被拒绝' }).getByLabel('未发送').waitFor({ timeout: 10000 });
+    await say(page, '再来一次');
+    await expect.poll(() => page.getByText(/我是演示助手/).count(), { timeout: 20000 }).toBe(2);
+    expect(await ownRows(page).filter({ hasText: '再来一次' }).getByLabel('未发送').count()).toBe(0);
+    expect((await relayed()).messages.map((m) => m.msg)).toEqual(['你好', '再来一次']);
+
+    // Forgotten again while Home shows: the chat entry opens the chat all the same.
+    await page.goBack();
+    await homeShown(page);
+    await forget();
+    await openChat(page);
+    await ownRows(page).filter({ hasText: '被拒绝' }).getByLabel('未发送').waitFor({ timeout: 10000 });
+    await say(page, '卡片');
+    await answer(page, page.getByText('本月工资条'));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }, 90000);
 
   it('the socket dropped mid-conversation: answers arrive again after the reconnect', async () => {
     const page = await signedInPage();

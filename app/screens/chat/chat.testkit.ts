@@ -39,6 +39,8 @@ export function fakeServices() {
       getChannelLatestPosts: vi.fn(async (_channelId: string) => postList([])),
       getMoreChannelPost: vi.fn(async (_channelId: string, _postId: string) => postList([])),
       submitPost: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
+      dropChatSession: vi.fn(async (): Promise<void> => undefined),
+      sessionLost: false as boolean,
     },
     chat: {
       adaptPureMsg: vi.fn((text?: string): ChatMessage => ({ _id: `local-${++seq}`, createdAt: new Date(), text, image: null, user: ME })),

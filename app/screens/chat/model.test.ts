@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RelayFailedError } from '../../services/relay';
+import { chatSession } from '../../services/chatSession';
+import { forgetUnsentMarks, rememberUnsent, timeOf } from '../../services/unsentMarks';
+import { StorageWrapper } from '../../core/wrappers/storage';
 import { appContext } from '../../core/appContext';
 import { BOT, ME, chatSetup, copyOf, deferred, postList, postMessage, settle, uploaded } from './chat.testkit';
 import chat, { initialChatState, oldestPostId } from './model';
@@ -346,5 +349,135 @@ describe('bot commands and the older chat', () => {
     await dispatch('chat/submitMsg', { botName: 'bot_001', msg: 'again' });
     expect(state()).toBe(before);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
+  });
+});
+
+describe('not-sent marks across openings and reloads', () => {
+  const stored = new Map<string, string>();
+  async function withStorage() {
+    stored.clear();
+    appContext.lib.storage = new StorageWrapper({
+      getItem: async (k: string) => stored.get(k) ?? null,
+      setItem: async (k: string, v: string) => void stored.set(k, v),
+      removeItem: async (k: string) => void stored.delete(k),
+    });
+    appContext.cache.cu.mm = { id: ME._id } as never;
+    await forgetUnsentMarks();
+  }
+  const at = (id: string, t: number, over: Partial<ChatMessage> = {}) => postMessage(id, { createdAt: t, ...over });
+  const rows = (list: ChatMessage[]) => list.map((m) => `${m.text}${m.failed ? ' !' : ''}`);
+
+  it('a text posted but not relayed, a picture not uploaded and a command not taken come back marked, each at its place', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, store, dispatch } = chatSetup();
+    await withStorage();
+    const t0 = Date.now();
+    svc.mmc.submitPost.mockRejectedValueOnce(new RelayFailedError());
+    await dispatch('chat/onSend', 'relay failed');
+    svc.file.uploadFile.mockResolvedValueOnce(undefined as never);
+    await dispatch('chat/onSubmitFile', { path: '/picker/p.png', usage: '' });
+    svc.chat.submitControl.mockRejectedValueOnce(new RelayFailedError());
+    await dispatch('chat/onSubmitControl', { cmdId: 'card-confirm' });
+    await vi.waitFor(() => expect(state().msg.filter((m) => m.failed)).toHaveLength(3));
+    const [command, picture, text] = state().msg;
+
+    // Opened again (or reloaded): only the text became a post; an answer came before and one after.
+    store.dispatch({ type: 'chat/resetMessage', payload: [] });
+    appContext.cache.msgIds = {};
+    const textPost = at('p-text', timeOf(text), { text: 'relay failed', user: ME, props: { client_id: String(text._id) } });
+    svc.mmc.getChannelLatestPosts.mockResolvedValueOnce(postList(['p-after', 'p-text', 'p-before']));
+    svc.chat.adaptMsgs.mockResolvedValueOnce([
+      at('p-after', timeOf(command) + 1000, { text: 'answer after' }),
+      textPost,
+      at('p-before', t0 - 1000, { text: 'answer before' }),
+    ]);
+    await dispatch('chat/getChannelLatestPosts');
+    expect(rows(state().msg)).toEqual(['answer after', `${command.text} !`, 'undefined !', 'relay failed !', 'answer before']);
+    expect(state().msg[2]).toMatchObject({ _id: picture._id, image: picture.image, local: true });
+    // Nothing was sent again.
+    expect(svc.mmc.submitPost).toHaveBeenCalledTimes(1);
+    expect(svc.chat.submitControl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a full page: a mark older than its oldest post waits for the earlier page',
+      20,
+      [
+        ['new', 3000],
+        ['old', 500],
+      ],
+      ['p3', 'new !', 'p2', 'p1'],
+    ],
+    [
+      'the start of the conversation: every older mark is shown',
+      3,
+      [
+        ['new', 3000],
+        ['old', 500],
+      ],
+      ['p3', 'new !', 'p2', 'p1', 'old !'],
+    ],
+    ['a mark newer than every post goes in front', 3, [['newest', 9000]], ['newest !', 'p3', 'p2', 'p1']],
+  ] as const)('%s', async (_name, pageSize, marks, expected) => {
+    const { svc, state, dispatch } = chatSetup();
+    await withStorage();
+    for (const [text, t] of marks) await rememberUnsent(`c-${text}`, { ...at(`l-${text}`, t, { text, user: ME }) });
+    const ids = Array.from({ length: pageSize }, (_, i) => `p${pageSize - i}`);
+    svc.mmc.getChannelLatestPosts.mockResolvedValueOnce(postList(ids));
+    svc.chat.adaptMsgs.mockResolvedValueOnce([at('p3', 4000, { text: 'p3' }), at('p2', 2000, { text: 'p2' }), at('p1', 1000, { text: 'p1' })]);
+    await dispatch('chat/getChannelLatestPosts');
+    expect(rows(state().msg)).toEqual(expected);
+  });
+
+  it('the earlier page takes the marks of its span, and the post of a mark shown as its copy is not shown twice', async () => {
+    const { svc, state, dispatch } = chatSetup();
+    await withStorage();
+    await rememberUnsent('c-mid', at('l-mid', 1500, { text: 'mid', user: ME }));
+    await rememberUnsent('c-old', at('l-old', 200, { text: 'old', user: ME }));
+    svc.mmc.getChannelLatestPosts.mockResolvedValueOnce(postList(Array.from({ length: 20 }, (_, i) => `x${i}`)));
+    svc.chat.adaptMsgs.mockResolvedValueOnce([at('p3', 4000, { text: 'p3' }), at('p2', 2000, { text: 'p2' })]);
+    await dispatch('chat/getChannelLatestPosts');
+    expect(rows(state().msg)).toEqual(['p3', 'p2']);
+    svc.mmc.getMoreChannelPost.mockResolvedValueOnce(postList(Array.from({ length: 20 }, (_, i) => `y${i}`)));
+    svc.chat.adaptMsgs.mockResolvedValueOnce([at('p1', 1000, { text: 'p1' }), at('p0', 100, { text: 'p0' })]);
+    await dispatch('chat/getMoreChannelPost');
+    expect(rows(state().msg)).toEqual(['p3', 'p2', 'mid !', 'p1', 'old !', 'p0']);
+  });
+});
+
+describe('a chat server that no longer knows the session', () => {
+  const lost = { status_code: 401, message: 'invalid session', url: 'http://chat/api/v4/posts' };
+
+  it('a send it refuses is marked and ends the session; the next send starts the chat side again first, and is marked when it cannot', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { svc, state, dispatch } = chatSetup();
+    svc.mmc.submitPost.mockRejectedValueOnce(lost);
+    await dispatch('chat/onSend', 'refused');
+    await vi.waitFor(() => expect(svc.mmc.dropChatSession).toHaveBeenCalledTimes(1));
+    expect(state().msg[0]).toMatchObject({ text: 'refused', failed: true });
+
+    svc.mmc.sessionLost = true;
+    const up = vi.spyOn(chatSession, 'ensureUp').mockImplementation(async () => {
+      expect(svc.mmc.submitPost).toHaveBeenCalledTimes(1);
+      return true;
+    });
+    await dispatch('chat/onSend', 'again');
+    await vi.waitFor(() => expect(svc.mmc.submitPost).toHaveBeenCalledTimes(2));
+    expect(up).toHaveBeenCalledTimes(1);
+
+    up.mockResolvedValueOnce(false);
+    await dispatch('chat/onSend', 'still down');
+    await vi.waitFor(() => expect(state().msg[0]).toMatchObject({ text: 'still down', failed: true }));
+    await dispatch('chat/onSubmitFile', { path: '/picker/p.jpg', usage: '' });
+    await vi.waitFor(() => expect(state().msg[0]).toMatchObject({ image: copyOf('/picker/p.jpg').uri, failed: true }));
+    expect(svc.mmc.submitPost).toHaveBeenCalledTimes(2);
+    expect(svc.file.uploadFile).not.toHaveBeenCalled();
+    // Other failures end nothing.
+    svc.mmc.sessionLost = false;
+    svc.mmc.submitPost.mockRejectedValueOnce({ ...lost, status_code: 500 });
+    await dispatch('chat/onSend', 'server error');
+    await settle();
+    expect(svc.mmc.dropChatSession).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,14 @@
 // paging and bot commands. A send shows its message at once and does not wait for the post;
 // when the post, the upload, the public link or the relay to the bot fails, the message is marked
 // as not sent ("chat/markFailed"), and nothing is retried. A command whose relay fails shows as a
-// message of the employee's own, marked not sent the same way.
+// message of the employee's own, marked not sent the same way. Each mark is kept for the rest of
+// the sign-in (unsentMarks.ts): a page loaded again shows its marked posts marked and puts the
+// messages that never reached the chat server back in at their time. A send that the chat server
+// refuses as an unknown session ends that session; the next send starts the chat side again first.
 import type { PostList } from '../../../chat/client/types';
+import { chatSession } from '../../services/chatSession';
+import { PAGE_SIZE, isSessionRejected } from '../../services/mmc';
+import { rememberUnsent, timeOf, unsentMarks, type UnsentMark } from '../../services/unsentMarks';
 import { appContext } from '../../core/appContext';
 import { cvutil } from '../../core/cvutil';
 import type { Model, ModelAction } from '../../core/model';
@@ -75,11 +81,61 @@ function markFailed(state: ChatState, id: unknown): ChatState {
   return { ...state, msg };
 }
 
-function reportFailed(id: ChatMessage['_id'], what: string) {
+/** Keeps a not-sent mark for the sign-in; a chat server that no longer knows the session ends it. */
+function keepUnsent(clientId: string, message: ChatMessage, err?: unknown): void {
+  rememberUnsent(clientId, message).catch((e: unknown) => logFailure('chat: keeping the not-sent mark', e));
+  if (isSessionRejected(err))
+    services()
+      .mmc.dropChatSession()
+      .catch((e: unknown) => logFailure('chat: ending the lost session', e));
+}
+
+function reportFailed(message: ChatMessage, clientId: string, what: string) {
   return (err: unknown) => {
     logFailure(`chat: ${what}`, err);
-    void dispLogged(appContext.ux.disp, 'chat/markFailed', id, 'chat: marking the message as not sent');
+    void dispLogged(appContext.ux.disp, 'chat/markFailed', message._id, 'chat: marking the message as not sent');
+    keepUnsent(clientId, message, err);
   };
+}
+
+/** After the chat server forgot the session, a send starts the chat side again before it posts. */
+async function sessionReady(): Promise<void> {
+  if (!(await chatSession.ensureUp())) throw new Error('the chat side could not be started again');
+}
+
+/**
+ * A loaded page with the employee's not-sent marks: a post of a marked client id shows marked, and
+ * a marked message that never became a post goes in at its time when that falls in the page's
+ * span (`from` its oldest post, or the conversation's start; `to` the post shown before it).
+ */
+export function withMarks(page: ChatMessage[], marks: readonly UnsentMark[], span: { from: number; to: number }): ChatMessage[] {
+  if (marks.length === 0) return page;
+  const byClientId = new Map(marks.map((m) => [m.clientId, m]));
+  const matched = new Set<string>();
+  const marked = page.map((m) => {
+    const clientId = m.props?.client_id;
+    if (typeof clientId !== 'string' || !byClientId.has(clientId)) return m;
+    matched.add(clientId);
+    return m.failed ? m : { ...m, failed: true };
+  });
+  const copies = marks.filter((m) => !matched.has(m.clientId) && timeOf(m.message) >= span.from && timeOf(m.message) < span.to);
+  if (copies.length === 0) return marked;
+  const { msgIds } = appContext.cache;
+  const out = marked.slice();
+  for (const { clientId, message } of copies) {
+    // The echo or a page holding its post must find it as the row sent here.
+    msgIds[clientId] = message;
+    const t = timeOf(message);
+    const at = out.findIndex((m) => timeOf(m) <= t);
+    out.splice(at < 0 ? out.length : at, 0, message);
+  }
+  return out;
+}
+
+/** The span of a page from the chat server: from its oldest post, or from the start when it is not full. */
+function spanFrom(list: PostList, messages: readonly ChatMessage[]): number {
+  const count = Array.isArray(list?.order) ? list.order.length : 0;
+  return count < PAGE_SIZE || messages.length === 0 ? -Infinity : timeOf(messages[messages.length - 1]);
 }
 
 /** The oldest shown message that is a post of the chat server (local ones carry no post id). */
@@ -156,9 +212,10 @@ const chat = {
       appContext.cache.msgIds[String(message._id)] = message;
       const state: ChatState = yield select((s: { chat: ChatState }) => s.chat);
       const { mmc } = services();
+      const post = () => mmc.submitPost(state.chatId, payload, openChannel()?.id, String(message._id));
       Promise.resolve()
-        .then(() => mmc.submitPost(state.chatId, payload, openChannel()?.id, String(message._id)))
-        .catch(reportFailed(message._id, 'send'));
+        .then(() => (mmc.sessionLost === true ? sessionReady().then(post) : post()))
+        .catch(reportFailed(message, String(message._id), 'send'));
     },
 
     *onSubmitFile({ payload }: ModelAction<Partial<PickedFile>>, { call, put, select }) {
@@ -172,17 +229,24 @@ const chat = {
       const message = { ...localMessage(), image: copy.uri };
       yield put({ type: 'chat/appendMessage', payload: message });
       appContext.cache.msgIds[copy.clientId] = message;
+      try {
+        if (mmc.sessionLost === true) yield call(sessionReady);
+      } catch (err) {
+        reportFailed(message, copy.clientId, 'picture send')(err);
+        return;
+      }
       const reply: Awaited<ReturnType<typeof file.uploadFile>> = yield call([file, file.uploadFile], copy, channel.id);
       const info = reply && Array.isArray(reply.file_infos) ? reply.file_infos[0] : undefined;
       if (!info) {
         // The picture stays shown, marked as not sent; nothing is posted or relayed.
         yield put({ type: 'chat/markFailed', payload: message._id });
+        keepUnsent(copy.clientId, message);
         return;
       }
       const state: ChatState = yield select((s: { chat: ChatState }) => s.chat);
       Promise.resolve()
         .then(() => mmc.submitPost(state.chatId, '', channel.id, copy.clientId, info, usage))
-        .catch(reportFailed(message._id, 'picture send'));
+        .catch(reportFailed(message, copy.clientId, 'picture send'));
     },
 
     *onSubmitControl({ payload }: ModelAction<ControlCommand>) {
@@ -193,6 +257,7 @@ const chat = {
         logFailure('chat: command relay', err);
         const message = { ...localMessage(commandText(cmd.cmdId)), failed: true };
         void dispLogged(appContext.ux.disp, 'chat/appendMessage', message, 'chat: showing the command as not sent');
+        keepUnsent(String(message._id), message);
       };
       Promise.resolve()
         .then(() => chat.submitControl(cmd.cmdId, cmd.lastTs, isRecord(cmd.data) ? cmd.data : {}))
@@ -205,9 +270,10 @@ const chat = {
       const { mmc, chat } = services();
       const list: PostList = yield call([mmc, mmc.getChannelLatestPosts], channel.id);
       const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
+      const marks: UnsentMark[] = yield call(unsentMarks);
       // A chat left while its posts were loading does not replace the list of the one opened since.
       if (openChannel()?.id !== channel.id) return;
-      yield put({ type: 'chat/resetMessage', payload: messages });
+      yield put({ type: 'chat/resetMessage', payload: withMarks(messages, marks, { from: spanFrom(list, messages), to: Infinity }) });
     },
 
     *getMoreChannelPost(_action: ModelAction, { call, put, select }) {
@@ -218,9 +284,12 @@ const chat = {
       const { mmc, chat } = services();
       const list: PostList = yield call([mmc, mmc.getMoreChannelPost], channel.id, before);
       const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
+      const marks: UnsentMark[] = yield call(unsentMarks);
       if (openChannel()?.id !== channel.id) return;
       const now: ChatState = yield select((s: { chat: ChatState }) => s.chat);
-      yield put({ type: 'chat/prependMessage', payload: withoutShownSends(messages, now.msg) });
+      const oldest = now.msg.find((m) => String(m._id) === before);
+      const page = withMarks(messages, marks, { from: spanFrom(list, messages), to: oldest ? timeOf(oldest) : Infinity });
+      yield put({ type: 'chat/prependMessage', payload: withoutShownSends(page, now.msg) });
     },
 
     *submitMsg({ payload }: ModelAction<{ botName?: unknown; msg?: unknown }>, { call, put }) {

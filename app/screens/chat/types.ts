@@ -10,7 +10,7 @@ export type { ChatMessage } from '../../services/chat';
 export type { LocalFileInfo } from '../../services/file';
 
 export interface ChatModelServices {
-  mmc: Pick<MmcService, 'isBotChatId' | 'getChannelLatestPosts' | 'getMoreChannelPost' | 'submitPost'>;
+  mmc: Pick<MmcService, 'isBotChatId' | 'getChannelLatestPosts' | 'getMoreChannelPost' | 'submitPost' | 'dropChatSession' | 'sessionLost'>;
   chat: Pick<ChatService, 'adaptPureMsg' | 'adaptMsgs' | 'submitControl' | 'submitMsgToBot' | 'getBotsInfo'>;
   file: Pick<FileService, 'copyFileToCacheFolder' | 'uploadFile'>;
 }

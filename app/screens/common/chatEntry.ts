@@ -2,13 +2,15 @@
 // services are registered there is nothing to open, and the press does nothing. When the chat
 // side is not up (the chat server was down at start), the press starts it again and opens the
 // chat once it is up; meanwhile the entries show it as taken, and further presses do nothing.
-// A start-up that fails again shows the app's alert for a server it cannot reach.
+// A start-up that fails again shows the app's alert for a server it cannot reach. A chat server
+// that no longer knows the session ends it; the chat side starts again and the chat opens.
 import { useSyncExternalStore } from 'react';
 import { showAlert } from '../../../platform/alert';
 import { appContext } from '../../core/appContext';
 import { FAILURE_ALERT } from '../../core/lbclient';
 import { logFailure } from '../../core/failure';
 import { chatSession } from '../../services/chatSession';
+import { isSessionRejected } from '../../services/mmc';
 
 interface ChatFlows {
   gotoChat?: () => unknown;
@@ -45,7 +47,24 @@ async function open(gotoChat: () => unknown): Promise<void> {
       showAlert(FAILURE_ALERT);
       return;
     }
-    await gotoChat();
+    try {
+      await gotoChat();
+    } catch (err) {
+      if (!isSessionRejected(err)) throw err;
+      // The chat server forgot the session: end it, start the chat side again, and open once more.
+      logFailure('gotoChat', err);
+      await appContext.svc.mmc.dropChatSession();
+      try {
+        if (await chatSession.ensureUp()) {
+          await gotoChat();
+          return;
+        }
+      } catch (again) {
+        if (!isSessionRejected(again)) throw again;
+        logFailure('gotoChat', again);
+      }
+      showAlert(FAILURE_ALERT);
+    }
   } finally {
     setOpening(false);
   }

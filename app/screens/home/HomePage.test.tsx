@@ -21,7 +21,8 @@ function wire(withBiz: boolean) {
   Object.assign(appContext.ux, ux);
   const gotoChat = vi.fn(async () => {});
   svc.biz = withBiz ? { gotoChat } : undefined;
-  // The chat side is up: the assistant is cached.
+  // The chat side is up: begun for this sign-in, the assistant cached.
+  appContext.ctrl.firstMMInit = true;
   svc.mmc = { getBotCacheByBotCode: (code: string) => (code === 'bot_001' ? { mm: { id: 'bot' }, bi: { botCode: code } } : undefined) };
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return { ...ux, gotoChat, log };
@@ -31,6 +32,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete svc.biz;
   svc.mmc = savedMmc;
+  appContext.ctrl.firstMMInit = false;
 });
 
 type Wired = ReturnType<typeof wire>;

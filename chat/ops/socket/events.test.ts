@@ -15,7 +15,7 @@ import {
   settle,
 } from '../fixtures.testkit';
 import type { RecordingStore } from '../fixtures.testkit';
-import { createEventRouter, resyncAfterReconnect } from './events';
+import { createEventRouter, createHookLine, resyncAfterReconnect, type NewPostHook } from './events';
 import { seededStore, settleFakeTimers, testDeps, type Seed } from './socketFixtures.testkit';
 import { socketOps } from './socketOps';
 
@@ -560,6 +560,97 @@ describe('resync after a reconnect', () => {
       ['markChannelAsRead', 'chanA'],
     ]);
     expect(flattenTypes(store.actions)).toEqual(['WEBSOCKET_SUCCESS']);
+  });
+
+  describe('the posts it brings for the current channel go to the new-post hook', () => {
+    const page = (...posts: ReturnType<typeof makePost>[]) => ({
+      data: { order: posts.map((p) => p.id), posts: Object.fromEntries(posts.map((p) => [p.id, p])) },
+    });
+    /** The posts the hook was given, by id, in the order it was called. */
+    const handed = (hook: { mock: { calls: unknown[][] } }) => hook.mock.calls.map(([e]) => JSON.parse((e as { data: { post: string } }).data.post).id);
+
+    it.each([
+      ['posts since the newest stored', [makePost('s', { channel_id: 'chanA', create_at: 900 })], 'getPostsSince'],
+      ['the first page when none is stored', [], 'getPosts'],
+    ] as const)('%s: oldest first, each as a "posted" event, one conversion after the other', async (_name, stored, op) => {
+      const store = seededStore({ ...baseSeed, posts: [...stored] });
+      const t = testDeps();
+      // The page comes newest first and out of time order; another channel's post is not handed on.
+      t.recorder.set(op, () =>
+        page(
+          makePost('m3', { channel_id: 'chanA', create_at: 1300 }),
+          makePost('m1', { channel_id: 'chanA', create_at: 1100 }),
+          makePost('elsewhere', { channel_id: 'chanB', create_at: 1200 }),
+          makePost('m2', { channel_id: 'chanA', create_at: 1200 }),
+        ),
+      );
+      const running: string[] = [];
+      let overlapped = false;
+      const hook = vi.fn(async (e: Record<string, unknown>) => {
+        overlapped ||= running.length > 0;
+        running.push(String(e.event));
+        await new Promise((r) => setTimeout(r, 5));
+        running.pop();
+      });
+      await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, { hook: () => hook, line: createHookLine() });
+      await vi.waitFor(() => expect(hook).toHaveBeenCalledTimes(3));
+      expect(handed(hook)).toEqual(['m1', 'm2', 'm3']);
+      expect(hook.mock.calls[0][0]).toMatchObject({ event: 'posted', broadcast: { channel_id: 'chanA' } });
+      expect(overlapped).toBe(false);
+    });
+
+    it('a hook that fails on one post still gets the next; a failed or malformed load hands nothing on', async () => {
+      const store = seededStore(baseSeed);
+      const t = testDeps();
+      t.recorder.set('getPosts', () => page(makePost('m1', { channel_id: 'chanA' }), makePost('m2', { channel_id: 'chanA', create_at: 2000 })));
+      const hook = vi.fn().mockRejectedValueOnce(new Error('conversion failed')).mockResolvedValue(undefined);
+      await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, { hook: () => hook, line: createHookLine() });
+      await vi.waitFor(() => expect(hook).toHaveBeenCalledTimes(2));
+      for (const reply of [{ error: { status_code: 500 } }, { data: { order: ['x'], posts: { x: { id: 'x' } } } }, { data: 'junk' }]) {
+        const again = testDeps();
+        again.recorder.set('getPosts', () => reply);
+        const quiet = vi.fn();
+        await resyncAfterReconnect(store.dispatch as never, store.getState, again.deps, { hook: () => quiet, line: createHookLine() });
+        await settle();
+        expect(quiet).not.toHaveBeenCalled();
+      }
+    });
+  });
+
+  it('a live post arriving during the reload waits until the missed posts are handed on; a failed reload holds it no longer', async () => {
+    for (const outcome of ['loaded', 'failed'] as const) {
+      const store = seededStore(baseSeed);
+      const t = testDeps();
+      let reply!: (v: unknown) => void;
+      t.recorder.set('getPosts', () => new Promise((resolve) => (reply = resolve)));
+      const handed: string[] = [];
+      const hook = vi.fn(async (e: Record<string, unknown>) => void handed.push(JSON.parse((e.data as { post: string }).post).id));
+      const line = createHookLine();
+      const route = createEventRouter(t.deps, () => hook as NewPostHook, line);
+      await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, { hook: () => hook, line });
+      route({ event: 'posted', data: { post: J(makePost('live', { channel_id: 'chanA', create_at: 3000 })) } }, store.dispatch as never, store.getState);
+      await settle();
+      expect(handed).toEqual([]);
+      reply(
+        outcome === 'loaded'
+          ? { data: { order: ['m1'], posts: { m1: makePost('m1', { channel_id: 'chanA', create_at: 2000 }) } } }
+          : { error: { status_code: 500 } },
+      );
+      await vi.waitFor(() => expect(handed).toEqual(outcome === 'loaded' ? ['m1', 'live'] : ['live']));
+      // Released: the next live post goes at once.
+      route({ event: 'posted', data: { post: J(makePost('next', { channel_id: 'chanA' })) } }, store.dispatch as never, store.getState);
+      expect(hook).toHaveBeenLastCalledWith(expect.objectContaining({ event: 'posted' }));
+      expect(handed.at(-1)).toBe('next');
+    }
+  });
+
+  it('a reload that never settles holds live posts only up to its limit', async () => {
+    const line = createHookLine(30);
+    const calls: string[] = [];
+    line.hold(new Promise(() => {}));
+    line.enter(() => void calls.push('live'));
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['live']));
   });
 
   it('without stored posts of the current channel loads its first page', async () => {

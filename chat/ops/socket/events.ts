@@ -325,8 +325,75 @@ export async function onPostedEvent(ctx: EventContext, fields: PostedFields): Pr
   ctx.dispatch(batchActions(batch as never[]));
 }
 
-/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. */
-export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: SocketGetState, deps: EventDeps): Promise<void> {
+/**
+ * The posts a reload after a reconnect brought for the current channel, handed to the new-post hook
+ * one after the other, oldest first, as "posted" events: what was missed while the connection was
+ * down reaches the app by the road of a live post, in the conversation's order.
+ */
+export async function handMissedPosts(event: string, hook: NewPostHook | undefined, channelId: string, page: unknown): Promise<void> {
+  if (!hook || !isRecord(page) || !Array.isArray(page.order) || !isRecord(page.posts)) return;
+  const posts = page.order
+    .map((postId) => (typeof postId === 'string' ? readPost(own(page.posts, postId)) : BAD))
+    .filter((post): post is Post => post !== BAD && post.channel_id === channelId)
+    .sort((a, b) => (Number(a.create_at) || 0) - (Number(b.create_at) || 0));
+  for (const post of posts) {
+    try {
+      await hook({ event: WebsocketEvents.POSTED, data: { post: JSON.stringify(post) }, broadcast: { channel_id: channelId } });
+    } catch (err) {
+      console.warn(`----socket event "${event}": the hook failed on a missed post:`, err instanceof Error ? err.name : typeof err);
+    }
+  }
+}
+
+/**
+ * The order in which new posts reach the hook. After a reconnect the missed posts go first: a live
+ * post arriving meanwhile waits until they are handed on (it is newer than all of them, and may be
+ * one of them). Waiting posts start in their order of arrival; otherwise a post goes at once.
+ */
+export interface HookLine {
+  /** Runs `call` at once, or once the hand-over under way has settled. */
+  enter(call: () => void): void;
+  /** Holds the live posts until `handOver` settles, whether it succeeds or not. */
+  hold(handOver: Promise<unknown>): void;
+}
+
+/** The longest a hand-over holds live posts back: a slow reload must not stall the conversation. */
+export const HOOK_HOLD_MAX_MS = 10000;
+
+export function createHookLine(maxHoldMs = HOOK_HOLD_MAX_MS): HookLine {
+  let held: Promise<void> | undefined;
+  return {
+    enter(call) {
+      if (!held) call();
+      else held.then(call).catch((err: unknown) => console.warn('----a held new post failed:', err instanceof Error ? err.name : typeof err));
+    },
+    hold(handOver) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxHoldMs)));
+      const settled = Promise.race([
+        handOver.then(
+          () => {},
+          () => {},
+        ),
+        limit,
+      ]).finally(() => clearTimeout(timer));
+      const gate = Promise.all([held, settled]).then(() => {});
+      held = gate;
+      void gate.then(() => {
+        if (held === gate) held = undefined;
+      });
+    },
+  };
+}
+
+/** The app's hook and the line its posts keep, for the reload after a reconnect. */
+export interface HookHandOff {
+  hook: () => NewPostHook | undefined;
+  line: HookLine;
+}
+
+/** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. The current channel's posts go on to the hook. */
+export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: SocketGetState, deps: EventDeps, handOff?: HookHandOff): Promise<void> {
   const ctx: EventContext = { dispatch, getState, deps, event: 'reconnect' };
   const { ops } = deps;
   const s = snapshot(getState);
@@ -366,8 +433,13 @@ export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: S
     const ids = own<readonly string[]>(s.entities.posts?.postsInChannel, channelId);
     const stored = Array.isArray(ids) ? ids.map((p) => own<Post>(s.entities.posts?.posts, p)) : [];
     const since = stored.length ? getLastCreateAt(stored) : 0;
-    if (since > 0) start(ctx, 'posts since', () => ops.getPostsSince(channelId, since));
-    else start(ctx, 'posts', () => ops.getPosts(channelId));
+    const load = since > 0 ? () => ops.getPostsSince(channelId, since) : () => ops.getPosts(channelId);
+    const handOver = (async () => {
+      const result = await ctx.dispatch(load());
+      await handMissedPosts(ctx.event, handOff?.hook(), channelId, isRecord(result) ? result.data : undefined);
+    })();
+    handOff?.line.hold(handOver);
+    startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', () => handOver);
   }
   success();
 }
@@ -657,14 +729,18 @@ export type NewPostHook = (event: Record<string, unknown>) => unknown;
  * The event callback for the socket client: picks the row by the event's name, gives a new post
  * to `hook()` first (when it returns one), reads the row's members and runs its handler.
  */
-export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | undefined) {
+export function createEventRouter(deps: EventDeps, hook?: () => NewPostHook | undefined, line?: HookLine) {
   return function routeSocketEvent(msg: Record<string, unknown>, dispatch: SocketDispatch, getState: SocketGetState | undefined = noState): void {
     const name = typeof msg?.event === 'string' ? msg.event : undefined;
     const r = name === undefined ? undefined : socketEventTable.get(name);
     if (!name || !r) return;
     if (r.newPost) {
       const h = hook?.();
-      if (h) startForEvent(name, 'new post hook', () => h(msg));
+      if (h) {
+        const call = () => startForEvent(name, 'new post hook', () => h(msg));
+        if (line) line.enter(call);
+        else call();
+      }
     }
     const data = readMembers(msg.data, r.data);
     const broadcast = readMembers(msg.broadcast, r.broadcast ?? {});

@@ -6,6 +6,7 @@ import { startUnawaited } from '../helpers';
 import { ChatSocketClient, type ChatSocketClientClass, type SocketType } from './ChatSocketClient';
 import {
   createEventRouter,
+  createHookLine,
   defaultEventDeps,
   resyncAfterReconnect,
   type EventDeps,
@@ -64,9 +65,11 @@ export function createSocketActions(options: SocketActionsOptions) {
   let resyncOnNextConnect = false;
   let lastTypingSentAt = 0;
 
-  const routeSocketEvent = createEventRouter(deps, options.withHook ? () => cvHandlers.cvHandleNewPostEvent : undefined);
+  const hook = options.withHook ? () => cvHandlers.cvHandleNewPostEvent : undefined;
+  const line = createHookLine();
+  const routeSocketEvent = createEventRouter(deps, hook, line);
 
-  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps);
+  const resync = (dispatch: SocketDispatch, getState: SocketGetState) => resyncAfterReconnect(dispatch, getState, deps, hook ? { hook, line } : undefined);
 
   function onSocketConnecting(dispatch: SocketDispatch): void {
     dispatch({ type: GeneralTypes.WEBSOCKET_REQUEST });
