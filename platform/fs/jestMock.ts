@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { copyFile as copyOne, mkdir as mkdirp, readdir as readNames, readFile as read, rename, rm, stat as statOf, writeFile as write } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nodeGlobals } from '../../test/phone/nodeGlobals';
 
 export const CachesDirectoryPath = mkdtempSync(join(tmpdir(), 'corvel-phone-cache-'));
 export const DocumentDirectoryPath = join(CachesDirectoryPath, '..', 'documents');
@@ -65,7 +66,8 @@ let jobs = 0;
 export function downloadFile(options: { fromUrl: string; toFile: string; headers?: Record<string, string> }) {
   const jobId = ++jobs;
   const promise = (async () => {
-    const res = await fetch(options.fromUrl, { headers: options.headers });
+    // The library downloads natively, outside the app's JavaScript: Node's own fetch, not the phone's.
+    const res = await nodeGlobals.fetch(options.fromUrl, { headers: options.headers });
     const bytes = Buffer.from(await res.arrayBuffer());
     await write(options.toFile, bytes);
     return { jobId, statusCode: res.status, bytesWritten: bytes.length };

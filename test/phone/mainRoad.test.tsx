@@ -11,9 +11,9 @@ import { AppRegistry } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { CAPTURE_BYTES } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
-import { installPhoneGlobals, PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
+import { nodeGlobals } from './nodeGlobals';
+import { PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
 
-installPhoneGlobals();
 const registered = new Map<string, () => ComponentType>();
 jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
   registered.set(key, provider);
@@ -39,7 +39,7 @@ afterAll(async () => {
   await appContext.ux?.disp('login/stopInterval');
   cleanup();
   await appContext.svc.mmc?.endMM();
-  await standIns?.servers.close();
+  await standIns?.close();
 });
 
 // ---- the steps ----
@@ -112,7 +112,7 @@ const fromStandIn = <T,>(read: () => Promise<T>): Promise<T> => act(read) as Pro
 
 async function uploadedBytes(fileId: string): Promise<Buffer> {
   const token = await chatToken(ZHANG);
-  const res = await fetch(`${PHONE_CHAT_URL}/api/v4/files/${fileId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await nodeGlobals.fetch(`${PHONE_CHAT_URL}/api/v4/files/${fileId}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }

@@ -20,3 +20,6 @@ jest.mock('react-native-webview', () => require('../../platform/webView/jestMock
 jest.mock('react-native-vision-camera', () => require('../../platform/camera/jestMock'));
 jest.mock('react-native-image-crop-picker', () => require('../../platform/imagePicker/jestMock'));
 jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs/jestMock'));
+
+// Android's permission dialogs, answered as each test asks (granted by default).
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => require('./nativePermissionsAndroid'));
