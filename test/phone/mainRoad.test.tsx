@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { CAPTURE_BYTES } from '../../platform/camera/jestMock';
+import { CAPTURE_BYTES, CAPTURE_DIR } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { nodeGlobals } from './nodeGlobals';
 import { PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
@@ -150,6 +150,17 @@ async function openChat(): Promise<void> {
 // Every line the app wrote so far, as text.
 const consoleLines = () => [...log.mock.calls, ...warn.mock.calls, ...error.mock.calls].map((args) => args.map(String).join(' '));
 
+/** Nothing of the employee's files stays on the device: the capture, the chat file cache, the downloads. */
+async function expectNoFilesLeft(): Promise<void> {
+  const left = await until(
+    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
+    (names) => names.length === 0,
+    'the files removed',
+  );
+  expect(left).toEqual([]);
+  expect(readdirSync(CAPTURE_DIR)).toEqual([]);
+}
+
 // ---- the road ----
 
 // The codes and tokens of both sign-ins: none may reach the console.
@@ -170,13 +181,6 @@ step('1 first start: the registered root shows Start, then Login with nothing st
   expect(screen.queryByLabelText('手机号码')).toBeNull();
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
-  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(
-    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
-    (names) => names.length === 0,
-    'the files removed',
-  );
-  expect(left).toEqual([]);
 });
 
 step('2 Login: the mobile number asks the business stand-in for a code', async () => {
@@ -309,13 +313,7 @@ step('14 logout from the test page goes back to Login', async () => {
   fireEvent.press(await screen.findByRole('button', { name: /退出/ }, WAIT));
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
-  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(
-    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
-    (names) => names.length === 0,
-    'the files removed',
-  );
-  expect(left).toEqual([]);
+  await expectNoFilesLeft();
 });
 
 step('15 李四 activates and signs in, and sees nothing of 张三', async () => {

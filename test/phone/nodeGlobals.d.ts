@@ -7,3 +7,5 @@ export declare const nodeGlobals: {
   crypto: Crypto;
   URL: typeof URL;
 };
+export declare function markReplaced(): void;
+export declare const nodeFetch: typeof fetch;

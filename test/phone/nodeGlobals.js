@@ -11,4 +11,14 @@ const nodeGlobals = {
   URL: globalThis.URL,
 };
 
-module.exports = { nodeGlobals };
+let replaced = false;
+
+/** The phone runtime has put its own globals in place of these. */
+function markReplaced() {
+  replaced = true;
+}
+
+/** Node's fetch under the phone runtime; elsewhere (Vitest) the global one, which a test may stub. */
+const nodeFetch = (input, init) => (replaced ? nodeGlobals.fetch : globalThis.fetch)(input, init);
+
+module.exports = { nodeGlobals, nodeFetch, markReplaced };

@@ -13,7 +13,7 @@
 const { readFile } = require('node:fs/promises');
 const { fileURLToPath } = require('node:url');
 const { WebSocket: NodeWebSocket } = require('ws');
-const { nodeGlobals } = require('./nodeGlobals');
+const { nodeGlobals, markReplaced } = require('./nodeGlobals');
 
 const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
 // react-native's own dependencies, as it resolves them (not as hoisting happens to place them).
@@ -31,6 +31,7 @@ polyfillGlobal('URLSearchParams', () => rn('Blob/URL').URLSearchParams);
 polyfillGlobal('AbortController', () => rnDependency('abort-controller/dist/abort-controller').AbortController);
 polyfillGlobal('AbortSignal', () => rnDependency('abort-controller/dist/abort-controller').AbortSignal);
 for (const name of ['crypto', 'fetch', 'Headers', 'Request', 'Response']) delete globalThis[name];
+markReplaced();
 
 // whatwg-fetch decides what it supports from the globals above and installs itself where no fetch
 // exists, as it does on a phone.

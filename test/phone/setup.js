@@ -23,3 +23,5 @@ jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs/jestMo
 
 // Android's permission dialogs, answered as each test asks (granted by default).
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => require('./nativePermissionsAndroid'));
+// The app's foreground and background, driven by the test.
+jest.mock('react-native/Libraries/AppState/AppState', () => require('./appState'));

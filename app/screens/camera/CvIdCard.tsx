@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraView, type CameraHandle, type CameraLens, type FlashMode } from '../../../platform/camera';
 import { IdCard, type IdCardIcon } from '../../assets/IdCard';
 import { fileUsage } from '../../core/enum';
@@ -39,6 +40,10 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
   const camera = useRef<CameraHandle | null>(null);
   const [lens, setLens] = useState<CameraLens>('back');
   const [flash, setFlash] = useState<FlashMode>('auto');
+  // Unknown until the camera says: then a lens without a flash shows no flash control.
+  const [hasFlash, setHasFlash] = useState<boolean | undefined>(undefined);
+  // The bars keep clear of the notch, the status bar's place and the home indicator.
+  const insets = useSafeAreaInsets();
   const [ready, setReadyState] = useState(false);
   // Read at press time: a press handler from an earlier render must not capture during a lens change.
   const readyNow = useRef(false);
@@ -91,18 +96,22 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
         flashMode={flash}
         style={styles.preview}
         onCameraReady={() => setReady(true)}
+        onCameraStopped={() => setReady(false)}
+        onFlashAvailable={setHasFlash}
         onMountError={(err) => logFailure('camera start', err)}
       >
         {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, { paddingTop: 16 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={switchLens} style={styles.topButton}>
             <Icon name={lensIcon[lens]} size={24} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
-            <Icon name={flashIcon[flash]} size={24} />
-          </Pressable>
+          {hasFlash === false ? null : (
+            <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
+              <Icon name={flashIcon[flash]} size={24} />
+            </Pressable>
+          )}
         </View>
-        <View style={styles.bottomBar}>
+        <View style={[styles.bottomBar, { paddingBottom: 24 + insets.bottom }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="拍照"
