@@ -303,6 +303,16 @@ step('13 the capture is uploaded with its bytes and usage, and the bot names it'
   expect(uris[0].startsWith(`file://${CachesDirectoryPath}/`) && uris[0].endsWith('.jpg')).toBe(true);
 });
 
+step('13a the chat opened again, twice, shows its history each time', async () => {
+  // The second open asks again for what the first loaded: the server answers 304 from then on.
+  for (let open = 2; open <= 3; open += 1) {
+    fireEvent.press(screen.getByRole('button', { name: /back/i }));
+    await openChat();
+    await screen.findByText('张三的秘密', {}, WAIT);
+    expect(screen.getAllByText('张三的秘密')).toHaveLength(1);
+  }
+});
+
 step('14 logout from the test page goes back to Login', async () => {
   fireEvent.press(screen.getByRole('button', { name: /back/i }));
   await screen.findByText('Hello Nuva,', {}, WAIT);
