@@ -9,11 +9,17 @@
 //   react-native's own; AbortController and AbortSignal come from abort-controller.
 // - WebSocket is carried by ws, with the cookies the phone's networking keeps.
 // - There is no crypto global, unless the app installs one.
+// - Native modules answer synchronous calls, as on a phone: a library that checks for that hook
+//   (react-native-get-random-values does) takes its native road, not its debugger fallback.
 /* global jest */
 const { readFile } = require('node:fs/promises');
 const { fileURLToPath } = require('node:url');
 const { WebSocket: NodeWebSocket } = require('ws');
 const { nodeGlobals, markReplaced } = require('./nodeGlobals');
+
+globalThis.nativeCallSyncHook = () => {
+  throw new Error('no native module answers synchronously under Jest: give the module a stand-in');
+};
 
 const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
 // react-native's own dependencies, as it resolves them (not as hoisting happens to place them).

@@ -25,3 +25,5 @@ jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs/jestMo
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => require('./nativePermissionsAndroid'));
 // The app's foreground and background, driven by the test.
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./appState'));
+// The secure random source's native module, found by the library where react-native looks.
+require('react-native/Libraries/BatchedBridge/NativeModules').default.RNGetRandomValues = require('./nativeRandomValues');
