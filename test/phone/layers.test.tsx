@@ -5,6 +5,8 @@ import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
+import { legacy_createStore } from 'redux';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ReactTestInstance } from 'react-test-renderer';
 import NativePicker from 'react-native-image-crop-picker';
@@ -315,6 +317,24 @@ describe('camera', () => {
     expect(captured()).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('拍照'));
     await waitFor(() => expect(captured()).toHaveLength(1));
+  });
+
+  test('on a phone the root stack and the drawer draw the camera screen at its first frame, with no chunk to wait for', async () => {
+    // The drawer navigator, loaded with the routes, notes react-native's deprecated InteractionManager.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { CvIdCardScreen: FromRoutes } = require('../../app/screens/lazyRoutes') as typeof import('../../app/screens/lazyRoutes');
+    warn.mockRestore();
+    const store = legacy_createStore(() => ({ camera: { cameraType: 'idCard' } }));
+    render(
+      <Provider store={store}>
+        <NavigationContext.Provider value={fakeNavigation() as never}>
+          <FromRoutes />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    expect(screen.getByLabelText('拍照')).toBeTruthy();
+    expect(screen.getByText('请在框框内拍摄您的身份证')).toBeTruthy();
+    await waitFor(() => expect(cameraElements()).toHaveLength(1));
   });
 
   test('runs only while its screen is focused: leaving the screen releases the camera, coming back opens it again', async () => {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CvIdCardScreen, TestHomeScreen } from '../lazyRoutes';
+import { CvIdCardScreen, TestHomeScreen } from '../leafScreens';
 import type { DrawerParamList } from '../routes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
