@@ -3,7 +3,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraView, type CameraHandle, type CameraLens, type FlashMode } from '../../../platform/camera';
 import { IdCard, type IdCardIcon } from '../../assets/IdCard';
 import { fileUsage } from '../../core/enum';
@@ -12,6 +11,7 @@ import type { CameraState } from './model';
 import { IdCardFrame } from './IdCardFrame';
 import { useScreenFocused } from './useScreenFocused';
 import { logFailure } from '../../core/model';
+import { useInsets } from '../common/insets';
 
 /** The lens button: back to front, front to back. */
 export function switchType(lens: CameraLens): CameraLens {
@@ -43,7 +43,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
   // Unknown until the camera says: then a lens without a flash shows no flash control.
   const [hasFlash, setHasFlash] = useState<boolean | undefined>(undefined);
   // The bars keep clear of the notch, the status bar's place and the home indicator.
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   const [ready, setReadyState] = useState(false);
   // Read at press time: a press handler from an earlier render must not capture during a lens change.
   const readyNow = useRef(false);
@@ -101,7 +101,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
         onMountError={(err) => logFailure('camera start', err)}
       >
         {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
-        <View style={[styles.topBar, { paddingTop: 16 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }]}>
+        <View style={[styles.topBar, { paddingTop: 16 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }]} testID="camera-top-bar">
           <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={switchLens} style={styles.topButton}>
             <Icon name={lensIcon[lens]} size={24} />
           </Pressable>
@@ -111,7 +111,7 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
             </Pressable>
           )}
         </View>
-        <View style={[styles.bottomBar, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={[styles.bottomBar, { paddingBottom: 24 + insets.bottom }]} testID="camera-bottom-bar">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="拍照"
