@@ -27,3 +27,5 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./appState'));
 // The secure random source's native module, found by the library where react-native looks.
 require('react-native/Libraries/BatchedBridge/NativeModules').default.RNGetRandomValues = require('./nativeRandomValues');
+// Modals that dismiss as iOS dismisses them (onDismiss once gone).
+jest.mock('react-native/Libraries/Modal/Modal', () => require('./modal'));
