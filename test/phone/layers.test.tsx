@@ -1,6 +1,8 @@
 // The phone's platform layers on their native libraries' JavaScript faces (the Jest stand-ins
 // beside each layer): file paths and refusals, the picker's options and its cancel, the web view's
 // settings, navigation gate and message gate, and the camera's capture and focus rule.
+// As the phone entry does before anything else: the secure random source the web view's keys need.
+import 'react-native-get-random-values';
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
@@ -24,6 +26,13 @@ import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
 
 const cache = fileSystem.cacheDir;
+
+// The root stack's screens, loaded here and not inside a test: they bring the whole app graph,
+// whose first transform on a cold cache outlasts a test's time. The drawer navigator notes
+// react-native's deprecated InteractionManager as it loads.
+const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
+const { CvIdCardScreen: FromRoutes } = require('../../app/screens/lazyRoutes') as typeof import('../../app/screens/lazyRoutes');
+quiet.mockRestore();
 
 function webViewProps(): Record<string, any> {
   return screen.UNSAFE_root.find((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView').props;
@@ -320,10 +329,6 @@ describe('camera', () => {
   });
 
   test('on a phone the root stack and the drawer draw the camera screen at its first frame, with no chunk to wait for', async () => {
-    // The drawer navigator, loaded with the routes, notes react-native's deprecated InteractionManager.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { CvIdCardScreen: FromRoutes } = require('../../app/screens/lazyRoutes') as typeof import('../../app/screens/lazyRoutes');
-    warn.mockRestore();
     const store = legacy_createStore(() => ({ camera: { cameraType: 'idCard' } }));
     render(
       <Provider store={store}>

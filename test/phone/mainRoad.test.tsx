@@ -110,6 +110,7 @@ const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 /** A read of the stand-ins while the app goes on: its updates meanwhile are React's to batch. */
 const fromStandIn = <T,>(read: () => Promise<T>): Promise<T> => act(read) as Promise<T>;
 
+// The test's own read of the stored bytes, on Node's fetch: a phone's Response has no byte-exact body.
 async function uploadedBytes(fileId: string): Promise<Buffer> {
   const token = await chatToken(ZHANG);
   const res = await nodeGlobals.fetch(`${PHONE_CHAT_URL}/api/v4/files/${fileId}`, { headers: { Authorization: `Bearer ${token}` } });
