@@ -1,7 +1,10 @@
-// Jest on the phone graph: react-native itself (not react-native-web), module suffixes .ios,
-// .native, then the plain file, as Metro resolves them. The browser graph is Vitest's.
-export default {
+// Jest on the phone graph: react-native itself (not react-native-web), on the globals react-native
+// installs on a phone, run once as each platform: module suffixes .ios or .android, then .native,
+// then the plain file, as Metro resolves them. The browser graph is Vitest's.
+const phone = (platform) => ({
+  displayName: platform,
   preset: '@react-native/jest-preset',
+  haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
   // Reanimated's resolver (over worklets') in place of the preset's: it serves reanimated's web
   // fallbacks where its native modules do not exist under Jest.
   resolver: 'react-native-reanimated/jest/resolver',
@@ -10,6 +13,13 @@ export default {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|react-redux|@react-navigation|@react-native-async-storage)/)',
   ],
-  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/phone/setup.js', '<rootDir>/test/portGuard.setup.ts'],
+  setupFiles: [
+    '<rootDir>/test/phone/reactNativeRuntime.js',
+    'react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/test/phone/setup.js',
+    '<rootDir>/test/portGuard.setup.ts',
+  ],
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
-};
+});
+
+export default { projects: [phone('ios'), phone('android')] };

@@ -13,6 +13,16 @@ const settings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('VITE_'))
   .sort(([a], [b]) => (a < b ? -1 : 1));
 
+// Reanimated's test helpers and its web engine serve Jest and the browser only: on a phone they are
+// dead weight (the web engine is taken only where reanimated runs in a browser).
+export const NOT_IN_PHONE_BUNDLES = [/\/react-native-reanimated\/src\/jestUtils\//, /\/react-native-reanimated\/src\/ReanimatedModule\/js-reanimated\//];
+
 export default mergeConfig(getDefaultConfig(root), {
   cacheVersion: createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16),
+  resolver: {
+    resolveRequest(context, moduleName, platform) {
+      const found = context.resolveRequest(context, moduleName, platform);
+      return found.type === 'sourceFile' && NOT_IN_PHONE_BUNDLES.some((p) => p.test(found.filePath)) ? { type: 'empty' } : found;
+    },
+  },
 });

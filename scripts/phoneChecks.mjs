@@ -1,11 +1,17 @@
 // The phone build, short of a device: the phone graph's type-check (module suffixes .android,
 // .ios, .native, then the plain file, with react-native's own types), Metro's production bundles
-// for android and ios side by side (Metro keeps its transform cache between runs), and Hermes
-// bytecode of the android bundle. A module that does not resolve fails its bundle; so does a
-// browser file, react-dom, react-native-web or a node: module among a bundle's sources.
+// for android and ios side by side (Metro keeps its transform cache between runs), Hermes
+// bytecode of the android bundle, and the native projects' settings. A module that does not
+// resolve fails its bundle; so does a browser file, react-dom, react-native-web or a node: module
+// among a bundle's sources, the developer harness, reanimated's test helpers or web engine, or the
+// developer's servers or chat account in a release bundle's text. The android bundle's size by
+// package (from its source map) is printed.
 import { spawn } from 'node:child_process';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { NOT_IN_PHONE_BUNDLES } from '../metro.config.js';
+import { bundleHoldings } from './bundleHoldings.mjs';
+import { checkNativeProjects } from './nativeProjects.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}dist-phone`;
@@ -21,12 +27,22 @@ const NOT_FOR_PHONES = [
   /(^|\/)platform\/fs\/node\.ts$/,
   /node_modules\/(react-dom|react-native-web|ws|fastify|@fastify\/[^/]+|playwright-core|jsdom|vite|vitest|tsx|@sparticuz\/chromium)\//,
 ];
+// A release build carries none of the developer's settings; these stand for them while bundling.
+const DEV_SETTINGS = {
+  VITE_DEV_BIZ_BASE_URL: 'http://dev-biz.invalid:3000',
+  VITE_DEV_CHAT_BASE_URL: 'http://dev-chat.invalid:8065',
+  VITE_DEV_CHAT_USER: 'dev-chat-user-not-for-release',
+  VITE_DEV_CHAT_PASSWORD: 'dev-chat-password-not-for-release',
+};
+const NOT_IN_RELEASE = [/(^|\/)app\/core\/devHarness\.ts$/, /(^|\/)app\/core\/devChecks\.ts$/, ...NOT_IN_PHONE_BUNDLES];
+const NOT_IN_RELEASE_TEXT = [...Object.values(DEV_SETTINGS), '10.0.2.2'];
+
 const NODE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]node:/;
 
-function run(name, command, args) {
+function run(name, command, args, env = {}) {
   const started = Date.now();
   return new Promise((ok, fail) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'production' } });
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env, NODE_ENV: 'production' } });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -66,26 +82,35 @@ async function bundle(platform) {
   const dir = `${out}/${platform}`;
   const file = `${dir}/${platform === 'ios' ? 'main.jsbundle' : 'index.android.bundle'}`;
   await mkdir(`${dir}/assets`, { recursive: true });
-  await run(`${platform} bundle`, bin('react-native'), [
-    'bundle',
-    '--platform',
-    platform,
-    '--dev',
-    'false',
-    '--entry-file',
-    'index.js',
-    '--bundle-output',
-    file,
-    '--sourcemap-output',
-    `${file}.map`,
-    '--assets-dest',
-    `${dir}/assets`,
-  ]);
-  const { sources } = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-  checkSources(
+  await run(
     `${platform} bundle`,
-    sources.map((source) => source.replace(root, '')),
+    bin('react-native'),
+    [
+      'bundle',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      file,
+      '--sourcemap-output',
+      `${file}.map`,
+      '--assets-dest',
+      `${dir}/assets`,
+    ],
+    DEV_SETTINGS,
   );
+  const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
+  const sources = map.sources.map((source) => source.replace(root, ''));
+  checkSources(`${platform} bundle`, sources);
+  const developer = sources.filter((source) => NOT_IN_RELEASE.some((pattern) => pattern.test(`/${source}`)));
+  if (developer.length > 0) throw new Error(`phone: the ${platform} release bundle takes development-only files:\n${developer.join('\n')}`);
+  const text = await readFile(file, 'utf8');
+  const leaked = NOT_IN_RELEASE_TEXT.filter((value) => text.includes(value));
+  if (leaked.length > 0) throw new Error(`phone: the ${platform} release bundle holds development settings: ${leaked.join(', ')}`);
+  if (platform === 'android') console.log(bundleHoldings(map, root, text));
   return file;
 }
 
@@ -94,7 +119,7 @@ async function bytecode(bundleFile) {
 }
 
 await rm(out, { recursive: true, force: true });
-const results = await Promise.allSettled([typecheck(), bundle('android').then(bytecode), bundle('ios')]);
+const results = await Promise.allSettled([checkNativeProjects(root), typecheck(), bundle('android').then(bytecode), bundle('ios')]);
 const failures = results.filter((result) => result.status === 'rejected');
 for (const failure of failures) console.error(failure.reason instanceof Error ? failure.reason.message : failure.reason);
 process.exit(failures.length > 0 ? 1 : 0);

@@ -17,11 +17,11 @@ export const SLOTS = {
   e2e: 0,
   /** The benchmarks' own copy of that stack, so they run beside the test suites. */
   bench: 5,
-  /** The phone suite's business and chat stand-ins. */
+  /** The phone suite's business and chat stand-ins: ios, then android. */
   phone: 10,
   /** Nothing ever listens here: an address that refuses every connection. */
-  refused: 12,
-  shared: 13,
+  refused: 14,
+  shared: 15,
 } as const;
 
 export function readPortBase(raw: string | undefined): number {

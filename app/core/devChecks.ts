@@ -4,7 +4,7 @@
 import { pictures } from '../assets/pictures';
 import { openPicker } from '../../platform/imagePicker';
 import type { FileSystem } from '../../platform/fs/types';
-import type { DevHarnessDeps } from './devHarness';
+import type { DevHarnessDeps } from './devHarnessTypes';
 
 // Where the fixed picture lives in the file layer: the image cache of the platform, which in
 // the browser the harness fills itself from its own asset.

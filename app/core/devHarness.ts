@@ -5,12 +5,14 @@
 // It reaches every service through the registry and imports none. The settings sit in the
 // start-up bundle, where they must: they apply before the first business request. The checks
 // (devChecks.ts, with the picker and the picture they use) load when one is first called.
-import type { openPicker } from '../../platform/imagePicker';
-import { appContext, type AppContext } from './appContext';
+import { appContext } from './appContext';
+import type { DevHarnessDeps, DevServerSettings } from './devHarnessTypes';
 import { baseUrlSetting } from './cfg';
 import { buildSettings } from '../../platform/settings';
 import { platformName } from '../../platform/os';
 import { logFailure } from './failure';
+
+export type { DevHarnessDeps, DevServerSettings } from './devHarnessTypes';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -19,29 +21,11 @@ type Env = Record<string, string | boolean | undefined>;
 export const DEFAULT_DEV_BIZ_BASE_URL = 'http://10.0.2.2:3000';
 export const DEFAULT_DEV_CHAT_BASE_URL = 'http://10.0.2.2:8065';
 
-export interface DevServerSettings {
-  /** The development business server, without a path; "/api" is appended for the client. */
-  bizBaseUrl: string;
-  /** The development chat server, without a path. */
-  chatBaseUrl: string;
-}
-
 export function devServerSettings(env: Env | undefined = buildSettings): DevServerSettings {
   return {
     bizBaseUrl: baseUrlSetting(env, 'VITE_DEV_BIZ_BASE_URL', DEFAULT_DEV_BIZ_BASE_URL),
     chatBaseUrl: baseUrlSetting(env, 'VITE_DEV_CHAT_BASE_URL', DEFAULT_DEV_CHAT_BASE_URL),
   };
-}
-
-export interface DevHarnessDeps {
-  ctx: AppContext;
-  /** The platform's name: "android", "ios", or "web" in the browser. */
-  platform: string;
-  settings: DevServerSettings;
-  /** Address of the fixed picture the file checks copy around (the harness's own by default). */
-  pictureUrl?: string;
-  /** The image picker (the platform's by default). */
-  pick?: typeof openPicker;
 }
 
 type Checks = (typeof import('./devChecks'))['checks'];

@@ -82,3 +82,9 @@ export function lazyScreen(load: () => Promise<unknown>, options: { name?: strin
   }
   return Object.assign(Screen, { preload: () => loadOnce().catch((err: unknown) => logFailure('screen preload', err)) });
 }
+
+/** A screen that is already loaded, with the same face as a lazy one (its preload has nothing to do). */
+export function eagerScreen(Loaded: ComponentType<Props>): LazyScreen {
+  const Screen = (props: Props) => <Loaded {...props} />;
+  return Object.assign(Screen, { preload: () => Promise.resolve(Loaded) });
+}

@@ -19,7 +19,13 @@ export type RequestOptions = {
   [option: string]: unknown;
 };
 
-type Entry = { etag: string; copy: Response };
+/**
+ * A 200 reply as text, status and headers. Kept as text, never as a Response: a phone's fetch
+ * (whatwg-fetch) has no body stream, so a Response rebuilt from another one's body is empty.
+ */
+type StoredReply = { text: string; status: number; statusText: string; headers: [string, string][] };
+
+type Entry = { etag: string; copy: StoredReply };
 
 const store = new Map<string, Entry>();
 let generation = 0;
@@ -41,18 +47,23 @@ function isGet(method: string | undefined): boolean {
 const SERVER_HEADERS = ['X-Version-Id', 'X-Cluster-Id'];
 
 /**
- * The stored reply, read afresh, with the server's own headers as the 304 brings them: an old
- * copy must not bring back a server version or cluster id that has since changed.
+ * The stored reply, rebuilt from its text, with the server's own headers as the 304 brings them:
+ * an old copy must not bring back a server version or cluster id that has since changed.
  */
-function answerFromCopy(copy: Response, notModified: Response): Response {
-  const fresh = copy.clone();
-  const headers = new Headers(fresh.headers);
+function answerFromCopy(copy: StoredReply, notModified: Response): Response {
+  const headers = new Headers(copy.headers);
   for (const name of SERVER_HEADERS) {
     const value = notModified.headers.get(name);
     if (value === null) headers.delete(name);
     else headers.set(name, value);
   }
-  return new Response(fresh.body, { status: fresh.status, statusText: fresh.statusText, headers });
+  return new Response(copy.text, { status: copy.status, statusText: copy.statusText, headers });
+}
+
+async function storedReply(response: Response): Promise<StoredReply> {
+  const headers: [string, string][] = [];
+  response.headers.forEach((value, name) => headers.push([name, value]));
+  return { text: await response.clone().text(), status: response.status, statusText: response.statusText, headers };
 }
 
 export async function etagFetch(url: string, options: RequestOptions, fetchFn: FetchLike): Promise<Response> {
@@ -71,7 +82,11 @@ export async function etagFetch(url: string, options: RequestOptions, fetchFn: F
   }
   if (response.status === 200) {
     const etag = response.headers.get('Etag');
-    if (etag && gen === generation) store.set(target, { etag, copy: response.clone() });
+    if (etag && gen === generation) {
+      const copy = await storedReply(response);
+      // The token may have changed while the copy was read.
+      if (gen === generation) store.set(target, { etag, copy });
+    }
   }
   return response;
 }

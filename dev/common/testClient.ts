@@ -13,12 +13,12 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export function jsonClient(base: () => string) {
+export function jsonClient(base: () => string, fetchFn: typeof fetch = (url, init) => fetch(url, init)) {
   return async function call(path: string, opts: CallOptions = {}): Promise<Answer> {
     const method = opts.method ?? (opts.body === undefined ? 'GET' : 'POST');
     const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
     if (opts.body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json; charset=UTF-8';
-    const res = await fetch(base() + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const res = await fetchFn(base() + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
     const raw = await res.text();
     let json: any;
     try {

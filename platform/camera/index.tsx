@@ -59,14 +59,19 @@ function useForeground(): boolean {
 
 export function createCameraView(deps: CameraDeps): CameraViewComponent {
   const NativeCameraView = deps.Camera;
-  return forwardRef<CameraHandle, CameraViewProps>(function CameraView({ type, flashMode, style, onCameraReady, onMountError, children, testID }, ref) {
+  return forwardRef<CameraHandle, CameraViewProps>(function CameraView(
+    { type, flashMode, style, onCameraReady, onCameraStopped, onFlashAvailable, onMountError, children, testID },
+    ref,
+  ) {
     const camera = useRef<NativeCamera | null>(null);
     const device = deps.useCameraDevice(type);
     const foreground = useForeground();
     const [allowed, setAllowed] = useState<boolean | undefined>(undefined);
+    // Ready while the library's session runs: it stops in the background and after a lens change.
     const [ready, setReady] = useState(false);
     const errorCb = useRef(onMountError);
     errorCb.current = onMountError;
+    const hasFlash = device?.hasFlash === true;
 
     useEffect(() => {
       let gone = false;
@@ -89,6 +94,14 @@ export function createCameraView(deps: CameraDeps): CameraViewComponent {
       setReady(false);
     }, [type, device?.id]);
 
+    // Told once per lens, not at every new callback.
+    const flashCb = useRef(onFlashAvailable);
+    flashCb.current = onFlashAvailable;
+    const hasDevice = device !== undefined;
+    useEffect(() => {
+      if (hasDevice) flashCb.current?.(hasFlash);
+    }, [hasDevice, hasFlash]);
+
     useEffect(() => {
       if (allowed && !device) errorCb.current?.(new Error('camera not available'));
     }, [allowed, device]);
@@ -99,15 +112,20 @@ export function createCameraView(deps: CameraDeps): CameraViewComponent {
         takePicture: async () => {
           const cam = camera.current;
           if (!cam || !ready) throw new Error('camera not ready');
-          return keepCapture(await cam.takePhoto({ flash: flashMode }), deps.fileSystem);
+          // A lens without a flash refuses any flash but "off".
+          return keepCapture(await cam.takePhoto({ flash: hasFlash ? flashMode : 'off' }), deps.fileSystem);
         },
       }),
-      [ready, flashMode],
+      [ready, flashMode, hasFlash],
     );
 
-    const onInitialized = () => {
+    const onStarted = () => {
       setReady(true);
       onCameraReady?.();
+    };
+    const onStopped = () => {
+      setReady(false);
+      onCameraStopped?.();
     };
 
     return (
@@ -119,7 +137,8 @@ export function createCameraView(deps: CameraDeps): CameraViewComponent {
             device={device}
             isActive={foreground}
             photo
-            onInitialized={onInitialized}
+            onStarted={onStarted}
+            onStopped={onStopped}
             onError={(err) => errorCb.current?.(err)}
           />
         ) : allowed === false ? (

@@ -24,7 +24,12 @@ export interface CameraViewProps {
   type: CameraLens;
   flashMode: FlashMode;
   style?: StyleProp<ViewStyle>;
+  /** The camera can capture: its stream runs. */
   onCameraReady?: () => void;
+  /** The stream stopped (the app went to the background): no capture until it is ready again. */
+  onCameraStopped?: () => void;
+  /** Whether the lens in use has a flash; told only by a variant that can know it. */
+  onFlashAvailable?: (hasFlash: boolean) => void;
   onMountError?: (error: unknown) => void;
   children?: ReactNode;
   testID?: string;

@@ -80,15 +80,19 @@ export function createPhoneFileSystem(native: NativeFs, options: PhoneFileSystem
     exists: (path) => native.exists(normalizePath(path)),
     isDir: (path) => isDir(normalizePath(path)),
     mkdir: (path) => native.mkdir(normalizePath(path)),
+    // iOS refuses to copy or move onto an existing item, the item itself included: a file taken
+    // onto its own path stays as it is.
     cp: async (src, dest) => {
       const from = normalizePath(src);
       await mustExist(from);
-      await native.copyFile(from, normalizePath(dest));
+      const into = normalizePath(dest);
+      if (into !== from) await native.copyFile(from, into);
     },
     mv: async (src, dest) => {
       const from = normalizePath(src);
       await mustExist(from);
-      await native.moveFile(from, normalizePath(dest));
+      const into = normalizePath(dest);
+      if (into !== from) await native.moveFile(from, into);
     },
     ls: (dir) => native.readdir(normalizePath(dir)),
     unlink: async (path) => {

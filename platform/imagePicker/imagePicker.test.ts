@@ -55,7 +55,7 @@ async function phoneRig(): Promise<Rig> {
   // The native picker answers the open call once the user has picked, from its own temporary folder.
   let answer: { ok: (v: unknown) => void; fail: (e: unknown) => void } | undefined;
   const open = () => new Promise((ok, fail) => (answer = { ok, fail }));
-  const native = { openPicker: open, openCamera: open } as unknown as NativeImagePicker;
+  const native = { openPicker: open, openCamera: open, clean: async () => {} } as unknown as NativeImagePicker;
   return {
     picker: createPhonePicker(native, fsys),
     fsys,

@@ -1,6 +1,8 @@
 // Image picker on phones: react-native-image-crop-picker, with its cropping. The picked picture is
-// moved out of the picker's own temporary folder into the file-system layer under a new name that
-// keeps its extension, as in the browser, so the end of a sign-in can delete it with the rest.
+// copied into the file-system layer under a new name that keeps its extension, as in the browser,
+// so the end of a sign-in can delete it with the rest. Copied, never moved: without cropping,
+// Android 7 to 9 hand back the gallery's own file, and a move would delete the employee's photo.
+// The picker then empties its own temporary folder (and only that).
 import NativePicker, { type Image as NativeImage, type Options as NativeOptions } from 'react-native-image-crop-picker';
 import { fileSystem } from '../fs';
 import { PLATFORM_FILE_FOLDERS, randomName, type FileSystem } from '../fs/types';
@@ -13,6 +15,8 @@ export type { ImagePicker, PickOptions, PickedImage } from './types';
 export interface NativeImagePicker {
   openPicker(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
   openCamera(options: NativeOptions): Promise<NativeImage | NativeImage[]>;
+  /** Empties the picker's own temporary folder. */
+  clean(): Promise<void>;
 }
 
 function nativeOptions(options: PickOptions = {}): NativeOptions {
@@ -37,7 +41,9 @@ export function createImagePicker(native: NativeImagePicker, fsys: FileSystem): 
     const dir = `${fsys.cacheDir}/${PLATFORM_FILE_FOLDERS.picked}`;
     const path = `${dir}/${randomName()}.${pickedExtension(name, image.mime)}`;
     await fsys.mkdir(dir);
-    await fsys.mv(image.path, path);
+    await fsys.cp(image.path, path);
+    // Its temporary files hold the employee's picture too; a failure to clean costs no pick.
+    native.clean().catch(() => console.log('image picker: its temporary files were not removed'));
     return { path, mime: image.mime, size: image.size, width: image.width, height: image.height, filename: image.filename };
   };
   return {

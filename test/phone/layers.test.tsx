@@ -1,14 +1,21 @@
 // The phone's platform layers on their native libraries' JavaScript faces (the Jest stand-ins
 // beside each layer): file paths and refusals, the picker's options and its cancel, the web view's
 // settings, navigation gate and message gate, and the camera's capture and focus rule.
-import { describe, expect, jest, test } from '@jest/globals';
+// As the phone entry does before anything else: the secure random source the web view's keys need.
+import 'react-native-get-random-values';
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { readFileSync } from 'node:fs';
+import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
+import { legacy_createStore } from 'redux';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ReactTestInstance } from 'react-test-renderer';
 import NativePicker from 'react-native-image-crop-picker';
-import { CAPTURE_BYTES, photoOptions } from '../../platform/camera/jestMock';
-import { PICK_BYTES } from '../../platform/imagePicker/jestMock';
+import { CAPTURE_BYTES, CAPTURE_DIR, cameraStandIn, photoOptions, resetCameraStandIn } from '../../platform/camera/jestMock';
+import { setAppState } from './appState';
+import { answerPermission, resetPermissions } from './nativePermissionsAndroid';
+import { GALLERY_PHOTO, PICK_BYTES, PICKER_TMP_DIR, pickerStandIn } from '../../platform/imagePicker/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
 import { openCamera, openPicker, PICKER_CANCELLED } from '../../platform/imagePicker';
@@ -19,6 +26,13 @@ import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
 
 const cache = fileSystem.cacheDir;
+
+// The root stack's screens, loaded here and not inside a test: they bring the whole app graph,
+// whose first transform on a cold cache outlasts a test's time. The drawer navigator notes
+// react-native's deprecated InteractionManager as it loads.
+const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
+const { CvIdCardScreen: FromRoutes } = require('../../app/screens/lazyRoutes') as typeof import('../../app/screens/lazyRoutes');
+quiet.mockRestore();
 
 function webViewProps(): Record<string, any> {
   return screen.UNSAFE_root.find((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView').props;
@@ -42,6 +56,21 @@ describe('file system', () => {
     expect(await fileSystem.exists(dir)).toBe(false);
   });
 
+  test('a copy or move onto an existing file fails on iOS and replaces it on Android, as the library does', async () => {
+    const dir = `${cache}/onto`;
+    await fileSystem.mkdir(dir);
+    await fileSystem.writeFile(`${dir}/a.png`, new Uint8Array(PICK_BYTES));
+    await fileSystem.writeFile(`${dir}/b.png`, new Uint8Array([1]));
+    const replaces = Platform.OS === 'android';
+    for (const op of ['cp', 'mv'] as const) {
+      const done = fileSystem[op](`${dir}/a.png`, `${dir}/b.png`);
+      if (replaces) await expect(done).resolves.toBeUndefined();
+      else await expect(done).rejects.toMatchObject({ code: 'ENSCOCOAERRORDOMAIN516' });
+    }
+    expect(readFileSync(`${dir}/b.png`)).toEqual(replaces ? PICK_BYTES : Buffer.from([1]));
+    await fileSystem.unlink(dir);
+  });
+
   test('bytes survive the base64 crossing of the native bridge', () => {
     for (const n of [0, 1, 2, 3, 4, 255, 256, 257]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37) % 256);
@@ -63,13 +92,30 @@ describe('image picker', () => {
     expect(picked).toMatchObject({ mime: 'image/png', size: PICK_BYTES.length, width: 300, height: 400 });
   });
 
-  test('a cancel is a cancel, and another failure stays that failure', async () => {
+  test("a pick without cropping keeps the picture's own size and never touches the gallery's file", async () => {
+    const picked = await openPicker({ width: 300, height: 400 });
+    expect(picked).toMatchObject({ width: 1, height: 1 });
+    expect(picked.path).toMatch(new RegExp(`^${cache}/picker/[^/]+\\.png$`));
+    expect(readFileSync(picked.path)).toEqual(PICK_BYTES);
+    // On Android the library handed over the gallery's own photo: it must still be there.
+    expect(existsSync(GALLERY_PHOTO)).toBe(true);
+    // The picker's temporary copies are gone once the app has its own.
+    await waitFor(() => expect(readdirSync(PICKER_TMP_DIR)).toEqual([]));
+  });
+
+  test('a cancel is a cancel, and a refused permission stays that refusal', async () => {
     jest
       .mocked(NativePicker.openPicker)
       .mockRejectedValueOnce(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }) as never);
     await expect(openPicker({ cropping: true })).rejects.toMatchObject({ code: PICKER_CANCELLED, name: 'PickerCancelledError' });
-    jest.mocked(NativePicker.openCamera).mockRejectedValueOnce(Object.assign(new Error('no camera'), { code: 'E_NO_CAMERA_PERMISSION' }) as never);
-    await expect(openCamera()).rejects.toMatchObject({ code: 'E_NO_CAMERA_PERMISSION' });
+    for (const [open, code] of [
+      [openPicker, 'E_NO_LIBRARY_PERMISSION'],
+      [openCamera, 'E_NO_CAMERA_PERMISSION'],
+    ] as const) {
+      pickerStandIn.denied = code;
+      await expect(open({ cropping: true })).rejects.toMatchObject({ code });
+    }
+    pickerStandIn.denied = undefined;
   });
 });
 
@@ -188,37 +234,116 @@ describe('camera', () => {
   }
   const cameraElements = () => screen.UNSAFE_root.findAll((n: ReactTestInstance) => (n.type as unknown) === 'VisionCamera');
 
-  test('a capture lands in camera-tmp of the cache with the lens and flash asked for, and reaches the camera model', async () => {
+  const shutterEnabled = () => screen.getByLabelText('拍照').props.accessibilityState?.disabled === false;
+
+  function renderCamera(cameraType = 'idCard') {
     const dispatch = jest.fn(async () => undefined);
     const nav = fakeNavigation();
     render(
       <NavigationContext.Provider value={nav as never}>
-        <CvIdCardScreen cameraType="idCard" dispatch={dispatch as never} />
+        <CvIdCardScreen cameraType={cameraType} dispatch={dispatch as never} />
       </NavigationContext.Provider>,
     );
+    const captured = () => (dispatch.mock.calls as unknown as [{ type: string; payload: { path: string; uri: string } }][]).map(([a]) => a);
+    return { nav, captured };
+  }
+
+  afterEach(() => {
+    resetCameraStandIn();
+    resetPermissions();
+    act(() => setAppState('active'));
+  });
+
+  test("a capture is moved out of the library's folder into camera-tmp of the cache and reaches the camera model", async () => {
+    const { captured } = renderCamera();
     await waitFor(() => expect(cameraElements()).toHaveLength(1));
     expect(cameraElements()[0].props).toMatchObject({ isActive: true, photo: true, device: { position: 'back' } });
-    fireEvent.press(screen.getByLabelText('切换镜头'));
-    await waitFor(() => expect(cameraElements()[0].props.device).toMatchObject({ position: 'front' }));
-    fireEvent.press(screen.getByLabelText('闪光灯'));
-    await waitFor(() => expect(screen.getByLabelText('拍照').props.accessibilityState).toMatchObject({ disabled: false }));
+    await waitFor(() => expect(shutterEnabled()).toBe(true));
     fireEvent.press(screen.getByLabelText('拍照'));
-    await waitFor(() => expect(dispatch).toHaveBeenCalled());
-    const action = (dispatch.mock.calls[0] as unknown as [{ type: string; payload: { path: string; uri: string } }])[0];
+    await waitFor(() => expect(captured()).toHaveLength(1));
+    const [action] = captured();
     expect(action.type).toBe('camera/takePicture');
     expect(action.payload.path).toMatch(new RegExp(`^${cache}/camera-tmp/[^/]+\\.jpg$`));
     expect(action.payload.uri).toBe(`file://${action.payload.path}`);
     expect(readFileSync(action.payload.path)).toEqual(CAPTURE_BYTES);
+    // Nothing stays in the library's own folder, which the end of a sign-in does not clear.
+    expect(readdirSync(CAPTURE_DIR)).toEqual([]);
+    expect(photoOptions.at(-1)).toEqual({ flash: 'auto' });
+  });
+
+  test('the flash is offered and used only on a lens that has one', async () => {
+    const { captured } = renderCamera();
+    await waitFor(() => expect(shutterEnabled()).toBe(true));
+    fireEvent.press(screen.getByLabelText('闪光灯'));
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(captured()).toHaveLength(1));
     expect(photoOptions.at(-1)).toEqual({ flash: 'on' });
+    // The front lens has no flash: no control, and the capture asks for none.
+    fireEvent.press(screen.getByLabelText('切换镜头'));
+    await waitFor(() => expect(cameraElements()[0].props.device).toMatchObject({ position: 'front' }));
+    expect(screen.queryByLabelText('闪光灯')).toBeNull();
+    await waitFor(() => expect(shutterEnabled()).toBe(true));
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(captured()).toHaveLength(2));
+    expect(photoOptions.at(-1)).toEqual({ flash: 'off' });
+    // Back again, the flash comes back as it was left.
+    fireEvent.press(screen.getByLabelText('切换镜头'));
+    await waitFor(() => expect(screen.getByLabelText('闪光灯')).toBeTruthy());
+    expect(screen.getByTestId('icon-ic_flash_on_white')).toBeTruthy();
+  });
+
+  test('a refused permission or a missing lens shows no camera and says why on the console', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    cameraStandIn.permission = 'not-determined';
+    cameraStandIn.answer = 'denied';
+    answerPermission('android.permission.CAMERA', 'denied');
+    const { unmount } = render(<CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />);
+    await screen.findByText('请在系统设置中允许使用相机');
+    expect(cameraElements()).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('----camera start failed:', 'Error');
+    unmount();
+
+    resetCameraStandIn();
+    resetPermissions();
+    cameraStandIn.devices = { front: cameraStandIn.devices.front };
+    render(<CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />);
+    log.mockClear();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('----camera start failed:', 'Error'));
+    expect(cameraElements()).toHaveLength(0);
+    expect(shutterEnabled()).toBe(false);
+    log.mockRestore();
+  });
+
+  test('the camera stops in the background and takes no photo until its session runs again', async () => {
+    const { captured } = renderCamera('');
+    await waitFor(() => expect(shutterEnabled()).toBe(true));
+    act(() => setAppState('background'));
+    expect(cameraElements()[0].props.isActive).toBe(false);
+    expect(shutterEnabled()).toBe(false);
+    fireEvent.press(screen.getByLabelText('拍照'));
+    act(() => setAppState('active'));
+    await waitFor(() => expect(shutterEnabled()).toBe(true));
+    expect(captured()).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(captured()).toHaveLength(1));
+  });
+
+  test('on a phone the root stack and the drawer draw the camera screen at its first frame, with no chunk to wait for', async () => {
+    const store = legacy_createStore(() => ({ camera: { cameraType: 'idCard' } }));
+    render(
+      <Provider store={store}>
+        <NavigationContext.Provider value={fakeNavigation() as never}>
+          <FromRoutes />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    expect(screen.getByLabelText('拍照')).toBeTruthy();
+    expect(screen.getByText('请在框框内拍摄您的身份证')).toBeTruthy();
+    await waitFor(() => expect(cameraElements()).toHaveLength(1));
   });
 
   test('runs only while its screen is focused: leaving the screen releases the camera, coming back opens it again', async () => {
-    const nav = fakeNavigation();
-    render(
-      <NavigationContext.Provider value={nav as never}>
-        <CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />
-      </NavigationContext.Provider>,
-    );
+    const { nav } = renderCamera('');
     await waitFor(() => expect(cameraElements()).toHaveLength(1));
     act(() => nav.set(false));
     expect(cameraElements()).toHaveLength(0);

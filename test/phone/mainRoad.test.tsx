@@ -9,11 +9,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
-import { CAPTURE_BYTES } from '../../platform/camera/jestMock';
+import { CAPTURE_BYTES, CAPTURE_DIR } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
-import { installPhoneGlobals, PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
+import { nodeGlobals } from './nodeGlobals';
+import { PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
 
-installPhoneGlobals();
 const registered = new Map<string, () => ComponentType>();
 jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
   registered.set(key, provider);
@@ -39,7 +39,7 @@ afterAll(async () => {
   await appContext.ux?.disp('login/stopInterval');
   cleanup();
   await appContext.svc.mmc?.endMM();
-  await standIns?.servers.close();
+  await standIns?.close();
 });
 
 // ---- the steps ----
@@ -110,9 +110,10 @@ const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 /** A read of the stand-ins while the app goes on: its updates meanwhile are React's to batch. */
 const fromStandIn = <T,>(read: () => Promise<T>): Promise<T> => act(read) as Promise<T>;
 
+// The test's own read of the stored bytes, on Node's fetch: a phone's Response has no byte-exact body.
 async function uploadedBytes(fileId: string): Promise<Buffer> {
   const token = await chatToken(ZHANG);
-  const res = await fetch(`${PHONE_CHAT_URL}/api/v4/files/${fileId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await nodeGlobals.fetch(`${PHONE_CHAT_URL}/api/v4/files/${fileId}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }
@@ -150,6 +151,17 @@ async function openChat(): Promise<void> {
 // Every line the app wrote so far, as text.
 const consoleLines = () => [...log.mock.calls, ...warn.mock.calls, ...error.mock.calls].map((args) => args.map(String).join(' '));
 
+/** Nothing of the employee's files stays on the device: the capture, the chat file cache, the downloads. */
+async function expectNoFilesLeft(): Promise<void> {
+  const left = await until(
+    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
+    (names) => names.length === 0,
+    'the files removed',
+  );
+  expect(left).toEqual([]);
+  expect(readdirSync(CAPTURE_DIR)).toEqual([]);
+}
+
 // ---- the road ----
 
 // The codes and tokens of both sign-ins: none may reach the console.
@@ -170,13 +182,6 @@ step('1 first start: the registered root shows Start, then Login with nothing st
   expect(screen.queryByLabelText('手机号码')).toBeNull();
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
-  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(
-    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
-    (names) => names.length === 0,
-    'the files removed',
-  );
-  expect(left).toEqual([]);
 });
 
 step('2 Login: the mobile number asks the business stand-in for a code', async () => {
@@ -299,6 +304,16 @@ step('13 the capture is uploaded with its bytes and usage, and the bot names it'
   expect(uris[0].startsWith(`file://${CachesDirectoryPath}/`) && uris[0].endsWith('.jpg')).toBe(true);
 });
 
+step('13a the chat opened again, twice, shows its history each time', async () => {
+  // The second open asks again for what the first loaded: the server answers 304 from then on.
+  for (let open = 2; open <= 3; open += 1) {
+    fireEvent.press(screen.getByRole('button', { name: /back/i }));
+    await openChat();
+    await screen.findByText('张三的秘密', {}, WAIT);
+    expect(screen.getAllByText('张三的秘密')).toHaveLength(1);
+  }
+});
+
 step('14 logout from the test page goes back to Login', async () => {
   fireEvent.press(screen.getByRole('button', { name: /back/i }));
   await screen.findByText('Hello Nuva,', {}, WAIT);
@@ -309,13 +324,7 @@ step('14 logout from the test page goes back to Login', async () => {
   fireEvent.press(await screen.findByRole('button', { name: /退出/ }, WAIT));
   await screen.findByRole('button', { name: '获取验证码' }, WAIT);
   expect(await appContext.lib.storage.get(appContext.cfg.app.key_token_info)).toBeFalsy();
-  // Nothing of 张三's files stays on the device: the capture, the chat file cache, the downloads.
-  const left = await until(
-    async () => readdirSync(CachesDirectoryPath).filter((name) => name !== 'tmp'),
-    (names) => names.length === 0,
-    'the files removed',
-  );
-  expect(left).toEqual([]);
+  await expectNoFilesLeft();
 });
 
 step('15 李四 activates and signs in, and sees nothing of 张三', async () => {

@@ -14,6 +14,17 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) 
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 require('../../index.js');
 
+test('the entry gives the app a secure crypto.getRandomValues, from the native source', () => {
+  const { calls } = require('./nativeRandomValues') as { calls: number[] };
+  const before = calls.length;
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  expect(calls.slice(before)).toEqual([16]);
+  expect(bytes.some((b) => b !== 0)).toBe(true);
+  // The library's own checks, as on a phone.
+  expect(() => globalThis.crypto.getRandomValues(new Float32Array(4) as never)).toThrow('Expected an integer array');
+  expect(() => globalThis.crypto.getRandomValues(new Uint8Array(65537))).toThrow('Can only request a maximum of 65536 bytes');
+});
+
 test('the registered corvelBc root goes from Start to Login', async () => {
   expect(warn.mock.calls.map(([line]) => String(line).split('.')[0])).toEqual([
     'InteractionManager has been deprecated and will be removed in a future release',

@@ -20,3 +20,12 @@ jest.mock('react-native-webview', () => require('../../platform/webView/jestMock
 jest.mock('react-native-vision-camera', () => require('../../platform/camera/jestMock'));
 jest.mock('react-native-image-crop-picker', () => require('../../platform/imagePicker/jestMock'));
 jest.mock('@dr.pogodin/react-native-fs', () => require('../../platform/fs/jestMock'));
+
+// Android's permission dialogs, answered as each test asks (granted by default).
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => require('./nativePermissionsAndroid'));
+// The app's foreground and background, driven by the test.
+jest.mock('react-native/Libraries/AppState/AppState', () => require('./appState'));
+// The secure random source's native module, found by the library where react-native looks.
+require('react-native/Libraries/BatchedBridge/NativeModules').default.RNGetRandomValues = require('./nativeRandomValues');
+// Modals that dismiss as iOS dismisses them (onDismiss once gone).
+jest.mock('react-native/Libraries/Modal/Modal', () => require('./modal'));

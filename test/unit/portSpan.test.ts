@@ -56,7 +56,7 @@ describe('the layout', () => {
     };
     const test = await stack('test');
     const bench = await stack('bench');
-    const phone = [span.PORT_BASE + span.SLOTS.phone, span.PORT_BASE + span.SLOTS.phone + 1];
+    const phone = [0, 1, 2, 3].map((i) => span.PORT_BASE + span.SLOTS.phone + i);
     const all = [...test.ports, ...bench.ports, ...phone, span.REFUSED_PORT, ...span.SHARED_PORTS];
     expect(new Set(all).size).toBe(all.length);
     expect(all.every((p) => p >= 21000 && p < 21000 + PORT_SPAN)).toBe(true);

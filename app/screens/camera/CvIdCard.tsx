@@ -11,6 +11,7 @@ import type { CameraState } from './model';
 import { IdCardFrame } from './IdCardFrame';
 import { useScreenFocused } from './useScreenFocused';
 import { logFailure } from '../../core/failure';
+import { useInsets } from '../common/insets';
 
 /** The lens button: back to front, front to back. */
 export function switchType(lens: CameraLens): CameraLens {
@@ -39,6 +40,10 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
   const camera = useRef<CameraHandle | null>(null);
   const [lens, setLens] = useState<CameraLens>('back');
   const [flash, setFlash] = useState<FlashMode>('auto');
+  // Unknown until the camera says: then a lens without a flash shows no flash control.
+  const [hasFlash, setHasFlash] = useState<boolean | undefined>(undefined);
+  // The bars keep clear of the notch, the status bar's place and the home indicator.
+  const insets = useInsets();
   const [ready, setReadyState] = useState(false);
   // Read at press time: a press handler from an earlier render must not capture during a lens change.
   const readyNow = useRef(false);
@@ -91,18 +96,22 @@ export function CvIdCardScreen({ cameraType, dispatch, navigation }: Props) {
         flashMode={flash}
         style={styles.preview}
         onCameraReady={() => setReady(true)}
+        onCameraStopped={() => setReady(false)}
+        onFlashAvailable={setHasFlash}
         onMountError={(err) => logFailure('camera start', err)}
       >
         {cameraType === fileUsage.idCard ? <IdCardFrame /> : null}
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, { paddingTop: 16 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }]} testID="camera-top-bar">
           <Pressable accessibilityRole="button" accessibilityLabel="切换镜头" onPress={switchLens} style={styles.topButton}>
             <Icon name={lensIcon[lens]} size={24} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
-            <Icon name={flashIcon[flash]} size={24} />
-          </Pressable>
+          {hasFlash === false ? null : (
+            <Pressable accessibilityRole="button" accessibilityLabel="闪光灯" onPress={() => setFlash(switchFlash)} style={styles.topButton}>
+              <Icon name={flashIcon[flash]} size={24} />
+            </Pressable>
+          )}
         </View>
-        <View style={styles.bottomBar}>
+        <View style={[styles.bottomBar, { paddingBottom: 24 + insets.bottom }]} testID="camera-bottom-bar">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="拍照"

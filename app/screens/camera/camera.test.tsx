@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const METRICS = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 import { NavigationContext } from '@react-navigation/native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../core/appContext';
@@ -88,9 +91,11 @@ describe('camera screen', () => {
     const ctx = setup(cameraType);
     const navigation = { setOptions: vi.fn() };
     render(
-      <Provider store={ctx.store}>
-        <CvIdCard navigation={navigation} />
-      </Provider>,
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={ctx.store}>
+          <CvIdCard navigation={navigation} />
+        </Provider>
+      </SafeAreaProvider>,
     );
     return { ...ctx, navigation };
   }
@@ -164,11 +169,13 @@ describe('camera screen', () => {
         listeners[name].forEach((cb) => cb());
       });
     render(
-      <Provider store={ctx.store}>
-        <NavigationContext.Provider value={nav as never}>
-          <CvIdCard navigation={nav} />
-        </NavigationContext.Provider>
-      </Provider>,
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={ctx.store}>
+          <NavigationContext.Provider value={nav as never}>
+            <CvIdCard navigation={nav} />
+          </NavigationContext.Provider>
+        </Provider>
+      </SafeAreaProvider>,
     );
     expect(capture.mounted - before).toBe(1);
     emit('blur');

@@ -1,7 +1,8 @@
 // The Chat screen: the conversation with the assistant bot. It reads the chat model's list and
 // does everything through dispatches; the camera and picture sheets choose what a photo is for.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { connect } from 'react-redux';
 import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { isPickerCancel, openPicker } from '../../../platform/imagePicker';
@@ -111,12 +112,18 @@ export function ChatScreenView({ msg, navigation }: Props) {
 
   const onSend = useCallback((text: string) => void dispLogged(appContext.ux.disp, 'chat/onSend', text), []);
   const onLoadEarlier = useCallback(() => dispLogged(appContext.ux.disp, 'chat/getMoreChannelPost'), []);
+  // The keyboard's place is given in window coordinates; this screen starts below the header.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
   return (
     <View style={styles.screen}>
-      <ChatList messages={msg} meId={meId} isBot={isBot} onLoadEarlier={onLoadEarlier} />
-      <Composer onSend={onSend} />
-      <AccessoryBar onPressPicture={() => cameraSheet.current?.show()} onPressPhoto={() => pictureSheet.current?.show()} />
+      {/* Neither platform resizes the window for the keyboard (iOS never does, Android draws edge
+          to edge): the list shrinks, so the composer and the newest message stay above it. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={headerHeight} testID="chat-keyboard-room">
+        <ChatList messages={msg} meId={meId} isBot={isBot} onLoadEarlier={onLoadEarlier} />
+        <Composer onSend={onSend} />
+        <AccessoryBar onPressPicture={() => cameraSheet.current?.show()} onPressPhoto={() => pictureSheet.current?.show()} />
+      </KeyboardAvoidingView>
       {(
         [
           [cameraSheet, CAMERA_SHEET, actionSheetSelectCamera],
@@ -136,6 +143,7 @@ const styles = StyleSheet.create({
   // Pinned to the card: in the browser the card grows with its content, which would stretch the
   // list to every row (no virtualising) and push the newest messages and the composer off the page.
   screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f4f5f7' },
+  fill: { flex: 1 },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,10 @@
 // Action sheet: a titled list of options sliding over the screen. Dismissing it (a press on the
-// backdrop) counts as choosing the cancel option.
-import { forwardRef, useImperativeHandle, useState } from 'react';
+// backdrop) counts as choosing the cancel option. On iOS the choice is handed over only once the
+// sheet's modal is gone: a picker presented in the same tick is presented on the closing modal
+// and vanishes with it.
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isIOS } from '../../../platform/os';
 
 export interface ActionSheetProps {
   title?: string;
@@ -21,13 +24,22 @@ export const ActionSheet = forwardRef<ActionSheetHandle, ActionSheetProps>(funct
 ) {
   const [visible, setVisible] = useState(false);
   useImperativeHandle(ref, () => ({ show: () => setVisible(true) }), []);
+  const chosen = useRef<number | undefined>(undefined);
   const choose = (index: number | undefined) => {
     setVisible(false);
+    if (index === undefined) return;
+    if (isIOS()) chosen.current = index;
+    else onPress(index);
+  };
+  // iOS only: the modal has been dismissed.
+  const onDismiss = () => {
+    const index = chosen.current;
+    chosen.current = undefined;
     if (index !== undefined) onPress(index);
   };
   const cancel = cancelButtonIndex;
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={() => choose(cancel)}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={() => choose(cancel)} onDismiss={onDismiss}>
       <Pressable style={styles.backdrop} onPress={() => choose(cancel)} accessibilityLabel="关闭" />
       <View style={styles.sheet} accessibilityRole="menu">
         {title ? <Text style={styles.title}>{title}</Text> : null}

@@ -5,12 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CvIdCardScreen, TestHomeScreen } from '../lazyRoutes';
+import { CvIdCardScreen, TestHomeScreen } from '../leafScreens';
 import type { DrawerParamList } from '../routes';
 import HomePage from './HomePage';
 import { CalendarPage, DemoPage, SalaryPage } from './PlaceholderPages';
 import { drawerRouteNames, type DrawerRouteName } from './routeNames';
 import { useSwipe } from './useSwipe';
+import { useInsets } from '../common/insets';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -30,14 +31,16 @@ function SwipeToOpen({ navigation, children }: { navigation: NavigationProp<Para
 }
 
 // Our own item list: the library's items pad their labels too much for an 80-wide drawer.
-function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
+export function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentProps) {
   const box = useRef<View>(null);
   const close = useCallback(() => navigation.dispatch(DrawerActions.closeDrawer()), [navigation]);
   useSwipe(box, { direction: 'right', onSwipe: close });
+  // The header's band reaches under the status bar; its title stays clear of it and of the notch.
+  const insets = useInsets();
   return (
     <View ref={box} style={styles.page} testID="drawer-panel">
-      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
-        <View style={styles.panelHeader}>
+      <ScrollView style={styles.panel} contentContainerStyle={[styles.panelContent, { paddingBottom: 16 + insets.bottom }]}>
+        <View style={[styles.panelHeader, { height: 64 + insets.top, paddingTop: insets.top, paddingRight: insets.right }]} testID="drawer-header">
           <Text style={styles.panelHeaderText}>功能</Text>
         </View>
         {state.routes.map((route, index) => {

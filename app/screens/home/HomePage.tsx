@@ -6,6 +6,7 @@ import { appContext } from '../../core/appContext';
 import { openAssistantChat, useChatOpening } from '../common/chatEntry';
 import { Fab } from './Fab';
 import { pictures } from './pictures';
+import { useInsets } from '../common/insets';
 
 const fabActions = [{ title: '服务请求', onPress: () => console.log('notes tapped!') }, { title: '待办事项' }, { title: '内部审批' }];
 
@@ -13,8 +14,13 @@ export function HomePage() {
   const center = appContext.style.center;
   // While the chat side starts after a press, the entry shows it and takes no other press.
   const opening = useChatOpening();
+  // Clear of the status bar, the notch and the home indicator (Android draws edge to edge too).
+  const insets = useInsets();
   return (
-    <View style={styles.page}>
+    <View
+      style={[styles.page, { paddingTop: 16 + insets.top, paddingBottom: 24 + insets.bottom, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
+      testID="home-page"
+    >
       <View style={styles.header}>
         <View style={[styles.circle, center]}>
           <Text style={styles.circleText}>人</Text>

@@ -1,0 +1,1 @@
+export declare function setAppState(state: 'active' | 'inactive' | 'background'): void;

@@ -1,0 +1,141 @@
+// The globals React Native 0.86 installs on a phone (its setUpXHR), in place of Node's: the app's
+// code under test meets what Hermes gives it, not what Node does.
+// - fetch, Headers, Request and Response are whatwg-fetch's: a Response has no body stream and is
+//   rebuilt only from what its constructor takes. whatwg-fetch would send through the mocked
+//   native networking, so Node's fetch carries the request, and every reply is handed over as a
+//   whatwg-fetch Response. A failure is whatwg-fetch's own: "Network request failed", or an
+//   AbortError when the caller's signal aborted.
+// - FormData (files by { uri, name, type }), Blob, FileReader, URL and URLSearchParams are
+//   react-native's own; AbortController and AbortSignal come from abort-controller.
+// - WebSocket is carried by ws, with the cookies the phone's networking keeps.
+// - There is no crypto global, unless the app installs one.
+// - Native modules answer synchronous calls, as on a phone: a library that checks for that hook
+//   (react-native-get-random-values does) takes its native road, not its debugger fallback.
+/* global jest */
+const { readFile } = require('node:fs/promises');
+const { fileURLToPath } = require('node:url');
+const { WebSocket: NodeWebSocket } = require('ws');
+const { nodeGlobals, markReplaced } = require('./nodeGlobals');
+
+globalThis.nativeCallSyncHook = () => {
+  throw new Error('no native module answers synchronously under Jest: give the module a stand-in');
+};
+
+const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
+// react-native's own dependencies, as it resolves them (not as hoisting happens to place them).
+const rnDependency = (name) => jest.requireActual(require.resolve(name, { paths: [require.resolve('react-native/package.json')] }));
+// react-native's own installer: each global is loaded at its first use, as on a phone (the file
+// reader's native module exists only there).
+const { polyfillGlobal } = rn('Utilities/PolyfillFunctions');
+const RNFormData = rn('Network/FormData').default;
+polyfillGlobal('FormData', () => RNFormData);
+polyfillGlobal('Blob', () => rn('Blob/Blob').default);
+polyfillGlobal('File', () => rn('Blob/File').default);
+polyfillGlobal('FileReader', () => rn('Blob/FileReader').default);
+polyfillGlobal('URL', () => rn('Blob/URL').URL);
+polyfillGlobal('URLSearchParams', () => rn('Blob/URL').URLSearchParams);
+polyfillGlobal('AbortController', () => rnDependency('abort-controller/dist/abort-controller').AbortController);
+polyfillGlobal('AbortSignal', () => rnDependency('abort-controller/dist/abort-controller').AbortSignal);
+for (const name of ['crypto', 'fetch', 'Headers', 'Request', 'Response']) delete globalThis[name];
+markReplaced();
+
+// whatwg-fetch decides what it supports from the globals above and installs itself where no fetch
+// exists, as it does on a phone.
+const whatwg = rnDependency('whatwg-fetch');
+
+// The phone's cookie store, which its networking and its WebSocket share: a session cookie set by
+// a reply goes with later requests and with the socket's upgrade to the same host.
+const cookieJar = new Map();
+
+function keepCookies(url, reply) {
+  const host = new nodeGlobals.URL(url).host;
+  for (const line of reply.headers.getSetCookie()) {
+    const [pair, ...attributes] = line.split(';');
+    const at = pair.indexOf('=');
+    if (at <= 0) continue;
+    const name = pair.slice(0, at).trim();
+    const cookies = cookieJar.get(host) ?? new Map();
+    cookieJar.set(host, cookies);
+    if (attributes.some((a) => /^\s*max-age\s*=\s*0\s*$/i.test(a))) cookies.delete(name);
+    else cookies.set(name, pair.slice(at + 1).trim());
+  }
+}
+
+function cookieHeader(url) {
+  const cookies = cookieJar.get(new nodeGlobals.URL(url).host);
+  return cookies && cookies.size > 0 ? [...cookies].map(([name, value]) => `${name}=${value}`).join('; ') : undefined;
+}
+
+/** The phone's WebSocket, carried by ws: the caller's headers, and the cookies of its host. */
+class PhoneWebSocket extends NodeWebSocket {
+  constructor(url, protocols, options = {}) {
+    const cookie = cookieHeader(url.replace(/^ws/, 'http'));
+    super(url, protocols, { ...options, headers: { ...options.headers, ...(cookie ? { Cookie: cookie } : {}) } });
+  }
+}
+
+/** A react-native form as Node's, its files read from the disk as the phone's networking reads them. */
+async function nodeForm(form) {
+  const out = new nodeGlobals.FormData();
+  for (const part of form.getParts()) {
+    if (typeof part.string === 'string') {
+      out.append(part.fieldName, part.string);
+      continue;
+    }
+    if (typeof part.uri !== 'string' || !part.uri.startsWith('file://'))
+      throw new TypeError(`Network request failed: a form file must be a file:// address, not ${part.uri}`);
+    const bytes = await readFile(fileURLToPath(part.uri));
+    out.append(part.fieldName, new nodeGlobals.Blob([bytes], { type: part.type ?? '' }), part.name ?? 'file');
+  }
+  return out;
+}
+
+async function carriedBody(body, headers) {
+  if (body instanceof RNFormData) {
+    // The phone's networking writes the multipart body with a boundary of its own and names it
+    // in the Content-Type, in place of the caller's.
+    headers.delete('content-type');
+    return nodeForm(body);
+  }
+  return body ?? undefined;
+}
+
+async function readLocal(url) {
+  try {
+    return new whatwg.Response(new Uint8Array(await readFile(fileURLToPath(url))).buffer, { status: 200, url });
+  } catch {
+    throw new TypeError('Network request failed');
+  }
+}
+
+async function phoneFetch(input, init = {}) {
+  const request = new whatwg.Request(input, init);
+  const signal = init.signal ?? request.signal;
+  if (signal?.aborted) throw new whatwg.DOMException('Aborted', 'AbortError');
+  if (request.url.startsWith('file://')) return readLocal(request.url);
+
+  const headers = new nodeGlobals.Headers();
+  request.headers.forEach((value, name) => headers.append(name, value));
+  const cookie = cookieHeader(request.url);
+  if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
+  const carrier = new nodeGlobals.AbortController();
+  const onAbort = () => carrier.abort();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await carriedBody(init.body, headers);
+    const reply = await nodeGlobals.fetch(request.url, { method: request.method, headers, body, signal: carrier.signal, redirect: 'follow' });
+    keepCookies(request.url, reply);
+    const text = await reply.text();
+    const replyHeaders = new whatwg.Headers();
+    reply.headers.forEach((value, name) => replyHeaders.append(name, value));
+    return new whatwg.Response(text, { status: reply.status, statusText: reply.statusText, headers: replyHeaders, url: reply.url });
+  } catch (err) {
+    if (signal?.aborted) throw new whatwg.DOMException('Aborted', 'AbortError');
+    if (err instanceof TypeError && err.message.startsWith('Network request failed')) throw err;
+    throw new TypeError('Network request failed');
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+Object.assign(globalThis, { fetch: phoneFetch, Headers: whatwg.Headers, Request: whatwg.Request, Response: whatwg.Response, WebSocket: PhoneWebSocket });
