@@ -251,6 +251,21 @@ describe('loading posts', () => {
     expect(state().msg).toEqual([]);
   });
 
+  it('what arrives while the newest posts load stays in front of them: a send, a live answer, once each', async () => {
+    const slow = deferred<ReturnType<typeof postList>>();
+    const { svc, state, store, dispatch } = chatSetup();
+    store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('stale')] });
+    svc.mmc.getChannelLatestPosts.mockReturnValueOnce(slow.promise);
+    const load = dispatch('chat/getChannelLatestPosts');
+    await dispatch('chat/onSend', 'typed while loading');
+    const sent = state().msg[0];
+    store.dispatch({ type: 'chat/appendMessage', payload: postMessage('live') });
+    // The page holds the live answer too (it was posted just before the read) and the older posts.
+    slow.resolve(postList(['live', 'p1']));
+    await load;
+    expect(ids(state().msg)).toEqual(['live', String(sent._id), 'p1']);
+  });
+
   it('earlier posts page by the oldest shown post, never by a local message, and go after the end', async () => {
     const { svc, state, store, dispatch } = chatSetup();
     store.dispatch({ type: 'chat/resetMessage', payload: [postMessage('p2'), postMessage('p1'), postMessage('g1', { local: true })] });

@@ -161,6 +161,21 @@ function withoutShownSends(loaded: ChatMessage[], shown: readonly ChatMessage[])
   });
 }
 
+/**
+ * The page that replaces the list, with what arrived while it loaded (a send, a live answer) kept in
+ * front of it: the page was read before they existed, so it cannot hold them, except as the server
+ * copy of a send shown here, which gives way to that row.
+ */
+export function withArrived(page: ChatMessage[], before: readonly ChatMessage[], now: readonly ChatMessage[]): ChatMessage[] {
+  if (now === before || now.length === 0) return page;
+  const old = new Set(before.map((m) => String(m._id)));
+  const arrived = now.filter((m) => !old.has(String(m._id)));
+  if (arrived.length === 0) return page;
+  const loaded = withoutShownSends(page, arrived);
+  const arrivedIds = new Set(arrived.map((m) => String(m._id)));
+  return [...arrived, ...loaded.filter((m) => !arrivedIds.has(String(m._id)))];
+}
+
 /** The text of a command shown as not sent: its id when that is a short plain name. */
 export function commandText(cmdId: unknown): string {
   return typeof cmdId === 'string' && /^[\w.:-]{1,40}$/.test(cmdId) ? `指令 ${cmdId}` : '指令';
@@ -264,16 +279,19 @@ const chat = {
         .catch(notSent);
     },
 
-    *getChannelLatestPosts(_action: ModelAction, { call, put }) {
+    *getChannelLatestPosts(_action: ModelAction, { call, put, select }) {
       const channel = openChannel();
       if (!channel?.id) return;
       const { mmc, chat } = services();
+      const before: ChatState = yield select((s: { chat: ChatState }) => s.chat);
       const list: PostList = yield call([mmc, mmc.getChannelLatestPosts], channel.id);
       const messages: ChatMessage[] = yield call([chat, chat.adaptMsgs], list);
       const marks: UnsentMark[] = yield call(unsentMarks);
       // A chat left while its posts were loading does not replace the list of the one opened since.
       if (openChannel()?.id !== channel.id) return;
-      yield put({ type: 'chat/resetMessage', payload: withMarks(messages, marks, { from: spanFrom(list, messages), to: Infinity }) });
+      const now: ChatState = yield select((s: { chat: ChatState }) => s.chat);
+      const page = withMarks(messages, marks, { from: spanFrom(list, messages), to: Infinity });
+      yield put({ type: 'chat/resetMessage', payload: withArrived(page, before.msg, now.msg) });
     },
 
     *getMoreChannelPost(_action: ModelAction, { call, put, select }) {
