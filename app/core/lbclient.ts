@@ -323,7 +323,7 @@ export class LbClient {
   }
 
   /** Forgets the held sign-in here and in the cache, as a read of an empty store would. */
-  private forgetTokens(): void {
+  forgetTokens(): void {
     this.token = undefined;
     this.tokenTtl = undefined;
     this.tokenRttl = undefined;

@@ -115,6 +115,19 @@ const loginModel = {
       appContext.ux.navReset('Login');
     },
 
+    // Another tab ended the sign-in (or stored another employee's): this tab follows, as a
+    // logout would, but the business server and the stored keys are that tab's business.
+    *endedElsewhere(_: Action, { call, put }: Fx) {
+      appContext.svc.lbclient.forgetTokens();
+      try {
+        yield call(chatSession.end);
+      } catch (err) {
+        logFailure('chat end', err);
+      }
+      yield put({ type: 'resetLoginInfo' });
+      appContext.ux.navReset('Login');
+    },
+
     // Starting a countdown stops one still running, so two presses never race each other.
     *setInterval(_: Action, { put, select }: Fx) {
       const { vcIntervalId }: LoginState = yield select((s: { login: LoginState }) => s.login);
