@@ -235,6 +235,44 @@ describe('when the business server misbehaves', () => {
     await expect(codeButton(page).textContent()).resolves.toBe('获取验证码');
   });
 
+  it('a sign-in into a full storage shows the alert and stores nothing; once there is room the same code signs in', async () => {
+    const page = await open();
+    await loginShown(page);
+    await askCode(page, ZHANGSAN.mobile);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/SysUsers/checkLoginVCode')) checks.push(r.method());
+    });
+    // Fills the origin's storage to the last character.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        for (;;) {
+          try {
+            localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.getByLabel('验证码').fill(await issuedCode(ZHANGSAN.mobile));
+    await page.getByRole('button', { name: '提交' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 5000 });
+    expect(await stored(page)).toEqual({ token: null, account: null });
+    expect(checks).toEqual([]);
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('filler-'))
+        .forEach((k) => localStorage.removeItem(k)),
+    );
+    await page.getByRole('button', { name: '提交' }).click();
+    await homeShown(page);
+  });
+
   it('a second code request within the minute, after a reload lost the countdown, shows the alert; the first code still signs in', async () => {
     const page = await open();
     await loginShown(page);

@@ -3,7 +3,7 @@
 // at most one countdown runs at a time.
 import { appContext } from '../../core/appContext';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
-import type { LoginAccount } from '../../core/lbclient';
+import { FAILURE_ALERT, type LoginAccount } from '../../core/lbclient';
 import { showAlert } from '../../../platform/alert';
 import { patch, asText, statusOf } from '../common/patch';
 import { chatSession } from '../../services/chatSession';
@@ -86,8 +86,15 @@ const loginModel = {
 
     *mobileLogin({ payload }: Action, { call, put }: Fx) {
       const account = toAccount(payload);
-      // The sign-in reads the account back from storage, so it must be saved first.
-      yield call([appContext.lib.storage, appContext.lib.storage.save], appContext.cfg.app.key_login_account, account);
+      // The sign-in reads the account back from storage, so it must be saved first; a store that
+      // refuses it (full) gets the general alert, and the code is not sent.
+      try {
+        yield call([appContext.lib.storage, appContext.lib.storage.save], appContext.cfg.app.key_login_account, account);
+      } catch (err) {
+        logFailure('sign-in storage', err);
+        showAlert(FAILURE_ALERT);
+        return;
+      }
       let result: unknown;
       try {
         result = yield call(svc().mobileLogin, account);
