@@ -63,4 +63,30 @@ describe('in a 1280-wide window', () => {
     const first = carousel.getByTestId('carousel-item').first();
     expect((await box(first)).width).toBeLessThan((await box(carousel)).width);
   });
+
+  it('Tab on Home never enters the closed drawer nor shifts the app sideways; the open drawer takes it', async () => {
+    const page = await desktopPage();
+    const shifted = () =>
+      page.evaluate(() => {
+        let moved = 0;
+        for (let el: Element | null = document.activeElement; el; el = el.parentElement) moved += Math.abs(el.scrollLeft);
+        return moved + Math.abs(document.getElementById('root')!.getBoundingClientRect().x - (window.innerWidth - 480) / 2);
+      });
+    const inDrawer = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-panel"]'));
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(false);
+      expect(await shifted()).toBe(0);
+    }
+    await expect(page.getByRole('button', { name: '打字说' }).isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByText('功能', { exact: true }).waitFor({ state: 'visible' });
+    let reached = false;
+    for (let i = 0; i < 12 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await inDrawer();
+    }
+    expect(reached).toBe(true);
+  });
 });

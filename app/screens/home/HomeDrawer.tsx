@@ -3,7 +3,7 @@
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CvIdCardScreen, TestHomeScreen } from '../lazyRoutes';
 import type { DrawerParamList } from '../routes';
@@ -34,6 +34,9 @@ function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentP
   const box = useRef<View>(null);
   const close = useCallback(() => navigation.dispatch(DrawerActions.closeDrawer()), [navigation]);
   useSwipe(box, { direction: 'right', onSwipe: close });
+  // A closed drawer lies beside the page: its items out of the tab order, or the browser would
+  // scroll the app sideways to show the one that takes the focus.
+  const open = useDrawerStatus() === 'open';
   return (
     <View ref={box} style={styles.page} testID="drawer-panel">
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
@@ -48,6 +51,7 @@ function DrawerPanel({ state, descriptors, navigation }: DrawerContentComponentP
               key={route.key}
               accessibilityRole="button"
               accessibilityState={{ selected: active }}
+              tabIndex={open ? 0 : -1}
               style={[styles.item, active && styles.itemActive]}
               onPress={() => {
                 if (active) navigation.dispatch(DrawerActions.closeDrawer());
