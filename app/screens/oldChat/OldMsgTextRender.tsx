@@ -49,7 +49,7 @@ export class OldMsgTextRender extends Component<OldMsgTextProps> {
 
   static buildPromptMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'prompt' ? <PromptMsg /> : null);
 
-  static buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} />;
+  static buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} phone={false} />;
 
   static buildRenders(): void {
     const r = OldMsgTextRender;

@@ -40,7 +40,8 @@ export class MsgTextRender extends Component<MsgProps> {
 
   static buildCarouselMsg: RenderFn = (p) => (p.currentMessage.msgType === msgType.carousel && p.currentMessage.props ? <CarouselMsg {...p} /> : null);
 
-  static buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
+  // Numbers in an answer (an error code, a timestamp) are text: only addresses are links.
+  static buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} phone={false} />;
 
   static buildRenders(): void {
     const r = MsgTextRender;
