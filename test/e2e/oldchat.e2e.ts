@@ -170,24 +170,24 @@ describe('the older chat', () => {
     await expect.poll(() => page.getByRole('checkbox').count()).toBeGreaterThan(0);
   });
 
-  it("the add panel's tabs show their whole labels on one line", async () => {
+  it("the add panel's tabs each have room for their whole label, on a 360-wide phone too", async () => {
     const page = await openOldChat();
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.getByRole('button', { name: '更多功能' }).click();
     const tabs = page.getByTestId('old-chat-add-panel').getByRole('tab');
     await tabs.first().waitFor({ state: 'visible', timeout: 5000 });
-    const cut = await tabs.evaluateAll((els) =>
+    // A Chinese character is one font size wide on a phone; this browser draws it narrower.
+    const short = await tabs.evaluateAll((els) =>
       els
-        .map((tab) => {
+        .filter((tab) => {
           const label = tab.firstElementChild as HTMLElement;
-          const range = document.createRange();
-          range.selectNodeContents(label);
-          const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
-          const [t, l] = [tab.getBoundingClientRect(), range.getBoundingClientRect()];
-          const whole = l.left >= t.left - 1 && l.right <= t.right + 1 && label.scrollWidth <= label.clientWidth + 1;
-          return whole && lines === 1 ? '' : (label.textContent ?? '').trim();
+          const em = parseFloat(getComputedStyle(label).fontSize);
+          return tab.getBoundingClientRect().width < (label.textContent ?? '').length * em;
         })
-        .filter(Boolean),
+        .map((tab) => (tab.textContent ?? '').trim()),
     );
-    expect(cut).toEqual([]);
+    expect(short).toEqual([]);
+    await page.getByRole('tab', { name: '重要信息变更' }).click();
+    await page.getByText('project', { exact: true }).waitFor({ state: 'visible' });
   });
 });
