@@ -200,6 +200,26 @@ describe('after sign-in', () => {
   });
 });
 
+describe('the home page', () => {
+  it('opening and closing the "+" menu moves nothing else on the page', async () => {
+    const page = await open();
+    await signIn(page);
+    const greeting = page.getByText('Hello Nuva,');
+    const place = async () => Math.round((await greeting.boundingBox())!.y);
+    const before = await place();
+    await page.getByRole('button', { name: '更多' }).click();
+    const actions = ['服务请求', '待办事项', '内部审批'].map((name) => page.getByRole('button', { name }));
+    for (const action of actions) await action.waitFor({ state: 'visible' });
+    expect(await place()).toBe(before);
+    // Each label on one line, above the button.
+    const heights = await Promise.all(actions.map(async (a) => (await a.boundingBox())!.height));
+    expect(new Set(heights).size).toBe(1);
+    await page.getByRole('button', { name: '更多' }).click();
+    await actions[0].waitFor({ state: 'detached' });
+    expect(await place()).toBe(before);
+  });
+});
+
 describe('when the business server misbehaves', () => {
   it('a refresh refused with INVALID_TOKEN shows Login and clears both keys', async () => {
     const page = await open();
