@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite, resetStandIns, signIn } from './appSession';
-import { E2E_APP_URL } from './ports';
+import { E2E_APP_URL, E2E_BIZ_URL } from './ports';
 
 const suite = appSuite(resetStandIns);
 
@@ -38,6 +38,8 @@ async function inside(inner: Locator, outer: Locator): Promise<boolean> {
   const [i, o] = [await box(inner), await box(outer)];
   return i.x >= o.x - 1 && i.y >= o.y - 1 && i.x + i.width <= o.x + o.width + 1 && i.y + i.height <= o.y + o.height + 1;
 }
+
+const relayedControls = async (): Promise<unknown[]> => ((await (await fetch(`${E2E_BIZ_URL}/__dev/relayed`)).json()) as { controls: unknown[] }).controls;
 
 const column = (page: Page) => page.locator('#root');
 
@@ -88,5 +90,75 @@ describe('in a 1280-wide window', () => {
       reached = await inDrawer();
     }
     expect(reached).toBe(true);
+  });
+});
+
+/** The carousel answer's scroll position and card width. */
+async function carouselOf(page: Page) {
+  await say(page, '轮播');
+  const carousel = page.getByTestId('carousel-msg').first();
+  await carousel.waitFor({ timeout: 10000 });
+  const card = carousel.getByTestId('carousel-item').first();
+  const width = (await box(card)).width;
+  const offset = () => carousel.evaluate((el) => Math.round((el.firstElementChild as HTMLElement).scrollLeft));
+  // Resting on a card: the offset stops changing at a whole number of cards.
+  const restsOn = async (index: number) => {
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await offset();
+          const still = now === last;
+          last = now;
+          return still ? Math.abs(now - index * width) <= 1 : false;
+        },
+        { interval: 150, timeout: 5000 },
+      )
+      .toBe(true);
+  };
+  return { carousel, card, width, offset, restsOn };
+}
+
+describe('the carousel in a browser', () => {
+  it('moves card by card by mouse drag and by the vertical wheel; a drag presses no button', async () => {
+    const page = await desktopPage();
+    await openChat(page);
+    const { card, width, restsOn } = await carouselOf(page);
+    await restsOn(0);
+    const start = await box(card);
+    const y = start.y + start.height - 15; // on the card's buttons
+    await page.mouse.move(start.x + start.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width / 2 - width * 0.4, y, { steps: 8 });
+    await page.mouse.up();
+    await restsOn(1);
+    await page.waitForTimeout(300);
+    expect(await relayedControls()).toEqual([]);
+
+    await page.mouse.move(start.x + start.width / 2, start.y + 40);
+    await page.mouse.wheel(0, 120);
+    await restsOn(2);
+    await page.mouse.wheel(0, -120);
+    await restsOn(1);
+    // A plain click on the card in view still presses its button.
+    await page.getByRole('button', { name: '查询' }).nth(1).click();
+    await expect.poll(async () => ((await relayedControls()) as { cmdId?: string }[]).map((c) => c.cmdId)).toEqual(['carousel-fund']);
+  });
+
+  it('a touch swipe comes to rest on a card', async () => {
+    const page = await desktopPage({ hasTouch: true });
+    await openChat(page);
+    const { card, width, restsOn } = await carouselOf(page);
+    const b = await box(card);
+    const cdp = await page.context().newCDPSession(page);
+    const y = b.y + 40;
+    const x0 = b.x + b.width * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - (width * 0.6 * i) / 10, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await restsOn(1);
   });
 });
