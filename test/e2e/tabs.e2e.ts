@@ -54,4 +54,29 @@ describe('a second tab', () => {
     await openChat(first);
     await expect(loginField(first).count()).resolves.toBe(0);
   });
+
+  it('shows one avatar for the employee, on a message sent here and on one sent from the other tab', async () => {
+    suite.opened = await signedIn(suite.browser);
+    const { context, page: first } = suite.opened;
+    const second = await context.newPage();
+    await second.goto(E2E_APP_URL);
+    await homeShown(second);
+    await openChat(first);
+    await openChat(second);
+    const composer = (page: Page) => page.getByLabel('消息');
+    await composer(first).fill('从另一页发');
+    await composer(first).press('Enter');
+    await second.getByTestId('chat-message-own').filter({ hasText: '从另一页发' }).waitFor({ timeout: 10000 });
+    await second
+      .getByText(/我是演示助手/)
+      .first()
+      .waitFor({ timeout: 10000 });
+    await composer(second).fill('在这一页发');
+    await composer(second).press('Enter');
+    await second.getByTestId('chat-message-own').filter({ hasText: '在这一页发' }).waitFor({ timeout: 10000 });
+    const avatars = await second.getByTestId('chat-message-own').evaluateAll((rows) => rows.map((r) => r.querySelector('[aria-label]')?.textContent ?? ''));
+    expect(avatars).toHaveLength(2);
+    expect(avatars[0]).not.toBe('');
+    expect(avatars[1]).toBe(avatars[0]);
+  });
 });
