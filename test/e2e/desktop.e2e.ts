@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite, resetStandIns, signIn } from './appSession';
-import { E2E_APP_URL, E2E_BIZ_URL } from './ports';
+import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
+import { E2E_APP_URL, E2E_BIZ_URL, E2E_CHAT_URL } from './ports';
+
+const [ZHANGSAN] = DEMO_EMPLOYEES;
 
 const suite = appSuite(resetStandIns);
 
@@ -160,5 +163,37 @@ describe('the carousel in a browser', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await restsOn(1);
+  });
+});
+
+describe('a text answer', () => {
+  it('shows its numbers as plain text, not as phone links', async () => {
+    const page = await desktopPage();
+    await openChat(page);
+    // The bot posts a text with an error code, a timestamp and a number into the channel.
+    const login = await fetch(`${E2E_CHAT_URL}/api/v4/users/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login_id: DEMO_BOT.username, password: DEMO_BOT.chatPwd }),
+    });
+    const token = login.headers.get('Token')!;
+    const auth = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const channel = await (
+      await fetch(`${E2E_CHAT_URL}/api/v4/channels/direct`, { method: 'POST', headers: auth, body: JSON.stringify([ZHANGSAN.chatUserId, DEMO_BOT.chatUserId]) })
+    ).json();
+    const text = '服务返回500错误，时间 20270104103000，请拨 13800000001';
+    await fetch(`${E2E_CHAT_URL}/api/v4/posts`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ channel_id: channel.id, message: text, type: 'custom_text' }),
+    });
+    // One run of text: nothing was cut out of it as a link.
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+    const opened: string[] = [];
+    page.on('framenavigated', (f) => opened.push(f.url()));
+    page.context().on('page', (p) => opened.push(p.url()));
+    await page.getByText(text, { exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(opened.filter((u) => u.startsWith('tel:'))).toEqual([]);
   });
 });
