@@ -187,13 +187,8 @@ describe('a text answer', () => {
       headers: auth,
       body: JSON.stringify({ channel_id: channel.id, message: text, type: 'custom_text' }),
     });
-    // One run of text: nothing was cut out of it as a link.
     await page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
-    const opened: string[] = [];
-    page.on('framenavigated', (f) => opened.push(f.url()));
-    page.context().on('page', (p) => opened.push(p.url()));
-    await page.getByText(text, { exact: true }).click();
-    await page.waitForTimeout(300);
-    expect(opened.filter((u) => u.startsWith('tel:'))).toEqual([]);
+    // One run of text: no number was cut out of it as a link of its own.
+    for (const part of ['500', '20270104103000', '13800000001']) await expect(page.getByText(part, { exact: true }).count()).resolves.toBe(0);
   });
 });
