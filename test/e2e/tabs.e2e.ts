@@ -14,6 +14,15 @@ async function chatStreams(): Promise<{ username: string; authenticated: boolean
   return ((await res.json()) as { connections: { username: string; authenticated: boolean }[] }).connections;
 }
 
+/** Signed in in a first tab, then the app opened in a second tab of the same browser, at Home. */
+async function twoTabs(): Promise<[Page, Page]> {
+  suite.opened = await signedIn(suite.browser);
+  const second = await suite.opened.context.newPage();
+  await second.goto(E2E_APP_URL);
+  await homeShown(second);
+  return [suite.opened.page, second];
+}
+
 async function openChat(page: Page) {
   await page.getByText('打字说').click();
   await page.getByLabel('消息').waitFor({ state: 'visible', timeout: 15000 });
@@ -28,11 +37,7 @@ async function logOut(page: Page) {
 
 describe('a second tab', () => {
   it("follows the first tab's logout to Login at once, its chat side ended", async () => {
-    suite.opened = await signedIn(suite.browser);
-    const { context, page: first } = suite.opened;
-    const second = await context.newPage();
-    await second.goto(E2E_APP_URL);
-    await homeShown(second);
+    const [first, second] = await twoTabs();
     await openChat(second);
     await expect.poll(async () => (await chatStreams()).filter((c) => c.username === 'zhangsan' && c.authenticated).length, { timeout: 10000 }).toBe(2);
 
@@ -44,23 +49,14 @@ describe('a second tab', () => {
   });
 
   it("keeps going through the other tab's refresh of the same sign-in", async () => {
-    suite.opened = await signedIn(suite.browser);
-    const { context } = suite.opened;
-    const second = await context.newPage();
-    await second.goto(E2E_APP_URL);
     // The second tab's start refreshes the stored token: the first tab sees it change.
-    await homeShown(second);
-    const first = suite.opened.page;
+    const [first] = await twoTabs();
     await openChat(first);
     await expect(loginField(first).count()).resolves.toBe(0);
   });
 
   it('shows one avatar for the employee, on a message sent here and on one sent from the other tab', async () => {
-    suite.opened = await signedIn(suite.browser);
-    const { context, page: first } = suite.opened;
-    const second = await context.newPage();
-    await second.goto(E2E_APP_URL);
-    await homeShown(second);
+    const [first, second] = await twoTabs();
     await openChat(first);
     await openChat(second);
     const composer = (page: Page) => page.getByLabel('消息');

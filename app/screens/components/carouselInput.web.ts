@@ -100,25 +100,21 @@ export const useCarouselInput: CarouselInput = (scroller, { itemWidth, count, on
       e.stopPropagation();
     };
 
-    node.addEventListener('scroll', onScroll, { passive: true });
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('pointerdown', onPointerDown);
-    node.addEventListener('pointermove', onPointerMove);
-    node.addEventListener('pointerup', onPointerUp);
-    node.addEventListener('pointercancel', onPointerUp);
-    node.addEventListener('mousedown', onMouseDown);
-    node.addEventListener('click', onClick, true);
+    const listeners: [string, (e: never) => void, AddEventListenerOptions?][] = [
+      ['scroll', onScroll, { passive: true }],
+      ['wheel', onWheel, { passive: false }],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerUp],
+      ['mousedown', onMouseDown],
+      ['click', onClick, { capture: true }],
+    ];
+    for (const [type, listener, options] of listeners) node.addEventListener(type, listener as EventListener, options);
     return () => {
       clearTimeout(settleTimer);
       clearTimeout(glideTimer);
-      node.removeEventListener('scroll', onScroll);
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('pointerdown', onPointerDown);
-      node.removeEventListener('pointermove', onPointerMove);
-      node.removeEventListener('pointerup', onPointerUp);
-      node.removeEventListener('pointercancel', onPointerUp);
-      node.removeEventListener('mousedown', onMouseDown);
-      node.removeEventListener('click', onClick, true);
+      for (const [type, listener, options] of listeners) node.removeEventListener(type, listener as EventListener, options);
     };
   }, [scroller, itemWidth, count, onSettled]);
 };
