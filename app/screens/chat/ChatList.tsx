@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
-import { drawnByType, MsgTextRender } from './renderers/MsgTextRender';
+import { drawnAtAnswerWidth, drawnByType, MsgTextRender } from './renderers/MsgTextRender';
 import { AVATAR_SLOT, ChatColumnWidth, ROW_PADDING } from './listLayout';
 import type { ChatMessage } from './types';
 import { logFailure } from '../../core/model';
@@ -43,8 +43,7 @@ interface RowProps {
 export const MessageRow = memo(function MessageRow({ message, own, showAvatar, trusted }: RowProps) {
   const shown = useMemo(() => asShown(message, trusted), [message, trusted]);
   // A bot's card or page is drawn from its payload: its message text may be empty.
-  const typed = drawnByType(shown);
-  const hasText = typed || (typeof shown.text === 'string' ? shown.text !== '' : shown.msgType !== undefined);
+  const hasText = drawnByType(shown) || (typeof shown.text === 'string' ? shown.text !== '' : shown.msgType !== undefined);
   const avatar = (
     <View style={styles.avatarSlot}>
       {showAvatar ? (
@@ -65,8 +64,8 @@ export const MessageRow = memo(function MessageRow({ message, own, showAvatar, t
           <Text style={styles.failedText}>!</Text>
         </View>
       ) : null}
-      {/* A typed answer has the width it was given from the list: the bubble holds it whole. */}
-      <View style={[styles.bubble, typed ? null : styles.bubbleText, own ? styles.bubbleOwn : styles.bubbleOther]} testID="chat-bubble">
+      {/* A card, carousel or page has the width it was given from the list: the bubble holds it whole. */}
+      <View style={[styles.bubble, drawnAtAnswerWidth(shown) ? null : styles.bubbleText, own ? styles.bubbleOwn : styles.bubbleOther]} testID="chat-bubble">
         {shown.image || shown.pictureUnavailable ? (
           <StoredImage uri={shown.image} placeholder style={styles.image} resizeMode="cover" accessibilityLabel="图片" />
         ) : null}

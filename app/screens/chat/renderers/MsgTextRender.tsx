@@ -19,6 +19,13 @@ export function drawnByType(message: RenderedMessage): boolean {
   return typeof message.msgType === 'string' && typedRenders.includes(message.msgType) && !!message.props;
 }
 
+const fixedWidthRenders: readonly string[] = [msgType.html, msgType.card, msgType.carousel];
+
+/** Whether the message is drawn at the answer width of the list (a page, a card, a carousel). */
+export function drawnAtAnswerWidth(message: RenderedMessage): boolean {
+  return drawnByType(message) && fixedWidthRenders.includes(message.msgType as string);
+}
+
 const renders: RenderFn[] = [];
 
 export class MsgTextRender extends Component<MsgProps> {
