@@ -581,6 +581,19 @@ describe('lbclient sign-in and logout', () => {
     expect(logged().some((l) => l.startsWith('----login error:'))).toBe(true);
   });
 
+  it('a token the store refuses (full) shows the general alert, yields nothing and leaves neither key', async () => {
+    replies['/SysUsers/checkLoginVCode'] = ok({ status: 'ok', token: { id: NEW_ID, ttl: 600, userId: 7 } });
+    const setItem = store.setItem;
+    store.setItem = async (k, v) => {
+      if (k === 'token_info') throw new DOMException('quota', 'QuotaExceededError');
+      return setItem(k, v);
+    };
+    expect(await makeClient().login()).toBeUndefined();
+    expect([...store.data.keys()]).toEqual([]);
+    expect(alert.mock.calls).toEqual([['服务器或网络出现异常！']]);
+    expect(logged().join('\n')).not.toContain(NEW_ID);
+  });
+
   it.each([
     ['answered', ok({ status: 'ok' })],
     ['failing', fail(500, 'BOOM')],

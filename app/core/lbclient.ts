@@ -314,7 +314,7 @@ export class LbClient {
       const checked = replyOf(result, readCheckLogin);
       if (!checked) throw new Error('no reply to the sign-in');
       console.log('----mobilelogin result', checked.status);
-      await this.saveToken(checked.token);
+      if (!(await this.storeSignIn(checked.token))) return undefined;
       return checked;
     } catch (failure) {
       logError('login', failure);
@@ -322,8 +322,27 @@ export class LbClient {
     }
   }
 
+  /**
+   * Stores the new token; when the store refuses it (full, as a browser's storage can be), the
+   * employee gets the general alert and the sign-in leaves nothing behind: the account saved
+   * for it goes too, so no half of a sign-in stays stored.
+   */
+  private async storeSignIn(serverToken?: ServerToken): Promise<boolean> {
+    try {
+      await this.saveToken(serverToken);
+      return true;
+    } catch (failure) {
+      logFailure('token storage', failure);
+      for (const key of [this.deps.keyTokenInfo, this.deps.keyLoginAccount]) {
+        await this.storage.delete(key).catch((err: unknown) => logFailure('token storage cleanup', err));
+      }
+      this.deps.alert(FAILURE_ALERT);
+      return false;
+    }
+  }
+
   /** Forgets the held sign-in here and in the cache, as a read of an empty store would. */
-  private forgetTokens(): void {
+  forgetTokens(): void {
     this.token = undefined;
     this.tokenTtl = undefined;
     this.tokenRttl = undefined;

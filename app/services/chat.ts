@@ -196,6 +196,10 @@ export async function adaptMsg(post: Post): Promise<ChatMessage> {
   if (!isPost(post)) throw new Error('not a post');
   const sender = await getCachedUser(post.user_id);
   if (!sender) throw new Error('the sender is unknown');
+  // The employee's own posts carry the name of the ones typed here, whichever road they came by
+  // (loaded, or sent from another tab): one avatar for one employee.
+  const { mm, ui } = appContext.cache.cu;
+  const ownName = mm?.id !== undefined && post.user_id === mm.id && typeof ui?.username === 'string' ? ui.username : undefined;
   // Members of the wrong kind are left out: the list draws only what a message may hold.
   const message: ChatMessage = {
     _id: post.id,
@@ -207,7 +211,7 @@ export async function adaptMsg(post: Post): Promise<ChatMessage> {
     user: {
       _id: post.user_id,
       nickname: sender.nickname,
-      name: sender.nickname ? sender.nickname : sender.username,
+      name: ownName ?? (sender.nickname ? sender.nickname : sender.username),
       avatar: '',
     },
   };

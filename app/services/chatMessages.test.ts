@@ -172,6 +172,13 @@ describe('adaptMsg', () => {
     expect(reads).toHaveLength(1);
     expect(await getCachedUser(DEMO_BOT.chatUserId)).toBe(appContext.cache.users[DEMO_BOT.chatUserId]);
   });
+
+  it("the employee's own post, loaded or sent from another tab, carries the name of one typed here", async () => {
+    await mmc().submitPost(undefined, 'mine', channelId, 'c-own');
+    const mine = (await latest()).find((p) => p.props.client_id === 'c-own')!;
+    const typed = adaptPureMsg('typed');
+    expect((await adaptMsg(mine)).user).toEqual(typed.user);
+  });
 });
 
 describe('adaptMsgs', () => {

@@ -24,8 +24,8 @@ const rows = (page: Page) => page.getByTestId('old-chat-row');
 const composer = (page: Page) => page.getByLabel('请输入消息');
 
 /** Signed in, on the test page, then into the older chat. */
-async function openOldChat(): Promise<Page> {
-  suite.opened = await signedIn(suite.browser);
+async function openOldChat(options?: { hasTouch?: boolean }): Promise<Page> {
+  suite.opened = await signedIn(suite.browser, options);
   const { page } = suite.opened;
   consoleLines = [];
   page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
@@ -48,6 +48,16 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
+}
+
+/** Holds a finger on the element longer than the long-press delay, as a touch screen sends it. */
+async function touchLongPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('the older chat', () => {
@@ -144,5 +154,40 @@ describe('the older chat', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await panel.waitFor({ state: 'detached' });
     expect(suite.opened!.errors).toEqual([]);
+  });
+
+  it('a long press by touch opens the three actions', async () => {
+    const page = await openOldChat({ hasTouch: true });
+    await touchLongPress(page, page.getByText(GREETING));
+    const menu = page.getByRole('menu');
+    await menu.waitFor({ state: 'visible', timeout: 5000 });
+    await expect(menu.getByRole('button').allTextContents()).resolves.toEqual(['复制', '删除', '更多']);
+    // The lifted finger chose nothing; a tap on an action does.
+    await page.waitForTimeout(300);
+    await expect(menu.isVisible()).resolves.toBe(true);
+    const more = (await menu.getByRole('button', { name: '更多' }).boundingBox())!;
+    await page.touchscreen.tap(more.x + more.width / 2, more.y + more.height / 2);
+    await expect.poll(() => page.getByRole('checkbox').count()).toBeGreaterThan(0);
+  });
+
+  it("the add panel's tabs each have room for their whole label, on a 360-wide phone too", async () => {
+    const page = await openOldChat();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('button', { name: '更多功能' }).click();
+    const tabs = page.getByTestId('old-chat-add-panel').getByRole('tab');
+    await tabs.first().waitFor({ state: 'visible', timeout: 5000 });
+    // A Chinese character is one font size wide on a phone; this browser draws it narrower.
+    const short = await tabs.evaluateAll((els) =>
+      els
+        .filter((tab) => {
+          const label = tab.firstElementChild as HTMLElement;
+          const em = parseFloat(getComputedStyle(label).fontSize);
+          return tab.getBoundingClientRect().width < (label.textContent ?? '').length * em;
+        })
+        .map((tab) => (tab.textContent ?? '').trim()),
+    );
+    expect(short).toEqual([]);
+    await page.getByRole('tab', { name: '重要信息变更' }).click();
+    await page.getByText('project', { exact: true }).waitFor({ state: 'visible' });
   });
 });

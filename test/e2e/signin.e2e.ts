@@ -200,6 +200,26 @@ describe('after sign-in', () => {
   });
 });
 
+describe('the home page', () => {
+  it('opening and closing the "+" menu moves nothing else on the page', async () => {
+    const page = await open();
+    await signIn(page);
+    const greeting = page.getByText('Hello Nuva,');
+    const place = async () => Math.round((await greeting.boundingBox())!.y);
+    const before = await place();
+    await page.getByRole('button', { name: '更多' }).click();
+    const actions = ['服务请求', '待办事项', '内部审批'].map((name) => page.getByRole('button', { name }));
+    for (const action of actions) await action.waitFor({ state: 'visible' });
+    expect(await place()).toBe(before);
+    // Each label on one line, above the button.
+    const heights = await Promise.all(actions.map(async (a) => (await a.boundingBox())!.height));
+    expect(new Set(heights).size).toBe(1);
+    await page.getByRole('button', { name: '更多' }).click();
+    await actions[0].waitFor({ state: 'detached' });
+    expect(await place()).toBe(before);
+  });
+});
+
 describe('when the business server misbehaves', () => {
   it('a refresh refused with INVALID_TOKEN shows Login and clears both keys', async () => {
     const page = await open();
@@ -233,6 +253,44 @@ describe('when the business server misbehaves', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(dialog.count()).resolves.toBe(0);
     await expect(codeButton(page).textContent()).resolves.toBe('获取验证码');
+  });
+
+  it('a sign-in into a full storage shows the alert and stores nothing; once there is room the same code signs in', async () => {
+    const page = await open();
+    await loginShown(page);
+    await askCode(page, ZHANGSAN.mobile);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/SysUsers/checkLoginVCode')) checks.push(r.method());
+    });
+    // Fills the origin's storage to the last character.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        for (;;) {
+          try {
+            localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.getByLabel('验证码').fill(await issuedCode(ZHANGSAN.mobile));
+    await page.getByRole('button', { name: '提交' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('服务器或网络出现异常！').waitFor({ timeout: 5000 });
+    expect(await stored(page)).toEqual({ token: null, account: null });
+    expect(checks).toEqual([]);
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('filler-'))
+        .forEach((k) => localStorage.removeItem(k)),
+    );
+    await page.getByRole('button', { name: '提交' }).click();
+    await homeShown(page);
   });
 
   it('a second code request within the minute, after a reload lost the countdown, shows the alert; the first code still signs in', async () => {

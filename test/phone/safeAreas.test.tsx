@@ -3,6 +3,7 @@
 // indicator.
 import { describe, expect, jest, test } from '@jest/globals';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -34,7 +35,11 @@ describe('on a notched phone', () => {
     ['Home', () => <HomePage />, 'home-page', { top: 16, bottom: 24 }],
     [
       'the drawer header',
-      () => <DrawerPanel state={{ routes: [], index: 0 } as never} descriptors={{}} navigation={navigation as never} />,
+      () => (
+        <DrawerStatusContext.Provider value="open">
+          <DrawerPanel state={{ routes: [], index: 0 } as never} descriptors={{}} navigation={navigation as never} />
+        </DrawerStatusContext.Provider>
+      ),
       'drawer-header',
       { top: 0 },
     ],

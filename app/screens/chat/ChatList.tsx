@@ -3,9 +3,10 @@
 // reducers keep the objects of messages already shown, and a row's avatar depends only on the
 // older neighbour, which a new message never changes.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
-import { drawnByType, MsgTextRender } from './renderers/MsgTextRender';
+import { drawnAtAnswerWidth, drawnByType, MsgTextRender } from './renderers/MsgTextRender';
+import { AVATAR_SLOT, ChatColumnWidth, ROW_PADDING } from './listLayout';
 import type { ChatMessage } from './types';
 import { logFailure } from '../../core/failure';
 
@@ -63,7 +64,8 @@ export const MessageRow = memo(function MessageRow({ message, own, showAvatar, t
           <Text style={styles.failedText}>!</Text>
         </View>
       ) : null}
-      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+      {/* A card, carousel or page has the width it was given from the list: the bubble holds it whole. */}
+      <View style={[styles.bubble, drawnAtAnswerWidth(shown) ? null : styles.bubbleText, own ? styles.bubbleOwn : styles.bubbleOther]} testID="chat-bubble">
         {shown.image || shown.pictureUnavailable ? (
           <StoredImage uri={shown.image} placeholder style={styles.image} resizeMode="cover" accessibilityLabel="图片" />
         ) : null}
@@ -128,35 +130,44 @@ export function ChatList({ messages, meId, isBot, onLoadEarlier }: ChatListProps
 
   // Inverted: the footer is drawn above the oldest message.
   const footer = messages.length >= LOAD_EARLIER_FROM ? <LoadEarlier onPress={onLoadEarlier} /> : null;
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const laidOut = e.nativeEvent.layout.width;
+    if (laidOut > 0) setWidth(laidOut);
+  }, []);
   return (
-    <FlatList
-      ref={view}
-      style={styles.list}
-      data={messages}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListFooterComponent={footer}
-      extraData={meId}
-      initialNumToRender={15}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-    />
+    <ChatColumnWidth.Provider value={width}>
+      <FlatList
+        onLayout={onLayout}
+        ref={view}
+        style={styles.list}
+        data={messages}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListFooterComponent={footer}
+        extraData={meId}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+      />
+    </ChatColumnWidth.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#f4f5f7' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: ROW_PADDING, paddingVertical: 4 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
-  avatarSlot: { width: 40, alignSelf: 'flex-start' },
+  avatarSlot: { width: AVATAR_SLOT, alignSelf: 'flex-start' },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarOwn: { backgroundColor: '#4a90e2', marginLeft: 4 },
   avatarOther: { backgroundColor: '#7ed321', marginRight: 4 },
   avatarText: { color: '#fff', fontWeight: '600' },
-  bubble: { maxWidth: '78%', borderRadius: 14, overflow: 'hidden' },
+  bubble: { borderRadius: 14, overflow: 'hidden' },
+  bubbleText: { maxWidth: '78%' },
   bubbleOwn: { backgroundColor: '#0084ff' },
   bubbleOther: { backgroundColor: '#fff' },
   image: { width: 150, height: 150 },

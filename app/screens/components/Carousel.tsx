@@ -1,7 +1,8 @@
 // Looping carousel: items side by side, one snapped into view at a time; moving past the last
 // item comes back to the first and before the first to the last.
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCarouselInput } from './carouselInput';
 
 export interface CarouselProps<T> {
   data: T[];
@@ -41,10 +42,9 @@ function CarouselInner<T>({ data, renderItem, sliderWidth, itemWidth, loop = tru
     currentIndex: () => index,
   }));
 
-  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.round(e.nativeEvent.contentOffset.x / itemWidth);
-    setIndex(stepIndex(i, 0, data.length, false));
-  };
+  const settled = useCallback((offset: number) => setIndex(stepIndex(Math.round(offset / itemWidth), 0, data.length, false)), [itemWidth, data.length]);
+  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => settled(e.nativeEvent.contentOffset.x);
+  useCarouselInput(scroller, { itemWidth, count: data.length, onSettled: settled });
 
   return (
     <View style={{ width: sliderWidth }} testID={testID}>

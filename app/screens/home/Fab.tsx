@@ -11,20 +11,24 @@ export function Fab({ actions }: { actions: FabAction[] }) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.wrap}>
-      {open &&
-        actions.map((action) => (
-          <Pressable
-            key={action.title}
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => {
-              setOpen(false);
-              action.onPress?.();
-            }}
-          >
-            <Text style={styles.actionText}>{action.title}</Text>
-          </Pressable>
-        ))}
+      {/* Above the button, out of the page's layout: opening the list moves nothing else. */}
+      {open ? (
+        <View style={styles.actions} pointerEvents="box-none">
+          {actions.map((action) => (
+            <Pressable
+              key={action.title}
+              accessibilityRole="button"
+              style={styles.action}
+              onPress={() => {
+                setOpen(false);
+                action.onPress?.();
+              }}
+            >
+              <Text style={styles.actionText}>{action.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="更多"
@@ -38,8 +42,12 @@ export function Fab({ actions }: { actions: FabAction[] }) {
   );
 }
 
+const MAIN_SIZE = 56;
+
 const styles = StyleSheet.create({
   wrap: { alignItems: 'flex-start' },
+  // Wider than the button, or the labels would wrap to its width.
+  actions: { position: 'absolute', left: 0, bottom: MAIN_SIZE + 10, width: 200, alignItems: 'flex-start' },
   action: {
     marginBottom: 10,
     paddingHorizontal: 14,
@@ -54,9 +62,9 @@ const styles = StyleSheet.create({
   },
   actionText: { fontSize: 15, color: '#1d2330' },
   main: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: MAIN_SIZE,
+    height: MAIN_SIZE,
+    borderRadius: MAIN_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#2f6fed',

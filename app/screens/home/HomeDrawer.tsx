@@ -3,7 +3,7 @@
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CvIdCardScreen, TestHomeScreen } from '../leafScreens';
 import type { DrawerParamList } from '../routes';
@@ -37,6 +37,9 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
   useSwipe(box, { direction: 'right', onSwipe: close });
   // The header's band reaches under the status bar; its title stays clear of it and of the notch.
   const insets = useInsets();
+  // A closed drawer lies beside the page: its items out of the tab order, or the browser would
+  // scroll the app sideways to show the one that takes the focus.
+  const open = useDrawerStatus() === 'open';
   return (
     <View ref={box} style={styles.page} testID="drawer-panel">
       <ScrollView style={styles.panel} contentContainerStyle={[styles.panelContent, { paddingBottom: 16 + insets.bottom }]}>
@@ -51,6 +54,7 @@ export function DrawerPanel({ state, descriptors, navigation }: DrawerContentCom
               key={route.key}
               accessibilityRole="button"
               accessibilityState={{ selected: active }}
+              tabIndex={open ? 0 : -1}
               style={[styles.item, active && styles.itemActive]}
               onPress={() => {
                 if (active) navigation.dispatch(DrawerActions.closeDrawer());

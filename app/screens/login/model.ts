@@ -3,7 +3,7 @@
 // at most one countdown runs at a time.
 import { appContext } from '../../core/appContext';
 import type { EffectsCommandMap, Model, ModelAction } from '../../core/model';
-import type { LoginAccount } from '../../core/lbclient';
+import { FAILURE_ALERT, type LoginAccount } from '../../core/lbclient';
 import { showAlert } from '../../../platform/alert';
 import { isRecord, textOf } from '../../../common/guards';
 import { patch, statusOf } from '../common/patch';
@@ -87,8 +87,15 @@ const loginModel = {
 
     *mobileLogin({ payload }: Action, { call, put }: Fx) {
       const account = toAccount(payload);
-      // The sign-in reads the account back from storage, so it must be saved first.
-      yield call([appContext.lib.storage, appContext.lib.storage.save], appContext.cfg.app.key_login_account, account);
+      // The sign-in reads the account back from storage, so it must be saved first; a store that
+      // refuses it (full) gets the general alert, and the code is not sent.
+      try {
+        yield call([appContext.lib.storage, appContext.lib.storage.save], appContext.cfg.app.key_login_account, account);
+      } catch (err) {
+        logFailure('sign-in storage', err);
+        showAlert(FAILURE_ALERT);
+        return;
+      }
       let result: unknown;
       try {
         result = yield call(svc().mobileLogin, account);
@@ -112,6 +119,19 @@ const loginModel = {
         logFailure('logout', err);
       }
       yield call(chatSession.end);
+      yield put({ type: 'resetLoginInfo' });
+      appContext.ux.navReset('Login');
+    },
+
+    // Another tab ended the sign-in (or stored another employee's): this tab follows, as a
+    // logout would, but the business server and the stored keys are that tab's business.
+    *endedElsewhere(_: Action, { call, put }: Fx) {
+      appContext.svc.lbclient.forgetTokens();
+      try {
+        yield call(chatSession.end);
+      } catch (err) {
+        logFailure('chat end', err);
+      }
       yield put({ type: 'resetLoginInfo' });
       appContext.ux.navReset('Login');
     },

@@ -1,5 +1,6 @@
 // A bubble of the older chat: the sender's header above it, a long press for the action list,
 // and inside the custom view, the picture, the text and a line with the time.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
 import { CvChat } from '../components/CvChat';
@@ -17,6 +18,7 @@ export function renderCvMessageHeader(props: RowProps) {
 export function ChatBubble(props: RowProps) {
   const { currentMessage, previousMessage, nextMessage, position, onLongPress, renderMessageText, renderCustomView } = props;
   const left = position === 'left';
+  const longPressed = useRef(false);
   const joinsAbove = isSameUser(currentMessage, previousMessage) && isSameDay(currentMessage, previousMessage);
   const joinsBelow = isSameUser(currentMessage, nextMessage) && isSameDay(currentMessage, nextMessage);
   const corners = left
@@ -26,7 +28,18 @@ export function ChatBubble(props: RowProps) {
     <View style={[styles.container, left ? styles.containerLeft : styles.containerRight]}>
       {renderCvMessageHeader(props)}
       <Pressable
-        onLongPress={() => onLongPress?.(currentMessage)}
+        onLongPress={() => {
+          longPressed.current = true;
+          onLongPress?.(currentMessage);
+        }}
+        onPressIn={() => {
+          longPressed.current = false;
+        }}
+        // In a browser the finger lifted after a long press would click what the action list
+        // now shows under it (its backdrop, which closes it): that lifting is the press's own.
+        onTouchEnd={(e) => {
+          if (longPressed.current) e.preventDefault();
+        }}
         delayLongPress={500}
         accessibilityLabel={left ? '对方消息' : '我的消息'}
         style={[styles.wrapper, left ? styles.wrapperLeft : styles.wrapperRight, ...corners]}

@@ -1,7 +1,7 @@
 // The older chat's input toolbar: composer and send, a voice panel, an add panel of tabs, the
 // picture sheet, and in selection mode a bar that ends it. One panel at most is open.
 import { Component, createRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { oldChatPictures } from '../../assets/oldChatPictures';
 import { ActionSheet, type ActionSheetHandle } from '../components/ActionSheet';
 import { showAlert } from '../../../platform/alert';
@@ -23,6 +23,12 @@ export const ADD_TABS: ReadonlyArray<{ title: string; word: string }> = [
   { title: '体检', word: 'favorite' },
   { title: '重要信息变更', word: 'project' },
 ];
+
+// Tabs share the row, each at least as wide as its label (a Chinese character is one font size
+// wide), so the longest is never cut; on a screen too narrow for all of them the row scrolls.
+const TAB_FONT_SIZE = 13;
+const TAB_PADDING = 6;
+const tabWidth = (title: string) => title.length * TAB_FONT_SIZE + 2 * TAB_PADDING;
 
 const PICTURE_OPTIONS = ['相册', '拍摄', 'Cancel'];
 const PICTURE_CANCEL = 2;
@@ -144,19 +150,21 @@ export class ChatInputToolbar extends Component<ChatInputToolbarProps, State> {
         <View style={styles.addHeader}>
           {this.iconButton('返回', () => this.changeState('add'), <Image source={{ uri: oldChatPictures.icKeyboardReturn }} style={styles.iconImage} />)}
         </View>
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabRow} accessibilityRole="tablist">
           {ADD_TABS.map((t, i) => (
             <Pressable
               key={i}
               onPress={() => this.setState({ tab: i })}
               accessibilityRole="tab"
               accessibilityState={{ selected: i === tab }}
-              style={[styles.tab, i === tab && styles.tabOn]}
+              style={[styles.tab, { minWidth: tabWidth(t.title) }, i === tab && styles.tabOn]}
             >
-              <Text style={[styles.tabText, i === tab && styles.tabTextOn]}>{t.title}</Text>
+              <Text numberOfLines={1} style={[styles.tabText, i === tab && styles.tabTextOn]}>
+                {t.title}
+              </Text>
             </Pressable>
           ))}
-        </View>
+        </ScrollView>
         <View style={styles.tabBody}>
           <Text style={styles.word}>{ADD_TABS[tab].word}</Text>
         </View>
@@ -256,10 +264,11 @@ const styles = StyleSheet.create({
   withPanel: { height: ADD_PANEL_HEIGHT },
   addPanel: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
   addHeader: { flexDirection: 'row', height: 30, alignItems: 'center' },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  tab: { flex: 1, paddingVertical: 8, alignItems: 'center' },
+  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  tabRow: { flexGrow: 1 },
+  tab: { flexGrow: 1, paddingVertical: 8, paddingHorizontal: TAB_PADDING, alignItems: 'center' },
   tabOn: { borderBottomWidth: 2, borderBottomColor: '#2f7cf6' },
-  tabText: { fontSize: 13, color: '#666' },
+  tabText: { fontSize: TAB_FONT_SIZE, color: '#666' },
   tabTextOn: { color: '#2f7cf6' },
   tabBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: { fontSize: 18, color: '#444' },

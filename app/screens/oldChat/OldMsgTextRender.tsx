@@ -40,7 +40,7 @@ const buildHtmlTextMsg: OldRenderFn = (p) =>
 
 const buildPromptMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'prompt' ? <PromptMsg /> : null);
 
-const buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} />;
+const buildTextMsg: OldRenderFn = (p) => <CvChat.MessageText {...(p as unknown as { currentMessage: never })} phone={false} />;
 
 const renders: readonly OldRenderFn[] = [buildHtmlMsg, buildHtmlTextMsg, buildPromptMsg, buildTextMsg];
 

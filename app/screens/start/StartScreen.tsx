@@ -7,8 +7,9 @@ import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
 import { logFailure, runLogged } from '../../core/failure';
 import { HomeScreen } from '../lazyRoutes';
-import { rootNavigation } from '../rootNavigation';
+import { rootNavigation, rootNavigationRef } from '../rootNavigation';
 import { chatSession } from '../../services/chatSession';
+import { watchSharedSignIn } from './sharedSignIn';
 import { checkStoredSignIn } from './tokenCheck';
 
 /** Installs the new-post hook once per process. */
@@ -37,6 +38,18 @@ export function init(): Promise<'Home' | 'Login'> {
   });
 }
 
+// Screens where this tab holds no sign-in (Start is still deciding).
+const SIGNED_OUT_ROUTES: readonly string[] = ['Start', 'Login', 'Activate'];
+
+/** The employee this tab is signed in as: a held token and a screen past the sign-in. */
+function signedInAs(): string | number | undefined {
+  const state = rootNavigationRef.isReady() ? rootNavigationRef.getRootState() : undefined;
+  const route = state?.routes[state.index]?.name;
+  const { lbclient } = appContext.svc;
+  if (route === undefined || SIGNED_OUT_ROUTES.includes(route) || !lbclient.token) return undefined;
+  return lbclient.userId;
+}
+
 export function load(dispatch: Dispatch): void {
   appContext.regUX({ navigation: rootNavigation, dispatch });
   const { ctrl } = appContext;
@@ -44,6 +57,11 @@ export function load(dispatch: Dispatch): void {
     ctrl.first = true;
     runLogged('registerFx', () => dispatch({ type: 'start/registerFx' }));
     registerWSHandle();
+    watchSharedSignIn({
+      key: appContext.cfg.app.key_token_info,
+      signedInAs,
+      end: () => runLogged('login/endedElsewhere', () => appContext.ux.disp('login/endedElsewhere')),
+    });
     Promise.resolve()
       .then(() => appContext.lib.db.init())
       .catch((err: unknown) => logFailure('db init', err));

@@ -1,14 +1,15 @@
 // A card answer: header, body row (picture and content) and up to three buttons.
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useAnswerWidth } from '../listLayout';
 import { CardButtons } from './CardButtons';
 import { readCard } from './payloads';
 import { payloadText, type MsgProps } from './types';
 
 export function CardMsg(props: MsgProps) {
   const card = readCard(payloadText(props));
-  const { width } = useWindowDimensions();
+  const width = useAnswerWidth();
   return (
-    <View style={{ width: width - 112 }} testID="card-msg">
+    <View style={{ width }} testID="card-msg">
       {card.title ? (
         <View style={styles.header} testID="card-header">
           <Text style={styles.title}>{card.title}</Text>

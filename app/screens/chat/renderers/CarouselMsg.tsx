@@ -1,6 +1,7 @@
 // A carousel answer: a looping row of cards, each with a picture, title, content and buttons.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useAnswerWidth } from '../listLayout';
 import { Carousel, type CarouselHandle } from '../../components/Carousel';
 import { defaultPicture } from '../../../assets/imgs';
 import { CardButtons } from './CardButtons';
@@ -28,9 +29,13 @@ export interface CarouselMsgHandle {
   prevOnPress(): void;
 }
 
+// A card is this much narrower than the slider, so its neighbours peek in beside it.
+const NEIGHBOUR_PEEK = 38;
+
 export const CarouselMsg = forwardRef<CarouselMsgHandle, MsgProps>(function CarouselMsg(props, ref) {
   const items = readCarousel(payloadText(props));
-  const { width } = useWindowDimensions();
+  const width = useAnswerWidth();
+  const itemWidth = width - NEIGHBOUR_PEEK;
   const carousel = useRef<CarouselHandle | null>(null);
   useImperativeHandle(ref, () => ({ nextOnPress: () => carousel.current?.snapToNext(), prevOnPress: () => carousel.current?.snapToPrev() }), []);
   return (
@@ -39,9 +44,9 @@ export const CarouselMsg = forwardRef<CarouselMsgHandle, MsgProps>(function Caro
       testID="carousel-msg"
       data={items}
       loop
-      sliderWidth={width - 112}
-      itemWidth={width - 150}
-      renderItem={({ item }) => <Item item={item} width={width - 150} />}
+      sliderWidth={width}
+      itemWidth={itemWidth}
+      renderItem={({ item }) => <Item item={item} width={itemWidth} />}
     />
   );
 });

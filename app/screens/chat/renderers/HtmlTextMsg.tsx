@@ -1,8 +1,9 @@
 // An HTML text answer drawn natively; a link press hands its raw target to handleOpType.
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
 import { handleOpType } from '../../../services/chat';
 import { payloadText, type MsgProps } from './types';
+import { useAnswerWidth } from '../listLayout';
 
 const baseStyle = { fontSize: 16 };
 const MARGIN = 10;
@@ -18,10 +19,10 @@ const renderersProps = {
 export function HtmlTextMsg(props: MsgProps) {
   const text = payloadText(props);
   const html = typeof text === 'string' ? text : '';
-  const { width } = useWindowDimensions();
+  const width = useAnswerWidth();
   return (
     <View style={styles.container}>
-      <RenderHTML contentWidth={width - 112 - 2 * MARGIN} source={{ html }} baseStyle={baseStyle} tagsStyles={tagsStyles} renderersProps={renderersProps} />
+      <RenderHTML contentWidth={width - 2 * MARGIN} source={{ html }} baseStyle={baseStyle} tagsStyles={tagsStyles} renderersProps={renderersProps} />
     </View>
   );
 }

@@ -20,7 +20,8 @@ const byType =
   (p) =>
     p.currentMessage.msgType === type && p.currentMessage.props ? <Draw {...p} /> : null;
 
-const buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} />;
+// Numbers in an answer (an error code, a timestamp) are text: only addresses are links.
+const buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} phone={false} />;
 
 /** The renderers in the order they are tried; `type` marks the rows that draw an answer type. */
 const RENDER_TABLE: readonly { type?: string; render: RenderFn }[] = [
@@ -37,6 +38,13 @@ const renderOf = (type: string): RenderFn => RENDER_TABLE.find((row) => row.type
 /** Whether the message is drawn from its type and payload, whatever its text (often empty for these). */
 export function drawnByType(message: RenderedMessage): boolean {
   return typeof message.msgType === 'string' && typedRenders.has(message.msgType) && !!message.props;
+}
+
+const fixedWidthRenders: readonly string[] = [msgType.html, msgType.card, msgType.carousel];
+
+/** Whether the message is drawn at the answer width of the list (a page, a card, a carousel). */
+export function drawnAtAnswerWidth(message: RenderedMessage): boolean {
+  return drawnByType(message) && fixedWidthRenders.includes(message.msgType as string);
 }
 
 const renders: RenderFn[] = [];

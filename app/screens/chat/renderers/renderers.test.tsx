@@ -60,6 +60,14 @@ describe('MsgTextRender chooses by post type', () => {
     check(show(m).container);
   });
 
+  it('a text answer keeps its numbers as text and its addresses as links', () => {
+    const text = '服务返回500错误，时间 2027-01-04 10:30:00，电话 13800000001，详见 https://example.com/help';
+    show({ ...msg('custom_text'), text });
+    // One run of text: no number was cut out of it as a phone link.
+    expect(screen.getByText(/500错误，时间 2027-01-04 10:30:00，电话 13800000001，详见/)).toBeTruthy();
+    expect(screen.getByText('https://example.com/help')).toBeTruthy();
+  });
+
   it('fills the render list once, however many messages it draws', () => {
     for (let i = 0; i < 4; i++) show(msg('custom_text', 'x'));
     expect(MsgTextRender.firstRegisterMsgRender).toBe(true);
