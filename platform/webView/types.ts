@@ -56,13 +56,45 @@ export const ARMED_MS = 1000;
 /** Controls that can act: a press or a key on anything else opens nothing. */
 export const CONTROLS = 'button,a[href],area[href],[data-cmd],input[type=button],input[type=submit],input[type=image],input[type=reset]';
 
-/** A fresh key for one document: 128 random bits as hexadecimal text. */
+/** No secure random source on this device: a page is not shown rather than keyed guessably. */
+export class NoSecureRandomError extends Error {
+  constructor() {
+    super('web view: no secure random source for the channel key');
+    this.name = 'NoSecureRandomError';
+  }
+}
+
+/** A fresh key for one document: 128 random bits from the platform's secure source, as hexadecimal text. */
 export function newChannelKey(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  const source = typeof crypto === 'undefined' ? undefined : crypto;
+  if (!source || typeof source.getRandomValues !== 'function') throw new NoSecureRandomError();
+  const bytes = source.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/** The longest text a page may post in one message; a longer one is dropped unread. */
+export const MAX_MESSAGE = 64 * 1024;
+
+/**
+ * The policy every page is shown under: its own inline scripts and styles run, and pictures, fonts
+ * and media may come from data or https addresses; it may send nothing (no fetch, socket or beacon),
+ * embed no other page or plugin, submit no form anywhere and set no base address.
+ */
+export const PAGE_POLICY =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob: https:; font-src data: https:; media-src data: blob: https:; " +
+  "connect-src 'none'; frame-src 'none'; child-src 'none'; worker-src 'none'; object-src 'none'; form-action 'none'; base-uri 'none'";
+
+const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+
+/** The page with `head` placed first (after a leading doctype, which must stay first). */
+export function withFirst(html: string, head: string): string {
+  const doctype = DOCTYPE.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + head + html.slice(at);
+}
+
+/** The policy as the page's first element, before any content of the page. */
+export const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
