@@ -39,6 +39,25 @@ function bridges(platform: PhonePlatform): string {
   })();`;
 }
 
+/** The app's side of the view: the page it gives and its handlers (the app's own by default). */
+export interface PhoneApp {
+  page(html: string, key: string): string;
+  /** A script given as injectedJavaScriptBeforeContentLoaded, if any. */
+  beforeContent?(key: string): string;
+  handlers: typeof nativeHandlers;
+}
+
+const APP: PhoneApp = { page: (html, key) => viewPage(html, undefined, key), handlers: nativeHandlers };
+
+// How the library runs a "before content" script in the main frame: iOS at document start, after
+// its wrapper; Android from onPageStarted, which does not wait for it: here, after the page's own
+// scripts, the latest it may come.
+function beforeContent(platform: PhonePlatform, script: string): string {
+  const run = `var run = new Function(${JSON.stringify(script)});`;
+  if (platform === 'ios') return `if (window === window.top) { ${run} run(); }`;
+  return `if (window === window.top) { ${run} document.addEventListener('DOMContentLoaded', function () { run(); }, { capture: true, once: true }); }`;
+}
+
 export interface PhoneView {
   page: Page;
   context: BrowserContext;
@@ -61,7 +80,7 @@ export interface PhoneView {
  * Opens a bot's page `html` in a phone web view of `platform`: the page as the app builds it, the app's handlers
  * of the view as the app wires them. `elsewhere` is served for any https address.
  */
-export async function openPhoneView(browser: Browser, platform: PhonePlatform, html: string, elsewhere: string): Promise<PhoneView> {
+export async function openPhoneView(browser: Browser, platform: PhonePlatform, html: string, elsewhere: string, app: PhoneApp = APP): Promise<PhoneView> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
   const key = newChannelKey();
   const channel: NativeChannel = { key, loads: 0 };
@@ -71,7 +90,7 @@ export async function openPhoneView(browser: Browser, platform: PhonePlatform, h
   const logged: string[] = [];
   let left = false;
   let longest = 0;
-  const handlers = nativeHandlers(
+  const handlers = app.handlers(
     () => channel,
     (data) => passed.push(data),
     () => void (left = true),
@@ -79,14 +98,15 @@ export async function openPhoneView(browser: Browser, platform: PhonePlatform, h
   const asApp = (url: string) => (url.startsWith(PHONE_DOCUMENT) ? OWN_DOCUMENT + url.slice(PHONE_DOCUMENT.length) : url);
   let served = false;
 
-  await context.addInitScript({ content: bridges(platform) });
+  const before = app.beforeContent?.(key);
+  await context.addInitScript({ content: bridges(platform) + (before ? beforeContent(platform, before) : '') });
   await context.route('**/*', async (route: Route) => {
     const req = route.request();
     const url = req.url();
     if (!served && url === PHONE_DOCUMENT) {
       served = true;
       // The bot's page with the command bridge, as the HTML answer gives it to the web view.
-      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: viewPage(InjectJS(html), undefined, key) });
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: app.page(InjectJS(html), key) });
     }
     requested.push(`${req.method()} ${url}`);
     if (req.isNavigationRequest()) {
