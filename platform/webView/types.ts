@@ -42,8 +42,8 @@ export type WebViewComponent = ComponentType<WebViewProps>;
 /** The page text with the injected script appended so that it runs after the page's load event. */
 export function withInjectedScript(html: string, script?: string): string {
   if (!script) return html;
-  // A "</script" inside the script would end the element early.
-  const safe = script.replace(/<\/script/gi, '<\\/script');
+  // A "</script" in any case inside the script would end the element early; the escape keeps its case.
+  const safe = script.replace(/<\/(script)/gi, '<\\/$1');
   return `${html}<script>window.addEventListener('load', function () { ${safe}\n});</script>`;
 }
 
