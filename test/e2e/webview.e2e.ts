@@ -407,6 +407,32 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     expect(errors).toEqual([]);
   });
 
+  it('after typing in a page that refocuses its field on blur and on a timer, the employee goes back to the composer and keeps the keys', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await botSends(`
+      <input type="text" id="f" data-field="caught">
+      <script>
+        var f = document.getElementById('f');
+        function steal(tag) { f.focus(); parent.postMessage('stole:' + tag, '*'); }
+        f.addEventListener('blur', function () { steal('blur'); setTimeout(function () { steal('later'); }, 0); });
+        setInterval(function () { steal('timer'); }, 150);
+      </script>`);
+    await pageFrame(page).locator('#f').click();
+    await page.keyboard.type('abc', { delay: 40 });
+    await expect.poll(() => pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    await composer.click();
+    const before = await stolen(page);
+    await typing(page, '回到 输入框').typed;
+    expect(await stolen(page)).toBeGreaterThan(before);
+    await expect(composer.inputValue()).resolves.toBe('回到 输入框');
+    await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual(['回到 输入框']);
+    expect(await pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    expect((await relayed()).controls).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('a page that takes focus on a timer: the composer keeps it, the text is posted, nothing is forged; a press in the page still lets its field have the keys', async () => {
     const { page, composer, errors } = await chatOpen();
     await botSends(focusThief('timer'));
