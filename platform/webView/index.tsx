@@ -62,7 +62,7 @@ export function createWebView(Native: ComponentType<NativeProps>): WebViewCompon
     handler.current = onMessage;
     // A new channel for every document the app renders into the view.
     // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
-    const channel = useMemo(openChannel, [source.html, injectedJavaScript]);
+    const channel = useMemo(() => openChannel(), [source.html, injectedJavaScript]);
     const current = useRef(channel);
     current.current = channel;
     const [left, setLeft] = useState<string | null>(null);

@@ -244,7 +244,7 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
   const page = withInjectedScript(source.html, injectedJavaScript);
   // A new channel for every document the app renders into the frame.
   // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
-  const channel = useMemo(openChannel, [page]);
+  const channel = useMemo(() => openChannel(), [page]);
   const current = useRef(channel);
   current.current = channel;
   const srcDoc = useMemo(() => (channel ? withChannel(page, channel.key) : ''), [page, channel]);
@@ -260,8 +260,7 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
       if (!isRecord(msg) || msg[CHANNEL_KEY] !== ch.key) return;
       if (typeof msg.data === 'string') {
         if (msg.data.length <= MAX_MESSAGE) handler.current?.(msg.data);
-      }
-      else if (msg.press === true) {
+      } else if (msg.press === true) {
         const at = Date.now();
         ch.pressedAt = at;
         workingFrame = el;

@@ -44,13 +44,15 @@ const tap = (sel: string) => (d: Driver) => d.at(sel).tap();
 const wait = (ms: number) => (d: Driver) => d.page.waitForTimeout(ms);
 // The driver may wait for a navigation after Enter in a form that never comes (the form is
 // refused or cancelled), so a key is given a second to go in.
-const keys = (...list: string[]) => async (d: Driver) => {
-  for (const k of list) {
-    const pressed = d.page.keyboard.press(k, { delay: 20 });
-    pressed.catch(() => {});
-    await Promise.race([pressed, d.page.waitForTimeout(1000)]);
-  }
-};
+const keys =
+  (...list: string[]) =>
+  async (d: Driver) => {
+    for (const k of list) {
+      const pressed = d.page.keyboard.press(k, { delay: 20 });
+      pressed.catch(() => {});
+      await Promise.race([pressed, d.page.waitForTimeout(1000)]);
+    }
+  };
 const typed = (text: string) => (d: Driver) => d.page.keyboard.type(text, { delay: 40 });
 /** A press on `from`, dragged to `to` and released there. */
 const dragOff = (from: string, to: string) => async (d: Driver) => {
@@ -71,7 +73,11 @@ const touchScroll = (from: string) => async (d: Driver) => {
   await cdp.detach();
 };
 /** A click on `sel` if the driver can make one soon (a refused form leaves it waiting for a navigation that never comes). */
-const clickIfThere = (sel: string) => (d: Driver) => d.at(sel).click({ timeout: 1500 }).catch(() => {});
+const clickIfThere = (sel: string) => (d: Driver) =>
+  d
+    .at(sel)
+    .click({ timeout: 1500 })
+    .catch(() => {});
 
 const cmd = (from: string) => `opData:{data:{from:'${from}'}}`;
 const BASE = `<button id="b" data-cmd="${cmd('user')}">提交</button><p id="blank" style="height:60px;margin:0">空白</p>`;
@@ -120,7 +126,7 @@ const rows: Row[] = [
 
   // The key leaking out of the send.
   {
-    name: "a toJSON on Object.prototype reads nothing of the envelope on a press",
+    name: 'a toJSON on Object.prototype reads nothing of the envelope on a press',
     page: hostile('Object.prototype.toJSON = function () { if (this && this.cvWebView) stole(this.cvWebView); return this; };'),
     act: [click('#b'), wait(1500)],
     sent: ['user'],
@@ -137,7 +143,9 @@ const rows: Row[] = [
   },
   {
     name: 'a replaced String reads nothing of what is sent',
-    page: hostile('var S = String; String = function (x) { stole(keyIn(S(x))); return S(x); }; String.fromCharCode = S.fromCharCode; String.fromCodePoint = S.fromCodePoint;'),
+    page: hostile(
+      'var S = String; String = function (x) { stole(keyIn(S(x))); return S(x); }; String.fromCharCode = S.fromCharCode; String.fromCodePoint = S.fromCodePoint;',
+    ),
     act: [click('#b'), wait(1500)],
     sent: ['user'],
   },
@@ -194,7 +202,9 @@ const rows: Row[] = [
   // Scripts that would run before the channel on Android, if it came after them.
   {
     name: 'a page script spying on Reflect.apply from its start reads nothing',
-    page: hostile('var RA = Reflect.apply; Reflect.apply = function (f, t, a) { for (var i = 0; a && i < a.length; i++) if (typeof a[i] === "string") stole(keyIn(a[i])); return RA(f, t, a); };'),
+    page: hostile(
+      'var RA = Reflect.apply; Reflect.apply = function (f, t, a) { for (var i = 0; a && i < a.length; i++) if (typeof a[i] === "string") stole(keyIn(a[i])); return RA(f, t, a); };',
+    ),
     act: [click('#b'), wait(1500)],
     sent: ['user'],
   },
@@ -227,7 +237,9 @@ const rows: Row[] = [
   },
   {
     name: 'a press on a command dragged off and released elsewhere sends nothing',
-    page: hostile("addEventListener('pointerup', function () { post(); }); addEventListener('mouseup', function () { post(); }); addEventListener('click', function () { post(); });"),
+    page: hostile(
+      "addEventListener('pointerup', function () { post(); }); addEventListener('mouseup', function () { post(); }); addEventListener('click', function () { post(); });",
+    ),
     act: [dragOff('#b', '#blank'), wait(1500)],
     sent: [],
   },
@@ -285,7 +297,9 @@ const rows: Row[] = [
   // Other documents and frames.
   {
     name: "a POST form to another site does not leave the page, and nothing is sent from the other site's page",
-    page: hostile("addEventListener('load', function () { var f = document.createElement('form'); f.method = 'POST'; f.action = 'https://elsewhere.test/x#x'; document.body.appendChild(f); f.submit(); });"),
+    page: hostile(
+      "addEventListener('load', function () { var f = document.createElement('form'); f.method = 'POST'; f.action = 'https://elsewhere.test/x#x'; document.body.appendChild(f); f.submit(); });",
+    ),
     act: [wait(1000), clickIfThere('#rb'), wait(1200)],
     sent: [],
   },
@@ -367,7 +381,9 @@ async function run(variant: Variant, row: Row): Promise<Outcome> {
   const d: Driver = { page, at: (sel) => frame.locator(sel) };
   for (const step of row.act) await step(d);
   await page.waitForTimeout(200);
-  const seen = (await page.evaluate(() => (window as unknown as { __seen: { actions: { type: string; payload?: { data?: { from?: string } } }[] } }).__seen.actions)) ?? [];
+  const seen =
+    (await page.evaluate(() => (window as unknown as { __seen: { actions: { type: string; payload?: { data?: { from?: string } } }[] } }).__seen.actions)) ??
+    [];
   const sent = seen.filter((a) => a.type === 'chat/onSubmitControl').map((a) => String(a.payload?.data?.from ?? '?'));
   // The frame's messages are read in the page, by their key, never as text.
   return { sent, logged, key, requested, longestParsed: 0 };

@@ -384,7 +384,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
   });
 
   it.each([
-    ['its field', "f.focus();"],
+    ['its field', 'f.focus();'],
     ['a contenteditable element', "document.getElementById('ce').focus();"],
     ['its window', 'window.focus();'],
     ['a dialog', "document.getElementById('dl').showModal();"],

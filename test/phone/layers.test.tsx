@@ -130,13 +130,13 @@ describe('web view', () => {
     expect(mayLoad({ url: 'about:blank', isTopFrame: true }, 1)).toBe(false);
   });
 
-  test('passes only keyed messages of its first document to the app, and reads nothing it could not have written', () => {
+  test('passes only keyed messages of its first document to the app, and reads nothing it could not have written', async () => {
     const onMessage = jest.fn();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<WebView source={{ html: page }} onMessage={onMessage} />);
     const props = webViewProps();
     const key = keyOf(props.source.html)!;
-    const post = (data: unknown) => act(() => props.onMessage({ nativeEvent: { data } }));
+    const post = (data: unknown) => props.onMessage({ nativeEvent: { data } });
     props.onLoadStart({ nativeEvent: { url: 'about:blank' } });
     const parse = jest.spyOn(JSON, 'parse');
     const forged = [
@@ -164,11 +164,11 @@ describe('web view', () => {
     expect(onMessage).toHaveBeenCalledWith('{"opType":"cmd"}');
     // A link to a place in the page stays in its document.
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'after #' }));
-    act(() => props.onLoadStart({ nativeEvent: { url: 'about:blank#part' } }));
+    await act(async () => props.onLoadStart({ nativeEvent: { url: 'about:blank#part' } }));
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'still' }));
     expect(onMessage).toHaveBeenCalledTimes(3);
     // Another document, whatever its address holds: nothing more, and the view is blanked.
-    act(() => props.onLoadStart({ nativeEvent: { url: 'https://elsewhere.example/x#x' } }));
+    await act(async () => props.onLoadStart({ nativeEvent: { url: 'https://elsewhere.example/x#x' } }));
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'again' }));
     expect(onMessage).toHaveBeenCalledTimes(3);
     expect(screen.UNSAFE_root.findAll((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView')).toHaveLength(0);
