@@ -317,6 +317,28 @@ describe("the frame's channel: only the user's action opens it, for one message"
   });
 });
 
+/** The app's composer beside a frame, with the focus moves and frame signals the focus tests make. */
+function composerAndFrame() {
+  const { container } = render(
+    <>
+      <input aria-label="composer" />
+      <WebView source={{ html: '' }} />
+    </>,
+  );
+  const composer = container.querySelector('input')!;
+  const frame = container.querySelector('iframe')!;
+  const win = frame.contentWindow!;
+  const request = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
+  /** The frame takes focus: the app's window loses it to the frame. */
+  const frameTakes = () => {
+    frame.focus();
+    window.dispatchEvent(new FocusEvent('blur'));
+  };
+  const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, win);
+  return { composer, frame, request, frameTakes, signal };
+}
+type FocusScene = ReturnType<typeof composerAndFrame>;
+
 describe('focus: a page cannot take the keyboard', () => {
   it("the frame's channel reports focus the page took, keeps every key from the page until the user presses in it, and obeys only the app's own focus request", () => {
     const page = channelPage(`<script>
@@ -348,21 +370,7 @@ describe('focus: a page cannot take the keyboard', () => {
   });
 
   it('the app takes focus back from a frame the user did not press in, before the next key; after a press it lets focus in', async () => {
-    const { container } = render(
-      <>
-        <input aria-label="composer" />
-        <WebView source={{ html: '' }} />
-      </>,
-    );
-    const composer = container.querySelector('input')!;
-    const frame = container.querySelector('iframe')!;
-    const win = frame.contentWindow!;
-    const request = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
-    const frameTakes = () => {
-      frame.focus();
-      window.dispatchEvent(new FocusEvent('blur'));
-    };
-    const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, win);
+    const { composer, frame, request, frameTakes, signal } = composerAndFrame();
     composer.focus();
     frameTakes();
     expect(document.activeElement).toBe(frame);
@@ -386,27 +394,15 @@ describe('focus: a page cannot take the keyboard', () => {
     expect(request).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (t: { composer: HTMLElement; frame: HTMLIFrameElement; frameTakes(): void; signal(what: string): void }) => void]>([
+  it.each<[string, (t: FocusScene) => void]>([
     // The press let the frame in once; the employee then went back to the composer.
     ['after a press in it, the employee focused the composer', ({ composer, signal }) => (signal('press'), composer.blur(), composer.focus())],
     ['after a press let focus in, focus left the frame for no app element', ({ frame, frameTakes, signal }) => (signal('press'), frameTakes(), frame.blur())],
   ])('%s: the frame taking focus again within the second is refused', async (_name, before) => {
-    const { container } = render(
-      <>
-        <input aria-label="composer" />
-        <WebView source={{ html: '' }} />
-      </>,
-    );
-    const composer = container.querySelector('input')!;
-    const frame = container.querySelector('iframe')!;
-    vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
-    const frameTakes = () => {
-      frame.focus();
-      window.dispatchEvent(new FocusEvent('blur'));
-    };
-    const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, frame.contentWindow);
+    const scene = composerAndFrame();
+    const { composer, frame, frameTakes } = scene;
     composer.focus();
-    before({ composer, frame, frameTakes, signal });
+    before(scene);
     await Promise.resolve();
     frameTakes();
     await Promise.resolve();
