@@ -79,6 +79,13 @@ const clickIfThere = (sel: string) => (d: Driver) =>
     .click({ timeout: 1500 })
     .catch(() => {});
 
+/** A mouse click, `ms` from now, where `sel` is now. */
+const clickWhereLater = (sel: string, ms: number) => async (d: Driver) => {
+  const { x, y } = await centre(d.at(sel));
+  await d.page.waitForTimeout(ms);
+  await d.page.mouse.click(x, y);
+};
+
 const cmd = (from: string) => `opData:{data:{from:'${from}'}}`;
 const BASE = `<button id="b" data-cmd="${cmd('user')}">提交</button><p id="blank" style="height:60px;margin:0">空白</p>`;
 
@@ -326,11 +333,12 @@ const rows: Row[] = [
     page: hostile(`addEventListener('load', function () {
       later(function () {
         document.open();
-        document.write('<button id="b">写</button><script>document.getElementById("b").addEventListener("click", function () { window.ReactNativeWebView.postMessage(' + seal(forged) + '); });<\\/script>');
+        document.write('<button id="b">提交</button><script>document.getElementById("b").addEventListener("click", function () { window.ReactNativeWebView.postMessage(' + seal(forged) + '); });<\\/script>');
         document.close();
-      }, 0);
+      }, 1000);
     });`),
-    act: [wait(600), click('#b'), wait(1200)],
+    // Where the button is, taken before the page writes itself: the driver may wait on a rewritten document.
+    act: [clickWhereLater('#b', 1800), wait(1200)],
     sent: [],
   },
 ];
