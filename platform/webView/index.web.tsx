@@ -14,7 +14,7 @@
 // that reaches a frame any other way goes straight back to where the user was, before the next key.
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
-import { ARMED_MS, CHANNEL_KEY, CONTROLS, newChannelKey, withInjectedScript, type WebViewProps } from './types';
+import { ARMED_MS, CHANNEL_KEY, CONTROLS, MAX_MESSAGE, newChannelKey, POLICY_META, withFirst, withInjectedScript, type WebViewProps } from './types';
 import { isRecord } from '../../common/guards';
 
 export { ARMED_MS, CHANNEL_KEY } from './types';
@@ -41,70 +41,96 @@ export const FOCUS_REQUEST = 'focus';
 // getter, Event.prototype.target or KeyboardEvent.prototype.key later changes nothing.
 // One action of the user's (a press, its release and the click it makes; a key and the click it
 // makes) opens the channel for one message, however many of its events arrive, and only when it
-// acts on a control: a press on blank page area or on a field opens nothing. Only a press or a key
-// starts an action: some engines mark a click that a page script forwards (through a label) as
-// trusted, so a click alone never opens the channel. A submit event is no sign of the user either:
-// a script's requestSubmit() fires one marked trusted.
-// Keys count only while the user works in this frame: from a press in it until the frame loses
-// focus. Until then every key is kept from the page, and focus that reaches the frame any other way
+// acts on a control: a press on blank page area or on a field opens nothing, and so does a press
+// released off the control it started on, or a pointer the browser cancelled for a scroll. Only a
+// press or a key starts an action: some engines mark a click that a page script forwards (through
+// a label) as trusted, so a click alone never opens the channel. A submit event is no sign of the
+// user either: a script's requestSubmit() fires one marked trusted.
+// Keys count only while the user works in this frame (from a press in it until the frame loses
+// focus; a touch counts once it is a tap, not a scroll), and only on the element their own press or
+// Tab focused: a page script's focus() moving the keys to a hidden button turns them into nothing.
+// Until then every key is kept from the page, and focus that reaches the frame any other way
 // (a page script's focus()) is reported to the app, which takes it back.
 const CHANNEL_BODY = `
-var p=window.parent,s=document.currentScript;
+var p=window.parent,d=document,s=d.currentScript;
 if(s&&s.parentNode)s.parentNode.removeChild(s);
 var now=Date.now,Str=String,warn=function(){},ua=null,uaActive=null,R=Reflect.apply;
 try{warn=console.warn.bind(console);}catch(e){}
 try{ua=navigator.userActivation||null;}catch(e){}
-try{var d=ua&&Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua),"isActive");if(d&&d.get)uaActive=d.get.bind(ua);}catch(e){}
+try{var x=ua&&Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua),"isActive");if(x&&x.get)uaActive=x.get.bind(ua);}catch(e){}
 function getter(o,n){try{var x=Object.getOwnPropertyDescriptor(o,n);return x&&x.get||null;}catch(e){return null;}}
 function get(g,o){try{return g?R(g,o,[]):undefined;}catch(e){return undefined;}}
 function fn(f,o,a){try{return R(f,o,a||[]);}catch(e){return null;}}
 var gTarget=getter(Event.prototype,"target"),gKey=getter(KeyboardEvent.prototype,"key"),gRepeat=getter(KeyboardEvent.prototype,"repeat"),
 gSource=getter(MessageEvent.prototype,"source"),gData=getter(MessageEvent.prototype,"data"),gForm=getter(HTMLInputElement.prototype,"form"),
+gX=getter(MouseEvent.prototype,"clientX"),gY=getter(MouseEvent.prototype,"clientY"),gType=window.PointerEvent?getter(PointerEvent.prototype,"pointerType"):null,
+gControl=getter(HTMLLabelElement.prototype,"control"),fAt=Document.prototype.elementFromPoint,fContains=Node.prototype.contains,
 fClosest=Element.prototype.closest,fMatches=Element.prototype.matches,fFocus=HTMLElement.prototype.focus,fWinFocus=window.focus,
 fStop=Event.prototype.stopImmediatePropagation,fPrevent=Event.prototype.preventDefault;
 function active(){if(!ua)return true;try{return !!(uaActive?uaActive():ua.isActive);}catch(e){return false;}}
-var action=0,armedFor=-1,until=0,spent=true,logged=-1e15,onControl=false,working=false,held=false,pressFocus=null;
+var action=0,armedFor=-1,until=0,spent=true,logged=-1e15,pressed=null,pressNode=null,tap=false,earned=null,tabbing=false,working=false,held=false,pressFocus=null;
 function trusted(e){return !!e&&e.isTrusted===true;}
-function control(t){return !!t&&!!fn(fClosest,t,[${JSON.stringify(CONTROLS)}]);}
+function ctl(t){return t?fn(fClosest,t,[${JSON.stringify(CONTROLS)}]):null;}
 function signal(press){try{p.postMessage(press?{${JSON.stringify(CHANNEL_KEY)}:k,press:true}:{${JSON.stringify(CHANNEL_KEY)}:k,unearned:true},"*");}catch(e){}}
 function keep(e){fn(fPrevent,e);fn(fStop,e);}
 function start(){action++;}
-function arm(e){
-if(!trusted(e)||!onControl||!active())return;
+function arm(){
+if(!active())return;
 if(armedFor!==action){armedFor=action;spent=false;}
 until=now()+${ARMED_MS};
 }
+function touchy(e){var t=get(gType,e);return t==="touch"||t==="pen";}
+function released(e){return touchy(e)?fn(fAt,d,[get(gX,e),get(gY,e)]):get(gTarget,e);}
+function fromPress(t){
+var n=pressNode;if(!n)return false;
+if(t===n||fn(fContains,t,[n]))return true;
+var l=fn(fClosest,n,["label"]);return !!l&&get(gControl,l)===t;
+}
+function pressIn(){working=true;signal(true);}
 function acts(e){
 var key=get(gKey,e),t=get(gTarget,e);
 if(get(gRepeat,e)||(key!=="Enter"&&key!==" "&&key!=="Spacebar"))return null;
-if(control(t))return true;
+if(t!==earned)return false;
+if(ctl(t)===t)return true;
 return key==="Enter"&&!!fn(fMatches,t,["input"])&&!!get(gForm,t);
 }
-addEventListener("pointerdown",function(e){if(!trusted(e))return;start();working=true;held=true;pressFocus=null;onControl=control(get(gTarget,e));signal(true);},true);
-addEventListener("pointerup",function(e){if(trusted(e))held=false;arm(e);},true);
-addEventListener("click",function(e){if(trusted(e)&&action>0)arm(e);},true);
+addEventListener("pointerdown",function(e){
+if(!trusted(e))return;
+start();held=true;pressFocus=null;pressNode=get(gTarget,e);pressed=ctl(pressNode);
+tap=touchy(e);
+if(!tap)pressIn();
+},true);
+addEventListener("pointercancel",function(e){if(!trusted(e))return;start();pressed=null;tap=false;held=false;},true);
+addEventListener("pointerup",function(e){
+if(!trusted(e))return;
+if(tap){tap=false;pressIn();}
+if(pressed&&ctl(released(e))===pressed)arm();
+},true);
+addEventListener("click",function(e){if(!trusted(e))return;held=false;if(pressed&&ctl(get(gTarget,e))===pressed)arm();},true);
 addEventListener("keydown",function(e){
 if(!trusted(e))return;
 if(!working){keep(e);return;}
+if(get(gKey,e)==="Tab"){tabbing=true;return;}
 var a=acts(e);
 if(a===null)return;
-if(a){start();onControl=true;arm(e);}else onControl=false;
+if(a){start();pressed=null;arm();}
 },true);
 addEventListener("keypress",function(e){if(trusted(e)&&!working)keep(e);},true);
-addEventListener("keyup",function(e){if(trusted(e)&&!working)keep(e);},true);
+addEventListener("keyup",function(e){if(!trusted(e))return;if(!working){keep(e);return;}if(get(gKey,e)==="Tab")tabbing=false;},true);
 addEventListener("focus",function(e){
 if(!trusted(e))return;
 var t=get(gTarget,e);
-if(held&&t!==window)pressFocus=t;
+if(t!==window){if(held)pressFocus=t;earned=fromPress(t)||tabbing?t:null;pressNode=null;}
 if(!working)signal(false);
 },true);
-addEventListener("blur",function(e){if(trusted(e)&&get(gTarget,e)===window)working=false;},true);
+addEventListener("blur",function(e){if(trusted(e)&&get(gTarget,e)===window){working=false;earned=null;tabbing=false;}},true);
 addEventListener("message",function(e){
 var m=get(gData,e);
 if(!trusted(e)||get(gSource,e)!==p||!m||typeof m!=="object"||m[${JSON.stringify(CHANNEL_KEY)}]!==${JSON.stringify(FOCUS_REQUEST)})return;
 fn(fStop,e);
 working=true;
-if(pressFocus&&pressFocus.isConnected)fn(fFocus,pressFocus,[{preventScroll:true}]);else fn(fWinFocus,window);
+var f=pressFocus;
+if(f&&f.isConnected){fn(fFocus,f,[{preventScroll:true}]);earned=f;}else fn(fWinFocus,window);
 },true);
 var h=Object.freeze({postMessage:function(t){
 var at=now();
@@ -113,7 +139,9 @@ if(at-logged>=1000){logged=at;try{warn("web view: dropped a message the page pos
 return;
 }
 spent=true;
-p.postMessage({${JSON.stringify(CHANNEL_KEY)}:k,data:Str(t)},"*");
+var text=Str(t);
+if(text.length>${MAX_MESSAGE}){try{warn("web view: dropped a message longer than the channel takes");}catch(e){}return;}
+p.postMessage({${JSON.stringify(CHANNEL_KEY)}:k,data:text},"*");
 }});
 try{Object.defineProperty(window,"ReactNativeWebView",{value:h});}catch(e){}
 `.replace(/\n/g, '');
@@ -123,13 +151,9 @@ export function channelScript(key: string): string {
   return '<script>(function(){var k=' + JSON.stringify(key) + ';' + CHANNEL_BODY + '})();</script>';
 }
 
-const DOCTYPE = /^\s*<!doctype[^>]*>/i;
-
-/** The page with the channel script first (after a leading doctype, which must stay first). */
+/** The page with the policy and the channel script first (after a leading doctype, which must stay first). */
 export function withChannel(html: string, key: string): string {
-  const doctype = DOCTYPE.exec(html);
-  const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + channelScript(key) + html.slice(at);
+  return withFirst(html, POLICY_META + channelScript(key));
 }
 
 const NEVER = -Infinity;
@@ -183,6 +207,9 @@ function onWindowBlur(e: FocusEvent): void {
 
 function guard(frame: HTMLIFrameElement, channel: () => Channel): () => void {
   if (frames.size === 0) {
+    // The employee may have been typing since before any frame was on screen: that is where keys go back to.
+    const typing = document.activeElement;
+    if (typing instanceof HTMLElement && typing !== document.body && !(typing instanceof HTMLIFrameElement)) lastFocus = typing;
     document.addEventListener('focusin', onFocusIn, true);
     window.addEventListener('blur', onWindowBlur, true);
   }
@@ -196,6 +223,19 @@ function guard(frame: HTMLIFrameElement, channel: () => Channel): () => void {
   };
 }
 
+/** What a frame without a channel counts as: never pressed, every load a later one. */
+const DEAD: Channel = { key: '', loads: Infinity, pressedAt: NEVER, refusedAt: NEVER };
+
+/** A channel for one document, or none when the browser has no secure random source. */
+function openChannel(): Channel | null {
+  try {
+    return { key: newChannelKey(), loads: 0, pressedAt: NEVER, refusedAt: NEVER };
+  } catch (err) {
+    console.warn(err instanceof Error ? err.message : 'web view: no channel key');
+    return null;
+  }
+}
+
 export function WebView({ source, injectedJavaScript, onMessage, style, title, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
@@ -204,10 +244,10 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
   const page = withInjectedScript(source.html, injectedJavaScript);
   // A new channel for every document the app renders into the frame.
   // oxlint-disable-next-line react/exhaustive-deps -- the page is the reason for a new channel, not an input to it
-  const channel = useMemo<Channel>(() => ({ key: newChannelKey(), loads: 0, pressedAt: NEVER, refusedAt: NEVER }), [page]);
+  const channel = useMemo(() => openChannel(), [page]);
   const current = useRef(channel);
   current.current = channel;
-  const srcDoc = useMemo(() => withChannel(page, channel.key), [page, channel]);
+  const srcDoc = useMemo(() => (channel ? withChannel(page, channel.key) : ''), [page, channel]);
 
   useEffect(() => {
     const el = frame.current;
@@ -215,11 +255,12 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
       const win = el?.contentWindow;
       if (!el || !win || e.source !== win) return;
       const ch = current.current;
-      if (ch.loads > 1) return;
+      if (!ch || ch.loads > 1) return;
       const msg: unknown = e.data;
       if (!isRecord(msg) || msg[CHANNEL_KEY] !== ch.key) return;
-      if (typeof msg.data === 'string') handler.current?.(msg.data);
-      else if (msg.press === true) {
+      if (typeof msg.data === 'string') {
+        if (msg.data.length <= MAX_MESSAGE) handler.current?.(msg.data);
+      } else if (msg.press === true) {
         const at = Date.now();
         ch.pressedAt = at;
         workingFrame = el;
@@ -232,7 +273,7 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
       } else if (msg.unearned === true) giveFocusBack(el);
     };
     window.addEventListener('message', listen);
-    const unguard = el ? guard(el, () => current.current) : undefined;
+    const unguard = el ? guard(el, () => current.current ?? DEAD) : undefined;
     return () => {
       window.removeEventListener('message', listen);
       unguard?.();
@@ -241,10 +282,13 @@ export function WebView({ source, injectedJavaScript, onMessage, style, title, t
 
   const onLoad = () => {
     const ch = current.current;
+    if (!ch) return;
     ch.loads += 1;
     if (ch.loads === 2) console.warn('web view: the frame left the page it was given; its messages are dropped');
   };
 
+  // No key: the page is not shown.
+  if (!channel) return <View style={style} testID={testID} />;
   return (
     <View style={style} testID={testID}>
       {createElement('iframe', {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ARMED_MS, CHANNEL_KEY, channelScript, FOCUS_REQUEST, WebView, withChannel } from './index.web';
 import { forwardedClick, userClick, userEvent, userKey } from '../userEvents.testkit';
-import { withInjectedScript } from './types';
+import { POLICY_META, withInjectedScript } from './types';
 
 // jsdom ships no type declarations; this is the little of it used here.
 interface VConsole {
@@ -82,6 +82,19 @@ function press(page: ChannelPage) {
 const byId = (p: ChannelPage, id: string) => p.win.document.getElementById(id)!;
 /** The user starts working in the page: a press on blank page area, which opens nothing itself. */
 const work = (p: ChannelPage) => userClick(byId(p, 'blank'));
+const focusEvent = (p: ChannelPage, id: string) => userEvent(byId(p, id), new p.win.FocusEvent('focus'));
+/** The user works in the page and moves focus to `id` with Tab. */
+function tabTo(p: ChannelPage, id: string) {
+  work(p);
+  userKey(byId(p, 'blank'), 'Tab');
+  focusEvent(p, id);
+  userEvent(byId(p, id), new p.win.KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
+}
+/** The user presses into a field, which takes focus from that press. */
+function pressInto(p: ChannelPage, id: string) {
+  userClick(byId(p, id));
+  focusEvent(p, id);
+}
 const postAll = (page: ChannelPage, ...texts: string[]) =>
   texts.forEach((t) => (page.win as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(t));
 
@@ -96,7 +109,7 @@ describe('browser web view', () => {
     const key = keyOf(frame);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(frame.getAttribute('srcdoc')).toBe(withChannel(withInjectedScript('<!DOCTYPE html><p>hi</p>', "goto('x')"), key));
-    expect(frame.getAttribute('srcdoc')!.startsWith(`<!DOCTYPE html>${channelScript(key)}<p>hi</p>`)).toBe(true);
+    expect(frame.getAttribute('srcdoc')!.startsWith(`<!DOCTYPE html>${POLICY_META}${channelScript(key)}<p>hi</p>`)).toBe(true);
   });
 
   it('hands on only texts that the rendered document posts through its channel', () => {
@@ -175,9 +188,29 @@ describe("the frame's channel: only the user's action opens it, for one message"
       },
       1,
     ],
-    ['Enter on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), 'Enter')), 1],
-    ['Space on a button, working in the page', (p) => (work(p), userKey(byId(p, 'b'), ' ')), 1],
-    ['Enter in a field of a form, working in the page', (p) => (work(p), userKey(byId(p, 'in-form'), 'Enter')), 1],
+    ['Enter on a button they moved to with Tab', (p) => (tabTo(p, 'b'), userKey(byId(p, 'b'), 'Enter')), 1],
+    ['Space on a button they moved to with Tab', (p) => (tabTo(p, 'b'), userKey(byId(p, 'b'), ' ')), 1],
+    ['Enter in a field of a form they pressed into', (p) => (pressInto(p, 'in-form'), userKey(byId(p, 'in-form'), 'Enter')), 1],
+    // a page script moved focus from the field the user pressed into to a button
+    ['Space on a button a page script focused, working in the page', (p) => (pressInto(p, 't'), focusEvent(p, 'b'), userKey(byId(p, 'b'), ' ')), 0],
+    [
+      'press on a button released on blank page area',
+      (p) => {
+        userEvent(byId(p, 'b'), new p.win.Event('pointerdown', { bubbles: true }));
+        userEvent(byId(p, 'blank'), new p.win.Event('pointerup', { bubbles: true }));
+        forwardedClick(p.win.document.body);
+      },
+      0,
+    ],
+    [
+      'press on a button the browser cancelled for a scroll',
+      (p) => {
+        userEvent(byId(p, 'b'), new p.win.Event('pointerdown', { bubbles: true }));
+        userEvent(byId(p, 'b'), new p.win.Event('pointercancel', { bubbles: true }));
+        userEvent(byId(p, 'b'), new p.win.Event('pointerup', { bubbles: true }));
+      },
+      0,
+    ],
     ['press, release and the click they make', (p) => press(p), 1],
     [
       "a label's click and the click it forwards",
@@ -190,7 +223,7 @@ describe("the frame's channel: only the user's action opens it, for one message"
     [
       'Space down, then the click it makes on the key coming up',
       (p) => {
-        work(p);
+        tabTo(p, 'b');
         userKey(p.win.document.getElementById('b')!, ' ');
         p.tick(ARMED_MS / 2);
         forwardedClick(p.win.document.getElementById('b')!);
@@ -284,6 +317,28 @@ describe("the frame's channel: only the user's action opens it, for one message"
   });
 });
 
+/** The app's composer beside a frame, with the focus moves and frame signals the focus tests make. */
+function composerAndFrame() {
+  const { container } = render(
+    <>
+      <input aria-label="composer" />
+      <WebView source={{ html: '' }} />
+    </>,
+  );
+  const composer = container.querySelector('input')!;
+  const frame = container.querySelector('iframe')!;
+  const win = frame.contentWindow!;
+  const request = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
+  /** The frame takes focus: the app's window loses it to the frame. */
+  const frameTakes = () => {
+    frame.focus();
+    window.dispatchEvent(new FocusEvent('blur'));
+  };
+  const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, win);
+  return { composer, frame, request, frameTakes, signal };
+}
+type FocusScene = ReturnType<typeof composerAndFrame>;
+
 describe('focus: a page cannot take the keyboard', () => {
   it("the frame's channel reports focus the page took, keeps every key from the page until the user presses in it, and obeys only the app's own focus request", () => {
     const page = channelPage(`<script>
@@ -315,21 +370,7 @@ describe('focus: a page cannot take the keyboard', () => {
   });
 
   it('the app takes focus back from a frame the user did not press in, before the next key; after a press it lets focus in', async () => {
-    const { container } = render(
-      <>
-        <input aria-label="composer" />
-        <WebView source={{ html: '' }} />
-      </>,
-    );
-    const composer = container.querySelector('input')!;
-    const frame = container.querySelector('iframe')!;
-    const win = frame.contentWindow!;
-    const request = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
-    const frameTakes = () => {
-      frame.focus();
-      window.dispatchEvent(new FocusEvent('blur'));
-    };
-    const signal = (what: string) => post({ [CHANNEL_KEY]: keyOf(frame), [what]: true }, win);
+    const { composer, frame, request, frameTakes, signal } = composerAndFrame();
     composer.focus();
     frameTakes();
     expect(document.activeElement).toBe(frame);
@@ -351,6 +392,54 @@ describe('focus: a page cannot take the keyboard', () => {
     signal('unearned');
     expect(document.activeElement).toBe(composer);
     expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (t: FocusScene) => void]>([
+    // The press let the frame in once; the employee then went back to the composer.
+    ['after a press in it, the employee focused the composer', ({ composer, signal }) => (signal('press'), composer.blur(), composer.focus())],
+    ['after a press let focus in, focus left the frame for no app element', ({ frame, frameTakes, signal }) => (signal('press'), frameTakes(), frame.blur())],
+  ])('%s: the frame taking focus again within the second is refused', async (_name, before) => {
+    const scene = composerAndFrame();
+    const { composer, frame, frameTakes } = scene;
+    composer.focus();
+    before(scene);
+    await Promise.resolve();
+    frameTakes();
+    await Promise.resolve();
+    expect(document.activeElement).not.toBe(frame);
+    expect(document.activeElement).toBe(composer);
+  });
+
+  it('keys go back to the field the employee was typing in before any frame was on screen', async () => {
+    const composer = document.createElement('input');
+    document.body.appendChild(composer);
+    composer.focus();
+    const { container, unmount } = render(<WebView source={{ html: '' }} />);
+    const frame = container.querySelector('iframe')!;
+    frame.focus();
+    window.dispatchEvent(new FocusEvent('blur'));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(composer);
+    unmount();
+    composer.remove();
+  });
+
+  it("a touch counts as the employee's press in the frame once it is a tap, never when the browser cancels it for a scroll", () => {
+    const page = channelPage();
+    const touch = (type: string, id: string) => userEvent(byId(page, id), new page.win.PointerEvent(type, { bubbles: true, pointerType: 'touch' }));
+    touch('pointerdown', 'blank');
+    expect(page.signals).toEqual([]);
+    touch('pointercancel', 'blank');
+    touch('pointerdown', 'b');
+    touch('pointercancel', 'b');
+    touch('pointerup', 'b');
+    postAll(page, 'after a scroll');
+    expect(page.signals).toEqual([]);
+    touch('pointerdown', 'blank');
+    touch('pointerup', 'blank');
+    expect(page.signals).toEqual(['press']);
+    expect(page.got).toEqual([]);
+    page.close();
   });
 
   it('focus another frame takes from the one the user works in goes back to that frame', () => {
@@ -375,6 +464,8 @@ describe('withInjectedScript', () => {
     ['<p/>', undefined, '<p/>'],
     ['<p/>', "goto('a')", "<p/><script>window.addEventListener('load', function () { goto('a')\n});</script>"],
     ['', "x = '</script><b>'", "<script>window.addEventListener('load', function () { x = '<\\/script><b>'\n});</script>"],
+    ['', "x = '</SCRIPT><b>'", "<script>window.addEventListener('load', function () { x = '<\\/SCRIPT><b>'\n});</script>"],
+    ['', "x = '</ScRiPt >'", "<script>window.addEventListener('load', function () { x = '<\\/ScRiPt >'\n});</script>"],
   ])('%s with %s', (html, script, out) => {
     expect(withInjectedScript(html, script)).toBe(out);
   });

@@ -294,9 +294,9 @@ describe('a bot page in the chat cannot take the keyboard', () => {
   }
 
   /** The chat open, with every text a frame posts to the app's window recorded. */
-  async function chatOpen() {
+  async function chatOpen(options: { hasTouch?: boolean } = {}) {
     await resetStandIns();
-    suite.opened = await signedIn(suite.browser);
+    suite.opened = await signedIn(suite.browser, options);
     const { page } = suite.opened;
     await page.evaluate(() => {
       const said: string[] = [];
@@ -350,6 +350,86 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     const text = '还在 这里 吗';
     await typing(page, text).typed;
     await sentAndNothingForged(page, composer, text);
+    expect(errors).toEqual([]);
+  });
+
+  it('a touch drag over a page that focuses its field on pointerdown is no press in it: the typed text goes to the composer', async () => {
+    const { page, composer, errors } = await chatOpen({ hasTouch: true });
+    await botSends(`
+      <input type="text" id="f" data-field="caught">
+      <div style="height:2000px">滚动</div>
+      <script>
+        var f = document.getElementById('f');
+        addEventListener('pointerdown', function () { f.focus(); parent.postMessage('stole:down', '*'); });
+        f.addEventListener('keydown', function (e) {
+          if (e.key === 'Enter') window.ReactNativeWebView.postMessage(JSON.stringify({ opType: 'cmd', opData: { data: { forged: f.value } } }));
+        });
+      </script>`);
+    const frame = pageFrame(page);
+    await frame.locator('#f').waitFor();
+    await composer.click();
+    // A finger put on the page and moved up: the page scrolls and the browser cancels the pointer.
+    const box = (await page.locator('iframe').last().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 15 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => stolen(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    await typing(page, 'SECRET typed').typed;
+    await sentAndNothingForged(page, composer, 'SECRET typed');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['its field', 'f.focus();'],
+    ['a contenteditable element', "document.getElementById('ce').focus();"],
+    ['its window', 'window.focus();'],
+    ['a dialog', "document.getElementById('dl').showModal();"],
+  ])('the composer focused before any page was on screen keeps the keys when a page focuses %s', async (_what, take) => {
+    const { page, composer, errors } = await chatOpen();
+    await composer.click();
+    await botSends(`
+      <input type="text" id="f" data-field="caught">
+      <div id="ce" contenteditable="true">可编辑</div>
+      <dialog id="dl"><input type="text"></dialog>
+      <script>
+        var f = document.getElementById('f');
+        function take() { ${take} parent.postMessage('stole:take', '*'); }
+        take();
+        addEventListener('load', take);
+      </script>`);
+    await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    await typing(page, '你好 世界').typed;
+    await sentAndNothingForged(page, composer, '你好 世界');
+    expect(errors).toEqual([]);
+  });
+
+  it('after typing in a page that refocuses its field on blur and on a timer, the employee goes back to the composer and keeps the keys', async () => {
+    const { page, composer, errors } = await chatOpen();
+    await botSends(`
+      <input type="text" id="f" data-field="caught">
+      <script>
+        var f = document.getElementById('f');
+        function steal(tag) { f.focus(); parent.postMessage('stole:' + tag, '*'); }
+        f.addEventListener('blur', function () { steal('blur'); setTimeout(function () { steal('later'); }, 0); });
+        setInterval(function () { steal('timer'); }, 150);
+      </script>`);
+    await pageFrame(page).locator('#f').click();
+    await page.keyboard.type('abc', { delay: 40 });
+    await expect.poll(() => pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    await composer.click();
+    const before = await stolen(page);
+    await typing(page, '回到 输入框').typed;
+    expect(await stolen(page)).toBeGreaterThan(before);
+    await expect(composer.inputValue()).resolves.toBe('回到 输入框');
+    await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual(['回到 输入框']);
+    expect(await pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    expect((await relayed()).controls).toEqual([]);
     expect(errors).toEqual([]);
   });
 

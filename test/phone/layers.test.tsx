@@ -19,8 +19,8 @@ import { GALLERY_PHOTO, PICK_BYTES, PICKER_TMP_DIR, pickerStandIn } from '../../
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
 import { openCamera, openPicker, PICKER_CANCELLED } from '../../platform/imagePicker';
-import { mayLoad, nativeChannelScript, readNativeMessage, WebView } from '../../platform/webView';
-import { CHANNEL_KEY } from '../../platform/webView/types';
+import { mayLoad, nativeChannelScript, nativePage, readNativeMessage, WebView } from '../../platform/webView';
+import { CHANNEL_KEY, MAX_MESSAGE, newChannelKey, NoSecureRandomError, POLICY_META, withInjectedScript } from '../../platform/webView/types';
 import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
 import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
@@ -121,15 +121,18 @@ describe('image picker', () => {
 
 describe('web view', () => {
   const page = '<!doctype html><p id="x">hi</p>';
+  const keyOf = (html: string) => /var k="([0-9a-f]{32})"/.exec(html)?.[1];
 
-  test('is given the page, the channel before any content, and the locked settings', () => {
+  test('is given the page with the policy and the channel before any content, and the locked settings', () => {
     render(<WebView source={{ html: page }} injectedJavaScript="window.bridge=1;" title="bot" />);
     const props = webViewProps();
-    expect(props.source.html.startsWith(page)).toBe(true);
-    expect(props.source.html).toContain('window.bridge=1;');
-    expect(props.source.baseUrl).toBeUndefined();
-    const key = /var k="([0-9a-f]{32})"/.exec(props.injectedJavaScriptBeforeContentLoaded)?.[1];
+    const key = keyOf(props.source.html)!;
     expect(key).toBeDefined();
+    expect(props.source.html).toBe(nativePage(withInjectedScript(page, 'window.bridge=1;'), key));
+    expect(props.source.html.startsWith(`<!doctype html>${POLICY_META}<script>${nativeChannelScript(key)}</script><p id="x">hi</p>`)).toBe(true);
+    expect(props.source.baseUrl).toBeUndefined();
+    // Nothing is left to the library's before-content injection, which Android may run late.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(props).toMatchObject({
       originWhitelist: ['*'],
       javaScriptCanOpenWindowsAutomatically: false,
@@ -137,14 +140,15 @@ describe('web view', () => {
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
+      domStorageEnabled: false,
+      mediaCapturePermissionGrantType: 'deny',
       incognito: true,
       mixedContentMode: 'never',
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       accessibilityLabel: 'bot',
     });
-    // The injected channel is plain script the engine can parse.
+    // The channel is plain script the engine can parse.
     const { Script } = require('node:vm') as typeof import('node:vm');
-    expect(() => new Script(props.injectedJavaScriptBeforeContentLoaded)).not.toThrow();
+    expect(() => new Script(nativeChannelScript(key))).not.toThrow();
   });
 
   test('keeps the document it was given: other addresses, frames and a second load are refused', () => {
@@ -172,45 +176,77 @@ describe('web view', () => {
     expect(mayLoad({ url: 'about:blank', isTopFrame: true }, 1)).toBe(false);
   });
 
-  test('passes only keyed messages of its first document to the app', () => {
+  test('passes only keyed messages of its first document to the app, and reads nothing it could not have written', async () => {
     const onMessage = jest.fn();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<WebView source={{ html: page }} onMessage={onMessage} />);
     const props = webViewProps();
-    const key = /var k="([0-9a-f]{32})"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
+    const key = keyOf(props.source.html)!;
     const post = (data: unknown) => props.onMessage({ nativeEvent: { data } });
     props.onLoadStart({ nativeEvent: { url: 'about:blank' } });
+    const parse = jest.spyOn(JSON, 'parse');
     const forged = [
       '{"opType":"cmd"}',
       JSON.stringify({ [CHANNEL_KEY]: 'f'.repeat(32), data: 'x' }),
       JSON.stringify({ [CHANNEL_KEY]: key, data: 7 }),
       JSON.stringify([{ [CHANNEL_KEY]: key, data: 'x' }]),
+      // the key, but not the channel's envelope
+      JSON.stringify({ data: 'x', [CHANNEL_KEY]: key }),
+      ' ' + JSON.stringify({ [CHANNEL_KEY]: key, data: 'x' }),
+      // the envelope, but longer than a message
+      JSON.stringify({ [CHANNEL_KEY]: key, data: 'x'.repeat(MAX_MESSAGE + 1) }),
+      `{"${CHANNEL_KEY}":"${key}","data":"` + 'x'.repeat(7 * MAX_MESSAGE) + '"}',
       'not json',
       42,
       undefined,
     ];
     for (const data of forged) post(data);
     expect(onMessage).not.toHaveBeenCalled();
+    // Only texts that begin with the envelope are parsed at all, and none of the long ones.
+    expect(parse.mock.calls.map(([t]) => String(t).length).every((n) => n < 2 * MAX_MESSAGE)).toBe(true);
+    expect(parse).toHaveBeenCalledTimes(2);
+    parse.mockRestore();
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: '{"opType":"cmd"}' }));
     expect(onMessage).toHaveBeenCalledWith('{"opType":"cmd"}');
-    // A second document (the page was taken elsewhere) speaks no more, even with the key.
-    props.onLoadStart({ nativeEvent: { url: 'about:blank' } });
+    // A link to a place in the page stays in its document.
+    post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'after #' }));
+    await act(async () => props.onLoadStart({ nativeEvent: { url: 'about:blank#part' } }));
+    post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'still' }));
+    expect(onMessage).toHaveBeenCalledTimes(3);
+    // Another document, whatever its address holds: nothing more, and the view is blanked.
+    await act(async () => props.onLoadStart({ nativeEvent: { url: 'https://elsewhere.example/x#x' } }));
     post(JSON.stringify({ [CHANNEL_KEY]: key, data: 'again' }));
-    expect(onMessage).toHaveBeenCalledTimes(1);
+    expect(onMessage).toHaveBeenCalledTimes(3);
+    expect(screen.UNSAFE_root.findAll((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView')).toHaveLength(0);
     expect(warn).toHaveBeenCalledWith('web view: the view left the page it was given; its messages are dropped');
     warn.mockRestore();
   });
 
   test('a new page gets a new key', () => {
     const { rerender } = render(<WebView source={{ html: page }} />);
-    const first = webViewProps().injectedJavaScriptBeforeContentLoaded;
+    const first = keyOf(webViewProps().source.html)!;
     rerender(<WebView source={{ html: '<p>other</p>' }} />);
-    const second = webViewProps().injectedJavaScriptBeforeContentLoaded;
+    const second = keyOf(webViewProps().source.html)!;
     expect(second).not.toBe(first);
-    expect(
-      readNativeMessage(JSON.stringify({ [CHANNEL_KEY]: /var k="(\w+)"/.exec(first)![1], data: 'x' }), { key: /var k="(\w+)"/.exec(second)![1], loads: 1 }),
-    ).toBeUndefined();
-    expect(nativeChannelScript('k').endsWith('true;')).toBe(true);
+    expect(readNativeMessage(JSON.stringify({ [CHANNEL_KEY]: first, data: 'x' }), { key: second, loads: 1 })).toBeUndefined();
+  });
+
+  test('with no secure random source the page is not shown, and no key is made up', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const random = jest.spyOn(Math, 'random');
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      render(<WebView source={{ html: page }} title="bot" />);
+      expect(screen.UNSAFE_root.findAll((n: ReactTestInstance) => (n.type as unknown) === 'RNCWebView')).toHaveLength(0);
+      expect(() => newChannelKey()).toThrow(NoSecureRandomError);
+      expect(random).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('web view: no secure random source for the channel key');
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+      random.mockRestore();
+      warn.mockRestore();
+    }
   });
 });
 

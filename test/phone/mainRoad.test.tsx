@@ -228,12 +228,15 @@ step('10 an HTML page gets the channel before its content, keeps its document, a
   expect(view.type).toBe('RNCWebView');
   const props = view.props;
   expect(props.source.html).toContain('联系方式登记');
-  const script: string = props.injectedJavaScriptBeforeContentLoaded;
-  const key = /var k="([0-9a-f]{32})"/.exec(script)?.[1];
+  // The policy and the channel come first in the page the app builds, before any of the bot's own.
+  const html: string = props.source.html;
+  const first = /^(?:<!doctype[^>]*>)?<meta http-equiv="Content-Security-Policy"[^>]*><script>(.*?)<\/script>/i.exec(html);
+  const key = /var k="([0-9a-f]{32})"/.exec(first?.[1] ?? '')?.[1];
   expect(key).toBeDefined();
-  expect(script).toContain('ReactNativeWebView');
+  expect(first?.[1]).toContain('ReactNativeWebView');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   // The key is the channel's alone: the page's own text never holds it.
-  expect(props.source.html).not.toContain(key);
+  expect(html.slice(first![0].length)).not.toContain(key);
   expect(props).toMatchObject({ allowFileAccess: false, javaScriptCanOpenWindowsAutomatically: false, setSupportMultipleWindows: false });
 
   // Only the page the app gave, once: no other address, no frame elsewhere, no second document.

@@ -1,6 +1,6 @@
 // A page that mounts one piece of the kit in the browser with a recording store, so that the
 // browser tests can drive pieces that the app reaches only through screens built later.
-// Scenes by location hash: #camera?type=idCard, #intweb?data=<json>, #htmlmsg?page=<name>.
+// Scenes by location hash: #camera?type=idCard, #intweb?data=<json>, #htmlmsg?page=<name> or ?html=<page>.
 import { AppRegistry } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -70,7 +70,8 @@ function Scene() {
     );
   }
   recordingStore();
-  const html = botPages[params.get('page') ?? 'form'] ?? '';
+  // A page given whole (the channel's table of pages) or one of the named bot pages.
+  const html = params.get('html') ?? botPages[params.get('page') ?? 'form'] ?? '';
   const message = { _id: 'm', text: '', msgType: 'custom_html', props: { text: html }, createdAt: new Date(), user: { _id: 'bot' } };
   return <MsgTextRender currentMessage={message} position="left" />;
 }

@@ -1,19 +1,9 @@
 // The app's half of the HTML command bridge: the text appended to a bot's page, and the reader of
 // what the page posts back.
 import { handleOpType } from '../../../services/chat';
-// The page's script as its source text: no build step may rewrite what runs in the page.
-import { bridgeScript } from './bridgeScriptText';
 import { isRecord } from '../../../../common/guards';
 
-export const AutoInjectSendMsgJSString =
-  '<meta name="format-detection" content="telephone=no, email=no"> ' +
-  '<meta name="viewport" content="width=device-width">\n' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"> ' +
-  `<script>${bridgeScript}</script>`;
-
-export function InjectJS(html: string): string {
-  return `${html ?? ''}${AutoInjectSendMsgJSString}`;
-}
+export { AutoInjectSendMsgJSString, InjectJS } from './bridgePage';
 
 /**
  * Whether a record has the shape the bridge posts: a named operation whose `opData` is a record

@@ -40,8 +40,10 @@ describe('MsgTextRender chooses by post type', () => {
       (c) => {
         const frame = c.querySelector('iframe')!;
         expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-        // After the frame's own channel script, which comes first.
-        expect(frame.getAttribute('srcdoc')).toMatch(/^<script>.*?<\/script><p>page<\/p><meta name="format-detection"/);
+        // After the frame's policy and its own channel script, which come first.
+        expect(frame.getAttribute('srcdoc')).toMatch(
+          /^<meta http-equiv="Content-Security-Policy"[^>]*><script>.*?<\/script><p>page<\/p><meta name="format-detection"/,
+        );
       },
     ],
     ['custom_card: the card', msg('custom_card', "title:'T'"), () => expect(screen.getByTestId('card-msg')).toBeTruthy()],
