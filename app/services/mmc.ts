@@ -31,13 +31,9 @@ export class ChatSideEndedError extends Error {
   }
 }
 
-/**
- * Whether a chat-server failure says the session is no longer known: a 401 of any route but the
- * sign-in's (a refused password is the login's own answer, not a lost session).
- */
-export function isSessionRejected(err: unknown): boolean {
-  return isRecord(err) && err.status_code === 401 && !(typeof err.url === 'string' && err.url.includes('/login'));
-}
+// The rule for a session the chat server no longer knows, shared with the chat layer's forced
+// logout; the screens take it from here.
+export { isSessionRejected } from '../../common/sessionRejected';
 
 /** The business record of a reply; undefined for a handled failure, an empty body or no reply. */
 function bizRecord<T extends object>(result: BizResult): T | undefined {
