@@ -56,6 +56,16 @@ function loaded(): ChatRuntime {
   return runtime;
 }
 
+/** Closes the live connection, with the store's own dispatch when there is a store; never fails. */
+async function closeSocket(socket: ChatRuntime['mmws'], store: ChatStore | undefined): Promise<void> {
+  try {
+    const close = socket.close(false);
+    await (store ? close(store.dispatch) : close());
+  } catch (err) {
+    logFailure('socket close', err);
+  }
+}
+
 export class MmcService {
   store?: ChatStore;
   private generation = 0;
@@ -254,12 +264,7 @@ export class MmcService {
     appContext.ctrl.firstMMInit = false;
     const runtime = loadedChatSide();
     if (!runtime) return;
-    try {
-      const close = runtime.mmws.close(false);
-      await (store ? close(store.dispatch) : close());
-    } catch (err) {
-      logFailure('socket close', err);
-    }
+    await closeSocket(runtime.mmws, store);
     runtime.Client4.setToken('');
     console.log('----chat session no longer known: it starts again at the next chat entry or send');
   }
@@ -313,12 +318,7 @@ export class MmcService {
     const runtime = loadedChatSide();
     if (runtime) {
       const { Client4: c4, mmws: socket } = runtime;
-      try {
-        const close = socket.close(false);
-        await (store ? close(store.dispatch) : close());
-      } catch (err) {
-        logFailure('socket close', err);
-      }
+      await closeSocket(socket, store);
       if (c4.getToken()) {
         try {
           await c4.logout();
