@@ -12,8 +12,6 @@ import { buildSettings } from '../../platform/settings';
 import { platformName } from '../../platform/os';
 import { logFailure } from './failure';
 
-export type { DevHarnessDeps, DevServerSettings } from './devHarnessTypes';
-
 type Env = Record<string, string | boolean | undefined>;
 
 // The Android emulator reaches the developer's machine at 10.0.2.2; a device or the iOS

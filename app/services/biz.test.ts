@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../core/appContext';
 import { DEMO_BOT, bizSignIn, requestLog, useServicesHarness } from './services.testkit';
 
@@ -43,5 +43,18 @@ describe('gotoChat', () => {
       await h.chat('/__dev/faults', { method: 'DELETE' });
     }
     expect([appContext.cache.cur, h.dispatched, h.navigated]).toEqual([{}, [], []]);
+  });
+
+  it('a MIME table that fails to load in the background is logged by its kind, never its message', async () => {
+    await bizSignIn(h);
+    await appContext.svc.mmc.initMM();
+    const load = vi.spyOn(appContext.svc.file, 'loadMimeTable').mockRejectedValue(new TypeError('Failed to fetch http://biz/?token=t-secret'));
+    try {
+      await gotoChat();
+      await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('----MIME table not loaded:', 'TypeError'));
+      expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('t-secret');
+    } finally {
+      load.mockRestore();
+    }
   });
 });

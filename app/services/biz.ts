@@ -1,6 +1,6 @@
 // The business flows: opening the chat with the assistant bot.
 import { appContext } from '../core/appContext';
-import { dispLogged, logFailure } from '../core/failure';
+import { describeFailure, dispLogged, logFailure } from '../core/failure';
 
 export const ASSISTANT_BOT_CODE = 'bot_001';
 
@@ -27,7 +27,7 @@ export class BizService {
     void dispLogged(ux.disp, 'chat/getChannelLatestPosts');
     // Fetched in the background, so the first picture sent finds the MIME table ready; not at
     // start-up, where reading it would hold up the chat start-up's requests.
-    svc.file.loadMimeTable().catch((err: unknown) => console.log('----MIME table not loaded:', err instanceof Error ? err.message : typeof err));
+    svc.file.loadMimeTable().catch((err: unknown) => console.log('----MIME table not loaded:', describeFailure(err)));
   }
 }
 

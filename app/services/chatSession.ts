@@ -65,7 +65,8 @@ let runs = 0;
 // The chat start-up under way, until it settles.
 let starting: Promise<unknown> | undefined;
 
-const assistantKnown = () => appContext.svc.mmc.getBotCacheByBotCode(ASSISTANT_BOT_CODE) !== undefined;
+/** Up: begun for this sign-in (not ended since, by a failure or a lost session) and the assistant known. */
+const chatUp = () => appContext.svc.mmc.getBotCacheByBotCode(ASSISTANT_BOT_CODE) !== undefined && appContext.ctrl.firstMMInit === true;
 
 export const chatSession: ChatSession = {
   registerWSHandle() {
@@ -109,8 +110,7 @@ export const chatSession: ChatSession = {
 
   async ensureUp(openWaitMs = CHAT_OPEN_WAIT_MS) {
     try {
-      // Up: begun for this sign-in (not ended since, by a failure or a lost session) and the assistant known.
-      if (assistantKnown() && appContext.ctrl.firstMMInit) return true;
+      if (chatUp()) return true;
       const running = starting;
       if (running) {
         // A start-up is under way: the chat opens once it has cached the bots (or it settles).
@@ -125,7 +125,7 @@ export const chatSession: ChatSession = {
         // Started, but without the bot list (the business server failed it): fetch it again.
         await appContext.svc.mmc.cacheBots();
       }
-      return assistantKnown() && appContext.ctrl.firstMMInit === true;
+      return chatUp();
     } catch (err) {
       logFailure('chat side start', err);
       return false;

@@ -31,13 +31,9 @@ export class ChatSideEndedError extends Error {
   }
 }
 
-/**
- * Whether a chat-server failure says the session is no longer known: a 401 of any route but the
- * sign-in's (a refused password is the login's own answer, not a lost session).
- */
-export function isSessionRejected(err: unknown): boolean {
-  return isRecord(err) && err.status_code === 401 && !(typeof err.url === 'string' && err.url.includes('/login'));
-}
+// The rule for a session the chat server no longer knows, shared with the chat layer's forced
+// logout; the screens take it from here.
+export { isSessionRejected } from '../../common/sessionRejected';
 
 /** The business record of a reply; undefined for a handled failure, an empty body or no reply. */
 function bizRecord<T extends object>(result: BizResult): T | undefined {
@@ -58,6 +54,16 @@ function loaded(): ChatRuntime {
   const runtime = loadedChatSide();
   if (!runtime) throw new Error('the chat side is not loaded yet');
   return runtime;
+}
+
+/** Closes the live connection, with the store's own dispatch when there is a store; never fails. */
+async function closeSocket(socket: ChatRuntime['mmws'], store: ChatStore | undefined): Promise<void> {
+  try {
+    const close = socket.close(false);
+    await (store ? close(store.dispatch) : close());
+  } catch (err) {
+    logFailure('socket close', err);
+  }
 }
 
 export class MmcService {
@@ -258,12 +264,7 @@ export class MmcService {
     appContext.ctrl.firstMMInit = false;
     const runtime = loadedChatSide();
     if (!runtime) return;
-    try {
-      const close = runtime.mmws.close(false);
-      await (store ? close(store.dispatch) : close());
-    } catch (err) {
-      logFailure('socket close', err);
-    }
+    await closeSocket(runtime.mmws, store);
     runtime.Client4.setToken('');
     console.log('----chat session no longer known: it starts again at the next chat entry or send');
   }
@@ -317,12 +318,7 @@ export class MmcService {
     const runtime = loadedChatSide();
     if (runtime) {
       const { Client4: c4, mmws: socket } = runtime;
-      try {
-        const close = socket.close(false);
-        await (store ? close(store.dispatch) : close());
-      } catch (err) {
-        logFailure('socket close', err);
-      }
+      await closeSocket(socket, store);
       if (c4.getToken()) {
         try {
           await c4.logout();

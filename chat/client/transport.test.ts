@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client4Class } from './client4';
 import { LegacyClient } from './legacyClient';
 import { clearEtagStore } from './etagStore';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from './transport';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../common/deadline';
 
 let stalling: http.Server;
 let stallUrl = '';

@@ -13,9 +13,6 @@ import { readReply } from './wire';
 /** The reply header that names the server version. */
 export const HEADER_X_VERSION_ID = 'X-Version-Id';
 
-// One request may take DEFAULT_REQUEST_TIMEOUT_MS, reply body included, unless set otherwise.
-export { DEFAULT_REQUEST_TIMEOUT_MS };
-
 export type HttpClient = { fetch?: FetchLike; FormData?: typeof FormData };
 
 export type TransportOptions = { http?: HttpClient; now?: () => number };

@@ -7,6 +7,7 @@
 // - Optimistic operations dispatch their change alone (an outbox request inside a batch is never
 //   sent) and complete with {data: true} before anything is sent.
 import { batchActions } from 'redux-batched-actions';
+import { isSessionRejected } from '../../common/sessionRejected';
 import { Client4 } from '../client';
 import { UserTypes } from '../state';
 import type { ChatAction, ChatDispatch, ChatState, OutboxRequest } from '../state';
@@ -75,10 +76,7 @@ let forcedLogout: Promise<void> | null = null;
  * logout runs at a time: a check while one is under way joins it. Never fails.
  */
 export function forceLogoutIfNecessary(error: unknown, dispatch: AnyDispatch): Promise<void> {
-  if (typeof error !== 'object' || error === null) return Promise.resolve();
-  const { status_code: status, url } = error as { status_code?: unknown; url?: unknown };
-  if (status !== 401) return Promise.resolve();
-  if (typeof url === 'string' && url.includes('/login')) return Promise.resolve();
+  if (!isSessionRejected(error)) return Promise.resolve();
   if (forcedLogout) return forcedLogout;
 
   const run = (async () => {

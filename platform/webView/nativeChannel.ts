@@ -1,7 +1,7 @@
 // The phone web view's channel, free of react-native so that the browser suite runs the very page and
 // app-side gate the phone builds: the page's first script, the page around it, and the handlers the
 // native view is given.
-import { ARMED_MS, CHANNEL_KEY, CONTROLS, MAX_MESSAGE, POLICY_META, withFirst, withInjectedScript } from './types';
+import { ARMED_MS, CHANNEL_KEY, CONTROLS, MAX_MESSAGE, POLICY_META, channelData, withFirst, withInjectedScript } from './types';
 
 // One line of plain script for the page's engine, the first script of the document. Every outside
 // name it uses is taken before any page script runs, so a page that later replaces Date.now, JSON,
@@ -126,8 +126,8 @@ export function readNativeMessage(raw: unknown, channel: NativeChannel): string 
   } catch {
     return undefined;
   }
-  const data = (msg as Record<string, unknown>)[CHANNEL_KEY] === channel.key ? (msg as Record<string, unknown>).data : undefined;
-  return typeof data === 'string' && data.length <= MAX_MESSAGE ? data : undefined;
+  const data = channelData(msg, channel.key);
+  return data !== undefined && data.length <= MAX_MESSAGE ? data : undefined;
 }
 
 export interface NativeHandlers {

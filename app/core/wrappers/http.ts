@@ -6,8 +6,8 @@
 // Invariants: the ETag table and the reply cache live as long as the wrapper; a cached reply is
 // never handed out itself, only a fresh clone of it; the console gets the URL and the method of
 // a request, never its headers or its body. Every request has a deadline (`timeout`, default
-// DEFAULT_REQUEST_TIMEOUT_MS of common/deadline, shared with the chat transport): a server that takes the connection and never answers counts as no reply,
-// exactly like a server that is not there.
+// DEFAULT_REQUEST_TIMEOUT_MS of common/deadline, shared with the chat transport): a server that
+// takes the connection and never answers counts as no reply, exactly like a server that is not there.
 import { DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../../../common/deadline';
 import { describeFailure } from '../failure';
 

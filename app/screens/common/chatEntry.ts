@@ -40,31 +40,26 @@ export function useChatOpening(): boolean {
   );
 }
 
+// A chat server that forgot the session refuses the first opening: the session ends, the chat
+// side starts again, and the second opening is the last.
+const OPEN_ATTEMPTS = 2;
+
 async function open(gotoChat: () => unknown): Promise<void> {
   setOpening(true);
   try {
-    if (!(await chatSession.ensureUp())) {
-      showAlert(FAILURE_ALERT);
-      return;
-    }
-    try {
-      await gotoChat();
-    } catch (err) {
-      if (!isSessionRejected(err)) throw err;
-      // The chat server forgot the session: end it, start the chat side again, and open once more.
-      logFailure('gotoChat', err);
-      await appContext.svc.mmc.dropChatSession();
+    for (let attempt = 1; ; attempt++) {
+      if (!(await chatSession.ensureUp())) break;
       try {
-        if (await chatSession.ensureUp()) {
-          await gotoChat();
-          return;
-        }
-      } catch (again) {
-        if (!isSessionRejected(again)) throw again;
-        logFailure('gotoChat', again);
+        await gotoChat();
+        return;
+      } catch (err) {
+        if (!isSessionRejected(err)) throw err;
+        logFailure('gotoChat', err);
       }
-      showAlert(FAILURE_ALERT);
+      if (attempt === OPEN_ATTEMPTS) break;
+      await appContext.svc.mmc.dropChatSession();
     }
+    showAlert(FAILURE_ALERT);
   } finally {
     setOpening(false);
   }

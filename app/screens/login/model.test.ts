@@ -179,6 +179,31 @@ describe('logout', () => {
   });
 });
 
+describe('the sign-in ended in another tab', () => {
+  it.each([
+    ['ends', async () => {}],
+    ['fails', async () => Promise.reject(new Error('socket'))],
+  ])('when the chat side %s: forgets the held tokens without a business logout, empties the form and shows Login', async (_name, endMM) => {
+    const t = setup();
+    const steps: string[] = [];
+    const { lbclient } = appContext.svc;
+    Object.assign(appContext.svc, {
+      lbclient: { forgetTokens: vi.fn(() => void steps.push('forget')) },
+      mmc: { endMM: vi.fn(async () => (steps.push('endMM'), endMM())) },
+    });
+    try {
+      t.navReset.mockImplementation((route: string) => void steps.push(`nav:${route}`));
+      t.store.dispatch({ type: 'login/mobileChange', payload: '13800000001' });
+      await t.store.dispatch({ type: 'login/endedElsewhere' });
+      expect(steps).toEqual(['forget', 'endMM', 'nav:Login']);
+      expect(t.service.logout).not.toHaveBeenCalled();
+      expect(t.login()).toMatchObject({ mobile: '', vcode: '' });
+    } finally {
+      Object.assign(appContext.svc, { lbclient });
+    }
+  });
+});
+
 describe('reducers', () => {
   it('return the previous state when nothing changes', () => {
     const { store, login } = setup();

@@ -47,6 +47,18 @@ export function toAccount(payload: unknown): LoginAccount {
   return { mobile: textOf(p.mobile), vcode: textOf(p.vcode) };
 }
 
+// The end of this tab's sign-in, however it came: the chat side ends (whatever it answers), the
+// form empties and Login shows.
+function* backToLogin({ call, put }: Fx) {
+  try {
+    yield call(chatSession.end);
+  } catch (err) {
+    logFailure('chat end', err);
+  }
+  yield put({ type: 'resetLoginInfo' });
+  appContext.ux.navReset('Login');
+}
+
 const loginModel = {
   namespace: 'login',
   state: loginInitialState,
@@ -112,28 +124,20 @@ const loginModel = {
     },
 
     // The chat side ends whatever the business logout answered: the stored sign-in is gone either way.
-    *logout(_: Action, { call, put }: Fx) {
+    *logout(_: Action, fx: Fx) {
       try {
-        yield call(svc().logout);
+        yield fx.call(svc().logout);
       } catch (err) {
         logFailure('logout', err);
       }
-      yield call(chatSession.end);
-      yield put({ type: 'resetLoginInfo' });
-      appContext.ux.navReset('Login');
+      yield* backToLogin(fx);
     },
 
     // Another tab ended the sign-in (or stored another employee's): this tab follows, as a
     // logout would, but the business server and the stored keys are that tab's business.
-    *endedElsewhere(_: Action, { call, put }: Fx) {
+    *endedElsewhere(_: Action, fx: Fx) {
       appContext.svc.lbclient.forgetTokens();
-      try {
-        yield call(chatSession.end);
-      } catch (err) {
-        logFailure('chat end', err);
-      }
-      yield put({ type: 'resetLoginInfo' });
-      appContext.ux.navReset('Login');
+      yield* backToLogin(fx);
     },
 
     // Starting a countdown stops one still running, so two presses never race each other.

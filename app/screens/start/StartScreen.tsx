@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { appContext } from '../../core/appContext';
-import { logFailure, runLogged } from '../../core/failure';
+import { dispLogged, logFailure, runLogged } from '../../core/failure';
 import { HomeScreen } from '../lazyRoutes';
 import { rootNavigation, rootNavigationRef } from '../rootNavigation';
 import { chatSession } from '../../services/chatSession';
@@ -60,7 +60,7 @@ export function load(dispatch: Dispatch): void {
     watchSharedSignIn({
       key: appContext.cfg.app.key_token_info,
       signedInAs,
-      end: () => runLogged('login/endedElsewhere', () => appContext.ux.disp('login/endedElsewhere')),
+      end: () => void dispLogged(appContext.ux.disp, 'login/endedElsewhere'),
     });
     Promise.resolve()
       .then(() => appContext.lib.db.init())

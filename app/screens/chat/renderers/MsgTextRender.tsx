@@ -23,16 +23,20 @@ const byType =
 // Numbers in an answer (an error code, a timestamp) are text: only addresses are links.
 const buildTextMsg: RenderFn = (p) => <CvChat.MessageText {...(p as MessageTextProps)} phone={false} />;
 
-/** The renderers in the order they are tried; `type` marks the rows that draw an answer type. */
-const RENDER_TABLE: readonly { type?: string; render: RenderFn }[] = [
+/**
+ * The renderers in the order they are tried; `type` marks the rows that draw an answer type, and
+ * `answerWidth` those drawn at the answer width of the list (a page, a card, a carousel).
+ */
+const RENDER_TABLE: readonly { type?: string; answerWidth?: true; render: RenderFn }[] = [
   { type: msgType.htmltext, render: byType(msgType.htmltext, HtmlTextMsg) },
-  { type: msgType.html, render: byType(msgType.html, HtmlMsg) },
-  { type: msgType.card, render: byType(msgType.card, CardMsg) },
-  { type: msgType.carousel, render: byType(msgType.carousel, CarouselMsg) },
+  { type: msgType.html, answerWidth: true, render: byType(msgType.html, HtmlMsg) },
+  { type: msgType.card, answerWidth: true, render: byType(msgType.card, CardMsg) },
+  { type: msgType.carousel, answerWidth: true, render: byType(msgType.carousel, CarouselMsg) },
   { render: buildTextMsg },
 ];
 
 const typedRenders: ReadonlySet<string> = new Set(RENDER_TABLE.flatMap((row) => (row.type ? [row.type] : [])));
+const answerWidthRenders: ReadonlySet<string> = new Set(RENDER_TABLE.flatMap((row) => (row.type && row.answerWidth ? [row.type] : [])));
 const renderOf = (type: string): RenderFn => RENDER_TABLE.find((row) => row.type === type)!.render;
 
 /** Whether the message is drawn from its type and payload, whatever its text (often empty for these). */
@@ -40,11 +44,9 @@ export function drawnByType(message: RenderedMessage): boolean {
   return typeof message.msgType === 'string' && typedRenders.has(message.msgType) && !!message.props;
 }
 
-const fixedWidthRenders: readonly string[] = [msgType.html, msgType.card, msgType.carousel];
-
 /** Whether the message is drawn at the answer width of the list (a page, a card, a carousel). */
 export function drawnAtAnswerWidth(message: RenderedMessage): boolean {
-  return drawnByType(message) && fixedWidthRenders.includes(message.msgType as string);
+  return drawnByType(message) && answerWidthRenders.has(message.msgType as string);
 }
 
 const renders: RenderFn[] = [];

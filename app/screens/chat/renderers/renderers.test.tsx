@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../core/appContext';
 import defaultPicture from '../../../assets/imgs/default.svg';
-import { drawnByType, MsgTextRender } from './MsgTextRender';
+import { drawnAtAnswerWidth, drawnByType, MsgTextRender } from './MsgTextRender';
 import { CarouselMsg, type CarouselMsgHandle } from './CarouselMsg';
 import type { RenderedMessage } from './types';
 
@@ -78,17 +78,19 @@ describe('MsgTextRender chooses by post type', () => {
 });
 
 describe('drawnByType', () => {
-  it.each<[string | undefined, boolean, boolean]>([
-    ['custom_htmltext', true, true],
-    ['custom_html', true, true],
-    ['custom_card', true, true],
-    ['custom_carousel', true, true],
-    ['custom_card', false, false],
-    ['custom_text', true, false],
-    ['custom_img', true, false],
-    [undefined, true, false],
-  ])('%s (props: %s) is drawn from its payload: %s', (type, withProps, drawn) => {
+  // The last column: drawn at the list's answer width, so its bubble drops the text bubble's cap.
+  it.each<[string | undefined, boolean, boolean, boolean]>([
+    ['custom_htmltext', true, true, false],
+    ['custom_html', true, true, true],
+    ['custom_card', true, true, true],
+    ['custom_carousel', true, true, true],
+    ['custom_card', false, false, false],
+    ['custom_text', true, false, false],
+    ['custom_img', true, false, false],
+    [undefined, true, false, false],
+  ])('%s (props: %s) is drawn from its payload: %s, at the answer width: %s', (type, withProps, drawn, answerWidth) => {
     expect(drawnByType(msg(type, 'x', withProps))).toBe(drawn);
+    expect(drawnAtAnswerWidth(msg(type, 'x', withProps))).toBe(answerWidth);
   });
 });
 
