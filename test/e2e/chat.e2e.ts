@@ -818,6 +818,22 @@ describe('faults', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   }, 90000);
 
+  it('a chat server that forgot its sessions refuses a picture: it is marked, and the next picture goes through a new chat login', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    await call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
+    const pictures = ownRows(page).filter({ has: page.getByLabel('图片') });
+    await pickInAlbum(page, '相册');
+    await pictures.first().getByLabel('未发送').waitFor({ timeout: 10000 });
+    await pickInAlbum(page, '相册');
+    await expect.poll(async () => (await relayed()).files.length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => pictures.count()).toBe(2);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }, 90000);
+
   it('the socket dropped mid-conversation: answers arrive again after the reconnect', async () => {
     const page = await signedInPage();
     await openChat(page);
