@@ -126,11 +126,12 @@ describe('endMM', () => {
     expect(paths(await requestLog(h.chat))).toEqual([]);
   });
 
-  it('ends the chat side: socket, session, caches, store, flag, chat screens and the stored chat token', async () => {
+  it('ends the chat side: socket, session, caches, store, flag, chat screens, the stored chat token and the not-sent marks', async () => {
     await bizSignIn(h);
     await mmc().initMM();
     const token = mmc().c4.getToken();
     appContext.ctrl.firstMMInit = true;
+    h.stored.set('unsent_marks', JSON.stringify({ owner: appContext.cache.cu.mm.id, marks: [] }));
     appContext.cache.msgIds = { 'x.png': { _id: 'm1' } };
     appContext.cache.cur = { channel: { id: 'c1' } as never };
     await mmc().endMM();
@@ -141,6 +142,7 @@ describe('endMM', () => {
     const { cu, bots, users, msgIds, cur } = appContext.cache;
     expect({ cu: { ui: cu.ui, mm: cu.mm }, bots, users, msgIds, cur }).toEqual({ cu: { ui: {}, mm: {} }, bots: {}, users: {}, msgIds: {}, cur: {} });
     expect(h.stored.has('mm_token')).toBe(false);
+    expect(h.stored.has('unsent_marks')).toBe(false);
     expect(h.dispatched).toEqual([
       { type: 'chat/resetMessage', payload: [] },
       { type: 'chat/changeChatInfo', payload: { chatId: '' } },

@@ -17,7 +17,7 @@ import { dispLogged, logFailure } from '../core/failure';
 import { relayed } from './relay';
 import { deleteSessionFiles } from './sessionFiles';
 import { forgetUnsentMarks } from './unsentMarks';
-import { isRecord } from '../../common/guards';
+import { isRecord, textOf } from '../../common/guards';
 
 export type { BotCacheEntry, BotInfo };
 
@@ -44,7 +44,7 @@ function bizRecord<T extends object>(result: BizResult): T | undefined {
 function devAccount(): { username: string; password: string } {
   const user = buildSettings.VITE_DEV_CHAT_USER;
   const password = buildSettings.VITE_DEV_CHAT_PASSWORD;
-  return { username: typeof user === 'string' ? user : '', password: typeof password === 'string' ? password : '' };
+  return { username: textOf(user), password: textOf(password) };
 }
 
 type ChatClient = ChatRuntime['Client4'];

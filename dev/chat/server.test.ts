@@ -162,6 +162,15 @@ describe('users, team and preferences', () => {
     expect((await api('/users/me/teams/unread', token)).json).toEqual([{ team_id: teams[0].id, msg_count: 0, mention_count: 0 }]);
   });
 
+  it('takes an employee out of the team on request, until the next reset', async () => {
+    const token = await login('zhangsan', zhang.chatPwd);
+    expect((await request('/__dev/team/leave', { body: { userId: zhang.chatUserId } })).json).toEqual({ left: true });
+    expect((await api('/users/me/teams', token)).json).toEqual([]);
+    expect((await api('/users/me/teams/members', token)).json).toEqual([]);
+    await request('/__dev/reset', { method: 'POST' });
+    expect((await api('/users/me/teams', await login('zhangsan', zhang.chatPwd))).json).toHaveLength(1);
+  });
+
   it("saves and lists the own preferences, and refuses another user's", async () => {
     const token = await login('zhangsan', zhang.chatPwd);
     const pref = { user_id: zhang.chatUserId, category: 'direct_channel_show', name: DEMO_BOT.chatUserId, value: 'true' };

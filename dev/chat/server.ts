@@ -343,6 +343,8 @@ export async function startChatServer(opts: ChatServerOptions = {}): Promise<Cha
 
   registerSocketDevRoutes(app, sockets);
   app.post('/__dev/sessions/forget', async () => ({ forgotten: store.forgetSessions() }));
+  // An employee whose chat account belongs to no team, as a real chat server may have it.
+  app.post('/__dev/team/leave', async (req) => ({ left: store.leaveTeam(text(asRecord(req.body).userId)) }));
   registerDevRoutes(
     app,
     faults,

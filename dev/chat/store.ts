@@ -249,6 +249,13 @@ export class ChatStore {
 
   // --- team and preferences
 
+  /** Takes a user out of the demo team (a chat account in no team); back at the next reset. */
+  leaveTeam(userId: UserId): boolean {
+    const before = this.teamMembers.length;
+    this.teamMembers = this.teamMembers.filter((m) => m.user_id !== userId);
+    return this.teamMembers.length < before;
+  }
+
   teamMembersOf(userId: UserId): TeamMemberRecord[] {
     return this.teamMembers.filter((m) => m.user_id === userId).map((m) => ({ ...m }));
   }

@@ -696,33 +696,41 @@ describe('faults', () => {
     expect(suite.opened!.errors.filter((e) => !/Warning/.test(e))).toEqual([]);
   });
 
-  it('answers the bot posted while the live connection was down show after the reconnect, in order and once, with no send or reopening', async () => {
-    const page = await signedInPage();
-    await openChat(page);
-    await say(page, '卡片');
-    await answer(page, page.getByText('本月工资条'));
-    await stopChatServer();
-    try {
-      // The business relay is up: the bot answers both commands into the channel meanwhile.
-      await page.getByText('确认无误').click();
-      await page.getByText('有疑问').click();
-      await expect.poll(async () => (await relayed()).controls.map((c) => c.cmdId), { timeout: 10000 }).toEqual(['card-confirm', 'card-question']);
-      await page.waitForTimeout(300);
-    } finally {
-      await startChatServer();
-    }
-    const first = page.getByText(/已收到指令：card-confirm/);
-    const second = page.getByText(/已收到指令：card-question/);
-    await second.waitFor({ timeout: 40000 });
-    await first.waitFor({ timeout: 5000 });
-    expect((await second.boundingBox())!.y).toBeGreaterThan((await first.boundingBox())!.y);
-    // A live post after the reconnect: each answer still once, the new one below them.
-    await say(page, '你好');
-    await answer(page, page.getByText(/我是演示助手/));
-    await page.waitForTimeout(500);
-    expect([await first.count(), await second.count(), await page.getByText('本月工资条').count()]).toEqual([1, 1, 1]);
-    expect((await page.getByText(/我是演示助手/).boundingBox())!.y).toBeGreaterThan((await second.boundingBox())!.y);
-  }, 90000);
+  it.each([
+    ['', false],
+    [' (an employee whose chat account is in no team)', true],
+  ])(
+    'answers the bot posted while the live connection was down show after the reconnect, in order and once, with no send or reopening%s',
+    async (_name, noTeam) => {
+      if (noTeam) await call(E2E_CHAT_URL, '/__dev/team/leave', { method: 'POST', body: { userId: ZHANGSAN.chatUserId } });
+      const page = await signedInPage();
+      await openChat(page);
+      await say(page, '卡片');
+      await answer(page, page.getByText('本月工资条'));
+      await stopChatServer();
+      try {
+        // The business relay is up: the bot answers both commands into the channel meanwhile.
+        await page.getByText('确认无误').click();
+        await page.getByText('有疑问').click();
+        await expect.poll(async () => (await relayed()).controls.map((c) => c.cmdId), { timeout: 10000 }).toEqual(['card-confirm', 'card-question']);
+        await page.waitForTimeout(300);
+      } finally {
+        await startChatServer();
+      }
+      const first = page.getByText(/已收到指令：card-confirm/);
+      const second = page.getByText(/已收到指令：card-question/);
+      await second.waitFor({ timeout: 40000 });
+      await first.waitFor({ timeout: 5000 });
+      expect((await second.boundingBox())!.y).toBeGreaterThan((await first.boundingBox())!.y);
+      // A live post after the reconnect: each answer still once, the new one below them.
+      await say(page, '你好');
+      await answer(page, page.getByText(/我是演示助手/));
+      await page.waitForTimeout(500);
+      expect([await first.count(), await second.count(), await page.getByText('本月工资条').count()]).toEqual([1, 1, 1]);
+      expect((await page.getByText(/我是演示助手/).boundingBox())!.y).toBeGreaterThan((await second.boundingBox())!.y);
+    },
+    90000,
+  );
 
   it('not sent or not relayed messages, pictures and commands keep their mark and place when the chat is opened again and after a reload, until logout', async () => {
     const page = await signedInPage();
@@ -815,6 +823,22 @@ describe('faults', () => {
     await ownRows(page).filter({ hasText: '被拒绝' }).getByLabel('未发送').waitFor({ timeout: 10000 });
     await say(page, '卡片');
     await answer(page, page.getByText('本月工资条'));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  }, 90000);
+
+  it('a chat server that forgot its sessions refuses a picture: it is marked, and the next picture goes through a new chat login', async () => {
+    const page = await signedInPage();
+    await openChat(page);
+    await say(page, '你好');
+    await answer(page, page.getByText(/我是演示助手/));
+    await call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
+    const pictures = ownRows(page).filter({ has: page.getByLabel('图片') });
+    await pickInAlbum(page, '相册');
+    await pictures.first().getByLabel('未发送').waitFor({ timeout: 10000 });
+    await pickInAlbum(page, '相册');
+    await expect.poll(async () => (await relayed()).files.length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => pictures.count()).toBe(2);
+    expect(await ownRows(page).getByLabel('未发送').count()).toBe(1);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   }, 90000);
 

@@ -69,6 +69,25 @@ describe('in a 1280-wide window', () => {
     expect((await box(first)).width).toBeLessThan((await box(carousel)).width);
   });
 
+  it("the older chat's HTML text is sized from the app column: a wide picture in it stays inside", async () => {
+    const page = await desktopPage();
+    // The business reply the older chat shows, with a picture wider than the column.
+    const html = `<p>宽图片</p><img src="${E2E_BIZ_URL}/demo/pictures/answer.png" width="1000" height="100" />`;
+    await page.route('**/api/MessageTransfers/submitMsgToBot', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ res: { status: 'ok', msgType: 'htmltext', text: html, image: '' } }) }),
+    );
+    await page.getByRole('button', { name: '表' }).click();
+    await page.getByRole('button', { name: '测试', exact: true }).last().click();
+    await page.getByText('旧的Mivo智能助手').click();
+    await page.getByLabel('请输入消息').fill('htmltext');
+    await page.getByRole('button', { name: '发送' }).click();
+    const row = page.getByTestId('old-chat-row').filter({ hasText: '宽图片' });
+    const picture = row.locator('img[src$="answer.png"]');
+    await picture.waitFor({ state: 'attached', timeout: 10000 });
+    await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(100);
+    expect(await inside(picture, column(page))).toBe(true);
+  });
+
   it('Tab on Home never enters the closed drawer nor shifts the app sideways; the open drawer takes it', async () => {
     const page = await desktopPage();
     const shifted = () =>

@@ -1,6 +1,7 @@
 // The camera model: carries the kind of the next photo from the chat's camera sheet to the
 // camera screen, and hands the captured photo to the chat model.
 import { appContext } from '../../core/appContext';
+import { textOf } from '../../../common/guards';
 import type { Model, ModelAction } from '../../core/model';
 import type { PickedFile } from '../../services/file';
 
@@ -16,7 +17,7 @@ const camera = {
   state: { cameraType: '' },
   reducers: {
     changeCameraType(state: CameraState, { payload }: ModelAction<string>): CameraState {
-      const cameraType = typeof payload === 'string' ? payload : '';
+      const cameraType = textOf(payload);
       return cameraType === state.cameraType ? state : { ...state, cameraType };
     },
   },

@@ -3,10 +3,10 @@
 // reducers keep the objects of messages already shown, and a row's avatar depends only on the
 // older neighbour, which a new message never changes.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { StoredImage } from '../../../platform/StoredImage';
 import { drawnAtAnswerWidth, drawnByType, MsgTextRender } from './renderers/MsgTextRender';
-import { AVATAR_SLOT, ChatColumnWidth, ROW_PADDING } from './listLayout';
+import { AVATAR_SLOT, ChatColumnWidth, ROW_PADDING, useLaidOutWidth } from './listLayout';
 import type { ChatMessage } from './types';
 import { logFailure } from '../../core/failure';
 
@@ -130,11 +130,7 @@ export function ChatList({ messages, meId, isBot, onLoadEarlier }: ChatListProps
 
   // Inverted: the footer is drawn above the oldest message.
   const footer = messages.length >= LOAD_EARLIER_FROM ? <LoadEarlier onPress={onLoadEarlier} /> : null;
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const laidOut = e.nativeEvent.layout.width;
-    if (laidOut > 0) setWidth(laidOut);
-  }, []);
+  const [width, onLayout] = useLaidOutWidth();
   return (
     <ChatColumnWidth.Provider value={width}>
       <FlatList

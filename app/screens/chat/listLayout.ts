@@ -1,8 +1,8 @@
 // The chat list's row geometry, shared by the list's styles and by the bot answers drawn inside
 // its bubbles, which are sized from the list's own laid-out width: in a desktop browser the app
 // is a phone-sized column in a wide window, and the window's width would overflow the bubble.
-import { createContext, useContext } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { createContext, useCallback, useContext, useState } from 'react';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 export const ROW_PADDING = 8;
 export const AVATAR_SLOT = 40;
@@ -18,4 +18,14 @@ export function useAnswerWidth(): number {
   const column = useContext(ChatColumnWidth);
   const { width } = useWindowDimensions();
   return (column ?? width) - ANSWER_INSET;
+}
+
+/** A list's laid-out width for ChatColumnWidth, and the layout handler that keeps it; undefined until laid out. */
+export function useLaidOutWidth(): [number | undefined, (e: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const laidOut = e.nativeEvent.layout.width;
+    if (laidOut > 0) setWidth(laidOut);
+  }, []);
+  return [width, onLayout];
 }

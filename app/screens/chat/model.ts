@@ -17,7 +17,7 @@ import { dispLogged, logFailure } from '../../core/failure';
 import type { ControlCommand } from '../../services/chat';
 import type { PickedFile } from '../../services/file';
 import type { ChatMessage, ChatModelServices, LocalFileInfo, OpenChannel } from './types';
-import { isRecord } from '../../../common/guards';
+import { isRecord, textOf } from '../../../common/guards';
 
 export interface ChatState {
   msg: ChatMessage[];
@@ -237,7 +237,7 @@ const chat = {
       const channel = openChannel();
       if (!channel?.id) return;
       if (!isRecord(payload) || typeof payload.path !== 'string' || payload.path === '') return;
-      const usage = typeof payload.usage === 'string' ? payload.usage : '';
+      const usage = textOf(payload.usage);
       const { file, mmc } = services();
       const copy: LocalFileInfo | undefined = yield call([file, file.copyFileToCacheFolder], payload.path);
       if (!copy) return;
@@ -311,8 +311,8 @@ const chat = {
     },
 
     *submitMsg({ payload }: ModelAction<{ botName?: unknown; msg?: unknown }>, { call, put }) {
-      const botName = isRecord(payload) && typeof payload.botName === 'string' ? payload.botName : '';
-      const text = isRecord(payload) && typeof payload.msg === 'string' ? payload.msg : '';
+      const botName = isRecord(payload) ? textOf(payload.botName) : '';
+      const text = isRecord(payload) ? textOf(payload.msg) : '';
       // The typed text is the relay's body: it stays out of the console.
       console.log('chatService.submitMsg-Request', { botName });
       const { chat } = services();

@@ -1,7 +1,9 @@
 // The message list of the older chat: newest first on an inverted list, each row told its side
-// and its neighbours. Rows are prepared again whenever the list of messages changes.
+// and its neighbours. Rows are prepared again whenever the list of messages changes. Its laid-out
+// width goes to the rows, so that what they draw fits the app's column, not the window.
 import { useMemo, type ReactNode } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
+import { ChatColumnWidth, useLaidOutWidth } from '../chat/listLayout';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { OldChatMessage, OldChatUser } from './messages';
 import type { RowProps } from './rowProps';
@@ -49,26 +51,30 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const { messages, renderMessage, ...rowBase } = props;
   const { user, isShowMoreAction } = rowBase;
   const rows = useMemo(() => prepareRows(messages ?? []), [messages]);
+  const [width, onLayout] = useLaidOutWidth();
   return (
-    <FlatList
-      inverted
-      data={rows}
-      extraData={isShowMoreAction}
-      keyExtractor={(row) => row.key}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => {
-        const rowProps: RowProps = {
-          ...rowBase,
-          currentMessage: item.message,
-          previousMessage: item.previousMessage,
-          nextMessage: item.nextMessage,
-          position: positionOf(item.message, user),
-        };
-        return <>{renderMessage ? renderMessage(rowProps) : <ChatMessageRow {...rowProps} />}</>;
-      }}
-    />
+    <ChatColumnWidth.Provider value={width}>
+      <FlatList
+        onLayout={onLayout}
+        inverted
+        data={rows}
+        extraData={isShowMoreAction}
+        keyExtractor={(row) => row.key}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => {
+          const rowProps: RowProps = {
+            ...rowBase,
+            currentMessage: item.message,
+            previousMessage: item.previousMessage,
+            nextMessage: item.nextMessage,
+            position: positionOf(item.message, user),
+          };
+          return <>{renderMessage ? renderMessage(rowProps) : <ChatMessageRow {...rowProps} />}</>;
+        }}
+      />
+    </ChatColumnWidth.Provider>
   );
 }
 

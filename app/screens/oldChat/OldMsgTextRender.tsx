@@ -1,6 +1,6 @@
 // Draws one message text of the older chat by its type. The renderer list is one table, built
 // when this module loads and shared; the first renderer that gives something wins.
-import { Component, type ReactElement } from 'react';
+import { Component, useContext, type ReactElement } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { RenderHTML } from 'react-native-render-html';
 import { CvChat } from '../components/CvChat';
@@ -8,6 +8,7 @@ import type { OldChatMessage } from './messages';
 import { OldHtmlMsg } from './OldHtmlMsg';
 import { PromptMsg } from './PromptMsg';
 import { firstRender } from '../chat/renderers/firstRender';
+import { ChatColumnWidth } from '../chat/listLayout';
 
 export interface OldMsgTextProps {
   currentMessage: OldChatMessage;
@@ -24,9 +25,14 @@ const htmlRenderersProps = {
   a: { onPress: (_e: unknown, href: string) => console.log('----older chat link not followed:', href.slice(0, 80)) },
 };
 
+/** What an HTML text leaves of the list's width: the avatar, the bubble's padding and a margin. */
+const OLD_HTML_INSET = 140;
+
 function OldHtmlText({ html }: { html: string }) {
+  // The list's laid-out width: in a desktop browser the window's would overflow the bubble.
+  const column = useContext(ChatColumnWidth);
   const { width } = useWindowDimensions();
-  return <RenderHTML contentWidth={width - 140} source={{ html }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />;
+  return <RenderHTML contentWidth={(column ?? width) - OLD_HTML_INSET} source={{ html }} baseStyle={htmlBase} renderersProps={htmlRenderersProps} />;
 }
 
 const buildHtmlMsg: OldRenderFn = (p) => (p.currentMessage.msgType === 'html' ? <OldHtmlMsg /> : null);

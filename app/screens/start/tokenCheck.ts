@@ -5,6 +5,7 @@
 import { isSendableTokenId, type RefreshResult } from '../../core/lbclient';
 import { tokenStatus } from '../../core/enum';
 import { logFailure } from '../../core/failure';
+import { isRecord } from '../../../common/guards';
 
 export interface TokenCheckDeps {
   readTokenRecord(): Promise<unknown>;
@@ -20,7 +21,7 @@ export interface TokenCheckDeps {
 }
 
 // The business client's own rule: a token id that cannot go out as a header is no sign-in.
-const hasId = (record: unknown) => typeof record === 'object' && record !== null && isSendableTokenId((record as { id?: unknown }).id);
+const hasId = (record: unknown) => isRecord(record) && isSendableTokenId(record.id);
 
 export async function checkStoredSignIn(deps: TokenCheckDeps): Promise<'Home' | 'Login'> {
   const record = await deps.readTokenRecord();

@@ -664,6 +664,22 @@ describe('resync after a reconnect', () => {
     expect(flattenTypes(store.actions)).toEqual(['WEBSOCKET_SUCCESS']);
   });
 
+  it("in no team, the open direct channel's missed posts still go to the hook; the store's reloads stay team-bound", async () => {
+    const direct = { ...chanA, team_id: '', type: 'D' as const };
+    const seed: Seed = { me, channels: [direct], channelMembers: [makeChannelMember('chanA')], currentChannelId: 'chanA' };
+    const store = seededStore({ ...seed, posts: [makePost('s', { channel_id: 'chanA', create_at: 900 })] });
+    const t = testDeps();
+    t.recorder.set('getPostsSince', () => ({ data: { order: ['m1'], posts: { m1: makePost('m1', { channel_id: 'chanA', create_at: 1000 }) } } }));
+    const hook = vi.fn(async () => {});
+    await resyncAfterReconnect(store.dispatch as never, store.getState, t.deps, { hook: () => hook, line: createHookLine() });
+    await vi.waitFor(() => expect(hook).toHaveBeenCalledTimes(1));
+    expect(hook.mock.calls[0]).toMatchObject([{ event: 'posted', broadcast: { channel_id: 'chanA' } }]);
+    expect(t.recorder.calls).toEqual([['getMyPreferences'], ['getPostsSince', 'chanA', 900]]);
+    // Without the app's road (the twin), nothing more than the preferences.
+    const twin = await resync(seed);
+    expect(twin.recorder.calls).toEqual([['getMyPreferences']]);
+  });
+
   it('no longer a member of the current team: leaves it', async () => {
     const { store, emitter, recorder } = await resync({ ...baseSeed, teamMembers: [] });
     expect(flattenTypes(store.actions)).toEqual(['LEAVE_TEAM', 'WEBSOCKET_SUCCESS']);

@@ -392,6 +392,21 @@ export interface HookHandOff {
   line: HookLine;
 }
 
+/** Starts loading the current channel's posts since the newest stored (else its first page); with a hand-off they go on to the hook. */
+function loadCurrentPosts(ctx: EventContext, s: Snapshot, handOff: HookHandOff | undefined): void {
+  const { channelId } = s;
+  const ids = own<readonly string[]>(s.entities.posts?.postsInChannel, channelId);
+  const stored = Array.isArray(ids) ? ids.map((p) => own<Post>(s.entities.posts?.posts, p)) : [];
+  const since = stored.length ? getLastCreateAt(stored) : 0;
+  const load = since > 0 ? () => ctx.deps.ops.getPostsSince(channelId, since) : () => ctx.deps.ops.getPosts(channelId);
+  const handOver = (async () => {
+    const result = await ctx.dispatch(load());
+    await handMissedPosts(ctx.event, handOff?.hook(), channelId, isRecord(result) ? result.data : undefined);
+  })();
+  handOff?.line.hold(handOver);
+  startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', () => handOver);
+}
+
 /** The reloads after a reconnect; ends with WEBSOCKET_SUCCESS. The current channel's posts go on to the hook. */
 export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: SocketGetState, deps: EventDeps, handOff?: HookHandOff): Promise<void> {
   const ctx: EventContext = { dispatch, getState, deps, event: 'reconnect' };
@@ -400,6 +415,9 @@ export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: S
   const success = () => put(ctx, { type: GeneralTypes.WEBSOCKET_SUCCESS });
   start(ctx, 'preferences', () => ops.getMyPreferences());
   if (!s.teamId) {
+    // An employee in no team still chats with the bots in direct channels: the open one's missed
+    // posts must reach the screen all the same. The store's own reloads stay team-bound.
+    if (handOff && s.channelId) loadCurrentPosts(ctx, s, handOff);
     success();
     return;
   }
@@ -429,18 +447,7 @@ export async function resyncAfterReconnect(dispatch: SocketDispatch, getState: S
     success();
     return;
   }
-  if (channelId) {
-    const ids = own<readonly string[]>(s.entities.posts?.postsInChannel, channelId);
-    const stored = Array.isArray(ids) ? ids.map((p) => own<Post>(s.entities.posts?.posts, p)) : [];
-    const since = stored.length ? getLastCreateAt(stored) : 0;
-    const load = since > 0 ? () => ops.getPostsSince(channelId, since) : () => ops.getPosts(channelId);
-    const handOver = (async () => {
-      const result = await ctx.dispatch(load());
-      await handMissedPosts(ctx.event, handOff?.hook(), channelId, isRecord(result) ? result.data : undefined);
-    })();
-    handOff?.line.hold(handOver);
-    startForEvent(ctx.event, since > 0 ? 'posts since' : 'posts', () => handOver);
-  }
+  if (channelId) loadCurrentPosts(ctx, s, handOff);
   success();
 }
 

@@ -4,17 +4,10 @@ import { WebView } from '../../../../platform/webView';
 import { handleCmd, InjectJS } from './bridge';
 import { payloadText, type MsgProps } from './types';
 import { useAnswerWidth } from '../listLayout';
+import { textOf } from '../../../../common/guards';
 
 export function HtmlMsg(props: MsgProps) {
-  const text = payloadText(props);
+  const html = InjectJS(textOf(payloadText(props)));
   const width = useAnswerWidth();
-  return (
-    <WebView
-      style={{ width, height: 300 }}
-      source={{ html: InjectJS(typeof text === 'string' ? text : '') }}
-      onMessage={handleCmd}
-      title="bot-html"
-      testID="html-msg"
-    />
-  );
+  return <WebView style={{ width, height: 300 }} source={{ html }} onMessage={handleCmd} title="bot-html" testID="html-msg" />;
 }

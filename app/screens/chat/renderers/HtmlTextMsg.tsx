@@ -4,6 +4,7 @@ import { RenderHTML } from 'react-native-render-html';
 import { handleOpType } from '../../../services/chat';
 import { payloadText, type MsgProps } from './types';
 import { useAnswerWidth } from '../listLayout';
+import { textOf } from '../../../../common/guards';
 
 const baseStyle = { fontSize: 16 };
 const MARGIN = 10;
@@ -17,8 +18,7 @@ const renderersProps = {
 };
 
 export function HtmlTextMsg(props: MsgProps) {
-  const text = payloadText(props);
-  const html = typeof text === 'string' ? text : '';
+  const html = textOf(payloadText(props));
   const width = useAnswerWidth();
   return (
     <View style={styles.container}>
