@@ -8,7 +8,10 @@
 // - FormData (files by { uri, name, type }), Blob, FileReader, URL and URLSearchParams are
 //   react-native's own; AbortController and AbortSignal come from abort-controller.
 // - WebSocket is carried by ws, with the cookies the phone's networking keeps.
-// - There is no crypto global, unless the app installs one.
+// - There is no crypto global, unless the app installs one; nor structuredClone, TextDecoder, the
+//   stream, message-channel and WebAssembly classes, which Node has and Hermes lacks (Hermes does
+//   have TextEncoder, atob and btoa).
+// - window and self are the global object, and navigator.product is "ReactNative".
 // - Native modules answer synchronous calls, as on a phone: a library that checks for that hook
 //   (react-native-get-random-values does) takes its native road, not its debugger fallback.
 /* global jest */
@@ -26,10 +29,47 @@ const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
 const rnDependency = (name) => jest.requireActual(require.resolve(name, { paths: [require.resolve('react-native/package.json')] }));
 // react-native's own installer: each global is loaded at its first use, as on a phone (the file
 // reader's native module exists only there).
-const { polyfillGlobal } = rn('Utilities/PolyfillFunctions');
+const { polyfillGlobal: rnPolyfillGlobal } = rn('Utilities/PolyfillFunctions');
+const POLYFILLED = [];
+const polyfillGlobal = (name, load) => {
+  POLYFILLED.push(name);
+  rnPolyfillGlobal(name, load);
+};
+const NOT_ON_A_PHONE = [
+  'structuredClone',
+  'TextDecoder',
+  'TextDecoderStream',
+  'TextEncoderStream',
+  'ReadableStream',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'ReadableStreamBYOBRequest',
+  'ReadableByteStreamController',
+  'ReadableStreamDefaultController',
+  'WritableStream',
+  'WritableStreamDefaultWriter',
+  'WritableStreamDefaultController',
+  'TransformStream',
+  'TransformStreamDefaultController',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+  'CompressionStream',
+  'DecompressionStream',
+  'BroadcastChannel',
+  'MessageChannel',
+  'MessagePort',
+  'MessageEvent',
+  'WebAssembly',
+];
 const RNFormData = rn('Network/FormData').default;
 polyfillGlobal('FormData', () => RNFormData);
-polyfillGlobal('Blob', () => rn('Blob/Blob').default);
+// Loaded here, not at first use: whatwg-fetch tries `new Blob()` as it loads, to decide whether
+// its replies offer blob(), and a module first required from inside that loading does not resolve
+// under Jest (the global would stay undefined, and blob() missing). The blob's manager too: the
+// constructor requires it.
+const RNBlob = rn('Blob/Blob').default;
+rn('Blob/BlobManager');
+polyfillGlobal('Blob', () => RNBlob);
 polyfillGlobal('File', () => rn('Blob/File').default);
 polyfillGlobal('FileReader', () => rn('Blob/FileReader').default);
 polyfillGlobal('URL', () => rn('Blob/URL').URL);
@@ -37,6 +77,17 @@ polyfillGlobal('URLSearchParams', () => rn('Blob/URL').URLSearchParams);
 polyfillGlobal('AbortController', () => rnDependency('abort-controller/dist/abort-controller').AbortController);
 polyfillGlobal('AbortSignal', () => rnDependency('abort-controller/dist/abort-controller').AbortSignal);
 for (const name of ['crypto', 'fetch', 'Headers', 'Request', 'Response']) delete globalThis[name];
+// Node's own classes that react-native's installer kept aside in development as original<Name>:
+// a phone has none before react-native's.
+for (const name of POLYFILLED) delete globalThis[`original${name}`];
+// Node's web classes that Hermes and react-native do not have. (Buffer and process stay: ws, the
+// carriers and the stand-ins run in this realm and need them; the phone build's check keeps them
+// out of the app's own code.)
+for (const name of NOT_ON_A_PHONE) delete globalThis[name];
+// What react-native's setUpGlobals and setUpNavigator give a phone: window and self as the global
+// object, process.env.NODE_ENV, navigator.product "ReactNative".
+rn('Core/setUpGlobals');
+rn('Core/setUpNavigator');
 markReplaced();
 
 // whatwg-fetch decides what it supports from the globals above and installs itself where no fetch
