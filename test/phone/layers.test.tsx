@@ -24,6 +24,8 @@ import { CHANNEL_KEY, MAX_MESSAGE, newChannelKey, NoSecureRandomError, POLICY_ME
 import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
 import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
+import { socketOrigin } from '../../chat/ops/socket/ChatSocketClient';
+import { platformName } from '../../platform/os';
 
 const cache = fileSystem.cacheDir;
 
@@ -392,5 +394,14 @@ describe('camera', () => {
 describe('addresses on a phone', () => {
   test.each(ORIGIN_CASES)('%s against %j may carry the chat session: %s', (url, base, same) => {
     expect(isSameOrigin(url, base)).toBe(same);
+  });
+
+  // Android's socket writes a default port into the origin it sends, which the server refuses.
+  test.each([
+    ['wss://chat.example:443/api/v4/websocket', 'wss://chat.example:443', 'wss://chat.example'],
+    ['ws://chat.example:80/api/v4/websocket', 'ws://chat.example:80', 'ws://chat.example'],
+    ['https://chat.example:8065/api/v4/websocket', 'https://chat.example:8065', 'https://chat.example:8065'],
+  ])("the socket to %s sends this platform's origin", (url, ios, android) => {
+    expect(socketOrigin(url, platformName())).toBe(Platform.OS === 'android' ? android : ios);
   });
 });

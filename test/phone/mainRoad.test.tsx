@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactTestInstance } from 'react-test-renderer';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { CAPTURE_BYTES, CAPTURE_DIR } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
@@ -212,6 +212,12 @@ step('8 a text is shown at once, relayed to the bot, and answered', async () => 
   await screen.findByText(/我是演示助手/, {}, WAIT);
   expect((await fromStandIn(relayed)).messages).toEqual([expect.objectContaining({ botCode: DEMO_BOT.botCode, msg: '张三的秘密' })]);
   expect(screen.getAllByTestId('chat-message-own')).toHaveLength(1);
+  // The answer came over the event stream. Android's socket is signed in by its upgrade's
+  // headers and sends no challenge frame; iOS's sends one.
+  const { json } = await fromStandIn(() => standIns.chat('/__dev/requests'));
+  const challenges = (json.requests as { method: string; path: string }[]).filter((r) => r.method === 'WS' && r.path === 'authentication_challenge');
+  if (Platform.OS === 'android') expect(challenges).toEqual([]);
+  else expect(challenges.length).toBeGreaterThanOrEqual(1);
 });
 
 step('9 a card button relays its command', async () => {
