@@ -14,7 +14,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import NativePicker from 'react-native-image-crop-picker';
 import { CAPTURE_BYTES, CAPTURE_DIR, cameraStandIn, photoOptions, resetCameraStandIn } from '../../platform/camera/jestMock';
 import { setAppState } from './appState';
-import { answerPermission, resetPermissions } from './nativePermissionsAndroid';
+import { answerPermission, askedPermissions, resetPermissions } from './nativePermissionsAndroid';
 import { GALLERY_PHOTO, PICK_BYTES, PICKER_TMP_DIR, pickerStandIn } from '../../platform/imagePicker/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
@@ -332,13 +332,18 @@ describe('camera', () => {
 
   test('a refused permission or a missing lens shows no camera and says why on the console', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    // Each platform refuses through its own road, and the other road would grant: Android asks
+    // through PermissionsAndroid (with the reason), iOS through the library.
+    const android = Platform.OS === 'android';
     cameraStandIn.permission = 'not-determined';
-    cameraStandIn.answer = 'denied';
-    answerPermission('android.permission.CAMERA', 'denied');
+    cameraStandIn.answer = android ? 'granted' : 'denied';
+    answerPermission('android.permission.CAMERA', android ? 'denied' : 'granted');
     const { unmount } = render(<CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />);
     await screen.findByText('请在系统设置中允许使用相机');
     expect(cameraElements()).toHaveLength(0);
     expect(log).toHaveBeenCalledWith('----camera start failed:', 'Error');
+    expect(askedPermissions()).toEqual(android ? ['android.permission.CAMERA'] : []);
+    expect(cameraStandIn.permission).toBe(android ? 'not-determined' : 'denied');
     unmount();
 
     resetCameraStandIn();
