@@ -11,6 +11,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { CAPTURE_BYTES, CAPTURE_DIR } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
+import { carriedForms } from './carriedForms';
 import { nodeGlobals } from './nodeGlobals';
 import { PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
 
@@ -306,6 +307,8 @@ step('13 the capture is uploaded with its bytes and usage, and the bot names it'
   expect(files).toEqual([expect.objectContaining({ botCode: DEMO_BOT.botCode, extension: 'jpg', usage: 'idCard' })]);
   expect(await fromStandIn(() => uploadedBytes(files[0].fileId))).toEqual(CAPTURE_BYTES);
   await screen.findByText(new RegExp(`已收到文件：${files[0].fileId}\\s+类型：jpg\\s+用途：idCard`), {}, WAIT);
+  // iOS names the boundary it asks for; Android leaves the multipart type to its networking.
+  expect(carriedForms.map((f) => f.contentType)).toEqual([Platform.OS === 'ios' ? 'multipart/form-data; boundary=--mobile.client.file.upload' : null]);
   // The own row shows the copy in the cache folder, drawn from its file:// address.
   const own = screen.getAllByTestId('chat-message-own').flatMap((row) => within(row).queryAllByLabelText('图片'));
   const uris: string[] = own.map((p) => p.props.source?.uri);

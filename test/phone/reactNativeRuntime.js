@@ -19,6 +19,7 @@ const { readFile } = require('node:fs/promises');
 const { fileURLToPath } = require('node:url');
 const { WebSocket: NodeWebSocket } = require('ws');
 const { nodeGlobals, markReplaced } = require('./nodeGlobals');
+const { carriedForms } = require('./carriedForms');
 
 globalThis.nativeCallSyncHook = () => {
   throw new Error('no native module answers synchronously under Jest: give the module a stand-in');
@@ -141,8 +142,9 @@ async function nodeForm(form) {
   return out;
 }
 
-async function carriedBody(body, headers) {
+async function carriedBody(url, body, headers) {
   if (body instanceof RNFormData) {
+    carriedForms.push({ url, contentType: headers.get('content-type') });
     // The phone's networking writes the multipart body with a boundary of its own and names it
     // in the Content-Type, in place of the caller's.
     headers.delete('content-type');
@@ -173,7 +175,7 @@ async function phoneFetch(input, init = {}) {
   const onAbort = () => carrier.abort();
   signal?.addEventListener('abort', onAbort);
   try {
-    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await carriedBody(init.body, headers);
+    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await carriedBody(request.url, init.body, headers);
     const reply = await nodeGlobals.fetch(request.url, { method: request.method, headers, body, signal: carrier.signal, redirect: 'follow' });
     keepCookies(request.url, reply);
     const text = await reply.text();

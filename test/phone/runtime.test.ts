@@ -1,7 +1,7 @@
 // The globals a phone test meets are a phone's: react-native's own classes where it installs
 // them, whatwg-fetch's replies without a body stream, and none of Node's web classes that Hermes
 // lacks. (This file loads no entry, so no crypto is installed yet.)
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { Platform } from 'react-native';
 
 const rn = (path: string) => jest.requireActual<{ default?: unknown; URL?: unknown; URLSearchParams?: unknown }>(`react-native/Libraries/${path}`);
