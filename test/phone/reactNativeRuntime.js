@@ -6,7 +6,9 @@
 //   whatwg-fetch Response. A failure is whatwg-fetch's own: "Network request failed", or an
 //   AbortError when the caller's signal aborted.
 // - FormData (files by { uri, name, type }), Blob, FileReader, URL and URLSearchParams are
-//   react-native's own; AbortController and AbortSignal come from abort-controller.
+//   react-native's own, over stand-ins of the blob and file-reader native modules
+//   (nativeBlobs.js); so a reply offers blob() as on a phone, and a file:// read is a blob.
+//   AbortController and AbortSignal come from abort-controller.
 // - WebSocket is carried by ws, with the cookies the phone's networking keeps.
 // - There is no crypto global, unless the app installs one; nor structuredClone, TextDecoder, the
 //   stream, message-channel and WebAssembly classes, which Node has and Hermes lacks (Hermes does
@@ -26,10 +28,14 @@ globalThis.nativeCallSyncHook = () => {
 };
 
 const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
+// The native sides of Blob and FileReader, which the preset leaves empty: a blob keeps its bytes.
+const nativeBlobs = require('./nativeBlobs');
+const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+Object.assign(NativeModules.BlobModule, nativeBlobs.blobModule);
+NativeModules.FileReaderModule = nativeBlobs.fileReaderModule;
 // react-native's own dependencies, as it resolves them (not as hoisting happens to place them).
 const rnDependency = (name) => jest.requireActual(require.resolve(name, { paths: [require.resolve('react-native/package.json')] }));
-// react-native's own installer: each global is loaded at its first use, as on a phone (the file
-// reader's native module exists only there).
+// react-native's own installer, which loads a global at its first use.
 const { polyfillGlobal: rnPolyfillGlobal } = rn('Utilities/PolyfillFunctions');
 const POLYFILLED = [];
 const polyfillGlobal = (name, load) => {
@@ -64,15 +70,16 @@ const NOT_ON_A_PHONE = [
 ];
 const RNFormData = rn('Network/FormData').default;
 polyfillGlobal('FormData', () => RNFormData);
-// Loaded here, not at first use: whatwg-fetch tries `new Blob()` as it loads, to decide whether
-// its replies offer blob(), and a module first required from inside that loading does not resolve
-// under Jest (the global would stay undefined, and blob() missing). The blob's manager too: the
-// constructor requires it.
+// Loaded here, not at first use: whatwg-fetch looks for FileReader and tries `new Blob()` as it
+// loads, to decide whether its replies offer blob(), and a module first required from inside that
+// loading does not resolve under Jest (the global would stay undefined, and blob() missing). The
+// blob's manager too: the constructor requires it.
 const RNBlob = rn('Blob/Blob').default;
 rn('Blob/BlobManager');
 polyfillGlobal('Blob', () => RNBlob);
 polyfillGlobal('File', () => rn('Blob/File').default);
-polyfillGlobal('FileReader', () => rn('Blob/FileReader').default);
+const RNFileReader = rn('Blob/FileReader').default;
+polyfillGlobal('FileReader', () => RNFileReader);
 polyfillGlobal('URL', () => rn('Blob/URL').URL);
 polyfillGlobal('URLSearchParams', () => rn('Blob/URL').URLSearchParams);
 polyfillGlobal('AbortController', () => rnDependency('abort-controller/dist/abort-controller').AbortController);
@@ -153,13 +160,20 @@ async function carriedBody(url, body, headers) {
   return body ?? undefined;
 }
 
+// A local file comes back as a blob, as the phone's networking hands over a file:// read.
 async function readLocal(url) {
   try {
-    return new whatwg.Response(new Uint8Array(await readFile(fileURLToPath(url))).buffer, { status: 200, url });
+    const bytes = await readFile(fileURLToPath(url));
+    const blobId = `local-${++localReads}`;
+    nativeBlobs.storeBytes(blobId, bytes);
+    const blob = rn('Blob/BlobManager').default.createFromOptions({ blobId, offset: 0, size: bytes.length, type: '', lastModified: Date.now() });
+    return new whatwg.Response(blob, { status: 200, url });
   } catch {
     throw new TypeError('Network request failed');
   }
 }
+
+let localReads = 0;
 
 async function phoneFetch(input, init = {}) {
   const request = new whatwg.Request(input, init);

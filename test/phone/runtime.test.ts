@@ -12,6 +12,7 @@ describe(`the phone runtime (${Platform.OS})`, () => {
     ['FormData', () => rn('Network/FormData').default],
     ['Blob', () => rn('Blob/Blob').default],
     ['File', () => rn('Blob/File').default],
+    ['FileReader', () => rn('Blob/FileReader').default],
     ['URL', () => rn('Blob/URL').URL],
     ['URLSearchParams', () => rn('Blob/URL').URLSearchParams],
   ])('%s is react-native’s own', (name, own) => {
@@ -24,6 +25,21 @@ describe(`the phone runtime (${Platform.OS})`, () => {
     expect((reply as { body?: unknown }).body).toBeUndefined();
     expect(reply.headers.get('x-one')).toBe('1');
     expect(await reply.text()).toBe('hello');
+  });
+
+  test('a reply read as a blob, as bytes, and a local file read through fetch', async () => {
+    const blob = await new Response('héllo').blob();
+    expect(blob).toBeInstanceOf(Blob);
+    expect(blob.size).toBe(6);
+    expect(await new Response(blob).text()).toBe('héllo');
+    expect([...new Uint8Array(await new Response('ab').arrayBuffer())]).toEqual([97, 98]);
+    // Node's disk, the test's own side: a file the app would read by its file:// address.
+    const { mkdtempSync, writeFileSync } = require('node:fs') as typeof import('node:fs');
+    const path = `${mkdtempSync(`${require('node:os').tmpdir()}/phone-read-`)}/a.txt`;
+    writeFileSync(path, '本地');
+    const local = await (await fetch(`file://${path}`)).blob();
+    expect(local.size).toBe(6);
+    expect(await new Response(local).text()).toBe('本地');
   });
 
   test('Node-only globals are gone; what Hermes and react-native give is there', () => {
