@@ -38,6 +38,11 @@ const NOT_IN_RELEASE = [/(^|\/)app\/core\/devHarness\.ts$/, /(^|\/)app\/core\/de
 const NOT_IN_RELEASE_TEXT = [...Object.values(DEV_SETTINGS), '10.0.2.2'];
 
 const NODE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]node:/;
+// Node's globals that Hermes lacks. The phone suite's realm keeps Buffer and process (its carriers
+// and stand-ins need them), so the app's own code is read for them here; process.env is written in
+// by the bundler. (A property of that name, `x.process` or `process?: T`, is no global.)
+const NODE_GLOBAL = /(?<![.\w$])(?:Buffer|structuredClone|TextDecoder|__dirname|__filename|process(?!\.env\b))(?![\w$])(?!\??:)/;
+const COMMENTS = /\/\*[\s\S]*?\*\/|(?<![:'"`\\])\/\/.*$/gm;
 
 function run(name, command, args, env = {}) {
   const started = Date.now();
@@ -73,8 +78,15 @@ async function typecheck() {
   checkSources('type-check', files);
   const own = files.filter((file) => !file.includes('/node_modules/'));
   const withNode = [];
-  for (const file of own) if (NODE_IMPORT.test(await readFile(file, 'utf8'))) withNode.push(file);
+  const withNodeGlobals = [];
+  for (const file of own) {
+    const text = await readFile(file, 'utf8');
+    if (NODE_IMPORT.test(text)) withNode.push(file);
+    const found = NODE_GLOBAL.exec(text.replace(COMMENTS, ''));
+    if (found) withNodeGlobals.push(`${file}: ${found[0]}`);
+  }
   if (withNode.length > 0) throw new Error(`phone: the phone graph imports node: modules in:\n${withNode.join('\n')}`);
+  if (withNodeGlobals.length > 0) throw new Error(`phone: the phone graph uses Node's globals, which a phone lacks:\n${withNodeGlobals.join('\n')}`);
   console.log(`phone: ${own.length} files of the phone graph, none for the browser or Node only`);
 }
 

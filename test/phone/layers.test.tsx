@@ -14,7 +14,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import NativePicker from 'react-native-image-crop-picker';
 import { CAPTURE_BYTES, CAPTURE_DIR, cameraStandIn, photoOptions, resetCameraStandIn } from '../../platform/camera/jestMock';
 import { setAppState } from './appState';
-import { answerPermission, resetPermissions } from './nativePermissionsAndroid';
+import { answerPermission, askedPermissions, resetPermissions } from './nativePermissionsAndroid';
 import { GALLERY_PHOTO, PICK_BYTES, PICKER_TMP_DIR, pickerStandIn } from '../../platform/imagePicker/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
 import { fileSystem, fromBase64, toBase64 } from '../../platform/fs';
@@ -24,6 +24,8 @@ import { CHANNEL_KEY, MAX_MESSAGE, newChannelKey, NoSecureRandomError, POLICY_ME
 import { CvIdCardScreen } from '../../app/screens/camera/CvIdCard';
 import { ORIGIN_CASES } from '../../chat/client/origin.cases';
 import { isSameOrigin } from '../../chat/client/origin';
+import { socketOrigin } from '../../chat/ops/socket/ChatSocketClient';
+import { platformName } from '../../platform/os';
 
 const cache = fileSystem.cacheDir;
 
@@ -330,13 +332,18 @@ describe('camera', () => {
 
   test('a refused permission or a missing lens shows no camera and says why on the console', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    // Each platform refuses through its own road, and the other road would grant: Android asks
+    // through PermissionsAndroid (with the reason), iOS through the library.
+    const android = Platform.OS === 'android';
     cameraStandIn.permission = 'not-determined';
-    cameraStandIn.answer = 'denied';
-    answerPermission('android.permission.CAMERA', 'denied');
+    cameraStandIn.answer = android ? 'granted' : 'denied';
+    answerPermission('android.permission.CAMERA', android ? 'denied' : 'granted');
     const { unmount } = render(<CvIdCardScreen cameraType="" dispatch={jest.fn() as never} />);
     await screen.findByText('请在系统设置中允许使用相机');
     expect(cameraElements()).toHaveLength(0);
     expect(log).toHaveBeenCalledWith('----camera start failed:', 'Error');
+    expect(askedPermissions()).toEqual(android ? ['android.permission.CAMERA'] : []);
+    expect(cameraStandIn.permission).toBe(android ? 'not-determined' : 'denied');
     unmount();
 
     resetCameraStandIn();
@@ -392,5 +399,14 @@ describe('camera', () => {
 describe('addresses on a phone', () => {
   test.each(ORIGIN_CASES)('%s against %j may carry the chat session: %s', (url, base, same) => {
     expect(isSameOrigin(url, base)).toBe(same);
+  });
+
+  // Android's socket writes a default port into the origin it sends, which the server refuses.
+  test.each([
+    ['wss://chat.example:443/api/v4/websocket', 'wss://chat.example:443', 'wss://chat.example'],
+    ['ws://chat.example:80/api/v4/websocket', 'ws://chat.example:80', 'ws://chat.example'],
+    ['https://chat.example:8065/api/v4/websocket', 'https://chat.example:8065', 'https://chat.example:8065'],
+  ])("the socket to %s sends this platform's origin", (url, ios, android) => {
+    expect(socketOrigin(url, platformName())).toBe(Platform.OS === 'android' ? android : ios);
   });
 });

@@ -7,10 +7,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactTestInstance } from 'react-test-renderer';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import { DEMO_BOT, DEMO_EMPLOYEES } from '../../dev/common/demo';
 import { CAPTURE_BYTES, CAPTURE_DIR } from '../../platform/camera/jestMock';
 import { CachesDirectoryPath } from '../../platform/fs/jestMock';
+import { carriedForms } from './carriedForms';
 import { nodeGlobals } from './nodeGlobals';
 import { PHONE_BIZ_URL, PHONE_CHAT_URL, startPhoneStandIns, type PhoneStandIns } from './phoneStandIns.testkit';
 
@@ -212,6 +213,12 @@ step('8 a text is shown at once, relayed to the bot, and answered', async () => 
   await screen.findByText(/我是演示助手/, {}, WAIT);
   expect((await fromStandIn(relayed)).messages).toEqual([expect.objectContaining({ botCode: DEMO_BOT.botCode, msg: '张三的秘密' })]);
   expect(screen.getAllByTestId('chat-message-own')).toHaveLength(1);
+  // The answer came over the event stream. Android's socket is signed in by its upgrade's
+  // headers and sends no challenge frame; iOS's sends one.
+  const { json } = await fromStandIn(() => standIns.chat('/__dev/requests'));
+  const challenges = (json.requests as { method: string; path: string }[]).filter((r) => r.method === 'WS' && r.path === 'authentication_challenge');
+  if (Platform.OS === 'android') expect(challenges).toEqual([]);
+  else expect(challenges.length).toBeGreaterThanOrEqual(1);
 });
 
 step('9 a card button relays its command', async () => {
@@ -300,6 +307,8 @@ step('13 the capture is uploaded with its bytes and usage, and the bot names it'
   expect(files).toEqual([expect.objectContaining({ botCode: DEMO_BOT.botCode, extension: 'jpg', usage: 'idCard' })]);
   expect(await fromStandIn(() => uploadedBytes(files[0].fileId))).toEqual(CAPTURE_BYTES);
   await screen.findByText(new RegExp(`已收到文件：${files[0].fileId}\\s+类型：jpg\\s+用途：idCard`), {}, WAIT);
+  // iOS names the boundary it asks for; Android leaves the multipart type to its networking.
+  expect(carriedForms.map((f) => f.contentType)).toEqual([Platform.OS === 'ios' ? 'multipart/form-data; boundary=--mobile.client.file.upload' : null]);
   // The own row shows the copy in the cache folder, drawn from its file:// address.
   const own = screen.getAllByTestId('chat-message-own').flatMap((row) => within(row).queryAllByLabelText('图片'));
   const uris: string[] = own.map((p) => p.props.source?.uri);

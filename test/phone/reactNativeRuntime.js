@@ -6,9 +6,14 @@
 //   whatwg-fetch Response. A failure is whatwg-fetch's own: "Network request failed", or an
 //   AbortError when the caller's signal aborted.
 // - FormData (files by { uri, name, type }), Blob, FileReader, URL and URLSearchParams are
-//   react-native's own; AbortController and AbortSignal come from abort-controller.
+//   react-native's own, over stand-ins of the blob and file-reader native modules
+//   (nativeBlobs.js); so a reply offers blob() as on a phone, and a file:// read is a blob.
+//   AbortController and AbortSignal come from abort-controller.
 // - WebSocket is carried by ws, with the cookies the phone's networking keeps.
-// - There is no crypto global, unless the app installs one.
+// - There is no crypto global, unless the app installs one; nor structuredClone, TextDecoder, the
+//   stream, message-channel and WebAssembly classes, which Node has and Hermes lacks (Hermes does
+//   have TextEncoder, atob and btoa).
+// - window and self are the global object, and navigator.product is "ReactNative".
 // - Native modules answer synchronous calls, as on a phone: a library that checks for that hook
 //   (react-native-get-random-values does) takes its native road, not its debugger fallback.
 /* global jest */
@@ -16,27 +21,81 @@ const { readFile } = require('node:fs/promises');
 const { fileURLToPath } = require('node:url');
 const { WebSocket: NodeWebSocket } = require('ws');
 const { nodeGlobals, markReplaced } = require('./nodeGlobals');
+const { carriedForms } = require('./carriedForms');
 
 globalThis.nativeCallSyncHook = () => {
   throw new Error('no native module answers synchronously under Jest: give the module a stand-in');
 };
 
 const rn = (path) => jest.requireActual(`react-native/Libraries/${path}`);
+// The native sides of Blob and FileReader, which the preset leaves empty: a blob keeps its bytes.
+const nativeBlobs = require('./nativeBlobs');
+const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+Object.assign(NativeModules.BlobModule, nativeBlobs.blobModule);
+NativeModules.FileReaderModule = nativeBlobs.fileReaderModule;
 // react-native's own dependencies, as it resolves them (not as hoisting happens to place them).
 const rnDependency = (name) => jest.requireActual(require.resolve(name, { paths: [require.resolve('react-native/package.json')] }));
-// react-native's own installer: each global is loaded at its first use, as on a phone (the file
-// reader's native module exists only there).
-const { polyfillGlobal } = rn('Utilities/PolyfillFunctions');
+// react-native's own installer, which loads a global at its first use.
+const { polyfillGlobal: rnPolyfillGlobal } = rn('Utilities/PolyfillFunctions');
+const POLYFILLED = [];
+const polyfillGlobal = (name, load) => {
+  POLYFILLED.push(name);
+  rnPolyfillGlobal(name, load);
+};
+const NOT_ON_A_PHONE = [
+  'structuredClone',
+  'TextDecoder',
+  'TextDecoderStream',
+  'TextEncoderStream',
+  'ReadableStream',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'ReadableStreamBYOBRequest',
+  'ReadableByteStreamController',
+  'ReadableStreamDefaultController',
+  'WritableStream',
+  'WritableStreamDefaultWriter',
+  'WritableStreamDefaultController',
+  'TransformStream',
+  'TransformStreamDefaultController',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+  'CompressionStream',
+  'DecompressionStream',
+  'BroadcastChannel',
+  'MessageChannel',
+  'MessagePort',
+  'MessageEvent',
+  'WebAssembly',
+];
 const RNFormData = rn('Network/FormData').default;
 polyfillGlobal('FormData', () => RNFormData);
-polyfillGlobal('Blob', () => rn('Blob/Blob').default);
+// Loaded here, not at first use: whatwg-fetch looks for FileReader and tries `new Blob()` as it
+// loads, to decide whether its replies offer blob(), and a module first required from inside that
+// loading does not resolve under Jest (the global would stay undefined, and blob() missing). The
+// blob's manager too: the constructor requires it.
+const RNBlob = rn('Blob/Blob').default;
+rn('Blob/BlobManager');
+polyfillGlobal('Blob', () => RNBlob);
 polyfillGlobal('File', () => rn('Blob/File').default);
-polyfillGlobal('FileReader', () => rn('Blob/FileReader').default);
+const RNFileReader = rn('Blob/FileReader').default;
+polyfillGlobal('FileReader', () => RNFileReader);
 polyfillGlobal('URL', () => rn('Blob/URL').URL);
 polyfillGlobal('URLSearchParams', () => rn('Blob/URL').URLSearchParams);
 polyfillGlobal('AbortController', () => rnDependency('abort-controller/dist/abort-controller').AbortController);
 polyfillGlobal('AbortSignal', () => rnDependency('abort-controller/dist/abort-controller').AbortSignal);
 for (const name of ['crypto', 'fetch', 'Headers', 'Request', 'Response']) delete globalThis[name];
+// Node's own classes that react-native's installer kept aside in development as original<Name>:
+// a phone has none before react-native's.
+for (const name of POLYFILLED) delete globalThis[`original${name}`];
+// Node's web classes that Hermes and react-native do not have. (Buffer and process stay: ws, the
+// carriers and the stand-ins run in this realm and need them; the phone build's check keeps them
+// out of the app's own code.)
+for (const name of NOT_ON_A_PHONE) delete globalThis[name];
+// What react-native's setUpGlobals and setUpNavigator give a phone: window and self as the global
+// object, process.env.NODE_ENV, navigator.product "ReactNative".
+rn('Core/setUpGlobals');
+rn('Core/setUpNavigator');
 markReplaced();
 
 // whatwg-fetch decides what it supports from the globals above and installs itself where no fetch
@@ -90,8 +149,9 @@ async function nodeForm(form) {
   return out;
 }
 
-async function carriedBody(body, headers) {
+async function carriedBody(url, body, headers) {
   if (body instanceof RNFormData) {
+    carriedForms.push({ url, contentType: headers.get('content-type') });
     // The phone's networking writes the multipart body with a boundary of its own and names it
     // in the Content-Type, in place of the caller's.
     headers.delete('content-type');
@@ -100,13 +160,20 @@ async function carriedBody(body, headers) {
   return body ?? undefined;
 }
 
+// A local file comes back as a blob, as the phone's networking hands over a file:// read.
 async function readLocal(url) {
   try {
-    return new whatwg.Response(new Uint8Array(await readFile(fileURLToPath(url))).buffer, { status: 200, url });
+    const bytes = await readFile(fileURLToPath(url));
+    const blobId = `local-${++localReads}`;
+    nativeBlobs.storeBytes(blobId, bytes);
+    const blob = rn('Blob/BlobManager').default.createFromOptions({ blobId, offset: 0, size: bytes.length, type: '', lastModified: Date.now() });
+    return new whatwg.Response(blob, { status: 200, url });
   } catch {
     throw new TypeError('Network request failed');
   }
 }
+
+let localReads = 0;
 
 async function phoneFetch(input, init = {}) {
   const request = new whatwg.Request(input, init);
@@ -122,7 +189,7 @@ async function phoneFetch(input, init = {}) {
   const onAbort = () => carrier.abort();
   signal?.addEventListener('abort', onAbort);
   try {
-    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await carriedBody(init.body, headers);
+    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await carriedBody(request.url, init.body, headers);
     const reply = await nodeGlobals.fetch(request.url, { method: request.method, headers, body, signal: carrier.signal, redirect: 'follow' });
     keepCookies(request.url, reply);
     const text = await reply.text();

@@ -1,0 +1,1 @@
+export declare const carriedForms: { url: string; contentType: string | null }[];
