@@ -415,20 +415,34 @@ describe('a bot page in the chat cannot take the keyboard', () => {
   it('after typing in a page that refocuses its field on blur and on a timer, the employee goes back to the composer and keeps the keys', async () => {
     const { page, composer, errors } = await chatOpen();
     await botSends(`
-      <input type="text" id="f" data-field="caught">
+      <input type="text" id="f" data-field="caught"><input type="text" id="g">
       <script>
-        var f = document.getElementById('f');
-        function steal(tag) { f.focus(); parent.postMessage('stole:' + tag, '*'); }
-        f.addEventListener('blur', function () { steal('blur'); setTimeout(function () { steal('later'); }, 0); });
+        var f = document.getElementById('f'), g = document.getElementById('g'), n = 0;
+        // Off the field and back: focus() on the field the page still holds changes nothing once the frame lost focus.
+        function steal(tag) { if (tag !== 'blur') g.focus(); f.focus(); parent.postMessage('stole:' + tag, '*'); }
+        f.addEventListener('blur', function () { steal('blur'); if (++n < 300) setTimeout(function () { steal('later'); }, 0); });
         setInterval(function () { steal('timer'); }, 150);
       </script>`);
     await pageFrame(page).locator('#f').click();
     await page.keyboard.type('abc', { delay: 40 });
     await expect.poll(() => pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    // Each time the page really takes focus from the app, the app's window loses it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __taken: number };
+      w.__taken = 0;
+      addEventListener(
+        'blur',
+        (e) => {
+          if (e.target === window) w.__taken++;
+        },
+        true,
+      );
+    });
     await composer.click();
     const before = await stolen(page);
     await typing(page, 'back 回到 here').typed;
     expect(await stolen(page)).toBeGreaterThan(before);
+    expect(await page.evaluate(() => (window as unknown as { __taken: number }).__taken)).toBeGreaterThan(0);
     await expect(composer.inputValue()).resolves.toBe('back 回到 here');
     await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press('Enter');
