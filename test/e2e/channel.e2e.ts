@@ -352,6 +352,8 @@ interface Outcome {
   key: string;
   requested: string[];
   longestParsed: number;
+  /** How many texts with the document's key reached the engine's bridge (the phone's native side). */
+  keyedReached?: number;
 }
 
 const fromOf = (text: string) => {
@@ -369,7 +371,14 @@ async function run(variant: Variant, row: Row): Promise<Outcome> {
     const d: Driver = { page: view.page, at: (sel) => view.page.locator(sel) };
     for (const step of row.act) await step(d);
     await view.page.waitForTimeout(200);
-    return { sent: view.passed.map(fromOf), logged: view.logged, key: view.key, requested: view.requested, longestParsed: view.longestParsed() };
+    return {
+      sent: view.passed.map(fromOf),
+      logged: view.logged,
+      key: view.key,
+      requested: view.requested,
+      longestParsed: view.longestParsed(),
+      keyedReached: view.reached.filter((t) => t.includes(view.key)).length,
+    };
   }
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
   contexts.push(context);
@@ -383,7 +392,12 @@ async function run(variant: Variant, row: Row): Promise<Outcome> {
   page.on('console', (msg) => logged.push(msg.text()));
   await page.goto(`${kit.url}#htmlmsg?html=${encodeURIComponent(row.page)}`);
   const frame = page.frameLocator('iframe');
-  await frame.locator('[data-cmd]').first().waitFor();
+  // A page that leaves at once never shows its command: the checks below tell what it did.
+  await frame
+    .locator('[data-cmd]')
+    .first()
+    .waitFor({ timeout: 5000 })
+    .catch(() => {});
   const srcdoc = (await page.locator('iframe').getAttribute('srcdoc')) ?? '';
   const key = /var k="([0-9a-f]+)"/.exec(srcdoc)?.[1] ?? '';
   const d: Driver = { page, at: (sel) => frame.locator(sel) };
@@ -412,6 +426,8 @@ describe("the bot page's channel: what reaches handleCmd, on every variant", () 
         `${variant}: the page left`,
       ).toEqual([]);
       expect(out.longestParsed, `${variant}: the app read a text longer than a message`).toBeLessThanOrEqual(8 * MAX_MESSAGE);
+      // The page's side holds the rule by itself too: only the employee's commands leave it keyed.
+      if (out.keyedReached !== undefined) expect(out.keyedReached, `${variant}: keyed texts that reached the native side`).toBe(row.sent.length);
     }
   });
 });

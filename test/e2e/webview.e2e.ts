@@ -310,7 +310,12 @@ describe('a bot page in the chat cannot take the keyboard', () => {
   }
   const stolen = async (page: Page) => (await frameSaid(page)).filter((t) => t.startsWith('stole:')).length;
 
-  /** Types `text` key by key; resolves once the last key is in. */
+  /**
+   * Types `text` key by key; resolves once the last key is in. Latin letters arrive as key events,
+   * which go wherever focus is; Chinese ones as committed text, which Chromium puts into the field
+   * that last held the caret even after focus left it. The texts start with key events, so a key
+   * lost to a page shows.
+   */
   function typing(page: Page, text: string) {
     const done = { at: 0 };
     const typed = page.keyboard.type(text, { delay: 40 }).then(() => void (done.at = Date.now()));
@@ -331,7 +336,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     const { page, composer, errors } = await chatOpen();
     await composer.click();
     // Long enough to be still typing when the page arrives and takes focus.
-    const text = '请帮我查一下 上个月的工资 还有社保缴纳记录 谢谢你';
+    const text = 'please check 上个月的工资 and my insurance 谢谢你 thanks';
     const { typed, done } = typing(page, text);
     await botSends(focusThief('load'));
     // The page took focus while the keys were still coming.
@@ -347,7 +352,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     await composer.click();
     await botSends(focusThief('blur'));
     await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
-    const text = '还在 这里 吗';
+    const text = 'still 还在 here';
     await typing(page, text).typed;
     await sentAndNothingForged(page, composer, text);
     expect(errors).toEqual([]);
@@ -402,32 +407,46 @@ describe('a bot page in the chat cannot take the keyboard', () => {
         addEventListener('load', take);
       </script>`);
     await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
-    await typing(page, '你好 世界').typed;
-    await sentAndNothingForged(page, composer, '你好 世界');
+    await typing(page, 'hello 你好 world').typed;
+    await sentAndNothingForged(page, composer, 'hello 你好 world');
     expect(errors).toEqual([]);
   });
 
   it('after typing in a page that refocuses its field on blur and on a timer, the employee goes back to the composer and keeps the keys', async () => {
     const { page, composer, errors } = await chatOpen();
     await botSends(`
-      <input type="text" id="f" data-field="caught">
+      <input type="text" id="f" data-field="caught"><input type="text" id="g">
       <script>
-        var f = document.getElementById('f');
-        function steal(tag) { f.focus(); parent.postMessage('stole:' + tag, '*'); }
-        f.addEventListener('blur', function () { steal('blur'); setTimeout(function () { steal('later'); }, 0); });
+        var f = document.getElementById('f'), g = document.getElementById('g'), n = 0;
+        // Off the field and back: focus() on the field the page still holds changes nothing once the frame lost focus.
+        function steal(tag) { if (tag !== 'blur') g.focus(); f.focus(); parent.postMessage('stole:' + tag, '*'); }
+        f.addEventListener('blur', function () { steal('blur'); if (++n < 300) setTimeout(function () { steal('later'); }, 0); });
         setInterval(function () { steal('timer'); }, 150);
       </script>`);
     await pageFrame(page).locator('#f').click();
     await page.keyboard.type('abc', { delay: 40 });
     await expect.poll(() => pageFrame(page).locator('#f').inputValue()).toBe('abc');
+    // Each time the page really takes focus from the app, the app's window loses it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __taken: number };
+      w.__taken = 0;
+      addEventListener(
+        'blur',
+        (e) => {
+          if (e.target === window) w.__taken++;
+        },
+        true,
+      );
+    });
     await composer.click();
     const before = await stolen(page);
-    await typing(page, '回到 输入框').typed;
+    await typing(page, 'back 回到 here').typed;
     expect(await stolen(page)).toBeGreaterThan(before);
-    await expect(composer.inputValue()).resolves.toBe('回到 输入框');
+    expect(await page.evaluate(() => (window as unknown as { __taken: number }).__taken)).toBeGreaterThan(0);
+    await expect(composer.inputValue()).resolves.toBe('back 回到 here');
     await expect(composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual(['回到 输入框']);
+    await expect.poll(async () => (await relayed()).messages.map((m) => m.msg), { timeout: 10000 }).toEqual(['back 回到 here']);
     expect(await pageFrame(page).locator('#f').inputValue()).toBe('abc');
     expect((await relayed()).controls).toEqual([]);
     expect(errors).toEqual([]);
@@ -439,7 +458,7 @@ describe('a bot page in the chat cannot take the keyboard', () => {
     await expect.poll(() => stolen(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1);
     await composer.click();
     const before = await stolen(page);
-    const text = '我要 请假 两天 从下周一开始';
+    const text = 'two days 请假 from monday';
     const { typed } = typing(page, text);
     await typed;
     expect(await stolen(page)).toBeGreaterThanOrEqual(before + 2);
