@@ -87,6 +87,18 @@ async function say(page: Page, text: string) {
   await composer(page).press('Enter');
 }
 
+/** A signed-in page in the chat with the assistant, after a first text and its answer. */
+async function chatAnswered(): Promise<Page> {
+  const page = await signedInPage();
+  await openChat(page);
+  await say(page, '你好');
+  await answer(page, page.getByText(/我是演示助手/));
+  return page;
+}
+
+/** The chat server loses every session, as after a restart. */
+const forgetChatSessions = () => call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
+
 /** From the chat back to Home, then the test page's logout, until Login shows. */
 async function logOutFromChat(page: Page) {
   await page.goBack();
@@ -190,10 +202,7 @@ describe('chatting with the assistant', () => {
   });
 
   it('an HTML text answer keeps the inner padding of a plain text bubble, and its links look like links', async () => {
-    const page = await signedInPage();
-    await openChat(page);
-    await say(page, '你好');
-    await answer(page, page.getByText(/我是演示助手/));
+    const page = await chatAnswered();
     await say(page, '链接');
     await answer(page, page.getByText('确认（发送指令）'));
     // The gaps between a bubble and the content it holds, and the text's colour and underline.
@@ -802,12 +811,8 @@ describe('faults', () => {
   }, 120000);
 
   it('a chat server that forgot its sessions: the send it refuses is marked, the next send and the chat entry work again', async () => {
-    const page = await signedInPage();
-    await openChat(page);
-    await say(page, '你好');
-    await answer(page, page.getByText(/我是演示助手/));
-    const forget = () => call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
-    await forget();
+    const page = await chatAnswered();
+    await forgetChatSessions();
     await say(page, '被拒绝');
     await ownRows(page).filter({ hasText: '被拒绝' }).getByLabel('未发送').waitFor({ timeout: 10000 });
     await say(page, '再来一次');
@@ -818,7 +823,7 @@ describe('faults', () => {
     // Forgotten again while Home shows: the chat entry opens the chat all the same.
     await page.goBack();
     await homeShown(page);
-    await forget();
+    await forgetChatSessions();
     await openChat(page);
     await ownRows(page).filter({ hasText: '被拒绝' }).getByLabel('未发送').waitFor({ timeout: 10000 });
     await say(page, '卡片');
@@ -827,11 +832,8 @@ describe('faults', () => {
   }, 90000);
 
   it('a chat server that forgot its sessions refuses a picture: it is marked, and the next picture goes through a new chat login', async () => {
-    const page = await signedInPage();
-    await openChat(page);
-    await say(page, '你好');
-    await answer(page, page.getByText(/我是演示助手/));
-    await call(E2E_CHAT_URL, '/__dev/sessions/forget', { method: 'POST' });
+    const page = await chatAnswered();
+    await forgetChatSessions();
     const pictures = ownRows(page).filter({ has: page.getByLabel('图片') });
     await pickInAlbum(page, '相册');
     await pictures.first().getByLabel('未发送').waitFor({ timeout: 10000 });
@@ -843,10 +845,7 @@ describe('faults', () => {
   }, 90000);
 
   it('the socket dropped mid-conversation: answers arrive again after the reconnect', async () => {
-    const page = await signedInPage();
-    await openChat(page);
-    await say(page, '你好');
-    await answer(page, page.getByText(/我是演示助手/));
+    const page = await chatAnswered();
     await call(E2E_CHAT_URL, '/__dev/socket/drop', { method: 'POST', body: {} });
     await expect
       .poll(async () => (await call(E2E_CHAT_URL, '/__dev/socket')).body.connections.filter((c: { authenticated: boolean }) => c.authenticated).length, {
